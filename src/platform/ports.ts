@@ -1,0 +1,173 @@
+// The outside services the app uses. One implementation per runtime (node/, host/, capacitor/),
+// chosen once at start-up through setPlatform().
+
+export type Headers = Record<string, string>;
+
+/** A failed request: transport trouble or a status outside 200..299. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    /** HTTP status, or 0 for a transport failure (refused, reset, DNS, too many redirects...). */
+    readonly status: number,
+    /** Short name of the failure, e.g. "HttpStatusError", "TooManyRedirects", "NetworkError". */
+    readonly kind: string = status ? 'HttpStatusError' : 'NetworkError',
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export class AbortedError extends Error {
+  constructor(message = 'download aborted') {
+    super(message);
+    this.name = 'AbortError';
+  }
+}
+
+export interface DownloadOptions {
+  headers?: Headers;
+  /** total is -1 when the server does not say. */
+  onProgress?: (received: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
+export interface DownloadResult {
+  path: string;
+  length: number;
+}
+
+export interface HttpPort {
+  /** GET the body as bytes. Redirects followed at most 5 times; non-2xx rejects with HttpError. */
+  getBytes(url: string, headers?: Headers): Promise<Uint8Array>;
+  /** GET the body decoded as UTF-8 (malformed sequences replaced). */
+  getText(url: string, headers?: Headers): Promise<string>;
+  /** POST `data` as a JSON body ("application/json; charset=utf-8"); the answer as UTF-8 text. */
+  postJson(url: string, data: unknown, headers?: Headers): Promise<string>;
+  /**
+   * Stream the body into the file at `path` (an absolute path inside the app's folders).
+   * Rejects with AbortedError when the signal fires; the partial file is removed then.
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<DownloadResult>;
+}
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  /** rowid of the last inserted row (0 when nothing was inserted). */
+  lastInsertRowid: number;
+  changes: number;
+}
+
+export interface SqlDatabase {
+  /** Run one or more statements without arguments. */
+  execute(sql: string): Promise<void>;
+  run(sql: string, args?: SqlValue[]): Promise<SqlRunResult>;
+  query<T extends SqlRow = SqlRow>(sql: string, args?: SqlValue[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlPort {
+  /** Open (creating when missing) the database file `name` in the documents folder. */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+export type PrefValue = string | number | boolean | string[];
+
+/** Typed key-value store, kept in its own SQLite file. A typed getter gives null for another type. */
+export interface PreferencesPort {
+  get(key: string): Promise<PrefValue | null>;
+  getString(key: string): Promise<string | null>;
+  getInt(key: string): Promise<number | null>;
+  getBool(key: string): Promise<boolean | null>;
+  getStringList(key: string): Promise<string[] | null>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+  remove(key: string): Promise<void>;
+}
+
+export interface FilesPort {
+  documentsDir(): Promise<string>;
+  temporaryDir(): Promise<string>;
+  /** The shared storage folder; null where the platform has none. */
+  externalDir(): Promise<string | null>;
+  /** Length in bytes; rejects when the file is missing. */
+  length(path: string): Promise<number>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  /** A URL a <video> element can play, byte ranges included. */
+  playableUrl(path: string): Promise<string>;
+}
+
+export interface AppInfo {
+  name: string;
+  packageId: string;
+  version: string;
+}
+
+export interface AppInfoPort {
+  get(): Promise<AppInfo>;
+}
+
+export interface ConnectivityPort {
+  isWifi(): Promise<boolean>;
+}
+
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+export interface SharePort {
+  shareText(text: string, title?: string): Promise<ShareOutcome>;
+}
+
+export interface UrlOpenerPort {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export interface PermissionPort {
+  /** Ask for the storage permission; true when granted. */
+  requestStorage(): Promise<boolean>;
+}
+
+export interface GalleryPort {
+  /** Save the image at `url` into the photo gallery; resolves with where it went. */
+  saveImage(url: string, headers?: Headers): Promise<string>;
+}
+
+export type LifecycleState = 'paused' | 'resumed' | 'inactive';
+
+export interface LifecyclePort {
+  /** Returns the unsubscribe function. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface AssetsPort {
+  /** A text file packaged with the app, e.g. "assets/config.json". */
+  readText(name: string): Promise<string>;
+}
+
+export interface SystemUiPort {
+  setStatusBarTransparent(): Promise<void>;
+  setLandscape(landscape: boolean): Promise<void>;
+  keepAwake(on: boolean): Promise<void>;
+}
+
+export interface Platform {
+  kind: 'node' | 'host' | 'capacitor';
+  http: HttpPort;
+  sql: SqlPort;
+  preferences: PreferencesPort;
+  files: FilesPort;
+  appInfo: AppInfoPort;
+  connectivity: ConnectivityPort;
+  share: SharePort;
+  urlOpener: UrlOpenerPort;
+  permission: PermissionPort;
+  gallery: GalleryPort;
+  lifecycle: LifecyclePort;
+  assets: AssetsPort;
+  systemUi: SystemUiPort;
+}

@@ -1,0 +1,135 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startHost } from '../host/server';
+import { startSampleSites } from '../sample-sites/server';
+import type { QWSettings } from '../src/common/qw_settings';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const screenshotDir = join(root, 'screenshots');
+
+type Closable = { url: string; close(): Promise<void> };
+
+export interface LaunchOptions {
+  /** Reuse a data folder (a restart); a fresh one by default. */
+  dataDir?: string;
+  /** Share a sample-site server; each launch starts its own by default. */
+  sites?: Closable;
+  settings?: Partial<QWSettings>;
+  /** Runs on the new page before the app is opened (install a fake clock, routes, ...). */
+  beforeOpen?: (page: Page) => Promise<void>;
+  /** Wait for the app frame; true by default. */
+  waitForApp?: boolean;
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  host: Closable;
+  sites: Closable;
+  dataDir: string;
+  /** Close the page and the host, start both again on the same data folder. */
+  restart(options?: Pick<LaunchOptions, 'beforeOpen' | 'waitForApp'>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qw-e2e-'));
+  const ownSites = !options.sites;
+  const sites = options.sites ?? (await startSampleSites({ port: 0 }));
+  const distDir = join(root, 'dist');
+  const browser = await launchBrowser();
+
+  const startAll = async (open: Pick<LaunchOptions, 'beforeOpen' | 'waitForApp'>) => {
+    const host = await startHost({
+      port: 0,
+      dataDir,
+      distDir,
+      settings: options.settings,
+      demo: { sampleSitesUrl: sites.url },
+    });
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('[page error]', err.message));
+    if (open.beforeOpen) await open.beforeOpen(page);
+    await page.goto(host.url);
+    if (open.waitForApp !== false) await page.waitForSelector('ion-app.hydrated', { timeout: 30000 });
+    return { host, context, page };
+  };
+
+  let current = await startAll(options);
+  const session: AppSession = {
+    get page() {
+      return current.page;
+    },
+    get context() {
+      return current.context;
+    },
+    get host() {
+      return current.host;
+    },
+    browser,
+    sites,
+    dataDir,
+    async restart(open = {}) {
+      await current.context.close();
+      await current.host.close();
+      current = await startAll(open);
+    },
+    async close() {
+      await current.context.close().catch(() => {});
+      await current.host.close().catch(() => {});
+      await browser.close().catch(() => {});
+      if (ownSites) await sites.close();
+    },
+  };
+  return session;
+}
+
+/** Save a screenshot under screenshots/ (git-ignored) and return its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const path = join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

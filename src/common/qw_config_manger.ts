@@ -1,0 +1,143 @@
+import { debugLog, getPlatform } from '../platform';
+import { HttpRequest } from './utils/httprequest';
+import { QWCache } from './utils/qw_cache';
+import { qwSettings } from './qw_settings';
+
+export const PACKAGED_CONFIG_ASSET = 'assets/config.json';
+
+export interface QWYoutubeChannel {
+  channel: string;
+  home: string;
+  referer: string;
+  key: string;
+  more: string;
+}
+
+export interface QWFoundGroup {
+  title: string;
+  items: { title: string; href: string }[];
+}
+
+/** The configuration keys the app reads. Remote copies may lack any of them but "version". */
+export interface QWConfig {
+  version: string;
+  update?: { version?: string; message?: string };
+  tugua_limited?: number;
+  tsgexcludes?: string[];
+  tuguapexcludetexts?: string[];
+  tuguapexcludetexts_special?: string[];
+  tuguaaexcludetexts?: string[];
+  ifeng_years?: string[];
+  ifeng_replace_from?: string;
+  ifeng_replace_to?: string;
+  ifeng_pic_suffix?: string;
+  bilibili_pic_suffix?: string;
+  geographic?: { title: string; href: string }[];
+  founds?: QWFoundGroup[];
+  yitu?: string;
+  youtube?: string;
+  months?: Record<string, string>;
+  youtubechannels?: QWYoutubeChannel[];
+  searchhint_found?: string;
+  [key: string]: unknown;
+}
+
+/** Plain text order: code unit by code unit, a prefix first ("1.10.0" < "1.9.0"). */
+export function compareVersionText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A decoded copy with a text "version", or null when the text is not one. */
+function decodeCopy(text: string): QWConfig | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  return typeof (value as { version?: unknown }).version === 'string' ? (value as QWConfig) : null;
+}
+
+/** The configuration in force: the packaged, the cached remote and the remote copy, the greatest version winning. */
+export class QWConfigManger {
+  private static _instance: QWConfigManger | null = null;
+
+  /** First access creates the manager and starts the remote check in the background. */
+  static get instance(): QWConfigManger {
+    if (!QWConfigManger._instance) {
+      const manager = new QWConfigManger();
+      QWConfigManger._instance = manager;
+      manager.startBackgroundCheck();
+    }
+    return QWConfigManger._instance;
+  }
+
+  /** Drops the shared manager so the next `instance` is a fresh one. For tests only. */
+  static resetForTests(): void {
+    QWConfigManger._instance = null;
+  }
+
+  /** The installed app's version name, read during loadConfig. */
+  appVersion = '';
+  /** Address of the remote file; also the URL cache key of the accepted remote copy. */
+  readonly remoteUrl: string;
+  config: QWConfig | null = null;
+  private readonly pendingChecks = new Set<Promise<unknown>>();
+
+  private constructor() {
+    this.remoteUrl = qwSettings().configHost + '/qingwu/android_config.json';
+  }
+
+  async loadConfig(): Promise<void> {
+    const platform = getPlatform();
+    this.appVersion = (await platform.appInfo.get()).version;
+    const cachedText = await QWCache.getCachedDataFromUrl(this.remoteUrl);
+    const packagedText = await platform.assets.readText(PACKAGED_CONFIG_ASSET);
+    const packaged: unknown = JSON.parse(packagedText);
+    if (typeof packaged !== 'object' || packaged === null || Array.isArray(packaged)) {
+      throw new Error(`${PACKAGED_CONFIG_ASSET} is not a JSON object`);
+    }
+    let config = packaged as QWConfig;
+    if (cachedText != null) {
+      const cached = decodeCopy(cachedText);
+      // A damaged cache entry must not stop start-up for good: the packaged copy serves then.
+      if (cached == null) debugLog('loadConfig: cached configuration ignored, not a versioned JSON object');
+      else if (compareVersionText(cached.version, String(config.version ?? '')) > 0) config = cached;
+    }
+    this.config = config;
+    this.startBackgroundCheck();
+  }
+
+  /** Fetches the remote copy and takes it when its version is greater; completes with the config in force. */
+  async getConfig(): Promise<QWConfig | null> {
+    const text = await new HttpRequest().startGetRequestWithUrl(this.remoteUrl, false);
+    if (text == null) return this.config;
+    const fetched = decodeCopy(text);
+    // A copy arriving before loadConfig has set `config` is dropped; loadConfig's own check repeats it.
+    if (fetched == null || this.config == null) return this.config;
+    if (compareVersionText(fetched.version, String(this.config.version ?? '')) > 0) {
+      this.track(
+        QWCache.saveUrlDataToCache(this.remoteUrl, text).catch((error: unknown) =>
+          debugLog(`getConfig: caching the configuration failed: ${String(error)}`),
+        ),
+      );
+      this.config = fetched;
+    }
+    return this.config;
+  }
+
+  /** Completes once every background check and cache write started so far has finished (start-up never waits). */
+  async backgroundChecksDone(): Promise<void> {
+    while (this.pendingChecks.size > 0) await Promise.allSettled([...this.pendingChecks]);
+  }
+
+  private startBackgroundCheck(): void {
+    this.track(this.getConfig().catch((error: unknown) => debugLog(`getConfig: ${String(error)}`)));
+  }
+
+  private track(work: Promise<unknown>): void {
+    const tracked = work.finally(() => this.pendingChecks.delete(tracked));
+    this.pendingChecks.add(tracked);
+  }
+}

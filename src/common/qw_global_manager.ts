@@ -1,0 +1,72 @@
+import { getPlatform } from '../platform';
+
+/** Every preference key the app uses. Derived keys are built by the helpers below. */
+export const PrefKeys = {
+  foundHref: 'qw_found_href',
+  ifengYear: 'qw_ifeng_year',
+  geographicHref: 'qw_geographic_href',
+  selectedFontIndex: 'qw_selected_font_index',
+  flowRemindOpen: 'qw_flow_remind_open',
+  videoHintOn: 'qw_video_hint_on',
+  youtubeVideos: 'qw_youtube_videos',
+  searchFoundHistories: 'qw_search_found_histories',
+} as const;
+
+export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
+
+/** The reader's saved scroll position of an item (int). */
+export function offsetKey(href: string | null): string {
+  return `${href}_offset`;
+}
+
+/** The per-item cache entry of a digest item (JSON text). */
+export function homeCacheKey(href: string | null): string {
+  return `${href}_home`;
+}
+
+/**
+ * The update offer's marker: the advertised version text itself is the key (int 1 once offered).
+ * Page addresses are URL cache keys as they are; no helper is needed for those.
+ */
+export function updateOfferedKey(advertisedVersion: string): string {
+  return advertisedVersion;
+}
+
+export interface QWHomeFrame {
+  openDrawer(): void;
+}
+
+/** Handle of the home screen frame; the home screen registers itself in `current`. */
+export class QWHomeFrameKey {
+  current: QWHomeFrame | null = null;
+
+  /** Opens the settings drawer; does nothing until the home screen has registered. */
+  openDrawer(): void {
+    this.current?.openDrawer();
+  }
+}
+
+/** The user's persisted channel choices, read once at start-up. */
+export class QWGlobalManager {
+  private static _instance: QWGlobalManager | null = null;
+
+  static get instance(): QWGlobalManager {
+    if (!QWGlobalManager._instance) QWGlobalManager._instance = new QWGlobalManager();
+    return QWGlobalManager._instance;
+  }
+
+  foundHref: string | null = null;
+  ifengYear: number | null = null;
+  geographicHref: string | null = null;
+  readonly globalKey = new QWHomeFrameKey();
+
+  private constructor() {}
+
+  async load(): Promise<void> {
+    const prefs = getPlatform().preferences;
+    if (await prefs.containsKey(PrefKeys.foundHref)) this.foundHref = await prefs.getString(PrefKeys.foundHref);
+    if (await prefs.containsKey(PrefKeys.ifengYear)) this.ifengYear = await prefs.getInt(PrefKeys.ifengYear);
+    if (await prefs.containsKey(PrefKeys.geographicHref))
+      this.geographicHref = await prefs.getString(PrefKeys.geographicHref);
+  }
+}

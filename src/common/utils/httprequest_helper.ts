@@ -1,0 +1,64 @@
+import { QWCache } from './qw_cache';
+import * as digest from '../../sources/digest';
+import * as digestDetail from '../../sources/digest_detail';
+import * as guokr from '../../sources/guokr';
+import * as found from '../../sources/found';
+import * as recommend from '../../sources/recommend';
+import * as yitu from '../../sources/yitu';
+import * as ifeng from '../../sources/ifeng';
+import * as huxiu from '../../sources/huxiu';
+import * as zaobao from '../../sources/zaobao';
+import * as readhub from '../../sources/readhub';
+
+/**
+ * The one facade of the app's fetch-and-parse routines. Each source family lives in its own module
+ * under src/sources/ and is added here one routine per line, e.g. `static getTuguaList = digest.getTuguaList;`
+ * (the routines are plain functions, so they do not depend on `this`).
+ */
+export class HttpRequestHelper {
+  private constructor() {}
+
+  // URL cache: one text per address in the preferences store, no expiry. Same entries as QWCache's.
+  static getCachedDataFromUrl = QWCache.getCachedDataFromUrl;
+  static saveUrlDataToCache = QWCache.saveUrlDataToCache;
+  static deleteCacheDataFromUrl = QWCache.deleteCacheDataFromUrl;
+
+  // Digest site (also registers the item's parseHtml).
+  static getTuguaList = digest.getTuguaList;
+  static parseTuguaList = digest.parseTuguaList;
+  static getTSGList = digest.getTSGList;
+  static parseTSGList = digest.parseTSGList;
+  static getNewestGua = digest.getNewestGua;
+  static parseNewestGua = digest.parseNewestGua;
+  static getGuaHtml = digest.getGuaHtml;
+  static parseGuaHtml = digest.parseGuaHtml;
+  static getCachedGuaModel = digest.getCachedGuaModel;
+  static saveGuaModelToCache = digest.saveGuaModelToCache;
+  static getTuaguaDetail = digestDetail.getTuaguaDetail;
+
+  // Explore articles: Guokr, the Found site, digest-site recommendations, daily pictures.
+  static getGuokrList = guokr.getGuokrList;
+  static parseGuokrList = guokr.parseGuokrList;
+  static getGuokrDetail = guokr.getGuokrDetail;
+  static getFoundList = found.getFoundList;
+  static parseFoundList = found.parseFoundList;
+  static searchFounds = found.searchFounds;
+  static getFoundDetail = found.getFoundDetail;
+  static getRecommendList = recommend.getRecommendList;
+  static parseRecommendList = recommend.parseRecommendList;
+  static getYituList = yitu.getYituList;
+  static parseYituList = yitu.parseYituList;
+
+  // Phoenix programme.
+  static getIfengDatas = ifeng.getIfengDatas;
+  static getIfengDetailData = ifeng.getIfengDetailData;
+
+  // News: Huxiu, zaobao, readhub.
+  static getHuxius = huxiu.getHuxius;
+  static parseHuxiuList = huxiu.parseHuxiuList;
+  static getHuxiuDetail = huxiu.getHuxiuDetail;
+  static getHotNews = zaobao.getHotNews;
+  static getZaobaoDetail = zaobao.getZaobaoDetail;
+  static getHotTopics = readhub.getHotTopics;
+  static getReadHubDetail = readhub.getReadHubDetail;
+}

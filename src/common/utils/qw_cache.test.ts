@@ -1,0 +1,279 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getPlatform } from '../../platform';
+import { FileDownload } from '../../model/file_download';
+import { GuaModel, digestBlogBase } from '../../model/gua_model';
+import { offsetKey } from '../qw_global_manager';
+import { HttpRequestHelper } from './httprequest_helper';
+import { QWCache } from './qw_cache';
+
+function item(
+  href: string,
+  title = `title of ${href}`,
+  imgs: string[] | null = null,
+  time = '2021-3-5 9:07',
+): GuaModel {
+  const m = new GuaModel();
+  m.title = title;
+  m.href = href;
+  m.time = time;
+  m.imgs = imgs;
+  return m;
+}
+
+const hrefs = (items: GuaModel[]) => items.map((i) => i.href);
+
+async function clearTables() {
+  const db = await QWCache.getDataBase();
+  for (const table of ['favorite', 'history', 'downloaded']) await db.run(`DELETE FROM ${table}`);
+}
+
+describe('opening', () => {
+  // Runs first in this file: the database does not exist yet.
+  it('a new install has three empty tables at schema version 1, from one shared opening', async () => {
+    const open = vi.spyOn(getPlatform().sql, 'open');
+    const [a, b] = await Promise.all([QWCache.getDataBase(), QWCache.getDataBase()]);
+    expect(a).toBe(b);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith('qw_db.db');
+    open.mockRestore();
+
+    const tables = await a.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(tables).toEqual([
+      { name: 'downloaded', sql: 'CREATE TABLE downloaded (href TEXT PRIMARY KEY, title TEXT, fileCachePath TEXT)' },
+      { name: 'favorite', sql: 'CREATE TABLE favorite (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)' },
+      { name: 'history', sql: 'CREATE TABLE history (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)' },
+    ]);
+    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await QWCache.getCount('history')).toBe(0);
+    expect(await QWCache.getHistorys(0, 10)).toEqual([]);
+  });
+
+  it('reopening an existing file keeps its rows and creates nothing', async () => {
+    await QWCache.saveFavorite(item('https://a/kept'));
+    QWCache.resetForTests();
+    expect(await QWCache.isInFavorite(item('https://a/kept'))).toBe(true);
+    await clearTables();
+  });
+});
+
+describe('favourites and history', () => {
+  beforeEach(clearTables);
+
+  it('saving a favourite twice leaves one row; the second save answers 1', async () => {
+    const first = await QWCache.saveFavorite(item('https://a/1'));
+    await QWCache.saveFavorite(item('https://a/2'));
+    expect(first).toBeGreaterThan(0);
+    expect(await QWCache.saveFavorite(item('https://a/2', 'other title'))).toBe(1);
+    expect(await QWCache.getCount('favorite')).toBe(2);
+    expect((await QWCache.getFavorites(0, 10)).map((i) => i.title)).toEqual([
+      'title of https://a/2',
+      'title of https://a/1',
+    ]);
+  });
+
+  it('pages come newest first within the block; the callers page back from the end', async () => {
+    for (let i = 1; i <= 12; i++) await QWCache.saveFavorite(item(`https://a/${i}`));
+    const all = await QWCache.getFavorites(0, 1000000);
+    expect(hrefs(all)).toEqual(Array.from({ length: 12 }, (_, i) => `https://a/${12 - i}`));
+    const count = await QWCache.getCount('favorite');
+    expect(hrefs(await QWCache.getFavorites(count - 10, 10))).toEqual(hrefs(all.slice(0, 10)));
+    expect(hrefs(await QWCache.getFavorites(0, 2))).toEqual(['https://a/2', 'https://a/1']);
+    expect(all.every((i) => i.isRead && !i.readChecked && i.htmlState === 0)).toBe(true);
+  });
+
+  it('deletes and presence tests match the href only', async () => {
+    await QWCache.saveFavorite(item('https://a/1'));
+    expect(await QWCache.isInFavorite(item('https://a/1', 'different'))).toBe(true);
+    expect(await QWCache.isInFavorite(item('https://A/1'))).toBe(false);
+    expect(await QWCache.deleteFavorite(item('https://a/1'))).toBe(1);
+    expect(await QWCache.deleteFavorite(item('https://a/1'))).toBe(0);
+    expect(await QWCache.isInFavorite(item('https://a/1'))).toBe(false);
+  });
+
+  it('saving history again moves the entry to the newest position and resets its offset', async () => {
+    const prefs = getPlatform().preferences;
+    await QWCache.saveHistory(item('https://a/1'));
+    await QWCache.saveHistory(item('https://a/2'));
+    await prefs.setInt(offsetKey('https://a/1'), 480);
+    await QWCache.saveHistory(item('https://a/1', 'reopened'));
+    expect(await QWCache.getCount('history')).toBe(2);
+    const page = await QWCache.getHistorys(0, 10);
+    expect(hrefs(page)).toEqual(['https://a/1', 'https://a/2']);
+    expect(page[0].title).toBe('reopened');
+    await vi.waitFor(async () => expect(await prefs.getInt(offsetKey('https://a/1'))).toBe(0));
+  });
+
+  it('deleting history answers the count and sets the offset to 0', async () => {
+    const prefs = getPlatform().preferences;
+    await QWCache.saveHistory(item('https://a/3'));
+    await prefs.setInt(offsetKey('https://a/3'), 99);
+    expect(await QWCache.isInHistory(item('https://a/3'))).toBe(true);
+    expect(await QWCache.deleteHistory(item('https://a/3'))).toBe(1);
+    expect(await QWCache.isInHistory(item('https://a/3'))).toBe(false);
+    await vi.waitFor(async () => expect(await prefs.getInt(offsetKey('https://a/3'))).toBe(0));
+    expect(await QWCache.deleteHistory(item('https://a/3'))).toBe(0);
+  });
+
+  it('rows come back with the href rule, the title rule, NULL images and the stored time', async () => {
+    const db = await QWCache.getDataBase();
+    await db.run('INSERT INTO history (href, title, time, imgs) VALUES (?, ?, ?, ?)', [
+      'blog.asp?id=7',
+      '【青梧图卦 7】标题',
+      '昨天',
+      null,
+    ]);
+    await db.run('INSERT INTO history (href, title) VALUES (?, ?)', ['https://other/8', null]);
+    const [eight, seven] = await QWCache.getHistorys(0, 10);
+    expect([seven.href, seven.title, seven.time, seven.imgs]).toEqual([
+      digestBlogBase() + 'blog.asp?id=7',
+      '标题',
+      '昨天',
+      null,
+    ]);
+    expect([eight.href, eight.title, eight.time]).toEqual(['https://other/8', '', null]);
+  });
+
+  it('an empty image list is stored as NULL and read back as null; a list round-trips', async () => {
+    await QWCache.saveFavorite(item('https://a/empty', 't', []));
+    await QWCache.saveFavorite(item('https://a/two', 't', ['https://i/1.jpg', 'https://i/2.jpg']));
+    const db = await QWCache.getDataBase();
+    expect(await db.query('SELECT href, imgs FROM favorite')).toEqual([
+      { href: 'https://a/empty', imgs: null },
+      { href: 'https://a/two', imgs: '["https://i/1.jpg","https://i/2.jpg"]' },
+    ]);
+    const [two, empty] = await QWCache.getFavorites(0, 10);
+    expect(empty.imgs).toBeNull();
+    expect(two.imgs).toEqual(['https://i/1.jpg', 'https://i/2.jpg']);
+  });
+
+  it('an href with a single quote is saved, found and deleted like any other', async () => {
+    const quoted = item("https://a/it's?q='1' OR '1'='1");
+    await QWCache.saveFavorite(quoted);
+    await QWCache.saveHistory(quoted);
+    await QWCache.saveFavorite(item('https://a/plain'));
+    expect(await QWCache.isInFavorite(quoted)).toBe(true);
+    expect(await QWCache.isInHistory(quoted)).toBe(true);
+    expect(await QWCache.deleteFavorite(quoted)).toBe(1);
+    expect(await QWCache.deleteHistory(quoted)).toBe(1);
+    expect(hrefs(await QWCache.getFavorites(0, 10))).toEqual(['https://a/plain']);
+  });
+});
+
+describe('getCount', () => {
+  beforeEach(clearTables);
+
+  it('counts the three tables', async () => {
+    await QWCache.saveHistory(item('https://a/1'));
+    await QWCache.saveDownloaded(new FileDownload({ href: 'https://a/1', title: 't', fileCachePath: '/x.mp4' }));
+    expect(await QWCache.getCount('history')).toBe(1);
+    expect(await QWCache.getCount('favorite')).toBe(0);
+    expect(await QWCache.getCount('downloaded')).toBe(1);
+  });
+
+  it.each(['sqlite_master', 'favorite; DROP TABLE history', 'History', '', 'toString', 'constructor'])(
+    'refuses %j before building any SQL',
+    async (name) => {
+      const db = await QWCache.getDataBase();
+      const query = vi.spyOn(db, 'query');
+      await expect(QWCache.getCount(name as never)).rejects.toThrow(/unknown table/);
+      expect(query).not.toHaveBeenCalled();
+      query.mockRestore();
+      expect(await QWCache.getCount('history')).toBe(0);
+    },
+  );
+});
+
+describe('downloads', () => {
+  beforeEach(clearTables);
+
+  async function storedFile(name: string, bytes: number): Promise<string> {
+    const dir = (await getPlatform().files.temporaryDir()) + '/qingwu';
+    await mkdir(dir, { recursive: true });
+    const path = `${dir}/${name}`;
+    await writeFile(path, Buffer.alloc(bytes, 1));
+    return path;
+  }
+
+  it('insert-if-absent, exact lookup and delete', async () => {
+    const d = new FileDownload({ href: 'https://a/Video', title: '视频', fileCachePath: '/x/1.mp4' });
+    expect(await QWCache.saveDownloaded(d)).toBeGreaterThan(0);
+    expect(await QWCache.saveDownloaded(new FileDownload({ href: 'https://a/Video', title: 'again' }))).toBe(1);
+    expect(await QWCache.isDownloaded('https://a/Video')).toBe(true);
+    expect(await QWCache.getDownloadedWithHref('https://a/video')).toBeNull();
+    const found = await QWCache.getDownloadedWithHref('https://a/Video');
+    expect(found).toBeInstanceOf(FileDownload);
+    expect(found).toMatchObject({
+      href: 'https://a/Video',
+      title: '视频',
+      fileCachePath: '/x/1.mp4',
+      totalLength: 0,
+      fileLength: 0,
+      progress: 0,
+    });
+    expect(await QWCache.deleteDownload('https://a/Video')).toBe(1);
+    expect(await QWCache.deleteDownload('https://a/Video')).toBe(0);
+    expect(await QWCache.isDownloaded('https://a/Video')).toBe(false);
+  });
+
+  it('getDownloads keeps table order and reads each file length', async () => {
+    const first = await storedFile('first.mp4', 10);
+    const second = await storedFile('second.mp4', 3);
+    await QWCache.saveDownloaded(new FileDownload({ href: 'https://a/2', title: 'b', fileCachePath: second }));
+    await QWCache.saveDownloaded(new FileDownload({ href: 'https://a/1', title: 'a', fileCachePath: first }));
+    const list = await QWCache.getDownloads();
+    expect(list.map((d) => [d.href, d.fileLength])).toEqual([
+      ['https://a/2', 3],
+      ['https://a/1', 10],
+    ]);
+  });
+
+  it('getDownloads fails as a whole when a file is missing or a row has no path', async () => {
+    const present = await storedFile('present.mp4', 1);
+    await QWCache.saveDownloaded(new FileDownload({ href: 'https://a/1', title: 'a', fileCachePath: present }));
+    await QWCache.saveDownloaded(
+      new FileDownload({ href: 'https://a/2', title: 'b', fileCachePath: present + '.gone' }),
+    );
+    await expect(QWCache.getDownloads()).rejects.toThrow();
+    await QWCache.deleteDownload('https://a/2');
+    await QWCache.saveDownloaded(new FileDownload({ href: 'https://a/3', title: 'c' }));
+    const db = await QWCache.getDataBase();
+    expect(await db.query('SELECT fileCachePath FROM downloaded WHERE href = ?', ['https://a/3'])).toEqual([
+      { fileCachePath: null },
+    ]);
+    await expect(QWCache.getDownloads()).rejects.toThrow(/no file path/);
+  });
+});
+
+describe('key-value caches', () => {
+  it('URL cache: save, read back, overwrite, delete; the facade uses the same entries', async () => {
+    const url = 'https://site/list?page=1&x=ü';
+    expect(await QWCache.getCachedDataFromUrl(url)).toBeNull();
+    await QWCache.saveUrlDataToCache(url, '<html>一</html>');
+    expect(await HttpRequestHelper.getCachedDataFromUrl(url)).toBe('<html>一</html>');
+    await HttpRequestHelper.saveUrlDataToCache(url, 'second');
+    expect(await QWCache.getCachedDataFromUrl(url)).toBe('second');
+    expect(await QWCache.getCachedDataFromUrl('https://site/list?page=1')).toBeNull();
+    await HttpRequestHelper.deleteCacheDataFromUrl(url);
+    expect(await QWCache.getCachedDataFromUrl(url)).toBeNull();
+  });
+
+  it('per-item cache stores toJson under href + "_home" and decodes it back', async () => {
+    const m = item('https://a/home', 't', ['https://i/1.jpg']);
+    expect(await QWCache.getCachedGuaModel(m.href)).toBeNull();
+    await QWCache.saveGuaModelToCache(m);
+    expect(await getPlatform().preferences.getString('https://a/home_home')).toBe(m.toJson());
+    const map = await QWCache.getCachedGuaModel('https://a/home');
+    expect(map).toEqual({ title: 't', href: 'https://a/home', time: '2021-3-5 9:07', imgs: ['https://i/1.jpg'] });
+    expect(Object.keys(map!)).toEqual(['title', 'href', 'time', 'imgs']);
+  });
+
+  it.each([
+    ['not JSON', (p: ReturnType<typeof getPlatform>['preferences'], k: string) => p.setString(k, '{broken')],
+    ['not a text', (p: ReturnType<typeof getPlatform>['preferences'], k: string) => p.setInt(k, 3)],
+    ['not an object', (p: ReturnType<typeof getPlatform>['preferences'], k: string) => p.setString(k, '[1]')],
+  ])('getCachedGuaModel fails on a value that is %s', async (_label, store) => {
+    await store(getPlatform().preferences, 'https://a/bad_home');
+    await expect(QWCache.getCachedGuaModel('https://a/bad')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,236 @@
+import { debugLog, getPlatform } from '../../platform';
+import type { SqlDatabase, SqlRow, SqlValue } from '../../platform';
+import { GuaModel, completeDigestHref } from '../../model/gua_model';
+import { FileDownload } from '../../model/file_download';
+import { homeCacheKey, offsetKey } from '../qw_global_manager';
+
+export const DB_NAME = 'qw_db.db';
+const DB_VERSION = 1;
+
+const CREATE_STATEMENTS = [
+  'CREATE TABLE favorite (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)',
+  'CREATE TABLE history (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)',
+  'CREATE TABLE downloaded (href TEXT PRIMARY KEY, title TEXT, fileCachePath TEXT)',
+] as const;
+
+/** The only table names that are ever spliced into a statement, with the columns each may be written with. */
+const TABLE_COLUMNS = {
+  favorite: ['href', 'title', 'time', 'imgs'],
+  history: ['href', 'title', 'time', 'imgs'],
+  downloaded: ['href', 'title', 'fileCachePath'],
+} as const;
+
+export type QWTable = keyof typeof TABLE_COLUMNS;
+
+function isTable(name: unknown): name is QWTable {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(TABLE_COLUMNS, name);
+}
+
+let opening: Promise<SqlDatabase> | null = null;
+
+async function openDataBase(): Promise<SqlDatabase> {
+  const db = await getPlatform().sql.open(DB_NAME);
+  const rows = await db.query('PRAGMA user_version');
+  const version = Number(Object.values(rows[0] ?? {})[0] ?? 0);
+  if (version < DB_VERSION) {
+    // A half-made schema must not survive a failed first start, so creation is one transaction.
+    await db.execute('BEGIN');
+    try {
+      for (const sql of CREATE_STATEMENTS) await db.execute(sql);
+      await db.execute(`PRAGMA user_version = ${DB_VERSION}`);
+      await db.execute('COMMIT');
+    } catch (error) {
+      await db.execute('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+  return db;
+}
+
+/** Writes one row; column names come from the table's fixed list, values are bound. */
+async function insertRow(table: QWTable, row: Record<string, string | null>): Promise<number> {
+  const allowed: readonly string[] = TABLE_COLUMNS[table];
+  const columns = Object.keys(row).filter((c) => allowed.includes(c));
+  const db = await QWCache.getDataBase();
+  const placeholders = columns.map(() => '?').join(', ');
+  const result = await db.run(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders})`,
+    columns.map((c) => row[c]),
+  );
+  return result.lastInsertRowid;
+}
+
+function text(value: SqlValue | undefined): string | null {
+  if (value == null) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function itemFromRow(row: SqlRow): GuaModel {
+  const item = new GuaModel();
+  const href = text(row.href);
+  if (href != null) item.assignRaw({ href: completeDigestHref(href) });
+  item.title = text(row.title);
+  item.time = text(row.time);
+  item.isRead = true;
+  const imgs = text(row.imgs);
+  if (imgs != null) item.imgs = JSON.parse(imgs) as string[];
+  return item;
+}
+
+function downloadFromRow(row: SqlRow): FileDownload {
+  return new FileDownload({ href: text(row.href), title: text(row.title), fileCachePath: text(row.fileCachePath) });
+}
+
+async function getPage(table: 'favorite' | 'history', offset: number, limit: number): Promise<GuaModel[]> {
+  const db = await QWCache.getDataBase();
+  const rows = await db.query(`SELECT * FROM ${table} LIMIT ? OFFSET ?`, [limit, offset]);
+  const items: GuaModel[] = [];
+  // Table order is oldest first; pages are shown newest first.
+  for (const row of rows) items.unshift(itemFromRow(row));
+  return items;
+}
+
+/** Favourites, history, downloads (SQLite) and the two key-value caches (preferences store). */
+export class QWCache {
+  private constructor() {}
+
+  /** The process-wide handle; concurrent first callers share one opening. */
+  static getDataBase(): Promise<SqlDatabase> {
+    if (!opening) {
+      opening = openDataBase();
+      // A failed opening is not kept, so a later call can try again.
+      opening.catch(() => {
+        opening = null;
+      });
+    }
+    return opening;
+  }
+
+  /** Forgets the open handle (tests that swap the platform). Does not close it. */
+  static resetForTests(): void {
+    opening = null;
+  }
+
+  static async isInFavorite(item: GuaModel): Promise<boolean> {
+    const db = await QWCache.getDataBase();
+    const rows = await db.query('SELECT * FROM favorite WHERE href = ?', [item.href]);
+    return rows.length > 0;
+  }
+
+  /** The new row id; 1 without writing when already a favourite. */
+  static async saveFavorite(item: GuaModel): Promise<number> {
+    if (await QWCache.isInFavorite(item)) return 1;
+    return insertRow('favorite', item.toSqliteMap());
+  }
+
+  static async deleteFavorite(item: GuaModel): Promise<number> {
+    const db = await QWCache.getDataBase();
+    return (await db.run('DELETE FROM favorite WHERE href = ?', [item.href])).changes;
+  }
+
+  static getFavorites(offset: number, limit: number): Promise<GuaModel[]> {
+    return getPage('favorite', offset, limit);
+  }
+
+  static async isInHistory(item: GuaModel): Promise<boolean> {
+    const db = await QWCache.getDataBase();
+    const rows = await db.query('SELECT COUNT(*) AS n FROM history WHERE href = ?', [item.href]);
+    return Number(rows[0]?.n ?? 0) >= 1;
+  }
+
+  /** Moves an existing entry to the newest position; the new row id. */
+  static async saveHistory(item: GuaModel): Promise<number> {
+    if (await QWCache.isInHistory(item)) await QWCache.deleteHistory(item);
+    return insertRow('history', item.toSqliteMap());
+  }
+
+  /** Also resets the item's saved reading position to 0 (not waited for). */
+  static async deleteHistory(item: GuaModel): Promise<number> {
+    getPlatform()
+      .preferences.setInt(offsetKey(item.href), 0)
+      .catch((error: unknown) => debugLog(`deleteHistory: offset reset failed: ${String(error)}`));
+    const db = await QWCache.getDataBase();
+    return (await db.run('DELETE FROM history WHERE href = ?', [item.href])).changes;
+  }
+
+  static getHistorys(offset: number, limit: number): Promise<GuaModel[]> {
+    return getPage('history', offset, limit);
+  }
+
+  /** Rows of "favorite", "history" or "downloaded"; any other name is refused. */
+  static async getCount(table: QWTable): Promise<number> {
+    if (!isTable(table)) throw new Error(`QWCache.getCount: unknown table ${JSON.stringify(table)}`);
+    const db = await QWCache.getDataBase();
+    const rows = await db.query('SELECT COUNT (*) from ' + table);
+    return Number(Object.values(rows[0] ?? {})[0] ?? 0);
+  }
+
+  static async isDownloaded(href: string | null): Promise<boolean> {
+    const db = await QWCache.getDataBase();
+    const rows = await db.query('SELECT * FROM downloaded WHERE href = ?', [href]);
+    return rows.length > 0;
+  }
+
+  /** The new row id; 1 without writing when the href is already recorded. */
+  static async saveDownloaded(download: FileDownload): Promise<number> {
+    if (await QWCache.isDownloaded(download.href)) return 1;
+    return insertRow('downloaded', download.toSqliteMap());
+  }
+
+  static async deleteDownload(href: string | null): Promise<number> {
+    const db = await QWCache.getDataBase();
+    return (await db.run('DELETE FROM downloaded WHERE href = ?', [href])).changes;
+  }
+
+  /** The first row whose href equals the argument exactly (case-sensitive), or null. */
+  static async getDownloadedWithHref(href: string): Promise<FileDownload | null> {
+    const db = await QWCache.getDataBase();
+    const rows = await db.query('SELECT * FROM downloaded');
+    const row = rows.find((r) => r.href === href);
+    return row ? downloadFromRow(row) : null;
+  }
+
+  /** Every download in table order with its file length; fails as a whole when a file is missing. */
+  static async getDownloads(): Promise<FileDownload[]> {
+    const db = await QWCache.getDataBase();
+    const rows = await db.query('SELECT * FROM downloaded');
+    const files = getPlatform().files;
+    const downloads: FileDownload[] = [];
+    for (const row of rows) {
+      const download = downloadFromRow(row);
+      if (download.fileCachePath == null) throw new Error(`QWCache.getDownloads: ${download.href} has no file path`);
+      download.fileLength = await files.length(download.fileCachePath);
+      downloads.push(download);
+    }
+    return downloads;
+  }
+
+  static getCachedDataFromUrl(key: string): Promise<string | null> {
+    return getPlatform().preferences.getString(key);
+  }
+
+  static saveUrlDataToCache(key: string, data: string): Promise<void> {
+    return getPlatform().preferences.setString(key, data);
+  }
+
+  static deleteCacheDataFromUrl(key: string): Promise<void> {
+    return getPlatform().preferences.remove(key);
+  }
+
+  /** Stores the item's JSON under href + "_home". */
+  static saveGuaModelToCache(item: GuaModel): Promise<void> {
+    return getPlatform().preferences.setString(homeCacheKey(item.href), item.toJson());
+  }
+
+  /** The decoded per-item cache object, or null when none is stored. */
+  static async getCachedGuaModel(href: string | null): Promise<Record<string, unknown> | null> {
+    const value = await getPlatform().preferences.get(homeCacheKey(href));
+    if (value == null) return null;
+    if (typeof value !== 'string') throw new TypeError(`QWCache.getCachedGuaModel: ${href} is not stored as a text`);
+    const decoded: unknown = JSON.parse(value);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      throw new TypeError(`QWCache.getCachedGuaModel: ${href} is not a JSON object`);
+    }
+    return decoded as Record<string, unknown>;
+  }
+}

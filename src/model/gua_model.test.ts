@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { applySettings, qwSettings } from '../common/qw_settings';
+import { GuaModel, digestBlogBase, registerParseHtmlHandler } from './gua_model';
+
+process.env.TZ = 'Asia/Shanghai';
+
+function model(fields: { title?: string | null; href?: string; time?: string | null; imgs?: string[] | null }) {
+  const m = new GuaModel();
+  if ('title' in fields) m.title = fields.title;
+  if (fields.href !== undefined) m.href = fields.href;
+  if (fields.time !== undefined) m.time = fields.time;
+  if (fields.imgs !== undefined) m.imgs = fields.imgs;
+  return m;
+}
+
+describe('setters', () => {
+  it.each([
+    ['【青梧图卦20210305】今天的头条', '今天的头条'],
+    ['【青梧图卦 第100期】】双括号', '】双括号'],
+    ['【编辑推荐】一篇文章', '【编辑推荐】一篇文章'],
+    ['青梧图卦没有括号', '青梧图卦没有括号'],
+    [null, ''],
+  ])('title %j → %j', (input, expected) => {
+    expect(model({ title: input }).title).toBe(expected);
+  });
+
+  it('starts with null title and href', () => {
+    const m = new GuaModel();
+    expect([m.title, m.href, m.time, m.imgs, m.htmlState, m.isRead, m.readChecked, m.isHuxiu]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      0,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['blog.asp?name=xilei&id=123', `${digestBlogBase()}blog.asp?name=xilei&id=123`],
+    ['https://example.com/a', 'https://example.com/a'],
+    ['//cdn.example/http-thing', '//cdn.example/http-thing'],
+  ])('href %j → %j', (input, expected) => {
+    expect(model({ href: input }).href).toBe(expected);
+  });
+
+  it('a missing link attribute fails the href setter', () => {
+    expect(() => (model({}).href = null as unknown as string)).toThrow(TypeError);
+  });
+});
+
+describe('serialisation and equality', () => {
+  it('toJson keeps the key order and "imgs": [] for an empty list; toSqliteMap drops empty imgs', () => {
+    const m = model({ title: 't', href: 'https://a/1', time: '2021-03-05', imgs: [] });
+    expect(m.toJson()).toBe('{"title":"t","href":"https://a/1","time":"2021-03-05","imgs":[]}');
+    expect(m.toSqliteMap()).toEqual({ title: 't', href: 'https://a/1', time: '2021-03-05' });
+    expect('imgs' in m.toSqliteMap()).toBe(false);
+  });
+
+  it('toSqliteMap writes imgs as a JSON array text; toJson writes null imgs as null', () => {
+    const m = model({ title: "it's", href: 'https://a/2', imgs: ['https://i/1.jpg', 'https://i/2.jpg'] });
+    expect(m.toSqliteMap()).toEqual({
+      title: "it's",
+      href: 'https://a/2',
+      time: null,
+      imgs: '["https://i/1.jpg","https://i/2.jpg"]',
+    });
+    expect(JSON.parse(model({ href: 'https://a/3' }).toJson())).toEqual({
+      title: null,
+      href: 'https://a/3',
+      time: null,
+      imgs: null,
+    });
+  });
+
+  it('fromMap assigns without the setter rules and needs a list of texts under imgs', () => {
+    const m = new GuaModel();
+    m.fromMap({ title: '【青梧图卦1】标题', href: 'relative.asp', time: '2021-3-5 9:07', imgs: ['x'] });
+    expect([m.title, m.href, m.time, m.imgs]).toEqual(['【青梧图卦1】标题', 'relative.asp', '2021-3-5 9:07', ['x']]);
+    expect(() => new GuaModel().fromMap({ title: 't', href: 'h', time: 't', imgs: null })).toThrow();
+    expect(() => new GuaModel().fromMap({ title: 't', href: 'h', time: 't' })).toThrow();
+    expect(() => new GuaModel().fromMap({ title: 't', href: 'h', time: 't', imgs: [1] })).toThrow();
+  });
+
+  it('round-trips through toJson and fromMap', () => {
+    const m = model({ title: 'a', href: 'https://a/4', time: '2021-03-05 09:07', imgs: ['p'] });
+    const back = new GuaModel();
+    back.fromMap(JSON.parse(m.toJson()));
+    expect(back.toJson()).toBe(m.toJson());
+  });
+
+  it('equality compares href only', () => {
+    expect(model({ title: 'a', href: 'https://a/5' }).equals(model({ title: 'b', href: 'https://a/5' }))).toBe(true);
+    expect(model({ href: 'https://a/5' }).equals(model({ href: 'https://a/6' }))).toBe(false);
+    expect(model({ href: 'https://a/5' }).equals({ href: 'https://a/5' })).toBe(false);
+  });
+});
+
+describe('displayTime', () => {
+  beforeAll(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 15 June 2026, 12:00:00 in Shanghai
+    vi.setSystemTime(new Date(Date.UTC(2026, 5, 15, 4, 0, 0)));
+  });
+  afterAll(() => {
+    vi.useRealTimers();
+  });
+
+  const digest = 'https://digest/blog/a.asp';
+  it.each([
+    ['0 s old', '2026-06-15 12:00', digest, '0分钟前'],
+    ['59 s old', '2026-6-15 11:59:01', digest, '1分钟前'],
+    ['3600 s old', '2026-06-15 11:00:00', digest, '60分钟前'],
+    ['3601 s old', '2026-06-15 10:59:59', digest, '2小时前'],
+    ['one-digit pieces', '2026-6-15 11:58:3', digest, '2分钟前'],
+    ['earlier today', '2026-06-15 0:05', digest, '12小时前'],
+    ['yesterday', '2026-06-14 23:59', digest, '6月14日 23:59'],
+    ['one-digit month and day this year', '2026-3-5 8:07', digest, '3月5日 08:07'],
+    ['last year', '2025-3-5 9:07:3', digest, '2025-03-05 09:07'],
+    ['ISO text of 25 characters', '2026-06-15T11:30:00+08:00', digest, '30分钟前'],
+    ['ISO text in another offset', '2026-06-14T15:30:00+00:00', digest, '6月14日 23:30'],
+    ['readhub ISO text', '2026-06-14T02:00:00.000Z', 'https://api.readhub.cn/topic/1', '6月14日 10:00'],
+    ['text without a dash', '昨天', digest, '昨天'],
+    ['empty text', '', digest, ''],
+    ['null', null, digest, ''],
+    ['date without clock, not ISO', '2026-06-15', digest, '2026-06-15'],
+    ['two date pieces', '2026-06 12:00', digest, '2026-06 12:00'],
+    ['clock without minutes', '2026-06-15 12', digest, '2026-06-15 12'],
+    ['impossible day', '2026-02-31 10:00', digest, '2026-02-31 10:00'],
+    ['letters in a piece', '2026-06-1x 10:00', digest, '2026-06-1x 10:00'],
+  ])('%s: %j → %j', (_label, time, href, expected) => {
+    expect(model({ href, time }).displayTime).toBe(expected);
+  });
+
+  it('keeps Huxiu times unchanged', () => {
+    const href = `${qwSettings().huxiuBase}/article/1.html`;
+    expect(href).toContain(qwSettings().huxiuHostMarker);
+    expect(model({ href, time: '2026-06-15 11:00' }).displayTime).toBe('2026-06-15 11:00');
+    const saved = { ...qwSettings() };
+    try {
+      applySettings({ ...saved, huxiuHostMarker: '' });
+      expect(model({ href, time: '2026-06-15 11:00' }).displayTime).toBe('60分钟前');
+    } finally {
+      applySettings(saved);
+    }
+  });
+
+  it('reads the calendar day in the local time zone', () => {
+    // 00:30 on 15 June in Shanghai is still 14 June in UTC: same day here.
+    expect(model({ href: digest, time: '2026-06-14T16:30:00+00:00' }).displayTime).toBe('12小时前');
+  });
+});
+
+describe('parseHtml', () => {
+  it('delegates to the registered handler with the list kind (default −1)', async () => {
+    const m = model({ href: 'https://a/7' });
+    await expect(m.parseHtml()).rejects.toThrow(/not loaded/);
+    const seen: [GuaModel, number][] = [];
+    registerParseHtmlHandler(async (item, type) => {
+      seen.push([item, type]);
+      return 1;
+    });
+    try {
+      expect(await m.parseHtml({ type: 0 })).toBe(1);
+      expect(await m.parseHtml()).toBe(1);
+      expect(seen).toEqual([
+        [m, 0],
+        [m, -1],
+      ]);
+    } finally {
+      registerParseHtmlHandler(null);
+    }
+  });
+});

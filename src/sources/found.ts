@@ -1,0 +1,114 @@
+// The Found site ("十万个为什么"): category lists of a blog theme, keyword search and article bodies.
+import { debugLog } from '../platform';
+import { qwSettings } from '../common/qw_settings';
+import { HttpRequest } from '../common/utils/httprequest';
+import { QWCache } from '../common/utils/qw_cache';
+import { GuaModel } from '../model/gua_model';
+
+/** The site's home list, the category shown when none was chosen. */
+export function foundHomeAddress(): string {
+  return qwSettings().foundBase + '/';
+}
+
+/** The search page for a keyword. */
+export function foundSearchAddress(keyword: string): string {
+  return qwSettings().foundBase + '/?s=' + encodeURIComponent(keyword);
+}
+
+/** One page of a category; category addresses end in "/". Only page 1 is cached. */
+export async function getFoundList(href: string, page: number, useCache: boolean): Promise<GuaModel[]> {
+  const url = `${href}page/${page}`;
+  debugLog('getFoundList:' + url);
+  if (useCache) {
+    const cached = await QWCache.getCachedDataFromUrl(url);
+    return cached == null ? [] : parseFoundList(cached, page);
+  }
+  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
+  if (text == null) return [];
+  if (page === 1) await QWCache.saveUrlDataToCache(url, text);
+  return parseFoundList(text, page);
+}
+
+function newItem(): GuaModel {
+  const model = new GuaModel();
+  model.htmlState = 0;
+  model.isRead = false;
+  model.readChecked = false;
+  model.isHuxiu = false;
+  return model;
+}
+
+function required<T>(value: T | null | undefined, what: string): T {
+  if (value == null) throw new TypeError(`parseFoundList: ${what}`);
+  return value;
+}
+
+/**
+ * Page 1 starts with the cover entries, then the posts; later pages have posts only.
+ * Rejects on markup of the wrong shape (a cover without picture or date, an image block or title without link).
+ */
+export async function parseFoundList(text: string, page: number): Promise<GuaModel[]> {
+  const doc = new DOMParser().parseFromString(text, 'text/html');
+  const models: GuaModel[] = [];
+
+  if (page === 1) {
+    const covers = doc.querySelectorAll('.gridlove-cover');
+    const contents = doc.querySelectorAll('.gridlove-cover-content');
+    covers.forEach((cover, i) => {
+      const img = required(cover.querySelector('img'), `cover ${i} has no picture`);
+      const content = required(contents.item(i), `cover ${i} has no content block`);
+      const meta = required(content.querySelector('.entry-meta'), `cover ${i} has no meta block`);
+      const date = required(meta.querySelector('.meta-item.meta-date'), `cover ${i} has no date`);
+      const model = newItem();
+      model.title = cover.getAttribute('title');
+      model.href = cover.getAttribute('href');
+      model.imgs = [img.getAttribute('src') as string];
+      model.time = date.textContent;
+      models.push(model);
+    });
+  }
+
+  doc.querySelectorAll('article.gridlove-post').forEach((post, i) => {
+    let picture: string | null = null;
+    const imageBlock = post.querySelector('div.entry-image');
+    if (imageBlock) {
+      const link = required(imageBlock.querySelector('a'), `post ${i} has an image block without a link`);
+      const img = link.querySelector('img');
+      if (img) picture = img.getAttribute('src');
+    }
+    const heading = post.querySelector('h2.entry-title.h3');
+    if (!heading) return;
+    const titleLink = required(heading.querySelector('a'), `post ${i} has a title without a link`);
+    const updated = post.querySelector('span.updated');
+    if (!updated) return;
+    const model = newItem();
+    model.title = titleLink.textContent;
+    model.href = titleLink.getAttribute('href');
+    model.time = updated.textContent;
+    if (picture != null) model.imgs = [picture];
+    models.push(model);
+  });
+  return models;
+}
+
+/** Keyword search: the search page in the list layout, never cached; empty when the request fails. */
+export async function searchFounds(href: string): Promise<GuaModel[]> {
+  debugLog('searchFounds:' + href);
+  const text = await new HttpRequest().startGetRequestWithUrl(href, false);
+  if (text == null) return [];
+  return parseFoundList(text, 1);
+}
+
+/** The article body (outer HTML of ".entry-content"), cache first; null when nothing could be read. */
+export async function getFoundDetail(href: string): Promise<string | null> {
+  debugLog('getFoundDetail:' + href);
+  let text = await QWCache.getCachedDataFromUrl(href);
+  if (text == null) {
+    text = await new HttpRequest().startGetRequestWithUrl(href, false);
+    if (text != null) await QWCache.saveUrlDataToCache(href, text);
+  }
+  if (text == null) return null;
+  const content = new DOMParser().parseFromString(text, 'text/html').querySelector('.entry-content');
+  if (!content) throw new TypeError('getFoundDetail: the page has no .entry-content');
+  return content.outerHTML;
+}

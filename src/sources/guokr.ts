@@ -1,0 +1,81 @@
+// Guokr (果壳) science articles: a paged JSON list and each article's body out of the page's embedded store.
+import { debugLog } from '../platform';
+import { qwSettings } from '../common/qw_settings';
+import { HttpRequest } from '../common/utils/httprequest';
+import { QWCache } from '../common/utils/qw_cache';
+import { hb_dicGetDic, hb_dicGetString } from '../common/utils/utils';
+import { GuaModel } from '../model/gua_model';
+
+/** The science-article list the Guokr screen pages through ("&page=N" is appended). */
+export function guokrListAddress(): string {
+  return qwSettings().guokrBase + '/beta/proxy/science_api/articles?limit=16';
+}
+
+export async function getGuokrList(href: string, page: number, useCache: boolean): Promise<GuaModel[]> {
+  const url = `${href}&page=${page}`;
+  debugLog('getGuokrList:' + url);
+  if (useCache) {
+    const cached = await QWCache.getCachedDataFromUrl(url);
+    return cached == null ? [] : parseGuokrList(cached);
+  }
+  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
+  if (text == null) return [];
+  if (page === 1) await QWCache.saveUrlDataToCache(url, text);
+  return parseGuokrList(text);
+}
+
+/** Rejects when the text is not a JSON list. */
+export async function parseGuokrList(text: string): Promise<GuaModel[]> {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new TypeError('parseGuokrList: the answer is not a list');
+  const models: GuaModel[] = [];
+  for (const element of list) {
+    const id = hb_dicGetString(element, 'id');
+    // Without an id there is no article to open; such an entry would only lead to a broken link.
+    if (id == null) continue;
+    const model = new GuaModel();
+    model.htmlState = 0;
+    model.isRead = false;
+    model.readChecked = false;
+    model.isHuxiu = false;
+    model.title = hb_dicGetString(element, 'title');
+    model.href = qwSettings().guokrBase + '/article/' + id;
+    model.time = hb_dicGetString(element, 'date_published');
+    // Kept even when null: the row then shows no picture.
+    model.imgs = [(element as Record<string, unknown>).small_image as string];
+    models.push(model);
+  }
+  return models;
+}
+
+const STORE_MARK = 'window.INITIAL_STORE=';
+
+/** The article body as HTML, cache first; null when nothing could be read or the page has no store. */
+export async function getGuokrDetail(href: string): Promise<string | null> {
+  debugLog('getGuokrDetail:' + href);
+  let text = await QWCache.getCachedDataFromUrl(href);
+  if (text == null) {
+    text = await new HttpRequest().startGetRequestWithUrl(href, false);
+    if (text != null) await QWCache.saveUrlDataToCache(href, text);
+  }
+  if (text == null) return null;
+  return extractGuokrBody(text);
+}
+
+/** The article fragment of the embedded store, made visible and serialised as a whole document. */
+export function extractGuokrBody(text: string): string | null {
+  const start = text.indexOf(STORE_MARK);
+  if (start < 0) return null;
+  const from = start + STORE_MARK.length;
+  const end = text.indexOf('</script>', from);
+  const store: unknown = JSON.parse(end < 0 ? text.substring(from) : text.substring(from, end));
+  const content = hb_dicGetString(hb_dicGetDic(hb_dicGetDic(store, 'articleStore'), 'article'), 'content');
+  if (content == null) throw new TypeError('getGuokrDetail: the page store has no article content');
+
+  const fragment = content.split('style="visibility: hidden;"').join('style="visibility: visible;"');
+  const doc = new DOMParser().parseFromString(fragment, 'text/html');
+  let result = doc.documentElement.outerHTML;
+  const activity = doc.getElementById('activity-name');
+  if (activity) result = result.split(activity.outerHTML).join('');
+  return result;
+}

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { getRequests, setFault } from '../../sample-sites/control';
+import { qwSettings } from '../common/qw_settings';
+import { QWCache } from '../common/utils/qw_cache';
+import { HttpRequestHelper } from '../common/utils/httprequest_helper';
+
+const base = inject('sampleSitesUrl');
+const indexPath = '/digest/blog/index.asp';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const page = (right: string) => `<html><body><div id="main">x</div>${right}</body></html>`;
+
+describe('parseRecommendList', () => {
+  it('takes every link of the first list in the right column, titles without whitespace', async () => {
+    const html = page(
+      '<div id="right"><div class="title_down"><h3>推荐</h3><ul>' +
+        '<li><a href="article.asp?id=1">\n  菜市场 的\t声音\r\n</a></li>' +
+        '<li><span>·</span><a href="http://other/2">【青梧图卦】 今日 看点</a><a href="x">第二个链接</a></li>' +
+        '</ul><ul><li><a href="article.asp?id=3">第二个列表</a></li></ul></div></div>',
+    );
+    const items = await HttpRequestHelper.parseRecommendList(html);
+    expect(items.map((m) => [m.title, m.href])).toEqual([
+      ['菜市场的声音', `${qwSettings().digestBase}/blog/article.asp?id=1`],
+      // the title rule cuts the digest prefix
+      ['今日看点', 'http://other/2'],
+    ]);
+  });
+
+  it.each([
+    ['no #right', page('<div class="title_down"><ul><li><a href="a">x</a></li></ul></div>')],
+    ['no .title_down', page('<div id="right"><ul><li><a href="a">x</a></li></ul></div>')],
+    ['no ul', page('<div id="right"><div class="title_down">空</div></div>')],
+    ['an entry without a link', page('<div id="right"><div class="title_down"><ul><li>无链接</li></ul></div></div>')],
+  ])('rejects a page with %s', async (_name, html) => {
+    await expect(HttpRequestHelper.parseRecommendList(html)).rejects.toThrow();
+  });
+});
+
+describe('getRecommendList', () => {
+  it('reads the GBK index page, caches it and serves it from the cache', async () => {
+    const url = `${qwSettings().digestBase}/blog/index.asp`;
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    expect(await HttpRequestHelper.getRecommendList(true)).toEqual([]);
+    expect(await getRequests(base, indexPath)).toEqual([]);
+
+    const items = await HttpRequestHelper.getRecommendList(false);
+    expect(debug).toHaveBeenCalledWith('getRecommendList:' + url);
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.every((m) => !/\s/.test(m.title!) && m.href!.startsWith(`${qwSettings().digestBase}/blog/`))).toBe(
+      true,
+    );
+    // decoded as GBK: Chinese titles come through intact
+    expect(items.some((m) => /[\u4e00-\u9fff]{2}/.test(m.title!))).toBe(true);
+    expect(await QWCache.getCachedDataFromUrl(url)).not.toBeNull();
+
+    const cached = await HttpRequestHelper.getRecommendList(true);
+    expect(cached.map((m) => m.href)).toEqual(items.map((m) => m.href));
+  });
+
+  it.each([
+    ['a 500 answer', { status: 500 }],
+    ['a reset connection', { reset: true }],
+  ])('gives an empty list on %s', async (_name, fault) => {
+    await setFault(base, { path: indexPath, times: 1, ...fault });
+    expect(await HttpRequestHelper.getRecommendList(false)).toEqual([]);
+  });
+});

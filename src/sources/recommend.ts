@@ -1,0 +1,50 @@
+// Recommended articles: the link list in the right column of the digest site's index page (GBK).
+import { debugLog } from '../platform';
+import { qwSettings } from '../common/qw_settings';
+import { HttpRequest } from '../common/utils/httprequest';
+import { QWCache } from '../common/utils/qw_cache';
+import { trimAll } from '../common/utils/string_extension';
+import { GuaModel } from '../model/gua_model';
+
+function recommendAddress(): string {
+  return qwSettings().digestBase + '/blog/index.asp';
+}
+
+export async function getRecommendList(useCache: boolean): Promise<GuaModel[]> {
+  const url = recommendAddress();
+  debugLog('getRecommendList:' + url);
+  if (useCache) {
+    const cached = await QWCache.getCachedDataFromUrl(url);
+    return cached == null ? [] : parseRecommendList(cached);
+  }
+  const text = await new HttpRequest().startGetRequestWithUrl(url, true);
+  if (text == null) return [];
+  await QWCache.saveUrlDataToCache(url, text);
+  return parseRecommendList(text);
+}
+
+function required<T>(value: T | null | undefined, what: string): T {
+  if (value == null) throw new TypeError(`parseRecommendList: ${what}`);
+  return value;
+}
+
+/** Rejects when the page lacks "#right .title_down ul" or an entry has no link. */
+export async function parseRecommendList(text: string): Promise<GuaModel[]> {
+  const doc = new DOMParser().parseFromString(text, 'text/html');
+  const right = required(doc.querySelector('#right'), 'no #right');
+  const titleDown = required(right.querySelector('.title_down'), 'no .title_down');
+  const ul = required(titleDown.querySelector('ul'), 'no ul');
+  const models: GuaModel[] = [];
+  ul.querySelectorAll('li').forEach((li, i) => {
+    const a = required(li.querySelector('a'), `entry ${i} has no link`);
+    const model = new GuaModel();
+    model.htmlState = 0;
+    model.isRead = false;
+    model.readChecked = false;
+    model.isHuxiu = false;
+    model.title = trimAll(a.textContent ?? '');
+    model.href = a.getAttribute('href');
+    models.push(model);
+  });
+  return models;
+}

@@ -1,0 +1,33 @@
+// The daily picture feed ("每日意图"): a JSON list of {date, pic, txt, author}, read by its screens.
+import { debugLog } from '../platform';
+import { QWConfigManger } from '../common/qw_config_manger';
+import { HttpRequest } from '../common/utils/httprequest';
+import { QWCache } from '../common/utils/qw_cache';
+
+/** The feed address is the configuration value "yitu"; a configuration without it is an error. */
+function yituAddress(): string {
+  const value = QWConfigManger.instance.config?.yitu;
+  if (typeof value !== 'string' || value === '')
+    throw new Error('getYituList: the configuration has no "yitu" address');
+  return value;
+}
+
+export async function getYituList(useCache: boolean): Promise<unknown[]> {
+  const url = yituAddress();
+  debugLog('getYituList:' + url);
+  let text: string | null;
+  if (useCache) {
+    text = await QWCache.getCachedDataFromUrl(url);
+  } else {
+    text = await new HttpRequest().startGetRequestWithUrl(url, false);
+    if (text != null) await QWCache.saveUrlDataToCache(url, text);
+  }
+  return text == null ? [] : parseYituList(text);
+}
+
+/** The decoded list, unchanged. Throws when the text is not a JSON list. */
+export function parseYituList(text: string): unknown[] {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new TypeError('parseYituList: the answer is not a list');
+  return list;
+}

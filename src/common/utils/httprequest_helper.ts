@@ -9,6 +9,8 @@ import * as ifeng from '../../sources/ifeng';
 import * as huxiu from '../../sources/huxiu';
 import * as zaobao from '../../sources/zaobao';
 import * as readhub from '../../sources/readhub';
+import * as videos from '../../sources/videos';
+import * as youtube from '../../sources/youtube';
 
 /**
  * The one facade of the app's fetch-and-parse routines. Each source family lives in its own module
@@ -61,4 +63,25 @@ export class HttpRequestHelper {
   static getZaobaoDetail = zaobao.getZaobaoDetail;
   static getHotTopics = readhub.getHotTopics;
   static getReadHubDetail = readhub.getReadHubDetail;
+
+  // Video channels and resolvers: The Paper, bilibili, Geographic, CNTV, Tencent Video, Weibo player.
+  static getHotVideos = videos.getHotVideos;
+  static parseHotVideos = videos.parseHotVideos;
+  static getLinyannDatas = videos.getLinyannDatas;
+  static getLinyanDetailData = videos.getLinyanDetailData;
+  static getBiliBiliMP4Url = videos.getBiliBiliMP4Url;
+  static getGeographicDatas = videos.getGeographicDatas;
+  static getNatureDatas = videos.getNatureDatas;
+  static getNatureDetailData = videos.getNatureDetailData;
+  static getVideoMP4Url = videos.getVideoMP4Url;
+
+  // YouTube channels, watch pages and subtitles; the Weibo account's video list.
+  static getShenmoDatas = youtube.getShenmoDatas;
+  static parseShenmoDatas = youtube.parseShenmoDatas;
+  static getShenmoKey = youtube.getShenmoKey;
+  static getShenmoMoreDatas = youtube.getShenmoMoreDatas;
+  static getShenmoDetailData = youtube.getShenmoDetailData;
+  static getYoutubeInfoContainerid = youtube.getYoutubeInfoContainerid;
+  static getYoutubeInfoDatas = youtube.getYoutubeInfoDatas;
+  static getSubTitles = youtube.getSubTitles;
 }

@@ -1,0 +1,165 @@
+import { debugLog } from '../platform';
+import { qwSettings } from '../common/qw_settings';
+import { HttpRequest } from '../common/utils/httprequest';
+import { QWCache } from '../common/utils/qw_cache';
+import { hb_dicGetString } from '../common/utils/utils';
+import { trimAll } from '../common/utils/string_extension';
+import { GuaModel } from '../model/gua_model';
+import { IOS14_USER_AGENT, parseHtmlDocument, parseJsonObject, saveInBackground, isObject } from './news_common';
+
+/** One page of the Huxiu list: carousel items first (first page only), then the article rows. */
+export interface HuxiuListResult {
+  data: GuaModel[];
+  /** Paging mark for the next page. */
+  last_time: string | null;
+}
+
+/**
+ * The Huxiu list, page 1 from the mobile home page (HTML, cached), later pages from the
+ * article_list service (JSON, never cached). Null when the request fails or the cache is empty.
+ */
+export async function getHuxius(
+  page: number,
+  lastTime: string | null,
+  { useCache = false }: { useCache?: boolean } = {},
+): Promise<HuxiuListResult | null> {
+  const base = qwSettings().huxiuBase;
+  const url =
+    page === 1
+      ? base
+      : base + '/index/article_list?' + 'page=' + page + (lastTime != null ? '&last_time=' + lastTime : '');
+  debugLog('getHuxius:' + url);
+
+  let body: string | null;
+  if (page === 1 && useCache) {
+    body = await QWCache.getCachedDataFromUrl(url);
+  } else {
+    body = await new HttpRequest().startGetRequestWithUrl(url, false, {
+      'user-agent': IOS14_USER_AGENT,
+      referer: base + '/',
+    });
+    if (body && page === 1) void saveInBackground(url, body);
+  }
+  if (!body) return null;
+  return parseHuxiuList(body, page, base);
+}
+
+/**
+ * Parses one Huxiu list page: the mobile home page's HTML for page 1, the article_list JSON for
+ * later pages. Throws when the page lacks the parts it must have.
+ */
+export function parseHuxiuList(text: string, page = 1, base: string = qwSettings().huxiuBase): HuxiuListResult {
+  if (page !== 1) {
+    const answer = parseJsonObject(text, 'getHuxius');
+    const data = answer.data;
+    if (!isObject(data) || typeof data.data !== 'string')
+      throw new Error('getHuxius: no "data" fragment in the answer');
+    const fragment = parseHtmlDocument(data.data);
+    const rows = Array.from(fragment.querySelectorAll('li'), (li) => huxiuArticleRow(li, base));
+    return { data: rows, last_time: hb_dicGetString(data, 'last_time') };
+  }
+
+  const doc = parseHtmlDocument(text);
+  const more = doc.querySelector('.bottom-more');
+  if (!more) throw new Error('getHuxius: the page has no .bottom-more element');
+  const feeds = doc.querySelectorAll('.rec-article-feed-ul');
+  if (feeds.length === 0) throw new Error('getHuxius: the page has no .rec-article-feed-ul list');
+
+  const items: GuaModel[] = [];
+  const swipe = doc.getElementById('swipeWrap');
+  if (swipe) {
+    for (const li of Array.from(swipe.querySelectorAll('li'))) items.push(huxiuCarouselItem(li, base));
+  }
+  for (const li of Array.from(feeds[feeds.length - 1].querySelectorAll('li'))) items.push(huxiuArticleRow(li, base));
+  return { data: items, last_time: more.getAttribute('data-last_time') };
+}
+
+function newItem(): GuaModel {
+  const item = new GuaModel();
+  item.htmlState = 0;
+  item.isRead = false;
+  item.readChecked = false;
+  item.isHuxiu = false;
+  return item;
+}
+
+function huxiuCarouselItem(li: Element, base: string): GuaModel {
+  const link = li.querySelector('a');
+  if (!link) throw new Error('getHuxius: a carousel entry has no link');
+  const item = newItem();
+  item.isHuxiu = true;
+  item.title = trimAll(link.textContent ?? '');
+  item.href = base + (link.getAttribute('href') ?? '');
+  item.time = ' ';
+  item.imgs = [quotedPart(link.querySelector('.image')?.getAttribute('style') ?? '')];
+  return item;
+}
+
+/** The text between the first pair of single quotes, as in background-image:url('X'). */
+function quotedPart(style: string): string {
+  const open = style.indexOf("'");
+  if (open < 0) return style;
+  const close = style.indexOf("'", open + 1);
+  return close < 0 ? style.substring(open + 1) : style.substring(open + 1, close);
+}
+
+function huxiuArticleRow(li: Element, base: string): GuaModel {
+  const item = newItem();
+
+  const picture = li.querySelector('.rec-article-pic img') ?? li.querySelector('.article-hp-big-pic img');
+  item.imgs = [picture?.getAttribute('data-original') ?? ''];
+
+  const infoLink = li.querySelector('.rec-article-info a');
+  const bigInfo = li.querySelector('.article-hp-big-info');
+  let title = '';
+  let href = '';
+  if (infoLink) {
+    title = infoLink.textContent ?? '';
+    href = infoLink.getAttribute('href') ?? '';
+  } else if (bigInfo) {
+    title = bigInfo.textContent ?? '';
+    href = li.querySelector('.article-hp-big-pic')?.getAttribute('href') ?? '';
+  }
+  item.title = trimAll(title);
+  item.href = base + href;
+
+  const time = li.querySelector('.rec-article-time');
+  item.time = time
+    ? Array.from(time.querySelectorAll('.fl'), (fl) => trimAll(fl.textContent ?? '') + '    ').join('')
+    : '';
+  return item;
+}
+
+/**
+ * One Huxiu article's body: the page's .js-mask-box with the app banners, empty paragraphs,
+ * remarks and the licence note taken out. Cached for good once fetched.
+ */
+export async function getHuxiuDetail(url: string): Promise<string | null> {
+  debugLog('getHuxiuDetail:' + url);
+  let text = await QWCache.getCachedDataFromUrl(url);
+  if (text == null) {
+    text = await new HttpRequest().startGetRequestWithUrl(url, false);
+    if (text) await QWCache.saveUrlDataToCache(url, text);
+  }
+  if (!text) return null;
+  return parseHuxiuDetail(text);
+}
+
+/** The article body of a Huxiu article page, or null when the page has none. */
+export function parseHuxiuDetail(text: string): string | null {
+  const box = parseHtmlDocument(text).querySelector('.js-mask-box');
+  if (!box) return null;
+  box.querySelector('#article')?.remove();
+  box.querySelector('.video-to-app')?.remove();
+
+  const content = box.querySelector('#article-detail-content');
+  if (content) {
+    for (const p of Array.from(content.querySelectorAll('p'))) {
+      // A paragraph that only holds a picture or a player has no text but is part of the article.
+      const empty = trimAll(p.textContent ?? '') === '' && !p.querySelector('img, video, iframe');
+      if (empty || p.querySelector('.text-remarks')) p.remove();
+    }
+    content.querySelector('.neirong-shouquan')?.remove();
+  }
+  return box.outerHTML;
+}

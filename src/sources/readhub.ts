@@ -1,0 +1,70 @@
+import { debugLog } from '../platform';
+import { qwSettings } from '../common/qw_settings';
+import { HttpRequest } from '../common/utils/httprequest';
+import { QWCache } from '../common/utils/qw_cache';
+import { parseJsonObject, saveInBackground } from './news_common';
+
+/** A readhub topic as the service gives it; the app reads "id", "title", "createdAt" and "order". */
+export type ReadhubTopic = Record<string, unknown>;
+
+export interface ReadhubDetail {
+  /** The article HTML without its document wrapper. */
+  content: string;
+  /** The article's address at its publisher, when the service names one. */
+  url: string | null;
+}
+
+/** Address of a topic's instant view, the href of a readhub item. */
+export function readhubTopicHref(id: string | number): string {
+  return qwSettings().readhubApiBase + '/topic/instantview?topicId=' + id;
+}
+
+/**
+ * One page of readhub topics, starting after the `order` mark `cursor` (0 for the newest).
+ * Only the first page is cached. Null when the request fails or the cache is empty.
+ */
+export async function getHotTopics(
+  cursor: number,
+  { useCache = false }: { useCache?: boolean } = {},
+): Promise<ReadhubTopic[] | null> {
+  const url = qwSettings().readhubApiBase + '/topic?lastCursor=' + cursor + '&pageSize=' + '20';
+  debugLog('getHotTopics:' + url);
+  let body: string | null;
+  if (useCache) {
+    body = await QWCache.getCachedDataFromUrl(url);
+  } else {
+    body = await new HttpRequest().startGetRequestWithUrl(url, false);
+    if (body != null && cursor === 0) void saveInBackground(url, body);
+  }
+  if (body == null) return null;
+  return parseReadhubTopics(body);
+}
+
+export function parseReadhubTopics(text: string): ReadhubTopic[] {
+  const data = parseJsonObject(text, 'getHotTopics').data;
+  if (!Array.isArray(data)) throw new Error('getHotTopics: the answer has no "data" list');
+  return data as ReadhubTopic[];
+}
+
+/** A topic's instant view; cached for good once fetched. */
+export async function getReadHubDetail(url: string): Promise<ReadhubDetail | null> {
+  debugLog('getReadHubDetail:' + url);
+  let text = await QWCache.getCachedDataFromUrl(url);
+  if (text == null) {
+    text = await new HttpRequest().startGetRequestWithUrl(url, false);
+    if (text) await QWCache.saveUrlDataToCache(url, text);
+  }
+  if (!text) return null;
+  return parseReadhubDetail(text);
+}
+
+// Removed in this order, so the combined opening tag goes before its single parts.
+const WRAPPER_TAGS = ['<html><head></head><body>', '</body></html>', '<html>', '</html>', '<head>', '</head>'];
+
+export function parseReadhubDetail(text: string): ReadhubDetail {
+  const answer = parseJsonObject(text, 'getReadHubDetail');
+  if (typeof answer.content !== 'string') throw new Error('getReadHubDetail: the answer has no "content" text');
+  let content = answer.content;
+  for (const tag of WRAPPER_TAGS) content = content.split(tag).join('');
+  return { content, url: typeof answer.url === 'string' ? answer.url : null };
+}

@@ -1,0 +1,73 @@
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildIsStale, defaultDataDir, readSettingsFile } from './cli';
+import { tempDir } from './test-helpers';
+
+function settingsFile(content: string): string {
+  const file = join(tempDir('qw-cli-'), 'settings.json');
+  writeFileSync(file, content);
+  return file;
+}
+
+describe('--settings', () => {
+  it('reads an object of known settings', () => {
+    const file = settingsFile(
+      JSON.stringify({ digestBase: 'https://digest.example', extraRelayHosts: ['cdn.example'] }),
+    );
+    expect(readSettingsFile(file)).toEqual({ digestBase: 'https://digest.example', extraRelayHosts: ['cdn.example'] });
+  });
+
+  it.each([
+    [
+      'an unknown key',
+      '{"digestBase":"https://d.example","digestbase":"x","nope":1}',
+      /unknown settings digestbase, nope\.\nKnown settings: digestBase, configHost/,
+    ],
+    ['a wrong type', '{"digestBase": 5}', /digestBase has the wrong type/],
+    ['a list', '["digestBase"]', /one JSON object/],
+    ['broken JSON', '{"digestBase":', /--settings .*settings\.json: /],
+  ])('refuses %s with a clear message', (_what, content, message) => {
+    expect(() => readSettingsFile(settingsFile(content))).toThrow(message);
+  });
+});
+
+describe('--data default', () => {
+  it.each([
+    [{ XDG_DATA_HOME: '/x/data' }, 'linux', '/x/data/qingwu-reader'],
+    [{}, 'linux', join(homedir(), '.local', 'share', 'qingwu-reader')],
+    [{}, 'darwin', join(homedir(), 'Library', 'Application Support', 'qingwu-reader')],
+    [{ APPDATA: 'C:\\Users\\u\\AppData\\Roaming' }, 'win32', join('C:\\Users\\u\\AppData\\Roaming', 'qingwu-reader')],
+  ] as const)('with %j on %s is %s', (env, platform, expected) => {
+    expect(defaultDataDir(env, platform)).toBe(expected);
+  });
+});
+
+describe('building when needed', () => {
+  function project() {
+    const root = tempDir('qw-proj-');
+    mkdirSync(join(root, 'src'), { recursive: true });
+    writeFileSync(join(root, 'src', 'main.tsx'), '');
+    writeFileSync(join(root, 'index.html'), '');
+    return root;
+  }
+  const at = (path: string, seconds: number) => utimesSync(path, seconds, seconds);
+
+  it('builds when there is no dist', () => {
+    expect(buildIsStale(project())).toBe(true);
+  });
+
+  it('builds when a source is newer than the build, and not otherwise', () => {
+    const root = project();
+    mkdirSync(join(root, 'dist'));
+    writeFileSync(join(root, 'dist', 'index.html'), '');
+    at(join(root, 'src', 'main.tsx'), 1000);
+    at(join(root, 'src'), 1000);
+    at(join(root, 'index.html'), 1000);
+    at(join(root, 'dist', 'index.html'), 2000);
+    expect(buildIsStale(root)).toBe(false);
+    at(join(root, 'src', 'main.tsx'), 3000);
+    expect(buildIsStale(root)).toBe(true);
+  });
+});

@@ -1,0 +1,373 @@
+// The desktop host: serves the built app and its local API on 127.0.0.1.
+// Rules (design.md): loopback only; the Host header must name this loopback address (so a
+// DNS-rebound page cannot read the token out of index.html); a token made at each start and
+// handed only to the served page guards every API call; the relay reaches only the hosts of
+// the deployment settings; file paths and database names stay inside the data folder.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { demoSettings, mergeSettings, type QWSettings } from '../src/common/qw_settings';
+import { confinePath, createNodePlatform, type NodePlatform } from '../src/platform/node';
+import { checkPrefEntry } from '../src/platform/node/preferences';
+import {
+  TOKEN_HEADER,
+  bootScript,
+  decodeSqlValue,
+  encodeSqlRow,
+  type ApiKind,
+  type ApiResult,
+  type DownloadEvent,
+  type WireSqlValue,
+} from '../src/platform/host/api';
+import type { Headers as HeaderMap } from '../src/platform/ports';
+import { DownloadManager } from './downloads';
+import { BadRequest, errorResponse, toApiError } from './errors';
+import { injectedIndex, serveFile } from './files';
+import { MiB, RELAY_BODY_CAP, allowlistCheck, checkHeaders, makeAllowlist, parseRelayRequest, relay } from './relay';
+
+const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** Largest JSON request to the API (a preference can hold a whole page). */
+const API_BODY_CAP = 64 * MiB;
+/** Largest download into the data folder. */
+const DOWNLOAD_CAP = 8 * 1024 * MiB;
+const SSE_KEEPALIVE_MS = 15_000;
+
+export interface HostOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  dataDir: string;
+  /** Deployment-setting overrides, merged over the defaults (and over the demo profile). */
+  settings?: Partial<QWSettings>;
+  /** The built app (default <project>/dist). */
+  distDir?: string;
+  /** Demo profile: every site on the sample-site server, whose host the relay may then reach. */
+  demo?: { sampleSitesUrl: string };
+  /** Cap of a relayed body (default RELAY_BODY_CAP, 64 MiB). */
+  relayBodyCap?: number;
+}
+
+export interface RunningHost {
+  /** The address to open, "http://127.0.0.1:PORT/". */
+  url: string;
+  token: string;
+  port: number;
+  dataDir: string;
+  settings: QWSettings;
+  /** The Node platform the host serves from (tests may look behind the API with it). */
+  platform: NodePlatform;
+  close(): Promise<void>;
+}
+
+function sameToken(given: string | undefined | null, token: string): boolean {
+  if (!given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+// Field readers for the untrusted JSON of a request.
+function text(r: Record<string, unknown>, key: string): string {
+  const v = r[key];
+  if (typeof v !== 'string') throw new BadRequest(`${key} must be text`);
+  return v;
+}
+
+function optionalHeaders(r: Record<string, unknown>): HeaderMap | undefined {
+  return r.headers === undefined ? undefined : checkHeaders(r.headers);
+}
+
+function sqlArgs(r: Record<string, unknown>) {
+  const args = r.args ?? [];
+  if (!Array.isArray(args)) throw new BadRequest('args must be a list');
+  return args.map((a) => decodeSqlValue(a as WireSqlValue));
+}
+
+type Handlers = { [K in ApiKind]: (r: Record<string, unknown>) => Promise<ApiResult<K>> | ApiResult<K> };
+
+export async function startHost(opts: HostOptions): Promise<RunningHost> {
+  const dataDir = resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const settings = mergeSettings({
+    ...(opts.demo ? demoSettings(opts.demo.sampleSitesUrl) : {}),
+    ...(opts.settings ?? {}),
+  });
+  const allowlist = makeAllowlist(settings, opts.demo ? [new URL(opts.demo.sampleSitesUrl).host] : []);
+  const checkUrl = allowlistCheck(allowlist);
+  const distDir = resolve(opts.distDir ?? join(PROJECT_ROOT, 'dist'));
+  const relayBodyCap = opts.relayBodyCap ?? RELAY_BODY_CAP;
+  const platform = createNodePlatform({
+    dataDir,
+    assetsDir: [distDir, join(PROJECT_ROOT, 'public')],
+    appInfo: { packageId: settings.packageId },
+    checkUrl,
+    maxBodyBytes: relayBodyCap,
+    maxDownloadBytes: DOWNLOAD_CAP,
+  });
+  const downloads = new DownloadManager(platform.http);
+  const token = randomBytes(32).toString('base64url');
+  const allowedHosts = new Set<string>();
+  const allowedOrigins = new Set<string>();
+
+  const handlers: Handlers = {
+    'sql.open': (r) => {
+      platform.sql.pinned(text(r, 'name'));
+      return null;
+    },
+    'sql.execute': (r) => {
+      platform.sql.pinned(text(r, 'name')).execute(text(r, 'sql'));
+      return null;
+    },
+    'sql.run': (r) => platform.sql.pinned(text(r, 'name')).run(text(r, 'sql'), sqlArgs(r)),
+    'sql.query': (r) => ({
+      rows: platform.sql
+        .pinned(text(r, 'name'))
+        .query(text(r, 'sql'), sqlArgs(r))
+        .map((row) => encodeSqlRow(row)),
+    }),
+    'prefs.get': (r) => ({ entry: platform.preferences.entry(text(r, 'key')) }),
+    'prefs.set': (r) => {
+      platform.preferences.put(text(r, 'key'), checkPrefEntry(r.entry));
+      return null;
+    },
+    'prefs.contains': (r) => ({ contains: platform.preferences.has(text(r, 'key')) }),
+    'prefs.remove': (r) => {
+      platform.preferences.delete(text(r, 'key'));
+      return null;
+    },
+    'files.dirs': async () => ({
+      documents: await platform.files.documentsDir(),
+      temporary: await platform.files.temporaryDir(),
+      external: await platform.files.externalDir(),
+    }),
+    'files.length': async (r) => ({ length: await platform.files.length(text(r, 'path')) }),
+    'files.exists': async (r) => ({ exists: await platform.files.exists(text(r, 'path')) }),
+    'files.delete': async (r) => {
+      await platform.files.delete(text(r, 'path'));
+      return null;
+    },
+    'download.start': (r) => {
+      const url = text(r, 'url');
+      const path = text(r, 'path');
+      // Refuse now rather than through a failed event.
+      confinePath(dataDir, path);
+      let address: URL;
+      try {
+        address = new URL(url);
+      } catch {
+        throw new BadRequest(`not an address: ${url}`);
+      }
+      checkUrl(address);
+      return { id: downloads.start(url, path, optionalHeaders(r)) };
+    },
+    'download.cancel': (r) => {
+      downloads.cancel(text(r, 'id'));
+      return null;
+    },
+    'gallery.save': async (r) => ({ path: await platform.gallery.saveImage(text(r, 'url'), optionalHeaders(r)) }),
+    'assets.read': async (r) => ({ text: await platform.assets.readText(text(r, 'name')) }),
+    'app.info': () => platform.appInfo.get(),
+  };
+
+  const app = new Hono();
+
+  // Every route, the page included: the Host header must be this loopback address.
+  app.use('*', async (c, next) => {
+    const host = (c.req.header('host') ?? '').toLowerCase();
+    if (!allowedHosts.has(host))
+      return c.text('Misdirected request: this host answers only on its loopback address', 421);
+    await next();
+    c.header('x-content-type-options', 'nosniff');
+    c.header('referrer-policy', 'no-referrer');
+    c.header('cross-origin-resource-policy', 'same-origin');
+  });
+
+  app.use('/api/*', async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !allowedOrigins.has(origin.toLowerCase())) {
+      return errorResponse({ kind: 'refused', message: `foreign origin ${origin}` });
+    }
+    if (c.req.header('sec-fetch-site') === 'cross-site') {
+      return errorResponse({ kind: 'refused', message: 'cross-site request' });
+    }
+    // <video> cannot send headers: the play route alone takes the token from its query.
+    const given = c.req.path === '/api/files/play' ? c.req.query('token') : c.req.header(TOKEN_HEADER);
+    if (!sameToken(given, token)) return errorResponse({ kind: 'unauthorized', message: 'missing or wrong token' });
+    await next();
+  });
+
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: API_BODY_CAP,
+      onError: () => errorResponse({ kind: 'badRequest', message: `request body larger than ${API_BODY_CAP} bytes` }),
+    }),
+  );
+
+  const readJson = async (c: Context): Promise<Record<string, unknown>> => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      throw new BadRequest('the body is not JSON');
+    }
+    if (!body || typeof body !== 'object' || Array.isArray(body))
+      throw new BadRequest('the body must be a JSON object');
+    return body as Record<string, unknown>;
+  };
+
+  app.post('/api/rpc', async (c) => {
+    try {
+      const body = await readJson(c);
+      const kind = body.kind;
+      if (typeof kind !== 'string' || !Object.hasOwn(handlers, kind))
+        throw new BadRequest(`unknown call ${String(kind)}`);
+      const result = await handlers[kind as ApiKind](body);
+      return c.json({ ok: true, result });
+    } catch (err) {
+      return errorResponse(toApiError(err));
+    }
+  });
+
+  app.post('/api/http', async (c) => {
+    try {
+      const req = parseRelayRequest(await readJson(c));
+      return await relay(req, checkUrl, c.req.raw.signal, relayBodyCap);
+    } catch (err) {
+      return errorResponse(toApiError(err));
+    }
+  });
+
+  app.get('/api/downloads/:id/events', (c) => {
+    const id = c.req.param('id');
+    if (!downloads.has(id)) return errorResponse({ kind: 'notFound', message: `no download ${id}` });
+    const encoder = new TextEncoder();
+    let stop = () => {};
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        let open = true;
+        const keepAlive = setInterval(() => controller.enqueue(encoder.encode(': keep-alive\n\n')), SSE_KEEPALIVE_MS);
+        let unsubscribe: (() => void) | null = null;
+        stop = () => {
+          if (!open) return;
+          open = false;
+          clearInterval(keepAlive);
+          unsubscribe?.();
+        };
+        const write = (event: DownloadEvent) => {
+          if (!open) return;
+          controller.enqueue(encoder.encode(`data: ${JSON.stringify(event)}\n\n`));
+          if (event.kind !== 'progress') {
+            stop();
+            controller.close();
+          }
+        };
+        unsubscribe = downloads.subscribe(id, write);
+        if (!open) unsubscribe?.();
+      },
+      cancel() {
+        stop();
+      },
+    });
+    return new Response(stream, {
+      headers: { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' },
+    });
+  });
+
+  app.get('/api/files/play', async (c) => {
+    try {
+      const path = confinePath(dataDir, c.req.query('path') ?? '');
+      return await serveFile(path, c.req.method, c.req.header('range'), { 'cache-control': 'no-store' });
+    } catch (err) {
+      return errorResponse(toApiError(err));
+    }
+  });
+
+  app.all('/api/*', () => errorResponse({ kind: 'notFound', message: 'no such API route' }));
+
+  // The app itself.
+  const indexPath = join(distDir, 'index.html');
+  const serveIndex = async () => {
+    if (!existsSync(indexPath)) {
+      return new Response('青梧阅读 is not built yet: run "npm run build" (npm start does it for you).', {
+        status: 503,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+      });
+    }
+    const html = await injectedIndex(indexPath, bootScript({ token, settings }));
+    return new Response(html, {
+      headers: {
+        'content-type': 'text/html; charset=utf-8',
+        // The token changes at every start: never reuse a stored copy.
+        'cache-control': 'no-store',
+        'x-frame-options': 'DENY',
+      },
+    });
+  };
+
+  app.get('*', async (c) => {
+    const pathname = c.req.path;
+    if (pathname === '/' || pathname === '/index.html') return serveIndex();
+    let file: string;
+    try {
+      file = confinePath(distDir, join(distDir, decodeURIComponent(pathname)));
+    } catch {
+      return c.text('Not found', 404);
+    }
+    if (existsSync(file)) {
+      try {
+        return await serveFile(file, c.req.method, c.req.header('range'), { 'cache-control': 'no-cache' });
+      } catch {
+        return c.text('Not found', 404);
+      }
+    }
+    // Addresses without a file extension are the app's own (history navigation).
+    return /\.[a-z0-9]+$/i.test(pathname) ? c.text('Not found', 404) : serveIndex();
+  });
+
+  app.onError((err) => errorResponse(toApiError(err)));
+
+  const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => {
+      server.off('error', rejectListen);
+      resolveListen();
+    });
+  }).catch(async (err) => {
+    await platform.close();
+    throw err;
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  for (const name of ['127.0.0.1', 'localhost']) {
+    allowedHosts.add(`${name}:${port}`);
+    allowedOrigins.add(`http://${name}:${port}`);
+    allowlist.self.add(`${name}:${port}`);
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    token,
+    port,
+    dataDir,
+    settings,
+    platform,
+    close() {
+      closing ??= (async () => {
+        downloads.closeAll();
+        await new Promise<void>((done) => {
+          server.close(() => done());
+          server.closeAllConnections();
+        });
+        await platform.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,338 @@
+// HTTP for Node (tests and the desktop host): undici fetch with manual redirects, so the hop
+// count and every hop's address are ours to check.
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fetch, type Response } from 'undici';
+import {
+  AbortedError,
+  HttpError,
+  type DownloadOptions,
+  type DownloadResult,
+  type Headers,
+  type HttpPort,
+} from '../ports';
+
+export const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** Headers that belong to one connection, never forwarded from a caller's map. */
+const HOP_BY_HOP = new Set([
+  'host',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+  'te',
+  'trailer',
+  'upgrade',
+  'proxy-authorization',
+  'proxy-connection',
+]);
+
+/** Policy hook: throws (anything) to refuse an address. Called for the first address and every redirect hop. */
+export type UrlCheck = (url: URL) => void;
+
+export interface RequestSpec {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Headers;
+  body?: string;
+  signal?: AbortSignal;
+  checkUrl?: UrlCheck;
+}
+
+export interface FollowedResponse {
+  response: Response;
+  /** The address that gave the final answer. */
+  url: string;
+}
+
+function refused(message: string): HttpError {
+  return new HttpError(message, 0, 'Refused');
+}
+
+function checkAddress(url: URL, checkUrl: UrlCheck | undefined): void {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw refused(`only http and https are allowed: ${url.href}`);
+  if (!checkUrl) return;
+  try {
+    checkUrl(url);
+  } catch (err) {
+    throw err instanceof HttpError ? err : refused(err instanceof Error ? err.message : String(err));
+  }
+}
+
+/** The error text of a failed fetch, with undici's cause (ECONNREFUSED, ...) when it has one. */
+export function describeError(err: unknown): string {
+  if (!(err instanceof Error)) return String(err);
+  const cause = (err as { cause?: unknown }).cause;
+  if (cause instanceof Error) {
+    const code = (cause as { code?: string }).code;
+    return `${err.message}: ${code ? code + ' ' : ''}${cause.message}`;
+  }
+  return err.message;
+}
+
+function transportError(err: unknown, signal: AbortSignal | undefined): Error {
+  if (signal?.aborted) return new AbortedError();
+  if (err instanceof HttpError || err instanceof AbortedError) return err;
+  return new HttpError(describeError(err), 0, 'NetworkError');
+}
+
+function cleanHeaders(headers: Headers | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (!HOP_BY_HOP.has(name.toLowerCase())) out[name] = value;
+  }
+  return out;
+}
+
+function withoutHeader(headers: Record<string, string>, name: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== name));
+}
+
+async function discard(response: Response): Promise<void> {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // nothing to free
+  }
+}
+
+/**
+ * Send a request and follow up to MAX_REDIRECTS redirects; the next one fails with
+ * HttpError kind "TooManyRedirects". Any final status is returned; see expectOk.
+ */
+export async function fetchFollowingRedirects(spec: RequestSpec): Promise<FollowedResponse> {
+  let url: URL;
+  try {
+    url = new URL(spec.url);
+  } catch {
+    throw new HttpError(`not an address: ${spec.url}`, 0, 'InvalidUrl');
+  }
+  checkAddress(url, spec.checkUrl);
+  let method = spec.method;
+  let body = spec.body;
+  let headers = cleanHeaders(spec.headers);
+  for (let hop = 0; ; hop++) {
+    let response: Response;
+    try {
+      response = await fetch(url, { method, headers, body, redirect: 'manual', signal: spec.signal });
+    } catch (err) {
+      throw transportError(err, spec.signal);
+    }
+    const location = response.headers.get('location');
+    if (!REDIRECT_STATUSES.has(response.status) || location === null) return { response, url: url.href };
+    await discard(response);
+    if (hop === MAX_REDIRECTS) {
+      throw new HttpError(`more than ${MAX_REDIRECTS} redirects, starting at ${spec.url}`, 0, 'TooManyRedirects');
+    }
+    try {
+      url = new URL(location, url);
+    } catch {
+      throw new HttpError(`bad redirect address: ${location}`, 0, 'InvalidUrl');
+    }
+    checkAddress(url, spec.checkUrl);
+    // As browsers do: 303, and 301/302 after a POST, continue as a GET without the body.
+    if (response.status === 303 || (method === 'POST' && (response.status === 301 || response.status === 302))) {
+      method = 'GET';
+      body = undefined;
+      headers = withoutHeader(headers, 'content-type');
+    }
+  }
+}
+
+/** Rejects (and frees the connection) unless the status is 2xx. */
+export async function expectOk(followed: FollowedResponse): Promise<Response> {
+  const { response, url } = followed;
+  if (response.status >= 200 && response.status <= 299) return response;
+  await discard(response);
+  throw new HttpError(`HTTP ${response.status} ${response.statusText} for ${url}`, response.status);
+}
+
+/** Byte count announced for the decoded body, or -1 (no length, or a compressed body undici decodes). */
+export function announcedLength(response: Response): number {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return -1;
+  const raw = response.headers.get('content-length');
+  if (raw === null || !/^\d+$/.test(raw.trim())) return -1;
+  return Number(raw);
+}
+
+export function tooLarge(cap: number): HttpError {
+  return new HttpError(`body larger than ${cap} bytes`, 0, 'BodyTooLarge');
+}
+
+/** Read the whole body, refusing one larger than `cap`. */
+export async function readBody(response: Response, cap: number, signal?: AbortSignal): Promise<Uint8Array> {
+  if (announcedLength(response) > cap) {
+    await discard(response);
+    throw tooLarge(cap);
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    if (response.body) {
+      for await (const chunk of response.body) {
+        size += chunk.byteLength;
+        if (size > cap) {
+          await discard(response);
+          throw tooLarge(cap);
+        }
+        chunks.push(chunk);
+      }
+    }
+  } catch (err) {
+    throw transportError(err, signal);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+export interface NodeHttpOptions {
+  checkUrl?: UrlCheck;
+  /** Cap of bodies read into memory (getBytes, getText, postJson). */
+  maxBodyBytes: number;
+  /** Cap of a download written to a file. */
+  maxDownloadBytes: number;
+  /** Maps a caller's download path to the real path to write (throws when it is outside the app's folders). */
+  resolvePath: (path: string) => string;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+export class NodeHttp implements HttpPort {
+  constructor(private readonly opts: NodeHttpOptions) {}
+
+  async getBytes(url: string, headers?: Headers): Promise<Uint8Array> {
+    const followed = await fetchFollowingRedirects({ method: 'GET', url, headers, checkUrl: this.opts.checkUrl });
+    return readBody(await expectOk(followed), this.opts.maxBodyBytes);
+  }
+
+  async getText(url: string, headers?: Headers): Promise<string> {
+    return utf8.decode(await this.getBytes(url, headers));
+  }
+
+  async postJson(url: string, data: unknown, headers?: Headers): Promise<string> {
+    const followed = await fetchFollowingRedirects({
+      method: 'POST',
+      url,
+      headers: { ...withoutHeader(headers ?? {}, 'content-type'), 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(data),
+      checkUrl: this.opts.checkUrl,
+    });
+    return utf8.decode(await readBody(await expectOk(followed), this.opts.maxBodyBytes));
+  }
+
+  /**
+   * Streams into "<path>.<random>.part" and renames it to `path` at the end, so a failed or
+   * aborted transfer never leaves a half file at `path`, and two transfers to one path do not
+   * mix their bytes. The report with received == total comes after the rename.
+   */
+  download(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadResult> {
+    const { signal, onProgress, headers } = options;
+    if (signal?.aborted) return Promise.reject(new AbortedError());
+    let target: string;
+    try {
+      target = this.opts.resolvePath(path);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    const part = `${target}.${randomUUID().slice(0, 8)}.part`;
+    const inner = new AbortController();
+    let settled = false;
+    let finished = false;
+    return new Promise<DownloadResult>((resolve, reject) => {
+      const onAbort = () => {
+        if (settled || finished) return;
+        settled = true;
+        inner.abort();
+        // Unlinking an open file is fine on POSIX; the transfer's own clean-up repeats it.
+        try {
+          rmSync(part, { force: true });
+        } catch {
+          // left for the clean-up below
+        }
+        reject(new AbortedError());
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      const report = (received: number, total: number) => {
+        if (!settled && onProgress) onProgress(received, total);
+      };
+      this.transfer(url, headers, part, target, inner.signal, report, () => (finished = true)).then(
+        (result) => {
+          signal?.removeEventListener('abort', onAbort);
+          if (settled) return;
+          settled = true;
+          resolve({ path, length: result });
+        },
+        (err) => {
+          signal?.removeEventListener('abort', onAbort);
+          if (settled) return;
+          settled = true;
+          reject(err);
+        },
+      );
+    });
+  }
+
+  private async transfer(
+    url: string,
+    headers: Headers | undefined,
+    part: string,
+    target: string,
+    signal: AbortSignal,
+    report: (received: number, total: number) => void,
+    markFinished: () => void,
+  ): Promise<number> {
+    const cap = this.opts.maxDownloadBytes;
+    const followed = await fetchFollowingRedirects({
+      method: 'GET',
+      url,
+      headers,
+      signal,
+      checkUrl: this.opts.checkUrl,
+    });
+    const response = await expectOk(followed);
+    const total = announcedLength(response);
+    if (total > cap) {
+      await discard(response);
+      throw tooLarge(cap);
+    }
+    await mkdir(dirname(target), { recursive: true });
+    const file = await open(part, 'w');
+    let received = 0;
+    let closed = false;
+    try {
+      try {
+        if (response.body) {
+          for await (const chunk of response.body) {
+            received += chunk.byteLength;
+            if (received > cap) throw tooLarge(cap);
+            await file.write(chunk);
+            if (received !== total) report(received, total);
+          }
+        }
+      } catch (err) {
+        throw transportError(err, signal);
+      }
+      await file.close();
+      closed = true;
+      if (signal.aborted) throw new AbortedError();
+      await rename(part, target);
+      markFinished();
+    } catch (err) {
+      if (!closed) await file.close().catch(() => {});
+      await rm(part, { force: true }).catch(() => {});
+      throw err;
+    }
+    if (total >= 0) report(received, total);
+    return received;
+  }
+}

@@ -1,0 +1,51 @@
+// Confinement of file paths and database names to the app's data folder.
+import { existsSync, realpathSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
+
+/** A path or name that would leave the folder it must stay in. */
+export class PathRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PathRefusedError';
+  }
+}
+
+/** The preferences' own database file; not reachable through the SQL port. */
+export const PREFS_DB_NAME = 'qw_prefs.db';
+
+/**
+ * The real path of `path` when it lies inside `root` (after resolving "..", and symbolic links
+ * of every part that exists); otherwise PathRefusedError. `path` may name a file not made yet.
+ */
+export function confinePath(root: string, path: string): string {
+  if (typeof path !== 'string' || path === '' || path.includes('\0')) throw new PathRefusedError('not a path');
+  if (!isAbsolute(path)) throw new PathRefusedError(`not an absolute path: ${path}`);
+  const rootReal = realpathSync(root);
+  let existing = resolve(path);
+  const rest: string[] = [];
+  while (!existsSync(existing)) {
+    const parent = dirname(existing);
+    if (parent === existing) break;
+    rest.unshift(basename(existing));
+    existing = parent;
+  }
+  let real: string;
+  try {
+    real = join(realpathSync(existing), ...rest);
+  } catch {
+    throw new PathRefusedError(`cannot resolve ${path}`);
+  }
+  if (real !== rootReal && !real.startsWith(rootReal.endsWith(sep) ? rootReal : rootReal + sep)) {
+    throw new PathRefusedError(`outside the data folder: ${path}`);
+  }
+  return real;
+}
+
+/** A database file name: one plain name, no separator, no "..", not the preferences file. */
+export function checkDbName(name: string): string {
+  if (typeof name !== 'string' || !/^[\p{L}\p{N}_][\p{L}\p{N}_.-]{0,127}$/u.test(name) || name.includes('..')) {
+    throw new PathRefusedError(`not a database name: ${JSON.stringify(name)}`);
+  }
+  if (name === PREFS_DB_NAME) throw new PathRefusedError(`${name} belongs to the preferences`);
+  return name;
+}

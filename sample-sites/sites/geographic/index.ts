@@ -1,7 +1,8 @@
 // The Geographic video service: two columns (/api/column/<name>/videos?page=&size=) answering
 // {"data": {"videoList": [...]}}, and a subtitle file per video. The records mix the candidate
 // media keys the way the service does: some lack the best quality, one has only an HLS "url".
-import { json, notFound, text } from '../../lib/respond.ts';
+import { esc, page } from '../../lib/html.ts';
+import { html, json, notFound } from '../../lib/respond.ts';
 import type { SampleSite } from '../../types.ts';
 import { hlsUrl, mp4Url } from '../media/index.ts';
 import { webVtt } from './subtitles.ts';
@@ -75,7 +76,9 @@ function record(base: string, column: string, v: GeoVideo): Record<string, unkno
     mLength: v.seconds,
     webUrl: `${base}/geographic/video/${v.id}.html`,
     ...media,
-    subList: v.subtitles ? [{ lang: 'zh-CN', subName: '中文', subVttUrl: `${base}/geographic/subtitles/${v.id}.vtt` }] : [],
+    subList: v.subtitles
+      ? [{ lang: 'zh-CN', subName: '中文', subVttUrl: `${base}/geographic/subtitles/${v.id}.vtt` }]
+      : [],
     publishTime: '2026-12-01 10:00:00',
   };
 }
@@ -98,13 +101,26 @@ export const site: SampleSite = {
     {
       path: /^\/subtitles\/(\d+)\.vtt$/,
       handle({ match }) {
-        const known = Object.values(COLUMNS).some((c) => c.videos.some((v) => v.subtitles && String(v.id) === match![1]));
+        const known = Object.values(COLUMNS).some((c) =>
+          c.videos.some((v) => v.subtitles && String(v.id) === match![1]),
+        );
         return known ? { type: 'text/vtt; charset=utf-8', body: webVtt(CUES) } : notFound();
       },
     },
     {
       path: /^\/video\/(\d+)\.html$/,
-      handle: ({ match }) => text(`video ${match![1]}`),
+      handle({ base, match }) {
+        const v = Object.values(COLUMNS)
+          .flatMap((c) => c.videos)
+          .find((x) => String(x.id) === match![1]);
+        if (!v) return notFound();
+        return html(
+          page({
+            title: v.title,
+            body: `<h1>${esc(v.title)}</h1><video controls src="${mp4Url(base, `geo-${v.id}-share`)}"></video>`,
+          }),
+        );
+      },
     },
   ],
 };

@@ -13,7 +13,8 @@ export const site: SampleSite = {
       path: '/s/video/object',
       handle({ base, query }) {
         const post = posts.find((p) => p.objectId !== undefined && p.objectId === query.get('object_id'));
-        if (!post || post.mid !== query.get('mid')) return json({ code: '100010', msg: '视频不存在或已删除', data: {} });
+        if (!post || post.mid !== query.get('mid'))
+          return json({ code: '100010', msg: '视频不存在或已删除', data: {} });
         return json({
           code: '100000',
           msg: '',

@@ -76,7 +76,12 @@ function card(base: string, post: WeiboPost, now: number): Record<string, unknow
   const info = pageInfo(base, post);
   if (info) mblog.page_info = info;
   if (post.kind === 'none') mblog.pics = [{ pid: post.mid, url: `${base}/img/weibo-pic-${post.mid}_360x360.jpg` }];
-  return { card_type: 9, itemid: `${VIDEO_CONTAINER}_-_${post.mid}`, scheme: `${base}/weibo/status/${post.mid}`, mblog };
+  return {
+    card_type: 9,
+    itemid: `${VIDEO_CONTAINER}_-_${post.mid}`,
+    scheme: `${base}/weibo/status/${post.mid}`,
+    mblog,
+  };
 }
 
 export const site: SampleSite = {
@@ -98,10 +103,42 @@ export const site: SampleSite = {
               tabsInfo: {
                 selectedTab: 1,
                 tabs: [
-                  { id: 1, tabKey: 'profile', must_show: 1, hidden: 0, title: '主页', tab_type: 'profile', containerid: `230283${WEIBO_UID}` },
-                  { id: 2, tabKey: 'weibo', must_show: 1, hidden: 0, title: '微博', tab_type: 'weibo', containerid: `107603${WEIBO_UID}` },
-                  { id: 3, tabKey: 'album', must_show: 0, hidden: 0, title: '相册', tab_type: 'album', containerid: `107803${WEIBO_UID}` },
-                  { id: 4, tabKey: 'video', must_show: 0, hidden: 0, title: '视频', tab_type: 'video', containerid: VIDEO_CONTAINER },
+                  {
+                    id: 1,
+                    tabKey: 'profile',
+                    must_show: 1,
+                    hidden: 0,
+                    title: '主页',
+                    tab_type: 'profile',
+                    containerid: `230283${WEIBO_UID}`,
+                  },
+                  {
+                    id: 2,
+                    tabKey: 'weibo',
+                    must_show: 1,
+                    hidden: 0,
+                    title: '微博',
+                    tab_type: 'weibo',
+                    containerid: `107603${WEIBO_UID}`,
+                  },
+                  {
+                    id: 3,
+                    tabKey: 'album',
+                    must_show: 0,
+                    hidden: 0,
+                    title: '相册',
+                    tab_type: 'album',
+                    containerid: `107803${WEIBO_UID}`,
+                  },
+                  {
+                    id: 4,
+                    tabKey: 'video',
+                    must_show: 0,
+                    hidden: 0,
+                    title: '视频',
+                    tab_type: 'video',
+                    containerid: VIDEO_CONTAINER,
+                  },
                 ],
               },
             },
@@ -123,7 +160,11 @@ export const site: SampleSite = {
         if (!last) cardlistInfo.since_id = Number(slice[slice.length - 1].mid);
         return json({
           ok: 1,
-          data: { cardlistInfo, cards: slice.map((p) => card(base, p, now)), scheme: `sinaweibo://cardlist?containerid=${VIDEO_CONTAINER}` },
+          data: {
+            cardlistInfo,
+            cards: slice.map((p) => card(base, p, now)),
+            scheme: `sinaweibo://cardlist?containerid=${VIDEO_CONTAINER}`,
+          },
         });
       },
     },

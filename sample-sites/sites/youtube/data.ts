@@ -22,9 +22,11 @@ const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 
 function videoId(seed: string): string {
   let h = 2166136261;
+  for (const c of seed) h = Math.imul(h ^ c.charCodeAt(0), 16777619) >>> 0;
   let out = '';
-  for (let i = 0; out.length < 11; i++) {
-    h = Math.imul(h ^ seed.charCodeAt(i % seed.length) ^ i, 16777619) >>> 0;
+  while (out.length < 11) {
+    h = Math.imul(h ^ (h >>> 15), 2246822507) >>> 0;
+    h = (h ^ (h >>> 13)) >>> 0;
     out += ID_CHARS[h % 64];
   }
   return out;

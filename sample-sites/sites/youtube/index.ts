@@ -40,7 +40,10 @@ function compactVideo(base: string, channel: YtChannel, v: YtVideo): Record<stri
     compactVideoRenderer: {
       videoId: v.videoId,
       thumbnail: { thumbnails: [thumb(120, 90), thumb(168, 94), thumb(246, 138), thumb(336, 188)] },
-      title: { runs: [{ text: v.title }], accessibility: { accessibilityData: { label: `${v.title} ${channel.name}` } } },
+      title: {
+        runs: [{ text: v.title }],
+        accessibility: { accessibilityData: { label: `${v.title} ${channel.name}` } },
+      },
       longBylineText: runs(channel.name),
       publishedTimeText: runs(v.published),
       viewCountText: runs(v.views),
@@ -234,7 +237,13 @@ export const site: SampleSite = {
       handle({ base, query, body }) {
         if (query.get('key') !== apiKey) {
           return json(
-            { error: { code: 400, message: 'API key not valid. Please pass a valid API key.', status: 'INVALID_ARGUMENT' } },
+            {
+              error: {
+                code: 400,
+                message: 'API key not valid. Please pass a valid API key.',
+                status: 'INVALID_ARGUMENT',
+              },
+            },
             400,
           );
         }
@@ -242,11 +251,17 @@ export const site: SampleSite = {
         try {
           request = JSON.parse(body) as typeof request;
         } catch {
-          return json({ error: { code: 400, message: 'Invalid JSON payload received.', status: 'INVALID_ARGUMENT' } }, 400);
+          return json(
+            { error: { code: 400, message: 'Invalid JSON payload received.', status: 'INVALID_ARGUMENT' } },
+            400,
+          );
         }
         const target = readToken(request.continuation);
         if (!target || request.context?.client?.clientName !== 'MWEB') {
-          return json({ error: { code: 400, message: 'Request contains an invalid argument.', status: 'INVALID_ARGUMENT' } }, 400);
+          return json(
+            { error: { code: 400, message: 'Request contains an invalid argument.', status: 'INVALID_ARGUMENT' } },
+            400,
+          );
         }
         return json({
           responseContext: { visitorData: 'CgtTYW1wbGVWaXNpdA%3D%3D', serviceTrackingParams: [] },
@@ -300,7 +315,9 @@ export const site: SampleSite = {
 };
 
 /** The configured "youtubechannels" list for the demo: the channels of this site. */
-export function youtubeChannels(base: string): { channel: string; home: string; referer: string; key: string; more: string }[] {
+export function youtubeChannels(
+  base: string,
+): { channel: string; home: string; referer: string; key: string; more: string }[] {
   return channels.map((c) => ({
     channel: c.name,
     home: `${base}/youtube/channel/${c.id}/videos?pbj=1`,

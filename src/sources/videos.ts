@@ -1,0 +1,286 @@
+// Video channels and playable-address resolvers: The Paper, bilibili, the Geographic columns, CNTV,
+// Tencent Video and the Weibo video player. The list routines hand back the services' own records.
+import { debugLog } from '../platform';
+import { HttpRequest } from '../common/utils/httprequest';
+import { QWCache } from '../common/utils/qw_cache';
+import { qwSettings } from '../common/qw_settings';
+import { hb_arrGetDic, hb_dicGetDic, hb_dicGetObject, hb_dicGetString, type HbMap } from '../common/utils/utils';
+
+export const CHROME_78_UA =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/78.0.3904.97 Safari/537.36';
+
+/** One row of The Paper's video channel, built from its HTML. */
+export interface HotVideo {
+  img: string | null;
+  duration: string;
+  video: string;
+  title: string;
+  url: string;
+  time: string;
+  [key: string]: string | null;
+}
+
+export interface UseCacheOption {
+  useCache?: boolean;
+}
+
+/** A query value that cannot end its parameter early; ":" and "," stay as written. */
+export function queryValue(value: string): string {
+  return encodeURIComponent(value).replace(/%3A/gi, ':').replace(/%2C/gi, ',');
+}
+
+export function decodeObject(text: string, routine: string): HbMap {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`${routine}: the answer is not a JSON object`);
+  }
+  return value as HbMap;
+}
+
+/** Walks a path of objects; a missing or non-object level is a wrongly shaped answer. */
+export function needMap(value: unknown, keys: string[], routine: string): HbMap {
+  let current = value;
+  for (const key of keys) {
+    const next = hb_dicGetDic(current, key);
+    if (next == null) throw new Error(`${routine}: "${key}" is not an object`);
+    current = next;
+  }
+  return current as HbMap;
+}
+
+/** The value under `last` of the object at `keys`; undefined in the answer reads as null. */
+function valueAt(value: unknown, keys: string[], last: string, routine: string): unknown {
+  return needMap(value, keys, routine)[last] ?? null;
+}
+
+/**
+ * The list-source cache convention: with useCache only the cached text is parsed (no request);
+ * otherwise the body is fetched, saved when `save` says so (not waited for), and parsed.
+ */
+async function cachedList<T>(
+  routine: string,
+  url: string,
+  useCache: boolean,
+  save: boolean,
+  parse: (text: string) => T,
+  headers?: Record<string, string>,
+): Promise<T | null> {
+  let text: string | null;
+  if (useCache) {
+    text = await QWCache.getCachedDataFromUrl(url);
+  } else {
+    debugLog(`${routine}:${url}`);
+    text = await new HttpRequest().startGetRequestWithUrl(url, false, headers);
+    if (text != null && save) {
+      QWCache.saveUrlDataToCache(url, text).catch((error: unknown) =>
+        debugLog(`${routine}: caching failed: ${String(error)}`),
+      );
+    }
+  }
+  return text == null ? null : parse(text);
+}
+
+// ---- The Paper ----
+
+export async function getHotVideos(
+  page: number,
+  { useCache = false }: UseCacheOption = {},
+): Promise<HotVideo[] | null> {
+  const url = `${qwSettings().thepaperBase}/load_vchannel.jsp?&pageidx=${page}`;
+  return cachedList('getHotVideos', url, useCache, page === 1, parseHotVideos, { 'user-agent': CHROME_78_UA });
+}
+
+function need(parent: ParentNode, selector: string): Element {
+  const found = parent.querySelector(selector);
+  if (!found) throw new Error(`parseHotVideos: an item lacks "${selector}"`);
+  return found;
+}
+
+export function parseHotVideos(html: string): HotVideo[] {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const base = qwSettings().thepaperBase;
+  const result: HotVideo[] = [];
+  for (const item of Array.from(doc.querySelectorAll('.list_video_item'))) {
+    const video = item.querySelector('video');
+    if (!video) continue;
+    const img = need(item, '.poster img').getAttribute('src');
+    const duration = need(item, '.poster .play_btn .duration').textContent ?? '';
+    const source = video.querySelector('source')?.getAttribute('src') ?? '';
+    const link = need(item, '.title a');
+    const href = link.getAttribute('href');
+    if (href == null) throw new Error('parseHotVideos: a title link has no href');
+    let time = need(item, '.extra .infor').innerHTML;
+    const close = time.indexOf('</i>');
+    if (close >= 0) time = time.slice(close + '</i>'.length);
+    result.push({ img, duration, video: source, title: link.textContent ?? '', url: base + href, time });
+  }
+  return result;
+}
+
+// ---- bilibili ----
+
+export async function getLinyannDatas(
+  member: string,
+  page: string,
+  { useCache = false }: UseCacheOption = {},
+): Promise<unknown> {
+  const url =
+    `${qwSettings().bilibiliApiBase}/x/space/arc/search?mid=${queryValue(member)}` +
+    `&ps=30&tid=0&pn=${queryValue(page)}&keyword=&order=pubdate&jsonp=jsonp`;
+  return cachedList('getLinyannDatas', url, useCache, page === '1', (text) =>
+    valueAt(decodeObject(text, 'getLinyannDatas'), ['data', 'list'], 'vlist', 'getLinyannDatas'),
+  );
+}
+
+const STATE_MARKER = 'window.__INITIAL_STATE__=';
+
+/** The `cid` of a bilibili video page, read from its initial state; null without the state or the page. */
+export async function getLinyanDetailData(pageUrl: string): Promise<number | string | null> {
+  debugLog(`getLinyanDetailData:${pageUrl}`);
+  const text = await new HttpRequest().startGetRequestWithUrl(pageUrl, false, { 'user-agent': CHROME_78_UA });
+  if (text == null) return null;
+  const at = text.indexOf(STATE_MARKER);
+  if (at < 0) return null;
+  const start = at + STATE_MARKER.length;
+  const end = text.indexOf('};', start);
+  if (end < 0) throw new Error('getLinyanDetailData: the initial state has no end');
+  const state = decodeObject(text.slice(start, end + 1), 'getLinyanDetailData');
+  const cid = valueAt(state, ['videoData'], 'cid', 'getLinyanDetailData');
+  if (cid === null || typeof cid === 'number' || typeof cid === 'string') return cid;
+  throw new Error('getLinyanDetailData: "cid" is neither a number nor a text');
+}
+
+export interface BiliBiliIds {
+  cid?: string;
+  bvid?: string;
+}
+
+/** A playable MP4 address at quality 16; the ids come from the frame's query when a frame is given. */
+export async function getBiliBiliMP4Url(frame: string | null, ids: BiliBiliIds = {}): Promise<string | null> {
+  let cid = ids.cid ?? '';
+  let bvid = ids.bvid ?? '';
+  if (frame != null) {
+    // Frames in articles may be written without a scheme ("//host/player.html?...").
+    const query = new URL(frame, 'https://frame.invalid/').searchParams;
+    cid = query.get('cid') ?? '';
+    bvid = query.get('bvid') ?? '';
+  }
+  const url =
+    `${qwSettings().bilibiliApiBase}/x/player/playurl?cid=${queryValue(cid)}` +
+    `&bvid=${queryValue(bvid)}&qn=16&type=mp4&otype=json&platform=html5`;
+  debugLog(`getBiliBiliMP4Url:${url}`);
+  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
+  if (text == null) return null;
+  const data = hb_dicGetDic(decodeObject(text, 'getBiliBiliMP4Url'), 'data');
+  return hb_dicGetString(hb_arrGetDic(hb_dicGetObject('list', data, 'durl'), 0), 'url');
+}
+
+// ---- Geographic ----
+
+export async function getGeographicDatas(url: string, { useCache = false }: UseCacheOption = {}): Promise<unknown> {
+  return cachedList('getGeographicDatas', url, useCache, true, (text) =>
+    valueAt(decodeObject(text, 'getGeographicDatas'), ['data'], 'videoList', 'getGeographicDatas'),
+  );
+}
+
+const GEOGRAPHIC_URL_KEYS = [
+  'mp4ShdUrl',
+  'mp4ShdUrlOrign',
+  'mp4HdUrl',
+  'mp4HdUrlOrign',
+  'mp4SdUrl',
+  'mp4SdUrlOrign',
+  'url',
+] as const;
+
+/** The address a Geographic row plays: the first non-empty text among the candidates, else "". */
+export function geographicVideoUrl(record: HbMap): string {
+  for (const key of GEOGRAPHIC_URL_KEYS) {
+    const value = record[key];
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return '';
+}
+
+// ---- CNTV and Tencent Video ----
+
+export async function getNatureDatas(page: string, { useCache = false }: UseCacheOption = {}): Promise<unknown> {
+  const url =
+    `${qwSettings().cntvListBase}/NewVideo/getVideoListByColumn?id=TOPC1451558150787467&n=15&sort=desc` +
+    `&p=${queryValue(page)}&mode=0&serviceId=tvcctv`;
+  return cachedList('getNatureDatas', url, useCache, page === '1', (text) =>
+    valueAt(decodeObject(text, 'getNatureDatas'), ['data'], 'list', 'getNatureDatas'),
+  );
+}
+
+export const NATURE_SOURCE_CNTV = 0;
+export const NATURE_SOURCE_TENCENT = 1;
+
+/** The info address of a Nature record: Tencent Video when its page lives there, CNTV otherwise. */
+export function natureInfoRequest(record: HbMap): { url: string; sourceKind: number } {
+  const settings = qwSettings();
+  const page = hb_dicGetString(record, 'url') ?? '';
+  if (page.includes(settings.tencentVideoHost)) {
+    const vid = queryValue(hb_dicGetString(record, 'id') ?? '');
+    return {
+      url:
+        `${settings.tencentInfoBase}/getinfo?defn=fhd&platform=10801&otype=ojson&sdtfrom=v4138&appVer=7` +
+        `&vid=${vid}&newnettype=1&fhdswitch=1&show1080p=1&dtype=3&sphls=2`,
+      sourceKind: NATURE_SOURCE_TENCENT,
+    };
+  }
+  const guid = queryValue(hb_dicGetString(record, 'guid') ?? '');
+  return { url: `${settings.cntvInfoBase}/api/getHttpVideoInfo.do?pid=${guid}`, sourceKind: NATURE_SOURCE_CNTV };
+}
+
+export async function getNatureDetailData(url: string, sourceKind: number): Promise<string | null> {
+  debugLog(`getNatureDetailData:${url}`);
+  const text = await new HttpRequest().startGetRequestWithUrl(url, false, { 'user-agent': CHROME_78_UA });
+  if (text == null) return null;
+  const info = decodeObject(text, 'getNatureDetailData');
+  if (sourceKind === NATURE_SOURCE_CNTV) return hb_dicGetString(info, 'hls_url');
+  const firstOf = (list: unknown, what: string): HbMap => {
+    const entry = hb_arrGetDic(list, 0);
+    if (entry == null) throw new Error(`getNatureDetailData: "${what}" has no first object`);
+    return entry;
+  };
+  const vi = firstOf(valueAt(info, ['vl'], 'vi', 'getNatureDetailData'), 'vi');
+  const ui = firstOf(valueAt(vi, ['ul'], 'ui', 'getNatureDetailData'), 'ui');
+  const url0 = hb_dicGetString(ui, 'url');
+  const pname = hb_dicGetString(hb_dicGetDic(ui, 'hls'), 'pname');
+  return url0 != null && pname != null ? url0 + pname : url0;
+}
+
+// ---- Weibo video player ----
+
+/** The path segments of a Weibo frame after the player prefix (or the video host) it starts with. */
+function weiboFrameSegments(frame: string): string[] {
+  const settings = qwSettings();
+  const url = new URL(frame, 'https://frame.invalid/');
+  let path = url.pathname;
+  for (const base of [settings.weiboPlayerPrefix, settings.weiboVideoBase]) {
+    if (!frame.startsWith(base)) continue;
+    const basePath = new URL(base).pathname.replace(/\/$/, '');
+    if (path === basePath || path.startsWith(basePath + '/')) path = path.slice(basePath.length);
+    break;
+  }
+  return path.replace(/^\//, '').split('/');
+}
+
+/** The HD stream of an embedded Weibo video frame (…/object id/mid). */
+export async function getVideoMP4Url(frame: string): Promise<string | null> {
+  const [objectId = '', mid = ''] = weiboFrameSegments(frame);
+  const url =
+    `${qwSettings().weiboVideoBase}/s/video/object?object_id=${queryValue(decodeURIComponent(objectId))}` +
+    `&mid=${queryValue(decodeURIComponent(mid))}`;
+  debugLog(`getVideoMP4Url:${url}`);
+  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
+  if (text == null) return null;
+  const stream = hb_dicGetDic(
+    hb_dicGetDic(hb_dicGetDic(decodeObject(text, 'getVideoMP4Url'), 'data'), 'object'),
+    'stream',
+  );
+  const result = hb_dicGetString(stream, 'hd_url');
+  debugLog(`videoMP4Url:${result}`);
+  return result;
+}

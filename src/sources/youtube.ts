@@ -1,0 +1,269 @@
+// YouTube channel pages (first page, continuation pages, watch-page streams, subtitles) and the
+// Weibo container API behind the "Youtube精选" list.
+import { debugLog } from '../platform';
+import { HttpRequest } from '../common/utils/httprequest';
+import { QWCache } from '../common/utils/qw_cache';
+import { QWConfigManger } from '../common/qw_config_manger';
+import { hb_arrGetDic, hb_dicGetDic, hb_dicGetString, type HbMap } from '../common/utils/utils';
+import { CHROME_78_UA, decodeObject, needMap, queryValue } from './videos';
+
+const IPHONE_14_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 14_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/14.0.1 Mobile/15E148 Safari/604.1';
+const CLIENT_VERSION = '2.20210421.03.00';
+
+/** A channel entry of the configuration list "youtubechannels". */
+export interface ShenmoChannel {
+  channel?: string;
+  home: string;
+  referer: string;
+  key: string;
+  more: string;
+  [key: string]: unknown;
+}
+
+/** One page of a channel: the raw "compactVideoRenderer" objects and the next page's token. */
+export interface ShenmoPage {
+  videos: HbMap[];
+  token: string | null;
+}
+
+/** A subtitle cue; start and end are milliseconds from the start of the video. */
+export interface SubTitle {
+  index: number;
+  start: number;
+  end: number;
+  text: string;
+}
+
+function needList(value: unknown, key: string, routine: string): unknown[] {
+  const list = (value as HbMap)[key];
+  if (!Array.isArray(list)) throw new Error(`${routine}: "${key}" is not a list`);
+  return list;
+}
+
+function needText(value: unknown, key: string, routine: string): string {
+  const text = hb_dicGetString(value, key);
+  if (text == null) throw new Error(`${routine}: "${key}" is missing`);
+  return text;
+}
+
+function firstMap(list: unknown[], what: string, routine: string): HbMap {
+  const entry = hb_arrGetDic(list, 0);
+  if (entry == null) throw new Error(`${routine}: "${what}" has no first object`);
+  return entry;
+}
+
+/** Collects the videos of a contents list; the last continuation entry gives the token. */
+function collectItems(items: unknown[], routine: string): ShenmoPage {
+  const videos: HbMap[] = [];
+  let token: string | null = null;
+  for (const item of items) {
+    const video = hb_dicGetDic(item, 'compactVideoRenderer');
+    if (video) videos.push(video);
+    const more = hb_dicGetDic(item, 'continuationItemRenderer');
+    if (more)
+      token = needText(needMap(more, ['continuationEndpoint', 'continuationCommand'], routine), 'token', routine);
+  }
+  return { videos, token };
+}
+
+export async function getShenmoDatas(
+  channel: ShenmoChannel,
+  { useCache = false }: { useCache?: boolean } = {},
+): Promise<ShenmoPage | null> {
+  const url = needText(channel, 'home', 'getShenmoDatas');
+  let text: string | null;
+  if (useCache) {
+    text = await QWCache.getCachedDataFromUrl(url);
+  } else {
+    const referer = needText(channel, 'referer', 'getShenmoDatas');
+    debugLog(`getShenmoDatas:${url}`);
+    text = await new HttpRequest().startGetRequestWithUrl(url, false, {
+      'x-youtube-utc-offset': '480',
+      'x-youtube-device':
+        'cbr=Safari+Mobile&cbrand=apple&cbrver=14.0.1.15E148&ceng=WebKit&cengver=605.1.15&cmodel=iphone&cos=iPhone&cosver=14_2&cplatform=MOBILE',
+      accept: 'application/json',
+      'x-youtube-client-version': CLIENT_VERSION,
+      'x-youtube-sts': '18739',
+      'x-youtube-client-name': '2',
+      'accept-language': 'zh-cn',
+      'user-agent': IPHONE_14_UA,
+      referer,
+      'x-spf-referer': referer,
+    });
+    if (text != null) {
+      QWCache.saveUrlDataToCache(url, text).catch((error: unknown) =>
+        debugLog(`getShenmoDatas: caching failed: ${String(error)}`),
+      );
+    }
+  }
+  return text == null ? null : parseShenmoDatas(text);
+}
+
+/** The selected tab's videos and continuation token; null when no tab is selected. */
+export function parseShenmoDatas(text: string): ShenmoPage | null {
+  const routine = 'parseShenmoDatas';
+  const root = decodeObject(text, routine);
+  const tabs = needList(
+    needMap(root, ['response', 'contents', 'singleColumnBrowseResultsRenderer'], routine),
+    'tabs',
+    routine,
+  );
+  // Tabs of other kinds (a search tab, say) carry no tabRenderer and are never the selected one.
+  const tab = tabs.find((t) => hb_dicGetDic(t, 'tabRenderer')?.selected === true);
+  if (tab === undefined) return null;
+  const sections = needList(
+    needMap(tab, ['tabRenderer', 'content', 'sectionListRenderer'], routine),
+    'contents',
+    routine,
+  );
+  const section = needMap(firstMap(sections, 'contents', routine), ['itemSectionRenderer'], routine);
+  return collectItems(needList(section, 'contents', routine), routine);
+}
+
+const KEY_MARKER = '"INNERTUBE_API_KEY":"';
+
+/** The site's API key as its page carries it at this moment; null without the page or the key. */
+export async function getShenmoKey(channel: ShenmoChannel): Promise<string | null> {
+  const url = needText(channel, 'key', 'getShenmoKey');
+  debugLog(`getShenmoKey:${url}`);
+  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
+  if (text == null) return null;
+  const at = text.indexOf(KEY_MARKER);
+  if (at < 0) return null;
+  const start = at + KEY_MARKER.length;
+  const end = text.indexOf('",', start);
+  if (end < 0) throw new Error('getShenmoKey: the API key has no end');
+  return text.slice(start, end);
+}
+
+function clientContext(): HbMap {
+  return {
+    hl: 'zh-CN',
+    gl: 'US',
+    deviceMake: 'Apple',
+    deviceModel: 'iPhone',
+    userAgent: `${IPHONE_14_UA},gzip(gfe)`,
+    clientName: 'MWEB',
+    clientVersion: CLIENT_VERSION,
+    osName: 'iPhone',
+    osVersion: '14_2',
+    playerType: 'UNIPLAYER',
+    screenPixelDensity: '2',
+    platform: 'MOBILE',
+    clientFormFactor: 'SMALL_FORM_FACTOR',
+    screenDensityFloat: '2',
+    browserName: 'Safari Mobile',
+    browserVersion: '14.0.1.15E148',
+    screenWidthPoints: '375',
+    screenHeightPoints: '628',
+    utcOffsetMinutes: '480',
+    userInterfaceTheme: 'USER_INTERFACE_THEME_LIGHT',
+  };
+}
+
+/** The next page of a channel from the continuation endpoint; "token" is null on the last page. */
+export async function getShenmoMoreDatas(more: string, key: string, token?: string | null): Promise<ShenmoPage | null> {
+  const routine = 'getShenmoMoreDatas';
+  const body: HbMap = {};
+  if (token) body.continuation = token;
+  body.context = { client: clientContext() };
+  // The key is left out of the log line; it is the site's, not ours to spread.
+  debugLog(`${routine}:${more}`);
+  const text = await new HttpRequest().startPostWithUrl(more + key, body);
+  if (text == null) return null;
+  const actions = needList(decodeObject(text, routine), 'onResponseReceivedActions', routine);
+  const action = needMap(
+    firstMap(actions, 'onResponseReceivedActions', routine),
+    ['appendContinuationItemsAction'],
+    routine,
+  );
+  return collectItems(needList(action, 'continuationItems', routine), routine);
+}
+
+const PLAYER_MARKER = '>var ytInitialPlayerResponse = ';
+
+/** The stream address of a watch page: the second format when there are several, else the first. */
+export async function getShenmoDetailData(address: string): Promise<string | null> {
+  const routine = 'getShenmoDetailData';
+  debugLog(`${routine}:${address}`);
+  const text = await new HttpRequest().startGetRequestWithUrl(address, false, { 'user-agent': CHROME_78_UA });
+  if (text == null) return null;
+  const at = text.indexOf(PLAYER_MARKER);
+  if (at < 0) return null;
+  const start = at + PLAYER_MARKER.length;
+  const end = text.indexOf('};', start);
+  if (end < 0) throw new Error(`${routine}: the player response has no end`);
+  const player = decodeObject(text.slice(start, end + 1), routine);
+  const formats = needList(needMap(player, ['streamingData'], routine), 'formats', routine);
+  return hb_dicGetString(hb_arrGetDic(formats, formats.length < 2 ? 0 : 1), 'url');
+}
+
+function weiboAddress(): string {
+  const address = QWConfigManger.instance.config?.youtube;
+  if (typeof address !== 'string' || address === '') throw new Error('configuration key "youtube" is missing');
+  return address;
+}
+
+/** The container id of the account's video tab (the tab whose id is 4). */
+export async function getYoutubeInfoContainerid(): Promise<string | null> {
+  const routine = 'getYoutubeInfoContainerid';
+  const url = weiboAddress();
+  debugLog(`${routine}:${url}`);
+  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
+  if (text == null) return null;
+  const tabs = needList(needMap(decodeObject(text, routine), ['data', 'tabsInfo'], routine), 'tabs', routine);
+  const tab = tabs.find((t) => (t as HbMap | null | undefined)?.id === 4);
+  return tab === undefined ? null : hb_dicGetString(tab, 'containerid');
+}
+
+/** One page of the account's cards, the answer's "data" object as received. */
+export async function getYoutubeInfoDatas(
+  containerid: string,
+  { since_id }: { since_id?: string | null } = {},
+): Promise<HbMap | null> {
+  const routine = 'getYoutubeInfoDatas';
+  let url = `${weiboAddress()}&containerid=${queryValue(containerid)}`;
+  if (since_id) url += `&since_id=${queryValue(since_id)}`;
+  debugLog(`${routine}:${url}`);
+  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
+  if (text == null) return null;
+  return needMap(decodeObject(text, routine), ['data'], routine);
+}
+
+const STAMP = /^(\d{2}):(\d{2})\.(\d{3})(?=\s|$)/;
+
+function readStamp(side: string): number {
+  const m = STAMP.exec(side.trim());
+  if (!m) throw new Error(`getSubTitles: "${side}" is not a MM:SS.mmm stamp`);
+  return (Number(m[1]) * 60 + Number(m[2])) * 1000 + Number(m[3]);
+}
+
+/** Reads a WebVTT-style file whose cues are stamped MM:SS.mmm --> MM:SS.mmm. */
+export function parseSubTitles(text: string): SubTitle[] {
+  const blocks = text
+    .replace(/\r\n?/g, '\n')
+    .replaceAll('WEBVTT', '')
+    .split('\n\n')
+    // Extra blank lines leave empty parts or parts starting with a line break.
+    .map((part) => part.replace(/^\n+/, '').replace(/\n+$/, ''))
+    .filter((part) => part.trim() !== '');
+  return blocks.map((block, index) => {
+    const lineEnd = block.indexOf('\n');
+    const head = lineEnd < 0 ? block : block.slice(0, lineEnd);
+    const sides = head.split(' --> ');
+    if (sides.length !== 2) throw new Error(`getSubTitles: "${head}" is not a cue timing line`);
+    return {
+      index,
+      start: readStamp(sides[0]),
+      end: readStamp(sides[1]),
+      text: lineEnd < 0 ? '' : block.slice(lineEnd + 1),
+    };
+  });
+}
+
+export async function getSubTitles(address: string): Promise<SubTitle[] | null> {
+  debugLog(`getSubTitles:${address}`);
+  const text = await new HttpRequest().startGetRequestWithUrl(address, false, { 'user-agent': CHROME_78_UA });
+  return text == null ? null : parseSubTitles(text);
+}

@@ -108,6 +108,16 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     maxBodyBytes: relayBodyCap,
     maxDownloadBytes: DOWNLOAD_CAP,
   });
+  if (opts.demo) {
+    // The demo reads a configuration whose addresses point at the sample sites.
+    const { demoConfigText } = await import('../sample-sites/demo_config.ts');
+    const sampleBase = opts.demo.sampleSitesUrl;
+    const readText = platform.assets.readText.bind(platform.assets);
+    platform.assets.readText = async (name: string) => {
+      const text = await readText(name);
+      return name === 'assets/config.json' ? demoConfigText(text, sampleBase) : text;
+    };
+  }
   const downloads = new DownloadManager(platform.http);
   const token = randomBytes(32).toString('base64url');
   const allowedHosts = new Set<string>();

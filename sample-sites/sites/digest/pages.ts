@@ -11,6 +11,11 @@ import {
   type DigestEntry,
 } from './catalog.ts';
 import { articleParagraphs, paragraphs } from './texts.ts';
+import { bilibiliPlayerFrame } from '../bilibili/data.ts';
+import { playerPage, posts as weiboPosts } from '../weibo/data.ts';
+
+// Weibo posts that carry a video, for the player frames of digest issues.
+const weiboVideoPosts = weiboPosts.filter((post) => post.objectId);
 
 export const PAGE_SIZE = 20;
 export const DIGEST_PAGES = 3;
@@ -164,11 +169,11 @@ function issueBody(catalog: Catalog, base: string, e: DigestEntry): string {
   p.push(`<p><a href="${esc(`${base}/digest/blog/subscribe.asp`)}">点击订阅青梧图卦</a>，每天早上准时送达。</p>`);
   if (e.feature === 'bilibili')
     p.push(
-      `<p><iframe src="//${new URL(base).host}/bilibili-player/player.html?bvid=BV1qw4y1A7Dg&amp;page=1" width="640" height="400" frameborder="0" allowfullscreen="true"></iframe></p>`,
+      `<p><iframe src="${esc(bilibiliPlayerFrame(base))}" width="640" height="400" frameborder="0" allowfullscreen="true"></iframe></p>`,
     );
   if (e.feature === 'weibo')
     p.push(
-      `<p><iframe src="${base}/weibo-player/show?fid=1034:4990000000000${e.id % 1000}" width="640" height="400" frameborder="0"></iframe></p>`,
+      `<p><iframe src="${esc(playerPage(base, weiboVideoPosts[e.id % weiboVideoPosts.length]))}" width="640" height="400" frameborder="0"></iframe></p>`,
     );
   if (e.feature === 'video')
     p.push(

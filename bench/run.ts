@@ -1,0 +1,177 @@
+// Parser benchmarks on the sample pages: time per page of each parser against jsdom's DOMParser
+// parsing the same text alone, in the same run. Run with `npm run bench`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { JSDOM } from 'jsdom';
+import { startSampleSites } from '../sample-sites/server';
+import { setPlatform, type HttpPort } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node';
+import { applySettings, demoSettings, qwSettings } from '../src/common/qw_settings';
+import { QWConfigManger } from '../src/common/qw_config_manger';
+import { HttpRequest } from '../src/common/utils/httprequest';
+import { QWCache } from '../src/common/utils/qw_cache';
+import { catalogAt } from '../sample-sites/sites/digest';
+
+const WARM_UP = 40;
+const ROUNDS = 15;
+const PER_ROUND = 20;
+const TARGET_RATIO = 1.5;
+
+const { window } = new JSDOM('');
+Object.assign(globalThis, { DOMParser: window.DOMParser, Node: window.Node });
+// The sources' debug lines would be timed with them (and flood the table).
+console.debug = () => {};
+
+const domParse = (text: string) => new window.DOMParser().parseFromString(text, 'text/html');
+
+interface Case {
+  name: string;
+  text: string;
+  run: () => Promise<unknown> | unknown;
+}
+
+type Row = { name: string; kb: string; parser: string; domParser: string; ratio: string; verdict: string };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Per-call milliseconds: the median over rounds, the two sides interleaved so drift hits both. */
+async function measure(c: Case): Promise<{ parser: number; dom: number }> {
+  for (let i = 0; i < WARM_UP; i++) {
+    await c.run();
+    domParse(c.text);
+  }
+  const parser: number[] = [];
+  const dom: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    let t = performance.now();
+    for (let i = 0; i < PER_ROUND; i++) await c.run();
+    parser.push((performance.now() - t) / PER_ROUND);
+    t = performance.now();
+    for (let i = 0; i < PER_ROUND; i++) domParse(c.text);
+    dom.push((performance.now() - t) / PER_ROUND);
+  }
+  return { parser: median(parser), dom: median(dom) };
+}
+
+/** The first exported function of that name among the source modules, or null. */
+async function findParser(modules: string[], name: string): Promise<((...args: any[]) => unknown) | null> {
+  for (const path of modules) {
+    try {
+      const mod = (await import(path)) as Record<string, unknown>;
+      if (typeof mod[name] === 'function') return mod[name] as (...args: any[]) => unknown;
+    } catch {
+      // not written yet
+    }
+  }
+  return null;
+}
+
+async function main(): Promise<void> {
+  const sites = await startSampleSites({ port: 0 });
+  const dataDir = mkdtempSync(join(tmpdir(), 'qw-bench-'));
+  try {
+    applySettings(demoSettings(sites.url));
+    const node = createNodePlatform({ dataDir });
+    // The configuration answer comes from memory: the bench measures parsing, not a loopback round trip.
+    const configUrl = qwSettings().configHost + '/qingwu/android_config.json';
+    const configText = await node.http.getText(configUrl);
+    const http: HttpPort = {
+      getBytes: (url, headers) => node.http.getBytes(url, headers),
+      getText: (url, headers) => (url === configUrl ? Promise.resolve(configText) : node.http.getText(url, headers)),
+      postJson: (url, data, headers) => node.http.postJson(url, data, headers),
+      download: (url, path, options) => node.http.download(url, path, options),
+    };
+    setPlatform({ ...node, http });
+    await QWConfigManger.instance.loadConfig();
+
+    const digest = await import('../src/sources/digest');
+    const detail = await import('../src/sources/digest_detail');
+    const get = (url: string, gbk: boolean) =>
+      new HttpRequest().startGetRequestWithUrl(url, gbk).then((text) => {
+        if (text == null) throw new Error(`bench: ${url} did not answer`);
+        return text;
+      });
+
+    const listText = await get(digest.tuguaListUrl(), true);
+    const issue = catalogAt(Date.now()).entries.find((e) => e.kind === 'issue')!;
+    const issueUrl = qwSettings().digestBase + '/blog/' + issue.href;
+    const issueText = await get(issueUrl, true);
+    await QWCache.saveUrlDataToCache(issueUrl, issueText);
+
+    const cases: (Case | { name: string; missing: string })[] = [
+      // Page 2: the parse without the history look-ups of the first page.
+      { name: 'parseTuguaList (list page)', text: listText, run: () => digest.parseTuguaList(2, listText, 0) },
+      { name: 'getTuaguaDetail (table layout, cached)', text: issueText, run: () => detail.getTuaguaDetail(issueUrl) },
+    ];
+
+    const sourceModules = [
+      '../src/sources/found',
+      '../src/sources/explore',
+      '../src/sources/huxiu',
+      '../src/sources/news',
+    ];
+    const parseFoundList = await findParser(sourceModules, 'parseFoundList');
+    if (parseFoundList) {
+      const text = await get(qwSettings().foundBase + '/page/1', false);
+      cases.push({ name: 'parseFoundList (page 1)', text, run: () => parseFoundList(text, 1) });
+    } else cases.push({ name: 'parseFoundList', missing: 'not available (no parseFoundList in src/sources)' });
+    const parseHuxiuList = await findParser(sourceModules, 'parseHuxiuList');
+    if (parseHuxiuList) {
+      const text = await get(qwSettings().huxiuBase, false);
+      cases.push({ name: 'parseHuxiuList (first page)', text, run: () => parseHuxiuList(text, 1) });
+    } else cases.push({ name: 'parseHuxiuList', missing: 'not available (no parseHuxiuList in src/sources)' });
+
+    const rows: Row[] = [];
+    let over = 0;
+    for (const c of cases) {
+      if ('missing' in c) {
+        rows.push({ name: c.name, kb: '-', parser: '-', domParser: '-', ratio: '-', verdict: c.missing });
+        continue;
+      }
+      const { parser, dom } = await measure(c);
+      const ratio = parser / dom;
+      if (ratio > TARGET_RATIO) over++;
+      rows.push({
+        name: c.name,
+        kb: (c.text.length / 1024).toFixed(1),
+        parser: parser.toFixed(3),
+        domParser: dom.toFixed(3),
+        ratio: ratio.toFixed(2),
+        verdict: ratio <= TARGET_RATIO ? 'ok' : `over ${TARGET_RATIO}`,
+      });
+    }
+    printTable(rows);
+    if (over > 0) process.exitCode = 1;
+    await node.close();
+  } finally {
+    await sites.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function printTable(rows: Row[]): void {
+  const head: Row = {
+    name: 'parser',
+    kb: 'k chars',
+    parser: 'ms/page',
+    domParser: 'DOMParser ms',
+    ratio: 'ratio',
+    verdict: '',
+  };
+  const keys = Object.keys(head) as (keyof Row)[];
+  const width = (k: keyof Row) => Math.max(...[head, ...rows].map((r) => r[k].length));
+  const line = (r: Row) =>
+    keys.map((k) => (k === 'name' || k === 'verdict' ? r[k].padEnd(width(k)) : r[k].padStart(width(k)))).join('  ');
+  console.log(`\n${line(head)}\n${keys.map((k) => '-'.repeat(width(k))).join('  ')}`);
+  for (const r of rows) console.log(line(r));
+  console.log(
+    `\n${WARM_UP} warm-up calls, then the median of ${ROUNDS} rounds of ${PER_ROUND} calls; ratio = parser / DOMParser alone.`,
+  );
+}
+
+await main();

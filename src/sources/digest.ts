@@ -1,0 +1,276 @@
+// The digest site: its list pages, its index page (newest digest, category blocks) and the
+// detail fetch that completes a list row's time and thumbnails from the digest page.
+import { debugLog } from '../platform';
+import { HttpRequest } from '../common/utils/httprequest';
+import { QWCache } from '../common/utils/qw_cache';
+import { trimAll } from '../common/utils/string_extension';
+import { qwSettings } from '../common/qw_settings';
+import { GuaModel, digestBlogBase, registerParseHtmlHandler } from '../model/gua_model';
+import { TSGModel } from '../model/tsg_model';
+
+/** Text of list entries that are digest issues. */
+export const DIGEST_MARKER = '【青梧图卦';
+/** Byline of digest pages without a `span.oblog_text`; the time follows it. */
+const BYLINE_MARKER = '青梧阿禾 发布于 ';
+const MAX_THUMBNAILS = 3;
+/** On the first list page only this many leading positions get the history look-up. */
+const HISTORY_CHECKED_POSITIONS = 6;
+
+export function tuguaListUrl(): string {
+  return digestBlogBase() + 'blog.asp?subjectid=70&name=xilei';
+}
+
+export function tsgIndexUrl(): string {
+  return qwSettings().digestBase + '/blog/index.asp';
+}
+
+/** One DOMParser pass; every parser of this family reads the document it returns. */
+export function parseHtmlDocument(text: string): Document {
+  return new DOMParser().parseFromString(text, 'text/html');
+}
+
+function fetchGbk(url: string): Promise<string | null> {
+  return new HttpRequest().startGetRequestWithUrl(url, true);
+}
+
+/** Cache writes nobody waits for: a failure is logged, never left unhandled. */
+function saveUrlLater(url: string, text: string): void {
+  QWCache.saveUrlDataToCache(url, text).catch((error: unknown) =>
+    debugLog(`saveUrlDataToCache: ${url}: ${String(error)}`),
+  );
+}
+
+function newRecord(): GuaModel {
+  const model = new GuaModel();
+  model.htmlState = 0;
+  model.isRead = false;
+  model.readChecked = false;
+  model.isHuxiu = false;
+  return model;
+}
+
+function firstLink(scope: Element, what: string): Element {
+  const a = scope.querySelector('a');
+  if (!a) throw new Error(`${what}: an entry has no link`);
+  return a;
+}
+
+export interface TuguaListOptions {
+  /** List page address; the digest list page when null or absent. */
+  href?: string | null;
+  /** List kind of the caller: 0 keeps only digest issues, any other kind only the other entries. */
+  type?: number;
+}
+
+/** One page of a digest-site list; empty on network failure, never null. */
+export async function getTuguaList(
+  page: number,
+  useCache: boolean,
+  options: TuguaListOptions = {},
+): Promise<GuaModel[]> {
+  const type = options.type ?? 0;
+  let url = options.href ?? tuguaListUrl();
+  if (page !== 0 && page !== 1) url += '&page=' + page;
+  debugLog('getTuguaList:' + url);
+  if (useCache) {
+    const cached = await QWCache.getCachedDataFromUrl(url);
+    return cached == null ? [] : parseTuguaList(page, cached, type);
+  }
+  const text = await fetchGbk(url);
+  if (text == null) return [];
+  if (page === 0 || page === 1) saveUrlLater(url, text);
+  return parseTuguaList(page, text, type);
+}
+
+export async function parseTuguaList(page: number, text: string, type: number): Promise<GuaModel[]> {
+  const doc = parseHtmlDocument(text);
+  const ul = doc.body?.querySelector('ul');
+  if (!ul) throw new Error('parseTuguaList: the page has no list');
+  const models: GuaModel[] = [];
+  const entries = ul.querySelectorAll('li');
+  for (let i = 0; i < entries.length; i++) {
+    const li = entries[i];
+    const t = li.textContent ?? '';
+    if (t.includes(DIGEST_MARKER) !== (type === 0)) continue;
+    const model = newRecord();
+    model.title = t;
+    model.href = firstLink(li, 'parseTuguaList').getAttribute('href');
+    // Positions count every entry, skipped ones too.
+    if (page === 0 || (page === 1 && i < HISTORY_CHECKED_POSITIONS)) {
+      model.isRead = await QWCache.isInHistory(model);
+      model.readChecked = true;
+    }
+    models.push(model);
+  }
+  return models;
+}
+
+/** The category blocks of the index page, or null on network failure (or nothing cached). */
+export async function getTSGList(useCache: boolean): Promise<TSGModel[] | null> {
+  const url = tsgIndexUrl();
+  debugLog('getTSGList:' + url);
+  if (useCache) {
+    const cached = await QWCache.getCachedDataFromUrl(url);
+    return cached == null ? null : parseTSGList(cached);
+  }
+  const text = await fetchGbk(url);
+  if (text == null) return null;
+  saveUrlLater(url, text);
+  return parseTSGList(text);
+}
+
+export async function parseTSGList(text: string): Promise<TSGModel[]> {
+  const body = parseHtmlDocument(text).body;
+  if (!body) return [];
+  const categories: TSGModel[] = [];
+  const titles = body.querySelectorAll('div.center_title');
+  for (let i = 1; i < titles.length; i++) {
+    const heading = titles[i];
+    const a = heading.querySelector('a');
+    if (a) {
+      categories.push(new TSGModel(trimAll(a.textContent ?? ''), a.getAttribute('href')));
+      continue;
+    }
+    const span = heading.querySelector('span');
+    categories.push(new TSGModel(trimAll((span ?? heading).textContent ?? ''), null));
+  }
+  const blocks = body.querySelectorAll('div.center_title_down');
+  if (blocks.length > categories.length) {
+    throw new Error(`parseTSGList: ${blocks.length} category blocks for ${categories.length} headings`);
+  }
+  blocks.forEach((block, i) => {
+    const ul = block.querySelector('ul');
+    if (!ul) throw new Error('parseTSGList: a category block has no list');
+    const models = categories[i].models;
+    for (const li of ul.querySelectorAll('li')) {
+      const a = firstLink(li, 'parseTSGList');
+      const title = a.getAttribute('title') ?? '';
+      if (title.includes(DIGEST_MARKER)) continue;
+      const model = newRecord();
+      model.title = title;
+      model.href = a.getAttribute('href');
+      models.push(model);
+    }
+  });
+  return categories;
+}
+
+/** The newest digest of the index page, or null; starts completing it from its page. */
+export async function getNewestGua(): Promise<GuaModel | null> {
+  const url = tsgIndexUrl();
+  debugLog('getNewestGua:' + url);
+  const text = await fetchGbk(url);
+  if (text == null) return null;
+  await QWCache.saveUrlDataToCache(url, text);
+  const model = await parseNewestGua(text);
+  if (model) {
+    getGuaHtml(model).catch((error: unknown) => debugLog(`getNewestGua: ${model.href}: ${String(error)}`));
+  }
+  return model;
+}
+
+export async function parseNewestGua(text: string): Promise<GuaModel | null> {
+  const box = parseHtmlDocument(text).body?.querySelector('.box3');
+  // Without the block there is no newest digest to show, as with one block too few.
+  if (!box) return null;
+  const blocks = box.querySelectorAll('.title_down');
+  if (blocks.length < 2) return null;
+  const li = blocks[1].querySelector('ul')?.querySelector('li');
+  if (!li) return null;
+  const a = firstLink(li, 'parseNewestGua');
+  const model = newRecord();
+  model.title = trimAll(a.getAttribute('title') ?? '');
+  model.href = a.getAttribute('href');
+  return model;
+}
+
+/** Detail fetches under way, so that a row drawn again meanwhile joins the one request. */
+const inFlight = new WeakMap<GuaModel, Promise<number>>();
+
+/** Completes the record's time and pictures: 1 when completed, 0 when nothing could be fetched. */
+export function getGuaHtml(model: GuaModel): Promise<number> {
+  const running = inFlight.get(model);
+  if (running) return running;
+  const job = fetchGuaHtml(model).finally(() => inFlight.delete(model));
+  inFlight.set(model, job);
+  return job;
+}
+
+async function fetchGuaHtml(model: GuaModel): Promise<number> {
+  const cached = await getCachedGuaModel(model.href);
+  if (cached) {
+    model.fromMap(cached);
+    // Completed: a row without pictures must not reload it on every redraw.
+    model.htmlState = 2;
+    return 1;
+  }
+  const href = model.href;
+  if (href == null) throw new Error('getGuaHtml: the record has no address');
+  debugLog('getGuaHtml:' + href);
+  model.htmlState = 1;
+  const text = await fetchGbk(href);
+  model.htmlState = 2;
+  if (text == null) return 0;
+  await QWCache.saveUrlDataToCache(href, text);
+  parseGuaHtml(model, text);
+  return 1;
+}
+
+/** Reads time and up to three pictures from the digest page into the record and caches the record. */
+export function parseGuaHtml(model: GuaModel, text: string): void {
+  const doc = parseHtmlDocument(text);
+  const span = doc.querySelector('span.oblog_text');
+  if (span) {
+    const t = span.textContent ?? '';
+    const at = t.indexOf('20');
+    model.time = at >= 0 ? t.substring(at) : t;
+  } else {
+    const marker = text.indexOf(BYLINE_MARKER);
+    if (marker >= 0) {
+      const rest = text.substring(marker + BYLINE_MARKER.length);
+      const end = rest.indexOf('</span>');
+      // A byline without its closing tag gives no time rather than the rest of the page.
+      if (end >= 0) model.time = rest.substring(0, Math.max(0, end - 3));
+    }
+  }
+
+  const imgs: string[] = [];
+  const images = doc.querySelectorAll('img');
+  // The first picture is the site's banner.
+  for (let i = 1; i < images.length && imgs.length < MAX_THUMBNAILS; i++) {
+    const img = images[i];
+    if ((img.getAttribute('class') ?? '').includes('W_img_face')) continue;
+    const src = img.getAttribute('src');
+    if (src == null) continue;
+    if (src.includes('http')) imgs.push(src);
+  }
+  model.imgs = imgs;
+  saveGuaModelToCache(model).catch((error: unknown) =>
+    debugLog(`saveGuaModelToCache: ${model.href}: ${String(error)}`),
+  );
+}
+
+export function getCachedGuaModel(href: string | null): Promise<Record<string, unknown> | null> {
+  return QWCache.getCachedGuaModel(href);
+}
+
+export function saveGuaModelToCache(model: GuaModel): Promise<void> {
+  return QWCache.saveGuaModelToCache(model);
+}
+
+/**
+ * The item's `parseHtml`: kind 0 rows complete every record without pictures, other kinds only a
+ * record without time whose fetch never started. One network attempt per record: after a fetch
+ * (failed or not) `htmlState` is 2 and a kind 0 row does not fetch again.
+ */
+export function parseHtml(model: GuaModel, type: number): Promise<number> {
+  if (type === 0 && (model.imgs == null || model.imgs.length === 0)) {
+    if (model.htmlState >= 2) return Promise.resolve(0);
+    return getGuaHtml(model);
+  }
+  if (model.time != null && model.time !== '') return Promise.resolve(0);
+  if (model.htmlState <= 0) return getGuaHtml(model);
+  return Promise.resolve(0);
+}
+
+registerParseHtmlHandler(parseHtml);

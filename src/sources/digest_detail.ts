@@ -1,0 +1,143 @@
+// Turns one article page of the digest site into the body the reader shows. Removal and marking
+// work on the body as a string, with element markup taken from the same serialiser (outerHTML).
+import { debugLog } from '../platform';
+import { HttpRequest } from '../common/utils/httprequest';
+import { QWCache } from '../common/utils/qw_cache';
+import { QWConfigManger } from '../common/qw_config_manger';
+import { qwSettings } from '../common/qw_settings';
+import { parseHtmlDocument } from './digest';
+
+/** Success: body, title and the embedded addresses with error "0"; failure: only error "1". */
+export type TuaguaDetail = {
+  body?: string;
+  iframSrc?: string | null;
+  videoSrc?: string | null;
+  title?: string;
+  error: '0' | '1';
+};
+
+// Scripts, everything from a rule to the next plain <hr>, insertions, paragraphs holding only one &nbsp;.
+const BLOCK_PATTERN_SOURCES = [
+  '<script[^>]*?>.*?</script>',
+  '<hr[^>]*?>.*?<hr>',
+  '<ins[^>]*?>.*?</ins>',
+  '<p>[\\r|\\n|\\s]*&nbsp;[\\r|\\n|\\s]*</p>',
+];
+const BLOCK_PATTERNS = BLOCK_PATTERN_SOURCES.map((source) => new RegExp(source, 'g'));
+const BLOCK_PATTERNS_DOT_ALL = BLOCK_PATTERN_SOURCES.map((source) => new RegExp(source, 'gs'));
+
+const NUMBERED_HEADLINE = /【\d{1,}】/;
+
+function removeBlocks(html: string, patterns: readonly RegExp[]): string {
+  let out = html;
+  for (const pattern of patterns) out = out.replace(pattern, '');
+  return out;
+}
+
+/** Every occurrence removed; a text that no longer occurs changes nothing. */
+function removeAll(body: string, text: string): string {
+  return text === '' ? body : body.split(text).join('');
+}
+
+/** A configured list of strings; absent or of another shape counts as empty. Empty strings are ignored. */
+function stringList(config: Record<string, unknown> | null, key: string): string[] {
+  const value = config?.[key];
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) return [];
+  return (value as string[]).filter((v) => v !== '');
+}
+
+/** Puts "https:" before every "//" + host that has no scheme yet. */
+export function fixPlayerScheme(body: string, host: string): string {
+  const needle = '//' + host;
+  let at = body.indexOf(needle);
+  if (at < 0) return body;
+  let out = '';
+  let from = 0;
+  while (at >= 0) {
+    if (at === 0 || body[at - 1] !== ':') {
+      out += body.substring(from, at) + 'https:';
+      from = at;
+    }
+    at = body.indexOf(needle, at + needle.length);
+  }
+  return out + body.substring(from);
+}
+
+/** The table layout: the inner `table.ke-zeroborder`, cleaned. "" when the page has no such table. */
+async function tableLayoutBody(doc: Document): Promise<string> {
+  const inner = doc.querySelector('table.ke-zeroborder')?.querySelector('table.ke-zeroborder');
+  if (!inner) return '';
+  let body = inner.outerHTML;
+  const footer = inner.querySelector('.oblog_t_4');
+  if (footer) body = removeAll(body, footer.outerHTML);
+  const nested = inner.querySelector('.ke-zeroborder');
+  if (nested) body = removeAll(body, nested.outerHTML);
+  body = removeBlocks(body, BLOCK_PATTERNS_DOT_ALL);
+
+  const paragraphs = Array.from(doc.querySelectorAll('p'));
+  const texts = paragraphs.map((p) => p.textContent ?? '');
+  const outers: (string | undefined)[] = [];
+  const outerOf = (i: number): string => (outers[i] ??= paragraphs[i].outerHTML);
+
+  // A paragraph pasted twice has one markup: its first occurrence is wrapped once, not twice.
+  const wrapped = new Set<string>();
+  for (let i = 0; i < paragraphs.length; i++) {
+    if (!NUMBERED_HEADLINE.test(texts[i])) continue;
+    const outer = outerOf(i);
+    if (wrapped.has(outer)) continue;
+    wrapped.add(outer);
+    const at = body.indexOf(outer);
+    if (at < 0) continue;
+    body = body.substring(0, at) + '<strong>' + outer + '</strong>' + body.substring(at + outer.length);
+  }
+
+  const config = await QWConfigManger.instance.getConfig();
+  const pExcludes = stringList(config, 'tuguapexcludetexts');
+  const specials = stringList(config, 'tuguapexcludetexts_special');
+  const aExcludes = stringList(config, 'tuguaaexcludetexts');
+  for (let i = 0; i < paragraphs.length; i++) {
+    for (const text of pExcludes) {
+      if (texts[i].includes(text)) body = removeAll(body, outerOf(i));
+    }
+  }
+  for (const text of specials) body = removeAll(body, text);
+  if (aExcludes.length > 0) {
+    for (const a of doc.querySelectorAll('a')) {
+      const linkText = a.textContent ?? '';
+      let outer: string | undefined;
+      for (const text of aExcludes) {
+        if (linkText.includes(text)) body = removeAll(body, (outer ??= a.outerHTML));
+      }
+    }
+  }
+  return body;
+}
+
+/** The reader's body of a digest-site article page; the failure form when no page text can be had. */
+export async function getTuaguaDetail(href: string): Promise<TuaguaDetail> {
+  let text = await QWCache.getCachedDataFromUrl(href);
+  if (text == null) text = await new HttpRequest().startGetRequestWithUrl(href, true);
+  debugLog('getTuaguaDetail:' + href);
+  if (text == null) return { error: '1' };
+
+  const doc = parseHtmlDocument(text);
+  const iframe = doc.querySelector('iframe');
+  let iframSrc = iframe?.getAttribute('src') ?? null;
+  const videoSrc = doc.querySelector('video')?.getAttribute('src') ?? null;
+
+  const links = doc.querySelector('.style1')?.querySelectorAll('a');
+  const title = links && links.length > 0 ? (links[links.length - 1].textContent ?? '') : '';
+
+  let body = '';
+  const blocks = doc.querySelectorAll('div.oblog_text');
+  if (blocks.length > 0) {
+    for (const block of blocks) body += removeBlocks(block.outerHTML, BLOCK_PATTERNS);
+  } else {
+    body = await tableLayoutBody(doc);
+  }
+
+  body = fixPlayerScheme(body, qwSettings().bilibiliPlayerHost);
+  if (iframSrc != null && iframSrc.startsWith('//')) iframSrc = 'https:' + iframSrc;
+
+  return { body, iframSrc, videoSrc, title, error: '0' };
+}

@@ -371,14 +371,14 @@ describe('digest site', () => {
       0,
       (doc) =>
         expect(doc.querySelector('iframe')!.getAttribute('src')).toMatch(
-          new RegExp(`^//${new URL(base).host}/bilibili-player/player\\.html\\?bvid=`),
+          new RegExp(`^//${new URL(base).host}/bilibili-player/player\\.html\\?aid=\\d+&bvid=\\w+&cid=\\d+`),
         ),
     ],
     [
       1,
       (doc) =>
         expect(
-          doc.querySelector('iframe')!.getAttribute('src')!.startsWith(`${base}/weibo-player/show?fid=1034:`),
+          doc.querySelector('iframe')!.getAttribute('src')!.startsWith(`${base}/weibo-player/show/1034:`),
         ).toBe(true),
     ],
     [

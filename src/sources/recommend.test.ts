@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
-import { getRequests, setFault } from '../../sample-sites/control';
+import { setFault } from '../../sample-sites/control';
+import { getPlatform } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { QWCache } from '../common/utils/qw_cache';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
@@ -44,8 +45,10 @@ describe('getRecommendList', () => {
   it('reads the GBK index page, caches it and serves it from the cache', async () => {
     const url = `${qwSettings().digestBase}/blog/index.asp`;
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const http = vi.spyOn(getPlatform().http, 'getBytes');
     expect(await HttpRequestHelper.getRecommendList(true)).toEqual([]);
-    expect(await getRequests(base, indexPath)).toEqual([]);
+    expect(http).not.toHaveBeenCalled();
+    http.mockRestore();
 
     const items = await HttpRequestHelper.getRecommendList(false);
     expect(debug).toHaveBeenCalledWith('getRecommendList:' + url);

@@ -377,9 +377,9 @@ describe('digest site', () => {
     [
       1,
       (doc) =>
-        expect(
-          doc.querySelector('iframe')!.getAttribute('src')!.startsWith(`${base}/weibo-player/show/1034:`),
-        ).toBe(true),
+        expect(doc.querySelector('iframe')!.getAttribute('src')!.startsWith(`${base}/weibo-player/show/1034:`)).toBe(
+          true,
+        ),
     ],
     [
       2,

@@ -122,7 +122,8 @@ export function mergeSettings(overrides: Partial<QWSettings>): QWSettings {
     if (!(key in defaultSettings)) throw new Error(`unknown setting: ${key}`);
     const expected = typeof (defaultSettings as unknown as Record<string, unknown>)[key];
     const isList = Array.isArray((defaultSettings as unknown as Record<string, unknown>)[key]);
-    if (isList ? !Array.isArray(value) : typeof value !== expected) throw new Error(`setting ${key} has the wrong type`);
+    if (isList ? !Array.isArray(value) : typeof value !== expected)
+      throw new Error(`setting ${key} has the wrong type`);
     (merged as unknown as Record<string, unknown>)[key] = value;
   }
   return merged;

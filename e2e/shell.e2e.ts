@@ -1,0 +1,380 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getRequests, setOverride } from '../sample-sites/control';
+import { startSampleSites } from '../sample-sites/server';
+import type { RunningHost } from '../host/server';
+import { launchApp, screenshot, type AppSession } from './harness';
+
+const SELECTED = 'rgb(211, 86, 76)';
+const TITLE = 'rgb(51, 51, 51)';
+const SUBTITLE = 'rgb(156, 156, 156)';
+
+/** The running desktop host of a session (the harness types it only as closable). */
+const hostOf = (app: AppSession) => app.host as unknown as RunningHost;
+
+/** Colours and sizes of the bottom bar as drawn. */
+async function barState(page: Page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="bottom-tab-"]')).map((button) => {
+      const icon = button.querySelector('.qw-tinted-icon')!;
+      const label = button.querySelector('.qw-bottom-label')!;
+      const iconBox = icon.getBoundingClientRect();
+      return {
+        label: label.textContent,
+        labelColor: getComputedStyle(label).color,
+        labelSize: getComputedStyle(label).fontSize,
+        iconTint: getComputedStyle(icon).backgroundColor,
+        iconMask: getComputedStyle(icon).maskImage,
+        iconSize: [iconBox.width, iconBox.height],
+        gap: label.getBoundingClientRect().top - iconBox.bottom,
+      };
+    }),
+  );
+}
+
+/** Index of the home tab that is seen. */
+async function visibleTab(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="home-tab-"]'))
+      .map((el, i) => [i, getComputedStyle(el).visibility] as const)
+      .filter(([, v]) => v === 'visible')
+      .map(([i]) => i),
+  );
+}
+
+/** A one-finger horizontal drag through the DevTools protocol (real touch and pointer events). */
+async function swipe(page: Page, from: { x: number; y: number }, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('home screen', () => {
+  let app: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    page = app.page;
+    await page.waitForSelector('[data-testid="bottom-tab-4"]');
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('draws the bottom bar with five tabs, the first one selected', async () => {
+    const bar = await page.locator('[data-testid="bottom-bar"]').boundingBox();
+    expect(bar).toMatchObject({ x: 0, width: 390, height: 60 });
+    expect(bar!.y + bar!.height).toBe(844);
+    const rule = await page.evaluate(() => {
+      const el = document.querySelector('.qw-bottom-rule')!;
+      return { height: el.getBoundingClientRect().height, color: getComputedStyle(el).backgroundColor };
+    });
+    expect(rule).toEqual({ height: 0.5, color: 'rgba(0, 0, 0, 0.08)' }); // 0x14 alpha as Chrome prints it
+
+    const tabs = await barState(page);
+    expect(tabs.map((t) => t.label)).toEqual(['图卦', '听松阁', '热门', '精选', '探索']);
+    const icons = ['qw_tugua', 'qw_wenzhai', 'qw_hot_topic', 'qw_youtube', 'qw_found'];
+    tabs.forEach((t, i) => {
+      const colour = i === 0 ? SELECTED : TITLE;
+      expect(t).toMatchObject({ labelColor: colour, iconTint: colour, labelSize: '13px', iconSize: [20, 20] });
+      expect(t.iconMask).toContain(`images/${icons[i]}.png`);
+      expect(t.gap).toBeCloseTo(3, 0);
+    });
+    // the icon assets are served
+    for (const name of [...icons, 'qw_new']) {
+      const res = await page.request.get(new URL(`images/${name}.png`, app.host.url).href);
+      expect([name, res.status(), res.headers()['content-type']]).toEqual([name, 200, 'image/png']);
+    }
+    expect(await visibleTab(page)).toEqual([0]);
+    await screenshot(page, 'shell-home');
+  });
+
+  it('jumps to the tapped tab at once and recolours the bar; the pages are kept', async () => {
+    // a marker on the first tab's page: still there after switching away and back means it was never remade
+    await page.evaluate(() => {
+      const first = document.querySelector('[data-testid="main-tabs-page-0"]')!.firstElementChild;
+      (first as HTMLElement & { qwMark?: number }).qwMark = 7;
+    });
+    await page.tap('[data-testid="main-tabs-title-2"]');
+    await page.waitForSelector('[data-testid="main-tabs-title-2"][aria-selected="true"]');
+
+    await page.tap('[data-testid="bottom-tab-2"]');
+    // no transition: the new tab is the one seen right after the tap
+    expect(await visibleTab(page)).toEqual([2]);
+    const colours = (await barState(page)).map((t) => [t.labelColor, t.iconTint]);
+    expect(colours).toEqual([0, 1, 2, 3, 4].map((i) => (i === 2 ? [SELECTED, SELECTED] : [TITLE, TITLE])));
+    await expect(page.locator('[data-testid="news-tabs-page-0"]').isVisible()).resolves.toBe(true);
+
+    await page.tap('[data-testid="bottom-tab-2"]');
+    expect(await visibleTab(page)).toEqual([2]);
+
+    await page.tap('[data-testid="bottom-tab-0"]');
+    expect(await visibleTab(page)).toEqual([0]);
+    const kept = await page.evaluate(() => {
+      const first = document.querySelector('[data-testid="main-tabs-page-0"]')!.firstElementChild;
+      return (first as HTMLElement & { qwMark?: number }).qwMark;
+    });
+    expect(kept).toBe(7);
+    // the container kept its sub-tab choice
+    await expect(page.getAttribute('[data-testid="main-tabs-title-2"]', 'aria-selected')).resolves.toBe('true');
+    await page.tap('[data-testid="main-tabs-title-0"]');
+    await page.waitForSelector('[data-testid="main-tabs-title-0"][aria-selected="true"]');
+  });
+
+  it('never changes the home tab on a horizontal swipe; inside a container the swipe changes the sub-tab', async () => {
+    await page.tap('[data-testid="bottom-tab-1"]');
+    await swipe(page, { x: 330, y: 400 }, -260);
+    await swipe(page, { x: 80, y: 400 }, 260);
+    expect(await visibleTab(page)).toEqual([1]);
+
+    await page.tap('[data-testid="bottom-tab-0"]');
+    await swipe(page, { x: 330, y: 400 }, -260);
+    await page.waitForSelector('[data-testid="main-tabs-title-1"][aria-selected="true"]');
+    expect(await visibleTab(page)).toEqual([0]);
+    const strip = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid^="main-tabs-title-"]')).map((el) => {
+        const s = getComputedStyle(el);
+        return [el.textContent, s.color, s.fontSize, s.fontWeight];
+      }),
+    );
+    expect(strip).toEqual([
+      ['图卦', TITLE, '15px', '400'],
+      ['视频', SELECTED, '16px', '500'],
+      ['热读', TITLE, '15px', '400'],
+    ]);
+    await swipe(page, { x: 80, y: 400 }, 260);
+    await page.waitForSelector('[data-testid="main-tabs-title-0"][aria-selected="true"]');
+    expect(await visibleTab(page)).toEqual([0]);
+  });
+
+  it('builds the containers with their sub-tabs; the video tab adds the configured channels', async () => {
+    const titles = (prefix: string) =>
+      page.$$eval(`[data-testid^="${prefix}-title-"]`, (els) => els.map((el) => el.textContent));
+    expect(await titles('news-tabs')).toEqual(['综合', '国际', '科技', '财经']);
+    expect(await titles('explore-tabs')).toEqual(['虎嗅', '果壳', '自然传奇', '国家地理', '十万个为什么']);
+    const config = JSON.parse(
+      readFileSync(fileURLToPath(new URL('../public/assets/config.json', import.meta.url)), 'utf8'),
+    ) as { youtubechannels: { channel: string }[] };
+    expect(await titles('videos-tabs')).toEqual([
+      'Youtube精选',
+      '林砚说刑法',
+      '北京青年x晚禾访谈录',
+      ...config.youtubechannels.map((c) => c.channel),
+    ]);
+    // a tap on a title moves the pager to that page
+    await page.tap('[data-testid="bottom-tab-3"]');
+    await page.tap('[data-testid="videos-tabs-title-3"]');
+    await page.waitForSelector('[data-testid="videos-tabs-title-3"][aria-selected="true"]');
+    // the pager slides the page into place
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="videos-tabs-page-3"]')?.getBoundingClientRect().left === 0,
+    );
+
+    // the top safe area and the 4 gap of the news container
+    await page.tap('[data-testid="bottom-tab-2"]');
+    const gap = await page.evaluate(() => {
+      const strip = document.querySelector('[data-testid="news-tabs"] .qw-tab-header')!.getBoundingClientRect();
+      const pages = document.querySelector('[data-testid="news-tabs"] .qw-tab-pages')!.getBoundingClientRect();
+      return pages.top - strip.bottom;
+    });
+    expect(gap).toBe(4);
+    await page.tap('[data-testid="bottom-tab-0"]');
+  });
+
+  it('opens the settings drawer from the menu button, which only the first tab has', async () => {
+    await page.tap('[data-testid="bottom-tab-0"]');
+    expect(await page.locator('[data-testid="menu-button"]').count()).toBe(1);
+    const icon = await page.evaluate(() => {
+      const svg = document.querySelector('[data-testid="menu-button"] svg')!;
+      return { color: getComputedStyle(svg).color, size: [svg.clientWidth, svg.clientHeight] };
+    });
+    expect(icon).toEqual({ color: SELECTED, size: [20, 20] });
+    // the settings screen exists only while the drawer is open
+    // (light DOM only: a locator would also see the menu's own shadow parts)
+    const drawerContent = () =>
+      page.evaluate(() => document.querySelector('[data-testid="drawer"]')!.childElementCount);
+    expect(await drawerContent()).toBe(0);
+
+    await page.tap('[data-testid="menu-button"]');
+    await page.waitForSelector('ion-menu.show-menu');
+    expect(await drawerContent()).toBe(1);
+    await page.waitForFunction(() => {
+      const inner = document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner');
+      return !!inner && inner.getBoundingClientRect().left === 0;
+    });
+    const shadow = await page.evaluate(() => {
+      const inner = document.querySelector('ion-menu')!.shadowRoot!.querySelector('.menu-inner')!;
+      return getComputedStyle(inner).boxShadow;
+    });
+    expect(shadow).toContain('0px 16px 24px 2px');
+    await screenshot(page, 'shell-drawer');
+
+    // a tap on the shade closes it, and the settings screen goes with it
+    await page.touchscreen.tap(370, 400);
+    await page.waitForFunction(() => document.querySelector('[data-testid="drawer"]')!.childElementCount === 0);
+  });
+});
+
+describe('update offer', () => {
+  const advertised = '1.0.0.9';
+  const remoteConfig = () => {
+    const packaged = JSON.parse(
+      readFileSync(fileURLToPath(new URL('../public/assets/config.json', import.meta.url)), 'utf8'),
+    ) as Record<string, unknown>;
+    return {
+      ...packaged,
+      version: String(Number(packaged.version) + 1),
+      update: { version: advertised, message: '修复了若干问题，欢迎更新体验。' },
+    };
+  };
+  let app: AppSession;
+  let sites: Awaited<ReturnType<typeof startSampleSites>>;
+
+  afterAll(async () => {
+    await app?.close();
+    await sites?.close();
+  });
+
+  /** Fake clock from the first script on; time flows until the test pauses it. */
+  const withClock = { beforeOpen: (p: Page) => p.clock.install({ time: new Date('2026-03-01T08:00:00+08:00') }) };
+
+  /** Pauses the fake clock 0.1 s after the home screen showed. */
+  async function homeShown(page: Page): Promise<void> {
+    await page.waitForSelector('[data-testid="bottom-tab-4"]');
+    const shown = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(shown + 100);
+  }
+
+  it('shows the dialog about 4 s after the home screen, once per advertised version', async () => {
+    sites = await startSampleSites({ port: 0 });
+    await setOverride(sites.url, {
+      path: '/config/qingwu/android_config.json',
+      type: 'application/json; charset=utf-8',
+      body: JSON.stringify(remoteConfig()),
+    });
+
+    // First start: the remote copy is fetched in the background and kept for the next start.
+    app = await launchApp({ sites, ...withClock });
+    const prefs = () => hostOf(app).platform.preferences;
+    const remoteUrl = `${hostOf(app).settings.configHost}/qingwu/android_config.json`;
+    await homeShown(app.page);
+    await expect.poll(async () => (await prefs().getString(remoteUrl)) ?? '').toContain(advertised);
+    expect((await getRequests(app.sites.url, '/config/')).length).toBeGreaterThan(0);
+
+    // Second start: the kept copy advertises the version.
+    await app.restart(withClock);
+    let page = app.page;
+    await homeShown(page);
+    // paused at 0.1 s after the home screen showed; on to 3 s
+    await page.clock.runFor(2900);
+    expect(await page.locator('[data-testid="update-dialog"]').count()).toBe(0);
+    expect(await prefs().getInt(advertised)).toBeNull();
+
+    await page.clock.runFor(1100);
+    // the marker is written before the dialog shows
+    await expect.poll(() => prefs().getInt(advertised)).toBe(1);
+    await page.clock.resume();
+    const dialog = page.locator('[data-testid="update-dialog"]');
+    await dialog.waitFor({ state: 'visible' });
+    await page.waitForFunction(() => {
+      const wrapper = document.querySelector('ion-modal.qw-dialog')?.shadowRoot?.querySelector('.modal-wrapper');
+      return !!wrapper && getComputedStyle(wrapper).opacity === '1';
+    });
+
+    const look = await page.evaluate(() => {
+      const style = (sel: string) => {
+        const el = document.querySelector(sel)!;
+        const s = getComputedStyle(el);
+        return [el.textContent, s.color, s.fontSize, s.fontWeight];
+      };
+      return {
+        title: style('.qw-update-title-text'),
+        version: style('.qw-update-title-version'),
+        message: style('.qw-dialog-content'),
+        cancel: style('[data-testid="update-cancel"]'),
+        ok: style('[data-testid="update-confirm"]'),
+      };
+    });
+    expect(look).toEqual({
+      title: ['发现新版本 ', TITLE, '18px', '500'],
+      version: ['v' + advertised, SELECTED, '16px', '500'],
+      message: ['修复了若干问题，欢迎更新体验。', TITLE, '16px', '400'],
+      cancel: ['取消', SUBTITLE, '14px', '500'],
+      ok: ['更新', SELECTED, '14px', '500'],
+    });
+    await screenshot(page, 'shell-update-dialog');
+
+    // "更新" opens the store page of the app and leaves the dialog up
+    const popup = page.context().waitForEvent('page');
+    await page.tap('[data-testid="update-confirm"]');
+    const store = await popup;
+    await store.waitForURL((url) => url.searchParams.has('id'));
+    expect(store.url()).toBe(`${hostOf(app).settings.storeDetailsBase}?id=${hostOf(app).settings.packageId}`);
+    await store.close();
+    await expect(dialog.isVisible()).resolves.toBe(true);
+
+    // a tap outside closes it
+    await page.touchscreen.tap(20, 60);
+    await dialog.waitFor({ state: 'detached' });
+
+    // Third start: offered before, so no dialog however long the wait.
+    await app.restart(withClock);
+    page = app.page;
+    await homeShown(page);
+    await page.clock.runFor(10_000);
+    await page.clock.resume();
+    await page.locator('[data-testid="bottom-tab-1"]').tap();
+    await page.waitForSelector('[data-testid="bottom-tab-1"][aria-selected="true"]');
+    expect(await page.locator('[data-testid="update-dialog"]').count()).toBe(0);
+  });
+});
+
+describe('start-up', () => {
+  let app: AppSession;
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows the failure with its text and starts again on "重试"', async () => {
+    let failures = 0;
+    app = await launchApp({
+      waitForApp: false,
+      beforeOpen: async (p) => {
+        // the configuration step's first question to the host fails
+        await p.route('**/api/rpc', async (route) => {
+          const body = route.request().postDataJSON() as { kind?: string };
+          if (body.kind === 'app.info' && failures++ === 0) {
+            await route.fulfill({
+              status: 500,
+              contentType: 'application/json',
+              body: JSON.stringify({ ok: false, error: { kind: 'internal', message: '主机暂时不可用' } }),
+            });
+          } else {
+            await route.continue();
+          }
+        });
+      },
+    });
+    const page = app.page;
+    const error = page.locator('[data-testid="startup-error"]');
+    await error.waitFor();
+    await expect(error.textContent()).resolves.toContain('主机暂时不可用');
+    await screenshot(page, 'shell-startup-error');
+
+    await page.tap('[data-testid="startup-retry"]');
+    await page.waitForSelector('[data-testid="bottom-tab-4"]');
+    expect(await error.count()).toBe(0);
+    expect(failures).toBeGreaterThan(1);
+  });
+});

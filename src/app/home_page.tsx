@@ -1,0 +1,89 @@
+import { IonMenu } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { QWGlobalManager, type QWHomeFrame } from '../common/qw_global_manager';
+import { QWExplorePage } from '../pages/explore/qw_explore_page';
+import { QWMainPage } from '../pages/home/qw_main_page';
+import { QWNewsPage } from '../pages/hot/qw_news_page';
+import { QWSettingsPage } from '../pages/settings/qw_settings_page';
+import { QWTSGPage } from '../pages/tsg/qw_tsg_page';
+import { QWVideosPage } from '../pages/videos/qw_videos_page';
+import { QWErrorBoundary } from '../widget/qw_error_boundary';
+import { HomePageState } from './home_page_state';
+import { QWBottomBar } from './qw_bottom_bar';
+import { QWUpdateDialog } from './qw_update_dialog';
+
+const contentId = 'qw-home-content';
+
+function createPages() {
+  const pages = [
+    ['QWMainPage', <QWMainPage />],
+    ['QWTSGPage', <QWTSGPage />],
+    ['QWNewsPage', <QWNewsPage />],
+    ['QWVideosPage', <QWVideosPage />],
+    ['QWExplorePage', <QWExplorePage />],
+  ] as const;
+  return pages.map(([name, page]) => (
+    <QWErrorBoundary key={name} name={name}>
+      {page}
+    </QWErrorBoundary>
+  ));
+}
+
+/** The home screen: five tab pages kept for the whole run, the bottom bar, the settings drawer. */
+export function HomePage() {
+  const [state] = useState(() => new HomePageState());
+  const { currentIndex, dialog } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [pages] = useState(createPages);
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  // The settings screen lives only while the drawer is open.
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => {
+    const key = QWGlobalManager.instance.globalKey;
+    const frame: QWHomeFrame = { openDrawer: () => void menuRef.current?.open() };
+    key.current = frame;
+    return () => {
+      if (key.current === frame) key.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <>
+      <IonMenu
+        ref={menuRef}
+        contentId={contentId}
+        menuId="qw-settings"
+        side="start"
+        type="overlay"
+        className="qw-drawer"
+        data-testid="drawer"
+        onIonWillOpen={() => setDrawerOpen(true)}
+        onIonDidClose={() => setDrawerOpen(false)}
+      >
+        {drawerOpen && <QWSettingsPage />}
+      </IonMenu>
+      <div id={contentId} className="ion-page qw-home" data-testid="home">
+        <div className="qw-home-body">
+          {pages.map((page, i) => (
+            <div
+              key={i}
+              className={i === currentIndex ? 'qw-home-tab qw-current' : 'qw-home-tab'}
+              data-testid={`home-tab-${i}`}
+              aria-hidden={i !== currentIndex}
+              inert={i !== currentIndex}
+            >
+              {page}
+            </div>
+          ))}
+        </div>
+        <QWBottomBar current={currentIndex} onSelect={(i) => state.selectTab(i)} />
+      </div>
+      <QWUpdateDialog offer={dialog} onUpdate={() => void state.openStore()} onClose={() => state.closeDialog()} />
+    </>
+  );
+}

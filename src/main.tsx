@@ -1,0 +1,66 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { createRoot, type Root } from 'react-dom/client';
+import { QWHomeApp } from './app/qw_home_app';
+import { QWStartupError } from './app/qw_startup_error';
+import { QWConfigManger } from './common/qw_config_manger';
+import { QWGlobalManager } from './common/qw_global_manager';
+import { applySettings } from './common/qw_settings';
+import { debugLog, getPlatform, setPlatform } from './platform';
+import { bootSettings, createHostPlatform } from './platform/host';
+import { BOOT_ELEMENT_ID } from './platform/host/api';
+import { applyTheme } from './theme/theme';
+import './theme/app.css';
+
+let uiReady = false;
+
+function choosePlatform(): void {
+  if (document.getElementById(BOOT_ELEMENT_ID)) {
+    setPlatform(createHostPlatform());
+    applySettings(bootSettings());
+    return;
+  }
+  // TODO: choose the Capacitor platform here once src/platform/capacitor/ exists; until then only the
+  // desktop host (which injects #qw-boot into the page) provides the platform services.
+  throw new Error(`这个页面需要由桌面版主机提供（缺少 #${BOOT_ELEMENT_ID}）`);
+}
+
+/** The start-up sequence, each step awaited before the next. */
+async function start(root: Root): Promise<void> {
+  choosePlatform();
+  if (!uiReady) {
+    setupIonicReact({ mode: 'md' });
+    applyTheme();
+    uiReady = true;
+  }
+  await QWGlobalManager.instance.load();
+  await QWConfigManger.instance.loadConfig();
+  root.render(<QWHomeApp />);
+  try {
+    await getPlatform().systemUi.setStatusBarTransparent();
+  } catch (error) {
+    // The app is already shown; a status bar that keeps its colour is not worth an error screen.
+    debugLog(`setStatusBarTransparent: ${String(error)}`);
+  }
+}
+
+function boot(root: Root): void {
+  start(root).catch((error: unknown) => {
+    debugLog(`start-up: ${String(error)}`);
+    const message = error instanceof Error ? error.message : String(error);
+    root.render(
+      <QWStartupError
+        message={message}
+        onRetry={() => {
+          root.render(null);
+          boot(root);
+        }}
+      />,
+    );
+  });
+}
+
+boot(createRoot(document.getElementById('root')!));

@@ -1,0 +1,28 @@
+import { useState } from 'react';
+import { QWGlobalManager } from '../../common/qw_global_manager';
+import { QWMenuIcon } from '../../widget/qw_menu_icon';
+import { QWTabContainer, type SubTab } from '../../widget/qw_tab_container';
+import { QWHomePage } from './qw_home_page';
+import { QWHotVideosPage } from './qw_hot_videos_page';
+import { QWRecommendPage } from './qw_recommend_page';
+
+/** Home tab 0: "图卦", "视频", "热读", with the button that opens the settings drawer. */
+export function QWMainPage() {
+  const [tabs] = useState<SubTab[]>(() => [
+    { title: '图卦', page: <QWHomePage /> },
+    { title: '视频', page: <QWHotVideosPage /> },
+    { title: '热读', page: <QWRecommendPage /> },
+  ]);
+  const menu = (
+    <button
+      type="button"
+      className="qw-menu-button"
+      aria-label="菜单"
+      data-testid="menu-button"
+      onClick={() => QWGlobalManager.instance.globalKey.openDrawer()}
+    >
+      <QWMenuIcon size={20} />
+    </button>
+  );
+  return <QWTabContainer tabs={tabs} leading={menu} testId="main-tabs" />;
+}

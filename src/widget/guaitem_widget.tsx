@@ -1,0 +1,115 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { GuaModel } from '../model/gua_model';
+import { QWInAppWebViewPage } from '../qw_inappwebView_page';
+import { GuaListKind } from './gualist_widget_state';
+import { GuaItemState } from './guaitem_widget_state';
+import { useNavigator } from './navigation';
+import './gualist_widget.css';
+
+export const PLACEHOLDER_IMAGE = 'images/qw_placeholder.png';
+export const NEW_BADGE_IMAGE = 'images/qw_new.png';
+
+export interface GuaItemWidgetProps {
+  item: GuaModel;
+  kind: number;
+  category?: string | null;
+  // TODO: the long-press delete of the history and favourites lists comes with their screen.
+  /** Long-press action of the history and favourites lists. */
+  onDelete?: (item: GuaModel) => void;
+}
+
+function Title({ item }: { item: GuaModel }): ReactNode {
+  const title = item.title ?? '';
+  const keyword = item.keyword;
+  const at = keyword ? title.indexOf(keyword) : -1;
+  if (keyword && at >= 0) {
+    return (
+      <div className="qw-gua-title qw-gua-title-keyword" data-testid="gua-title">
+        {title.substring(0, at)}
+        <span className="qw-gua-keyword">{keyword}</span>
+        {title.substring(at + keyword.length)}
+      </div>
+    );
+  }
+  return (
+    <div className="qw-gua-title" data-testid="gua-title">
+      {title}
+    </div>
+  );
+}
+
+/** A picture that shows the placeholder until it has loaded (and instead of a picture that fails). */
+function Thumbnail({ src }: { src: string }) {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  return (
+    <div
+      className="qw-gua-thumb"
+      data-testid="gua-thumb"
+      data-loaded={loaded === src || undefined}
+      style={{ backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
+    >
+      {src !== PLACEHOLDER_IMAGE && (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          style={{ opacity: loaded === src ? 1 : 0 }}
+          onLoad={() => setLoaded(src)}
+        />
+      )}
+    </div>
+  );
+}
+
+/** One row of the common list: title and time on the left, the first picture on the right. */
+export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
+  const navigator = useNavigator();
+  const [state] = useState(() => new GuaItemState(item, kind));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+
+  const displayTime = item.displayTime;
+  const first = item.imgs?.[0];
+  const picture =
+    typeof first === 'string' && first !== '' ? first : kind === GuaListKind.tugua ? PLACEHOLDER_IMAGE : null;
+  const showNew = kind === GuaListKind.tugua && !item.isRead && displayTime.includes('前');
+
+  const open = () =>
+    state.onTap(() => {
+      void navigator.push(<QWInAppWebViewPage model={item} category={category} />, { transition: 'slide' });
+    });
+
+  return (
+    <div className="qw-gua-item" data-testid="gua-item" data-href={item.href ?? undefined}>
+      <div
+        className={item.isRead ? 'qw-gua-card qw-read' : 'qw-gua-card'}
+        role="button"
+        tabIndex={0}
+        onClick={open}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') open();
+        }}
+      >
+        <div className="qw-gua-text">
+          <Title item={item} />
+          <div className="qw-gua-time" data-testid="gua-time">
+            {displayTime}
+          </div>
+        </div>
+        {picture != null && <Thumbnail key={picture} src={picture} />}
+        {showNew && (
+          <span
+            className="qw-gua-new"
+            data-testid="gua-new"
+            aria-label="new"
+            style={{ maskImage: `url("${NEW_BADGE_IMAGE}")`, WebkitMaskImage: `url("${NEW_BADGE_IMAGE}")` }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

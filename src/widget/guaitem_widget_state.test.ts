@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GuaModel } from '../model/gua_model';
+import { GuaItemState, READ_MARK_DELAY_MS } from './guaitem_widget_state';
+
+function item(fields: Partial<Pick<GuaModel, 'isRead' | 'readChecked' | 'time' | 'imgs'>> = {}): GuaModel {
+  const m = new GuaModel();
+  m.title = 'title';
+  m.href = 'https://x.test/a';
+  Object.assign(m, fields);
+  vi.spyOn(m, 'parseHtml').mockResolvedValue(0);
+  return m;
+}
+
+/** Lets the promise callbacks of attach() run. */
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('GuaItemState read mark after a tap', () => {
+  it.each([
+    [0, true],
+    [1, true],
+    [2, true],
+    [5, true],
+    [6, true],
+    [3, false],
+    [4, false],
+  ])('kind %i turns grey one second after the tap: %s', (kind, marks) => {
+    vi.useFakeTimers();
+    const m = item({ readChecked: true });
+    const state = new GuaItemState(m, kind);
+    const redraw = vi.fn();
+    state.subscribe(redraw);
+    state.attach();
+    const open = vi.fn();
+
+    state.onTap(open);
+    expect(open).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(READ_MARK_DELAY_MS - 1);
+    expect(m.isRead).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(m.isRead).toBe(marks);
+    expect(redraw).toHaveBeenCalledTimes(marks ? 1 : 0);
+  });
+
+  it('leaves a row that is no longer shown alone', () => {
+    vi.useFakeTimers();
+    const m = item();
+    const state = new GuaItemState(m, 0, { isInHistory: async () => false });
+    state.attach();
+    state.onTap(() => {});
+    state.detach();
+    vi.advanceTimersByTime(READ_MARK_DELAY_MS * 2);
+    expect([m.isRead, m.readChecked]).toEqual([false, false]);
+  });
+});
+
+describe('GuaItemState when drawn', () => {
+  it.each([
+    [false, true, true, 1],
+    [false, false, false, 0],
+  ])('history answer %s over isRead %s: isRead %s, %i redraw(s)', async (wasRead, inHistory, isRead, redraws) => {
+    const m = item({ isRead: wasRead });
+    const isInHistory = vi.fn(async () => inHistory);
+    const state = new GuaItemState(m, 2, { isInHistory });
+    const redraw = vi.fn();
+    state.subscribe(redraw);
+    state.attach();
+    await flush();
+    expect([m.readChecked, m.isRead]).toEqual([true, isRead]);
+    expect(redraw).toHaveBeenCalledTimes(redraws);
+
+    // Checked once per record: a second row drawing it asks no more.
+    new GuaItemState(m, 2, { isInHistory }).attach();
+    expect(isInHistory).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [0, true],
+    [1, true],
+    [6, true],
+    [2, false],
+    [5, false],
+  ])('kind %i completes the record from its page: %s', async (kind, parses) => {
+    const m = item({ readChecked: true });
+    vi.mocked(m.parseHtml).mockResolvedValue(1);
+    const state = new GuaItemState(m, kind);
+    const redraw = vi.fn();
+    state.subscribe(redraw);
+    state.attach();
+    await flush();
+    expect(m.parseHtml).toHaveBeenCalledTimes(parses ? 1 : 0);
+    if (parses) expect(m.parseHtml).toHaveBeenCalledWith({ type: kind });
+    expect(redraw).toHaveBeenCalledTimes(parses ? 1 : 0);
+  });
+
+  it('does not redraw a row that left before the answers came', async () => {
+    const m = item();
+    vi.mocked(m.parseHtml).mockResolvedValue(1);
+    const state = new GuaItemState(m, 0, { isInHistory: async () => true });
+    const redraw = vi.fn();
+    state.subscribe(redraw);
+    state.attach();
+    state.detach();
+    await flush();
+    // The record is still updated, so another list holding it shows the mark.
+    expect(m.isRead).toBe(true);
+    expect(redraw).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,121 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Virtualizer } from 'virtua';
+import { debugLog } from '../platform';
+import type { GuaModel } from '../model/gua_model';
+import { GuaItemWidget } from './guaitem_widget';
+import { GuaListKind, GuaListWidgetState, type GuaListSources } from './gualist_widget_state';
+import { QWBlankWidget } from './qw_blank_widget';
+import { QWCircularProgress } from './qw_circular_progress';
+import { QWLoadingWidget } from './qw_loading_widget';
+import './gualist_widget.css';
+
+export interface GuaListWidgetProps {
+  kind: number;
+  category?: string | null;
+  href?: string | null;
+  initialItems?: GuaModel[] | null;
+  refreshCallback?: (() => Promise<unknown>) | null;
+  /** Replaces some of the app's sources (tests). */
+  sources?: Partial<GuaListSources>;
+}
+
+/** Card 100 + 3 above and below. */
+const ROW_HEIGHT = 106;
+
+/** React keys from the items' addresses; a repeated address gets a counter. */
+function rowKeys(items: readonly GuaModel[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const href = item.href ?? '';
+    const n = seen.get(href) ?? 0;
+    seen.set(href, n + 1);
+    return n === 0 ? href : `${href}#${n}`;
+  });
+}
+
+function ErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="qw-gualist-error" data-testid="gualist-error">
+      <button type="button" className="qw-gualist-error-line" onClick={onRetry}>
+        <span className="qw-gualist-error-text">出错了，请检查您的网络，</span>
+        <span className="qw-gualist-error-retry">点击重试</span>
+      </button>
+    </div>
+  );
+}
+
+/** The common item list: loading and error views, the rows, pull-to-refresh and paging. */
+export function GuaListWidget({ kind, category, href, initialItems, refreshCallback, sources }: GuaListWidgetProps) {
+  const [state] = useState(
+    () => new GuaListWidgetState({ kind, category, href, initialItems, refreshCallback, sources }),
+  );
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  // The owner of a ready-made list may hand in a new one (kind 6 after its refresh).
+  const firstItems = useRef(initialItems);
+  useEffect(() => {
+    if (!state.isReadyMade || initialItems === firstItems.current) return;
+    firstItems.current = initialItems;
+    state.setItems(initialItems ?? null);
+  }, [state, initialItems]);
+
+  const items = snapshot.items;
+  const keys = useMemo(() => (items ? rowKeys(items) : []), [items]);
+
+  if (items == null) return <QWLoadingWidget />;
+  if (items.length === 0) {
+    if (kind === GuaListKind.history || kind === GuaListKind.favorite || kind === GuaListKind.owned) {
+      return <QWBlankWidget />;
+    }
+    return (
+      <ErrorView
+        onRetry={() => {
+          state.retry().catch((error: unknown) => debugLog(`GuaListWidget retry: ${String(error)}`));
+        }}
+      />
+    );
+  }
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el || !state.followsScrollEnd) return;
+    // The end exactly; the one-pixel allowance absorbs fractional device pixels.
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 1) state.onScrollToEnd();
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    state
+      .onPull()
+      .catch((error: unknown) => debugLog(`GuaListWidget refresh: ${String(error)}`))
+      .finally(() => event.detail.complete());
+  };
+
+  return (
+    <div className="qw-gualist" data-testid="gualist" data-kind={kind}>
+      <IonContent scrollY={false}>
+        {state.canPullToRefresh && (
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="gualist-refresher">
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <div className="qw-gualist-scroll ion-content-scroll-host" ref={scrollRef} onScroll={onScroll}>
+          <Virtualizer scrollRef={scrollRef} data={items} itemSize={ROW_HEIGHT}>
+            {(item, i) => <GuaItemWidget key={keys[i]} item={item} kind={kind} category={category} />}
+          </Virtualizer>
+          {snapshot.isLoadingMore && (
+            <div className="qw-gualist-more" data-testid="gualist-more">
+              <QWCircularProgress size={24} />
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,151 @@
+import { act, createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  FadeRoute,
+  NavigatorProvider,
+  PageStack,
+  browserHistory,
+  memoryHistory,
+  useNavigator,
+  type Navigator,
+} from './navigation';
+import { installDom } from './testing_dom';
+
+let uninstall: () => void = () => {};
+
+beforeAll(() => {
+  uninstall = installDom();
+});
+afterAll(() => uninstall());
+
+const page = (name: string) => createElement('div', { 'data-name': name }, name);
+const open = (stack: PageStack) => stack.getEntries().filter((e) => !e.leaving);
+
+describe('PageStack', () => {
+  it('pushes pages with their transition and pops the top one with its result', async () => {
+    const stack = new PageStack(memoryHistory());
+    stack.attach();
+    const first = stack.push(page('a'));
+    const second = stack.pushRoute<string>(FadeRoute(page('b')));
+    expect(open(stack).map((e) => e.transition)).toEqual(['slide', 'fade']);
+
+    expect(stack.pop('done')).toBe(true);
+    expect(await second).toBe('done');
+    // the popped page stays rendered until its exit animation ends
+    const [a, b] = stack.getEntries();
+    expect(b.leaving).toBe(true);
+    stack.finishLeave(b.id);
+    expect(stack.getEntries()).toEqual([a]);
+
+    stack.pop();
+    expect(await first).toBeUndefined();
+    expect(stack.openCount).toBe(0);
+    expect(stack.pop()).toBe(false);
+  });
+
+  it('closes every page above the depth the history lands on (the browser back)', async () => {
+    let report: (depth: number) => void = () => {};
+    const pushed: number[] = [];
+    const stack = new PageStack({
+      push: (d) => pushed.push(d),
+      back: () => {},
+      listen: (onDepth) => {
+        report = onDepth;
+        return () => {};
+      },
+    });
+    stack.attach();
+    const results = [stack.push(page('a')), stack.push(page('b')), stack.push(page('c'))];
+    expect(pushed).toEqual([1, 2, 3]);
+
+    report(1);
+    expect(open(stack)).toHaveLength(1);
+    await expect(Promise.all(results.slice(1))).resolves.toEqual([undefined, undefined]);
+    // a forward step that the stack cannot restore changes nothing
+    report(3);
+    expect(open(stack)).toHaveLength(1);
+  });
+});
+
+describe('browserHistory', () => {
+  const popped = () =>
+    new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+
+  it('gives each page a history entry, so the browser back and pop() both close the top page', async () => {
+    const stack = new PageStack(browserHistory(window));
+    const detach = stack.attach();
+    const start = window.history.length;
+    const first = stack.push(page('a'));
+    void stack.push(page('b'));
+    expect(window.history.length).toBe(start + 2);
+    expect(window.history.state).toMatchObject({ qwNavDepth: 2 });
+
+    let wait = popped();
+    window.history.back();
+    await wait;
+    expect(open(stack)).toHaveLength(1);
+
+    wait = popped();
+    stack.pop('result');
+    await wait;
+    expect(stack.openCount).toBe(0);
+    expect(await first).toBe('result');
+    detach();
+  });
+});
+
+describe('NavigatorProvider', () => {
+  let container: HTMLDivElement | null = null;
+  let root: Root | null = null;
+  afterEach(() => {
+    act(() => root?.unmount());
+    container?.remove();
+  });
+
+  function mount(): Navigator {
+    let nav: Navigator | null = null;
+    function Probe() {
+      nav = useNavigator();
+      return null;
+    }
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    act(() => root!.render(createElement(NavigatorProvider, { history: memoryHistory() }, createElement(Probe))));
+    return nav!;
+  }
+
+  /** Dispatches Ionic's back-button event and runs the handler of the highest priority, as Ionic does. */
+  function pressBack(): boolean {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    let fellThrough = false;
+    const best = handlers.sort((x, y) => y.priority - x.priority)[0];
+    act(() => best.handler(() => (fellThrough = true)));
+    return fellThrough;
+  }
+
+  it('covers the screen with pushed pages and closes the top one on the system back', () => {
+    const nav = mount();
+    act(() => void nav.push(page('reader')));
+    act(() => void nav.pushRoute(FadeRoute(page('photos'))));
+    const shown = () => Array.from(container!.querySelectorAll('[data-testid="pushed-page"]:not([data-leaving])'));
+    expect(shown().map((el) => el.textContent)).toEqual(['reader', 'photos']);
+    expect(shown()[1].getAttribute('data-transition')).toBe('fade');
+
+    expect(pressBack()).toBe(false);
+    // jsdom has no Web Animations: the closed page goes at once
+    expect(container!.querySelectorAll('[data-testid="pushed-page"]')).toHaveLength(1);
+    expect(pressBack()).toBe(false);
+    expect(container!.querySelectorAll('[data-testid="pushed-page"]')).toHaveLength(0);
+    // nothing left to close: the platform's default applies
+    expect(pressBack()).toBe(true);
+  });
+});

@@ -1,0 +1,282 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import './navigation.css';
+
+export type Transition = 'slide' | 'fade';
+
+export interface PushOptions {
+  transition?: Transition;
+}
+
+/** A page with the transition it is pushed with. */
+export interface PageRoute {
+  page: ReactElement;
+  transition: Transition;
+}
+
+/** The photo viewer's transition: the page fades in and out, no sliding. */
+export function FadeRoute(page: ReactElement): PageRoute {
+  return { page, transition: 'fade' };
+}
+
+export interface PageEntry {
+  readonly id: number;
+  readonly element: ReactElement;
+  readonly transition: Transition;
+  /** Set when the page is popped; it is removed once its exit animation ends. */
+  leaving: boolean;
+}
+
+/** Where the stack depth is mirrored so the system back closes the top page. */
+export interface NavHistory {
+  /** A new history entry for the given depth (1 for the first pushed page). */
+  push(depth: number): void;
+  /** Step back one entry; the listener then hears the depth of the entry it lands on. */
+  back(): void;
+  listen(onDepth: (depth: number) => void): () => void;
+}
+
+const stateKey = 'qwNavDepth';
+
+/** The browser's history: each pushed page gets an entry, so the browser's back pops it. */
+export function browserHistory(win: Window = window): NavHistory {
+  return {
+    push: (depth) => win.history.pushState({ [stateKey]: depth }, ''),
+    back: () => win.history.back(),
+    listen(onDepth) {
+      win.history.replaceState({ ...(win.history.state ?? {}), [stateKey]: 0 }, '');
+      const handler = (event: PopStateEvent) => {
+        const depth = (event.state as Record<string, unknown> | null)?.[stateKey];
+        onDepth(typeof depth === 'number' ? depth : 0);
+      };
+      win.addEventListener('popstate', handler);
+      return () => win.removeEventListener('popstate', handler);
+    },
+  };
+}
+
+/** A history kept in memory; back() reports at once. */
+export function memoryHistory(): NavHistory {
+  let depth = 0;
+  const listeners = new Set<(depth: number) => void>();
+  return {
+    push: (d) => {
+      depth = d;
+    },
+    back: () => {
+      if (depth === 0) return;
+      depth -= 1;
+      for (const l of listeners) l(depth);
+    },
+    listen(onDepth) {
+      listeners.add(onDepth);
+      return () => listeners.delete(onDepth);
+    },
+  };
+}
+
+interface Pending {
+  resolve: (result: unknown) => void;
+  result: unknown;
+}
+
+/** The stack of pushed pages over the home screen. Popping goes through the history, so every back path agrees. */
+export class PageStack {
+  private entries: PageEntry[] = [];
+  private pending = new Map<number, Pending>();
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private unlisten: (() => void) | null = null;
+
+  constructor(private readonly history: NavHistory) {}
+
+  /** Starts following the history; returns the stop function. */
+  attach(): () => void {
+    this.unlisten = this.history.listen((depth) => this.closeAbove(depth));
+    return () => {
+      this.unlisten?.();
+      this.unlisten = null;
+    };
+  }
+
+  /** The rendered entries, leaving ones included (a new array after each change). */
+  getEntries = (): readonly PageEntry[] => this.entries;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Pages not being closed. */
+  get openCount(): number {
+    return this.entries.filter((e) => !e.leaving).length;
+  }
+
+  /** Completes with the result given to pop(), or undefined when closed by the system back. */
+  push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    const entry: PageEntry = { id: this.nextId++, element, transition: options.transition ?? 'slide', leaving: false };
+    const done = new Promise<T | undefined>((resolve) => {
+      this.pending.set(entry.id, { resolve: resolve as (r: unknown) => void, result: undefined });
+    });
+    this.entries = [...this.entries, entry];
+    this.history.push(this.openCount);
+    this.changed();
+    return done;
+  }
+
+  pushRoute<T = unknown>(route: PageRoute): Promise<T | undefined> {
+    return this.push<T>(route.page, { transition: route.transition });
+  }
+
+  /** Closes the top page; false when there is none. */
+  pop(result?: unknown): boolean {
+    const top = this.topOpen();
+    if (!top) return false;
+    const pending = this.pending.get(top.id);
+    if (pending) pending.result = result;
+    this.history.back();
+    return true;
+  }
+
+  /** Drops a closed page once its exit animation has run. */
+  finishLeave(id: number): void {
+    const before = this.entries.length;
+    this.entries = this.entries.filter((e) => e.id !== id || !e.leaving);
+    if (this.entries.length !== before) this.changed();
+  }
+
+  private topOpen(): PageEntry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) if (!this.entries[i].leaving) return this.entries[i];
+    return undefined;
+  }
+
+  private closeAbove(depth: number): void {
+    let changed = false;
+    while (this.openCount > depth) {
+      const top = this.topOpen()!;
+      this.entries = this.entries.map((e) => (e === top ? { ...e, leaving: true } : e));
+      const pending = this.pending.get(top.id);
+      this.pending.delete(top.id);
+      pending?.resolve(pending.result);
+      changed = true;
+    }
+    if (changed) this.changed();
+  }
+
+  private changed(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+export interface Navigator {
+  push<T = unknown>(element: ReactElement, options?: PushOptions): Promise<T | undefined>;
+  pushRoute<T = unknown>(route: PageRoute): Promise<T | undefined>;
+  /** Closes the top page, handing `result` to its push(). */
+  pop(result?: unknown): void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorProvider');
+  return nav;
+}
+
+/** Above menus, below Ionic's overlays (alerts, toasts, sheets start at 20000). */
+const BACK_BUTTON_PRIORITY = 99.5;
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNext: () => void) => void | Promise<unknown>): void;
+}
+
+/** Holds the page stack; pushed pages cover its children full-screen. */
+export function NavigatorProvider({ children, history }: { children?: ReactNode; history?: NavHistory }) {
+  const [stack] = useState(() => new PageStack(history ?? browserHistory()));
+  const [navigator] = useState<Navigator>(() => ({
+    push: (element, options) => stack.push(element, options),
+    pushRoute: (route) => stack.pushRoute(route),
+    pop: (result) => void stack.pop(result),
+  }));
+  const entries = useSyncExternalStore(stack.subscribe, stack.getEntries);
+
+  useEffect(() => stack.attach(), [stack]);
+
+  useEffect(() => {
+    // The hardware back key of the phone shell (Ionic turns it into this event).
+    const onBack = (event: Event) => {
+      const detail = (event as CustomEvent<BackButtonDetail>).detail;
+      detail.register(BACK_BUTTON_PRIORITY, (processNext) => {
+        if (!stack.pop()) processNext();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [stack]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {children}
+      {entries.map((entry) => (
+        <PushedPage key={entry.id} entry={entry} onLeft={() => stack.finishLeave(entry.id)} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+const duration = 300;
+const easing = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
+
+function frames(transition: Transition): Keyframe[] {
+  return transition === 'fade'
+    ? [{ opacity: 0 }, { opacity: 1 }]
+    : [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
+}
+
+function PushedPage({ entry, onLeft }: { entry: PageEntry; onLeft: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const onLeftRef = useRef(onLeft);
+  useLayoutEffect(() => {
+    onLeftRef.current = onLeft;
+  });
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') return;
+    el.animate(frames(entry.transition), { duration, easing });
+  }, [entry.transition]);
+
+  useLayoutEffect(() => {
+    if (!entry.leaving) return;
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') {
+      onLeftRef.current();
+      return;
+    }
+    const animation = el.animate(frames(entry.transition).reverse(), { duration, easing, fill: 'forwards' });
+    animation.onfinish = () => onLeftRef.current();
+    animation.oncancel = () => onLeftRef.current();
+  }, [entry.leaving, entry.transition]);
+
+  return (
+    <div
+      ref={ref}
+      className="qw-pushed-page"
+      data-testid="pushed-page"
+      data-transition={entry.transition}
+      data-leaving={entry.leaving || undefined}
+      inert={entry.leaving}
+    >
+      {entry.element}
+    </div>
+  );
+}

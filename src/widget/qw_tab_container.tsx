@@ -1,0 +1,73 @@
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import './tab_container.css';
+
+export interface SubTab {
+  title: string;
+  page: ReactElement;
+}
+
+export interface QWTabContainerProps {
+  /** Built once by the container; the pages are kept for the whole run. */
+  tabs: readonly SubTab[];
+  /** Shown left of the title strip (the menu button of the first home tab). */
+  leading?: ReactNode;
+  /** Space between the strip and the pages. */
+  gap?: number;
+  testId: string;
+}
+
+/** A scrollable strip of sub-tab titles over swipeable pages; a tap or a swipe switches. */
+export function QWTabContainer({ tabs, leading, gap = 0, testId }: QWTabContainerProps) {
+  const [index, setIndex] = useState(0);
+  const swiperRef = useRef<SwiperClass | null>(null);
+  const stripRef = useRef<HTMLDivElement>(null);
+
+  // Keep the selected title in view, centred where the strip allows.
+  useEffect(() => {
+    const strip = stripRef.current;
+    const title = strip?.children[index] as HTMLElement | undefined;
+    if (!strip || !title || typeof strip.scrollTo !== 'function') return;
+    strip.scrollTo({ left: title.offsetLeft - (strip.clientWidth - title.offsetWidth) / 2, behavior: 'smooth' });
+  }, [index]);
+
+  return (
+    <div className="qw-tab-container" data-testid={testId}>
+      <div className="qw-tab-header">
+        {leading}
+        <div className="qw-tab-strip" role="tablist" ref={stripRef}>
+          {tabs.map((tab, i) => (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={i === index}
+              className={i === index ? 'qw-tab-title qw-selected' : 'qw-tab-title'}
+              data-testid={`${testId}-title-${i}`}
+              onClick={() => swiperRef.current?.slideTo(i)}
+            >
+              {tab.title}
+            </button>
+          ))}
+        </div>
+      </div>
+      {gap > 0 && <div style={{ height: gap, flex: 'none' }} />}
+      <Swiper
+        className="qw-tab-pages"
+        resistanceRatio={0}
+        onSwiper={(swiper) => {
+          swiperRef.current = swiper;
+        }}
+        onSlideChange={(swiper) => setIndex(swiper.activeIndex)}
+      >
+        {tabs.map((tab, i) => (
+          <SwiperSlide key={i} className="qw-tab-page" data-testid={`${testId}-page-${i}`}>
+            {tab.page}
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}

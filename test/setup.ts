@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inject } from 'vitest';
+import { afterAll, expect, inject } from 'vitest';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { applySettings, demoSettings } from '../src/common/qw_settings';
@@ -10,4 +10,23 @@ import { applySettings, demoSettings } from '../src/common/qw_settings';
 export const sampleSitesUrl = inject('sampleSitesUrl');
 applySettings(demoSettings(sampleSitesUrl));
 export const testDataDir = mkdtempSync(join(tmpdir(), 'qw-test-'));
-setPlatform(createNodePlatform({ dataDir: testDataDir }));
+
+// No request may leave for a host other than the sample sites: such a request is refused
+// and the test file fails at its end.
+const sampleHost = new URL(sampleSitesUrl).host;
+const foreignRequests: string[] = [];
+setPlatform(
+  createNodePlatform({
+    dataDir: testDataDir,
+    checkUrl: (url) => {
+      if (url.host !== sampleHost) {
+        foreignRequests.push(url.href);
+        throw new Error(`request to a host outside the sample sites: ${url.host}`);
+      }
+    },
+  }),
+);
+
+afterAll(() => {
+  expect(foreignRequests, 'requests to hosts the settings do not name').toEqual([]);
+});

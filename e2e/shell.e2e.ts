@@ -72,6 +72,21 @@ describe('home screen', () => {
     await app?.close();
   });
 
+  it('opens the app frame with Ionic styles loaded and the accent as the primary colour', async () => {
+    const frame = await page.evaluate(() => {
+      const app = document.querySelector('ion-app')!;
+      return {
+        hydrated: app.classList.contains('hydrated'),
+        // core.css lays ion-app out as a fixed full-window flex column
+        position: getComputedStyle(app).position,
+        display: getComputedStyle(app).display,
+        primary: getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+        mode: document.documentElement.getAttribute('mode'),
+      };
+    });
+    expect(frame).toEqual({ hydrated: true, position: 'absolute', display: 'flex', primary: '#d3564c', mode: 'md' });
+  });
+
   it('draws the bottom bar with five tabs, the first one selected', async () => {
     const bar = await page.locator('[data-testid="bottom-bar"]').boundingBox();
     expect(bar).toMatchObject({ x: 0, width: 390, height: 60 });

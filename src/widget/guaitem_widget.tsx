@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { GuaModel } from '../model/gua_model';
 import { QWInAppWebViewPage } from '../qw_inappwebView_page';
 import { GuaListKind } from './gualist_widget_state';
@@ -46,7 +46,7 @@ function Thumbnail({ src }: { src: string }) {
       className="qw-gua-thumb"
       data-testid="gua-thumb"
       data-loaded={loaded === src || undefined}
-      style={{ backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
+      style={loaded === src ? undefined : { backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
     >
       {src !== PLACEHOLDER_IMAGE && (
         <img
@@ -64,7 +64,8 @@ function Thumbnail({ src }: { src: string }) {
 /** One row of the common list: title and time on the left, the first picture on the right. */
 export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
   const navigator = useNavigator();
-  const [state] = useState(() => new GuaItemState(item, kind));
+  // A refreshed page brings new records under the same addresses: each record gets its own row state.
+  const state = useMemo(() => new GuaItemState(item, kind), [item, kind]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   useEffect(() => {

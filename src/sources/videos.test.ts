@@ -310,6 +310,36 @@ describe('getGeographicDatas', () => {
   });
 });
 
+describe('the list routines on an answer without its records', () => {
+  const geographic = (answer: unknown) => async () => {
+    const path = `/geographic/detour-records-${++detour}/videos`;
+    await answerPath(path, JSON.stringify(answer), JSON_TYPE);
+    return HttpRequestHelper.getGeographicDatas(`${sites}${path}?page=1&size=20`);
+  };
+  const bilibili = (answer: unknown) => async () => {
+    await answerAt('bilibiliApiBase', '/x/space/arc/search', JSON.stringify(answer));
+    return HttpRequestHelper.getLinyannDatas(LAW, '1');
+  };
+  const nature = (answer: unknown) => async () => {
+    await answerAt('cntvListBase', '/NewVideo/getVideoListByColumn', JSON.stringify(answer));
+    return HttpRequestHelper.getNatureDatas('1');
+  };
+
+  it.each([
+    ['getLinyannDatas, no "vlist"', bilibili({ code: 0, data: { list: { tlist: {} } } }), /"vlist"/],
+    ['getLinyannDatas, "vlist" null', bilibili({ code: 0, data: { list: { vlist: null } } }), /"vlist"/],
+    ['getGeographicDatas, no "videoList"', geographic({ code: 200, data: { total: 0 } }), /"videoList"/],
+    ['getNatureDatas, no "list"', nature({ data: { total: 0 } }), /"list"/],
+  ])('%s: rejects', async (_name, run, message) => {
+    await expect(run()).rejects.toThrow(message);
+  });
+
+  it('answers an empty page past the end as an empty list', async () => {
+    expect(await HttpRequestHelper.getNatureDatas('3')).toEqual([]);
+    expect(await HttpRequestHelper.getLinyannDatas(LAW, '3')).toEqual([]);
+  });
+});
+
 describe('geographicVideoUrl', () => {
   it.each([
     ['the best quality first', { mp4ShdUrl: 'shd', mp4HdUrl: 'hd', url: 'u' }, 'shd'],

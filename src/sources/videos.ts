@@ -53,6 +53,13 @@ function valueAt(value: unknown, keys: string[], last: string, routine: string):
   return needMap(value, keys, routine)[last] ?? null;
 }
 
+/** A list page's records at `keys` + `last`; an answer without them is wrongly shaped, not empty. */
+function listAt(value: unknown, keys: string[], last: string, routine: string): unknown {
+  const found = valueAt(value, keys, last, routine);
+  if (found === null) throw new Error(`${routine}: "${last}" is missing`);
+  return found;
+}
+
 /**
  * The list-source cache convention: with useCache only the cached text is parsed (no request);
  * otherwise the body is fetched, saved when `save` says so (not waited for), and parsed.
@@ -128,7 +135,7 @@ export async function getLinyannDatas(
     `${qwSettings().bilibiliApiBase}/x/space/arc/search?mid=${queryValue(member)}` +
     `&ps=30&tid=0&pn=${queryValue(page)}&keyword=&order=pubdate&jsonp=jsonp`;
   return cachedList('getLinyannDatas', url, useCache, page === '1', (text) =>
-    valueAt(decodeObject(text, 'getLinyannDatas'), ['data', 'list'], 'vlist', 'getLinyannDatas'),
+    listAt(decodeObject(text, 'getLinyannDatas'), ['data', 'list'], 'vlist', 'getLinyannDatas'),
   );
 }
 
@@ -179,7 +186,7 @@ export async function getBiliBiliMP4Url(frame: string | null, ids: BiliBiliIds =
 
 export async function getGeographicDatas(url: string, { useCache = false }: UseCacheOption = {}): Promise<unknown> {
   return cachedList('getGeographicDatas', url, useCache, true, (text) =>
-    valueAt(decodeObject(text, 'getGeographicDatas'), ['data'], 'videoList', 'getGeographicDatas'),
+    listAt(decodeObject(text, 'getGeographicDatas'), ['data'], 'videoList', 'getGeographicDatas'),
   );
 }
 
@@ -209,7 +216,7 @@ export async function getNatureDatas(page: string, { useCache = false }: UseCach
     `${qwSettings().cntvListBase}/NewVideo/getVideoListByColumn?id=TOPC1451558150787467&n=15&sort=desc` +
     `&p=${queryValue(page)}&mode=0&serviceId=tvcctv`;
   return cachedList('getNatureDatas', url, useCache, page === '1', (text) =>
-    valueAt(decodeObject(text, 'getNatureDatas'), ['data'], 'list', 'getNatureDatas'),
+    listAt(decodeObject(text, 'getNatureDatas'), ['data'], 'list', 'getNatureDatas'),
   );
 }
 

@@ -182,8 +182,11 @@ describe('getShenmoKey and getShenmoMoreDatas', () => {
     expect((await lastRequest('/youtube/')).headers['user-agent']).toBe(IOS11);
 
     const post = vi.spyOn(getPlatform().http, 'postJson');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const first = (await HttpRequestHelper.getShenmoDatas(history))!;
     const second = (await HttpRequestHelper.getShenmoMoreDatas(history.more, key, first.token))!;
+    expect(debug).toHaveBeenCalledWith('getShenmoMoreDatas:' + history.more);
+    expect(debug.mock.calls.filter(([line]) => String(line).includes(key))).toEqual([]);
     expect(second.videos.map((v) => v.videoId)).toEqual(historyVideos.slice(8, 16).map((v) => v.videoId));
     const third = (await HttpRequestHelper.getShenmoMoreDatas(history.more, key, second.token))!;
     expect(third.videos.map((v) => v.videoId)).toEqual(historyVideos.slice(16).map((v) => v.videoId));
@@ -292,6 +295,11 @@ describe('getShenmoDetailData', () => {
   it.each([
     ['no "};" after the player response', '<script>var ytInitialPlayerResponse = {"streamingData":{}}</script>'],
     ['no streamingData (an unplayable video)', 'unknown'],
+    ['an empty formats list', '<script>var ytInitialPlayerResponse = {"streamingData":{"formats":[]}};</script>'],
+    [
+      'a second format that is not an object',
+      '<script>var ytInitialPlayerResponse = {"streamingData":{"formats":[{"url":"a"},"b"]}};</script>',
+    ],
   ])('rejects a watch page with %s', async (_name, body) => {
     if (body === 'unknown') {
       await expect(HttpRequestHelper.getShenmoDetailData(watch('xxxxxxxxxxx'))).rejects.toThrow();

@@ -196,7 +196,9 @@ export async function getShenmoDetailData(address: string): Promise<string | nul
   if (end < 0) throw new Error(`${routine}: the player response has no end`);
   const player = decodeObject(text.slice(start, end + 1), routine);
   const formats = needList(needMap(player, ['streamingData'], routine), 'formats', routine);
-  return hb_dicGetString(hb_arrGetDic(formats, formats.length < 2 ? 0 : 1), 'url');
+  const format = hb_arrGetDic(formats, formats.length < 2 ? 0 : 1);
+  if (format == null) throw new Error(`${routine}: "formats" holds no format object to play`);
+  return hb_dicGetString(format, 'url');
 }
 
 function weiboAddress(): string {

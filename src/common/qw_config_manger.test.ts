@@ -112,6 +112,22 @@ describe('QWConfigManger', () => {
     expect(await QWCache.getCachedDataFromUrl(manager.remoteUrl)).toBeNull();
   });
 
+  it('compares versions as text, not as numbers, for the cached and the remote copy', async () => {
+    const { remotePath, remoteUrl } = privateConfigHost();
+    // Numerically greater than the packaged version, but sorting before it as text.
+    await QWCache.saveUrlDataToCache(remoteUrl, copy('1' + packaged.version, 'cached'));
+    // Numerically smaller, but sorting after it as text.
+    const remoteText = copy('9', 'remote');
+    await setOverride(sampleSitesUrl, { path: remotePath, body: remoteText });
+    QWConfigManger.resetForTests();
+    const manager = QWConfigManger.instance;
+    await manager.loadConfig();
+    expect(manager.config).toEqual(packaged);
+    await manager.backgroundChecksDone();
+    expect(manager.config?.marker).toBe('remote');
+    expect(await QWCache.getCachedDataFromUrl(remoteUrl)).toBe(remoteText);
+  });
+
   it('keeps the configuration when the remote fetch fails', async () => {
     const { remotePath } = privateConfigHost();
     await setOverride(sampleSitesUrl, { path: remotePath, body: copy(newer, 'remote') });

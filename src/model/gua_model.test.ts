@@ -147,6 +147,20 @@ describe('displayTime', () => {
     }
   });
 
+  it.each([
+    // now 12:00:02: 11:59:03 is 59 s old, 11:59:00 would be 62 s
+    [2, '1分钟前'],
+    // now 12:00:20: 11:59:03 is 77 s old, 11:59:30 would be 50 s
+    [20, '2分钟前'],
+  ])('a one-digit third clock piece is the seconds, padded: at 12:00:%i shows %s', (second, expected) => {
+    vi.setSystemTime(new Date(Date.UTC(2026, 5, 15, 4, 0, second)));
+    try {
+      expect(model({ href: digest, time: '2026-6-15 11:59:3' }).displayTime).toBe(expected);
+    } finally {
+      vi.setSystemTime(new Date(Date.UTC(2026, 5, 15, 4, 0, 0)));
+    }
+  });
+
   it('reads the calendar day in the local time zone', () => {
     // 00:30 on 15 June in Shanghai is still 14 June in UTC: same day here.
     expect(model({ href: digest, time: '2026-06-14T16:30:00+00:00' }).displayTime).toBe('12小时前');

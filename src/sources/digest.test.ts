@@ -133,6 +133,22 @@ describe('getTuguaList', () => {
     }
   });
 
+  it('checks no history from page 2 on', async () => {
+    const pageTwo = async () => [
+      ...(await H.getTuguaList(2, false, { type: 0 })),
+      ...(await H.getTuguaList(2, false, { type: 1 })),
+    ];
+    const models = await pageTwo();
+    for (const m of models) await QWCache.saveHistory(m);
+    try {
+      const again = await pageTwo();
+      expect(again.length).toBeGreaterThan(6);
+      expect(again.filter((m) => m.readChecked || m.isRead)).toEqual([]);
+    } finally {
+      for (const m of models) await QWCache.deleteHistory(m);
+    }
+  });
+
   it('gives an empty list when the site fails, and caches nothing', async () => {
     const { prefix } = privateSite('fail');
     await setFault(sampleSitesUrl, { path: `${prefix}/*`, status: 500 });
@@ -319,7 +335,7 @@ describe('detail fetch', () => {
       ['kind 1 without time, never fetched', 1, {}, 1],
       ['kind 1 without time, already fetched', 1, { htmlState: 2 }, 0],
       ['the default kind without time', undefined, {}, 1],
-    ])('%s (kind %s): %i request(s)', async (_, type, fields, requests) => {
+    ])('%s (kind %s, fields %o): %i request(s)', async (_, type, fields, requests) => {
       const model = fresh(fields);
       expect(await model.parseHtml(type === undefined ? undefined : { type })).toBe(0);
       expect(await fetches(model)).toHaveLength(requests);

@@ -12,6 +12,37 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/**
+ * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
+ * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
+ */
+async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const save = QWCache.saveUrlDataToCache;
+  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
+    await gate;
+    return save.call(QWCache, key, text);
+  });
+  let done = false;
+  const pending = call().then(() => (done = true));
+  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const finished = done;
+  release();
+  await pending;
+  await Promise.all(spy.mock.results.map((r) => r.value));
+  const stored = spy.mock.calls.map(([key]) => key);
+  spy.mockRestore();
+  return { done: finished, stored };
+}
+
+/** Serves the page at `from` under a path of its own, so faults there reach no other test file. */
+async function mirror(from: string, to: string): Promise<void> {
+  const body = await (await fetch(base + from)).text();
+  await setOverride(base, { path: to, type: 'text/html; charset=utf-8', body });
+}
+
 const cover = (n: number, inner = `<img src="https://pic/c${n}.jpg">`) =>
   `<a class="gridlove-cover" href="https://found/c${n}/" title="封面${n}">${inner}</a>`;
 const coverContent = (
@@ -108,6 +139,19 @@ describe('getFoundList', () => {
     expect(await HttpRequestHelper.getFoundList(home, 2, true)).toEqual([]);
   });
 
+  it('stores page 1 and an article before completing', async () => {
+    const category = `${qwSettings().foundBase}/category/chemistry/`;
+    expect(await completesBeforeStore(() => HttpRequestHelper.getFoundList(category, 1, false))).toEqual({
+      done: false,
+      stored: [`${category}page/1`],
+    });
+    const article = `${qwSettings().foundBase}/why-is-tea-bitter/`;
+    expect(await completesBeforeStore(() => HttpRequestHelper.getFoundDetail(article))).toEqual({
+      done: false,
+      stored: [article],
+    });
+  });
+
   it('reads a category address, covers included', async () => {
     const items = await HttpRequestHelper.getFoundList(`${qwSettings().foundBase}/category/physics/`, 1, false);
     expect(items.map((m) => m.title)).toEqual([
@@ -119,11 +163,14 @@ describe('getFoundList', () => {
   });
 
   it.each([
-    ['a 500 answer', { status: 500 }],
-    ['a reset connection', { reset: true }],
-  ])('gives an empty list on %s', async (_name, fault) => {
-    await setFault(base, { path: '/found/page/3', times: 1, ...fault });
-    expect(await HttpRequestHelper.getFoundList(foundHomeAddress(), 3, false)).toEqual([]);
+    ['a 500 answer', 'status', { status: 500 }],
+    ['a reset connection', 'reset', { reset: true }],
+  ])('gives an empty list on %s', async (_name, marker, fault) => {
+    const href = `${qwSettings().foundBase}/qwtest-${marker}/`;
+    await mirror('/found/page/3', `/found/qwtest-${marker}/page/3`);
+    expect(await HttpRequestHelper.getFoundList(href, 3, false)).not.toEqual([]);
+    await setFault(base, { path: `/found/qwtest-${marker}/page/3`, times: 1, ...fault });
+    expect(await HttpRequestHelper.getFoundList(href, 3, false)).toEqual([]);
   });
 
   it('gives an empty list past the last page, which the site answers with 404', async () => {
@@ -144,8 +191,11 @@ describe('searchFounds', () => {
 
   it('gives an empty list when nothing matches or the request fails', async () => {
     expect(await HttpRequestHelper.searchFounds(foundSearchAddress('量子纠缠'))).toEqual([]);
-    await setFault(base, { path: '/found/', query: 's=', status: 500, times: 1 });
-    expect(await HttpRequestHelper.searchFounds(foundSearchAddress('海'))).toEqual([]);
+    await mirror('/found/?s=' + encodeURIComponent('海'), '/found/qwtest-search/');
+    const search = `${qwSettings().foundBase}/qwtest-search/?s=${encodeURIComponent('海')}`;
+    expect(await HttpRequestHelper.searchFounds(search)).not.toEqual([]);
+    await setFault(base, { path: '/found/qwtest-search/', status: 500, times: 1 });
+    expect(await HttpRequestHelper.searchFounds(search)).toEqual([]);
   });
 });
 
@@ -162,9 +212,10 @@ describe('getFoundDetail', () => {
   });
 
   it('gives null when the request fails', async () => {
-    await setFault(base, { path: '/found/why-is-tea-bitter/', status: 500, times: 1 });
-    expect(await HttpRequestHelper.getFoundDetail(`${qwSettings().foundBase}/why-is-tea-bitter/`)).toBeNull();
-    expect(await QWCache.getCachedDataFromUrl(`${qwSettings().foundBase}/why-is-tea-bitter/`)).toBeNull();
+    await mirror('/found/why-is-tea-bitter/', '/found/test-fault-detail/');
+    await setFault(base, { path: '/found/test-fault-detail/', status: 500, times: 1 });
+    expect(await HttpRequestHelper.getFoundDetail(`${qwSettings().foundBase}/test-fault-detail/`)).toBeNull();
+    expect(await QWCache.getCachedDataFromUrl(`${qwSettings().foundBase}/test-fault-detail/`)).toBeNull();
   });
 
   it('rejects a page without an article body', async () => {

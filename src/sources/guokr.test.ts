@@ -13,6 +13,31 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/**
+ * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
+ * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
+ */
+async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const save = QWCache.saveUrlDataToCache;
+  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
+    await gate;
+    return save.call(QWCache, key, text);
+  });
+  let done = false;
+  const pending = call().then(() => (done = true));
+  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const finished = done;
+  release();
+  await pending;
+  await Promise.all(spy.mock.results.map((r) => r.value));
+  const stored = spy.mock.calls.map(([key]) => key);
+  spy.mockRestore();
+  return { done: finished, stored };
+}
+
 describe('parseGuokrList', () => {
   it('builds items from title, id, date_published and small_image, ignoring other keys', async () => {
     const text = JSON.stringify([
@@ -24,6 +49,7 @@ describe('parseGuokrList', () => {
         summary: 'x',
       },
       { id: '456', title: '章鱼有九个脑子吗？', date_published: '2026-12-17T08:00:00+08:00', small_image: null },
+      { id: 789, title: '没有配图', date_published: '2026-12-16T08:00:00+08:00' },
     ]);
     const items = await HttpRequestHelper.parseGuokrList(text);
     expect(items.map((m) => [m.title, m.href, m.time, m.imgs])).toEqual([
@@ -34,6 +60,7 @@ describe('parseGuokrList', () => {
         ['https://img/a.jpg'],
       ],
       ['章鱼有九个脑子吗？', `${qwSettings().guokrBase}/article/456`, '2026-12-17T08:00:00+08:00', [null]],
+      ['没有配图', `${qwSettings().guokrBase}/article/789`, '2026-12-16T08:00:00+08:00', [null]],
     ]);
     expect(items.every((m) => m.htmlState === 0 && !m.isRead && !m.readChecked && !m.isHuxiu)).toBe(true);
   });
@@ -80,22 +107,40 @@ describe('getGuokrList', () => {
     expect(await HttpRequestHelper.getGuokrList(href, 9, false)).toEqual([]);
   });
 
+  it('stores page 1 and an article before completing', async () => {
+    const list = `${guokrListAddress()}&qwtest=store`;
+    expect(await completesBeforeStore(() => HttpRequestHelper.getGuokrList(list, 1, false))).toEqual({
+      done: false,
+      stored: [`${list}&page=1`],
+    });
+    const article = `${qwSettings().guokrBase}/article/2026491`;
+    expect(await completesBeforeStore(() => HttpRequestHelper.getGuokrDetail(article))).toEqual({
+      done: false,
+      stored: [article],
+    });
+  });
+
   it('gives the listed null small image as a one-element list', async () => {
     const items = await HttpRequestHelper.getGuokrList(guokrListAddress(), 1, false);
     expect(items.filter((m) => m.imgs?.length === 1 && m.imgs[0] === null)).toHaveLength(1);
   });
 
+  // A list address with a marker of its own, so the faults reach no other test file's requests.
+  const markedList = (marker: string) => `${guokrListAddress()}&qwtest=${marker}`;
+
   it.each([
-    ['a 500 answer', { status: 500 }],
-    ['a reset connection', { reset: true }],
-  ])('gives an empty list on %s and caches nothing', async (_name, fault) => {
-    await setFault(base, { path: listPath, query: 'page=2', times: 1, ...fault });
-    expect(await HttpRequestHelper.getGuokrList(guokrListAddress(), 2, false)).toEqual([]);
+    ['a 500 answer', 'status', { status: 500 }],
+    ['a reset connection', 'reset', { reset: true }],
+  ])('gives an empty list on %s and caches nothing', async (_name, marker, fault) => {
+    const href = markedList(marker);
+    await setFault(base, { path: listPath, query: `qwtest=${marker}`, times: 1, ...fault });
+    expect(await HttpRequestHelper.getGuokrList(href, 1, false)).toEqual([]);
+    expect(await QWCache.getCachedDataFromUrl(`${href}&page=1`)).toBeNull();
   });
 
   it('rejects a malformed answer', async () => {
-    await setFault(base, { path: listPath, query: 'page=2', times: 1, malformed: true });
-    await expect(HttpRequestHelper.getGuokrList(guokrListAddress(), 2, false)).rejects.toThrow();
+    await setFault(base, { path: listPath, query: 'qwtest=broken', times: 1, malformed: true });
+    await expect(HttpRequestHelper.getGuokrList(markedList('broken'), 2, false)).rejects.toThrow();
   });
 });
 
@@ -123,8 +168,12 @@ describe('getGuokrDetail', () => {
   });
 
   it('gives null when the request fails or the page has no store', async () => {
-    await setFault(base, { path: '/guokr/article/2026498', status: 500, times: 1 });
-    expect(await HttpRequestHelper.getGuokrDetail(`${qwSettings().guokrBase}/article/2026498`)).toBeNull();
+    // An article served under an id of its own, so the fault reaches no other test file.
+    const page = await (await fetch(`${base}/guokr/article/2026498`)).text();
+    await setOverride(base, { path: '/guokr/article/90000003', type: 'text/html', body: page });
+    await setFault(base, { path: '/guokr/article/90000003', status: 500, times: 1 });
+    expect(await HttpRequestHelper.getGuokrDetail(`${qwSettings().guokrBase}/article/90000003`)).toBeNull();
+    expect(await QWCache.getCachedDataFromUrl(`${qwSettings().guokrBase}/article/90000003`)).toBeNull();
     await setOverride(base, {
       path: '/guokr/article/90000001',
       type: 'text/html',

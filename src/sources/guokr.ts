@@ -41,8 +41,8 @@ export async function parseGuokrList(text: string): Promise<GuaModel[]> {
     model.title = hb_dicGetString(element, 'title');
     model.href = qwSettings().guokrBase + '/article/' + id;
     model.time = hb_dicGetString(element, 'date_published');
-    // Kept even when null: the row then shows no picture.
-    model.imgs = [(element as Record<string, unknown>).small_image as string];
+    // Kept even when null or missing: the row then shows no picture.
+    model.imgs = [((element as Record<string, unknown>).small_image ?? null) as string];
     models.push(model);
   }
   return models;

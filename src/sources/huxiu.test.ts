@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { getRequests, setFault, type LoggedRequest } from '../../sample-sites/control';
+import { getRequests, setFault, setOverride, type LoggedRequest } from '../../sample-sites/control';
 import { articles, HOME_ROWS, lastTimeMark, PAGE_ROWS, REMOVED_ARTICLE } from '../../sample-sites/sites/huxiu/index';
-import { qwSettings } from '../common/qw_settings';
+import { applySettings, demoSettings, qwSettings } from '../common/qw_settings';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import { QWCache } from '../common/utils/qw_cache';
 import { getPlatform } from '../platform';
@@ -15,6 +15,47 @@ const IOS11 =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38 (KHTML, like Gecko) Version/11.0 Mobile/15A372 Safari/604.1';
 
 const base = () => qwSettings().huxiuBase;
+const HTML = 'text/html; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+let detour = 0;
+
+/** Moves the Huxiu base under a path of its own, so faults and overrides there reach no other test file. */
+function ownBase(): string {
+  const own = `${sites}/huxiu/qwtest${++detour}`;
+  applySettings({ ...demoSettings(sites), huxiuBase: own });
+  return new URL(own).pathname;
+}
+
+/** Answers `path` with the body the shared site gives for `from`. */
+async function mirror(from: string, path: string, type = HTML): Promise<void> {
+  const body = await (await fetch(sites + from)).text();
+  await setOverride(sites, { path, body, type });
+}
+
+/**
+ * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
+ * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
+ */
+async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const save = QWCache.saveUrlDataToCache;
+  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
+    await gate;
+    return save.call(QWCache, key, text);
+  });
+  let done = false;
+  const pending = call().then(() => (done = true));
+  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const finished = done;
+  release();
+  await pending;
+  await Promise.all(spy.mock.results.map((r) => r.value));
+  const stored = spy.mock.calls.map(([key]) => key);
+  spy.mockRestore();
+  return { done: finished, stored };
+}
 
 /** The last request the sample server saw for this path and query. */
 async function lastRequest(path: string, query = ''): Promise<LoggedRequest | undefined> {
@@ -27,6 +68,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  applySettings(demoSettings(sites));
 });
 
 describe('getHuxius', () => {
@@ -89,6 +131,14 @@ describe('getHuxius', () => {
     expect(cached).toEqual(fresh);
   });
 
+  it('completes without waiting for the store of page 1', async () => {
+    expect(await completesBeforeStore(() => HttpRequestHelper.getHuxius(1, null))).toEqual({
+      done: true,
+      stored: [base()],
+    });
+    expect(await HttpRequestHelper.getCachedDataFromUrl(base())).toContain('swipeWrap');
+  });
+
   it.each([
     [2, null, 'page=2', lastTimeMark(2), HOME_ROWS],
     [3, lastTimeMark(2), `page=3&last_time=${lastTimeMark(2)}`, lastTimeMark(3), HOME_ROWS + PAGE_ROWS],
@@ -113,18 +163,22 @@ describe('getHuxius', () => {
     ['status 500', { status: 500 }],
     ['a reset connection', { reset: true }],
   ])('gives null on %s, for page 1 and later pages', async (_name, fault) => {
-    await setFault(sites, { path: '/huxiu', times: 1, ...fault });
+    const path = ownBase();
+    await mirror('/huxiu', path);
+    await mirror('/huxiu/index/article_list?page=4', path + '/index/article_list', JSON_TYPE);
+    await setFault(sites, { path, times: 1, ...fault });
     expect(await HttpRequestHelper.getHuxius(1, null)).toBeNull();
-    await setFault(sites, { path: '/huxiu/index/article_list', query: 'page=4', times: 1, ...fault });
+    await setFault(sites, { path: path + '/index/article_list', times: 1, ...fault });
     expect(await HttpRequestHelper.getHuxius(4, 'x')).toBeNull();
     expect(await HttpRequestHelper.getCachedDataFromUrl(base())).toBeNull();
   });
 
   it.each([
-    ['page 1 (home page cut before its paging element)', 1],
-    ['a later page (broken JSON)', 2],
-  ])('rejects a malformed body: %s', async (_name, page) => {
-    const path = page === 1 ? '/huxiu' : '/huxiu/index/article_list';
+    ['page 1 (home page cut before its paging element)', 1, '/huxiu', '', HTML],
+    ['a later page (broken JSON)', 2, '/huxiu/index/article_list?page=2', '/index/article_list', JSON_TYPE],
+  ])('rejects a malformed body: %s', async (_name, page, from, sub, type) => {
+    const path = ownBase() + sub;
+    await mirror(from, path, type);
     await setFault(sites, { path, times: 1, malformed: true });
     await expect(HttpRequestHelper.getHuxius(page, null)).rejects.toThrow();
   });
@@ -213,7 +267,9 @@ describe('getHuxiuDetail', () => {
   });
 
   it('cuts the article box and cleans it, with the default headers', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const body = (await HttpRequestHelper.getHuxiuDetail(article(2003)))!;
+    expect(debug).toHaveBeenCalledWith('getHuxiuDetail:' + article(2003));
     const box = new DOMParser().parseFromString(body, 'text/html').body.firstElementChild!;
     expect(box.classList.contains('js-mask-box')).toBe(true);
     expect(box.querySelector('#article, .video-to-app, .neirong-shouquan, .text-remarks')).toBeNull();
@@ -270,7 +326,9 @@ describe('getHuxiuDetail', () => {
     ['status 500', { status: 500 }],
     ['a reset connection', { reset: true }],
   ])('gives null on %s and stores nothing', async (_name, fault) => {
-    await setFault(sites, { path: '/huxiu/article/2003.html', times: 1, ...fault });
+    const path = ownBase() + '/article/2003.html';
+    await mirror('/huxiu/article/2003.html', path);
+    await setFault(sites, { path, times: 1, ...fault });
     expect(await HttpRequestHelper.getHuxiuDetail(article(2003))).toBeNull();
     expect(await HttpRequestHelper.getCachedDataFromUrl(article(2003))).toBeNull();
   });

@@ -17,6 +17,31 @@ afterEach(() => {
 
 type Episode = Record<string, unknown>;
 
+/**
+ * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
+ * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
+ */
+async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const save = QWCache.saveUrlDataToCache;
+  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
+    await gate;
+    return save.call(QWCache, key, text);
+  });
+  let done = false;
+  const pending = call().then(() => (done = true));
+  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const finished = done;
+  release();
+  await pending;
+  await Promise.all(spy.mock.results.map((r) => r.value));
+  const stored = spy.mock.calls.map(([key]) => key);
+  spy.mockRestore();
+  return { done: finished, stored };
+}
+
 describe('getIfengDatas', () => {
   it('builds the query in its fixed order and leaves later pages out of the cache', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -49,17 +74,27 @@ describe('getIfengDatas', () => {
     expect(page2.some((e) => page1.some((p) => p._id === e._id))).toBe(false);
   });
 
+  it('completes without waiting for the store of page 1', async () => {
+    expect(await completesBeforeStore(() => HttpRequestHelper.getIfengDatas(2022, 1))).toEqual({
+      done: true,
+      stored: [ifengEpisodesAddress(2022, 1)],
+    });
+    expect(await QWCache.getCachedDataFromUrl(ifengEpisodesAddress(2022, 1))).not.toBeNull();
+  });
+
   it.each([
     ['a 500 answer', { status: 500 }],
     ['a reset connection', { reset: true }],
   ])('gives null on %s', async (_name, fault) => {
-    await setFault(base, { path: episodesPath, query: 'year=2025', times: 1, ...fault });
-    expect(await HttpRequestHelper.getIfengDatas(2025, 1)).toBeNull();
+    // A year the programme screen never offers, so the fault reaches no other test file.
+    await setFault(base, { path: episodesPath, query: 'year=2017', times: 1, ...fault });
+    expect(await HttpRequestHelper.getIfengDatas(2017, 1)).toBeNull();
+    expect(await QWCache.getCachedDataFromUrl(ifengEpisodesAddress(2017, 1))).toBeNull();
   });
 
   it('rejects an answer that is not JSON', async () => {
-    await setFault(base, { path: episodesPath, query: 'year=2024', times: 1, malformed: true });
-    await expect(HttpRequestHelper.getIfengDatas(2024, 2)).rejects.toThrow();
+    await setFault(base, { path: episodesPath, query: 'year=2016', times: 1, malformed: true });
+    await expect(HttpRequestHelper.getIfengDatas(2016, 2)).rejects.toThrow();
   });
 
   it('rejects a cached answer that is not a list', async () => {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { getRequests, setFault } from '../../sample-sites/control';
+import { getRequests, setFault, setOverride } from '../../sample-sites/control';
 import { topics } from '../../sample-sites/sites/readhub-api/index';
-import { qwSettings } from '../common/qw_settings';
+import { applySettings, demoSettings, qwSettings } from '../common/qw_settings';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import { QWCache } from '../common/utils/qw_cache';
 import { getPlatform } from '../platform';
@@ -13,9 +13,49 @@ const IOS11 =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38 (KHTML, like Gecko) Version/11.0 Mobile/15A372 Safari/604.1';
 
 const topicsUrl = (cursor: number) => `${qwSettings().readhubApiBase}/topic?lastCursor=${cursor}&pageSize=20`;
+const JSON_TYPE = 'application/json; charset=utf-8';
+let detour = 0;
+
+/**
+ * Moves the readhub base under a path of its own that answers `path` with the body the shared site
+ * gives for `from`, so faults there reach no other test file. Gives the path of `path` there.
+ */
+async function mirrorAt(from: string, path: string): Promise<string> {
+  const own = `${sites}/readhub-api/qwtest${++detour}`;
+  const body = await (await fetch(sites + from)).text();
+  applySettings({ ...demoSettings(sites), readhubApiBase: own });
+  await setOverride(sites, { path: new URL(own).pathname + path, body, type: JSON_TYPE });
+  return new URL(own).pathname + path;
+}
+
+/**
+ * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
+ * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
+ */
+async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const save = QWCache.saveUrlDataToCache;
+  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
+    await gate;
+    return save.call(QWCache, key, text);
+  });
+  let done = false;
+  const pending = call().then(() => (done = true));
+  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const finished = done;
+  release();
+  await pending;
+  await Promise.all(spy.mock.results.map((r) => r.value));
+  const stored = spy.mock.calls.map(([key]) => key);
+  spy.mockRestore();
+  return { done: finished, stored };
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
+  applySettings(demoSettings(sites));
 });
 
 describe('getHotTopics', () => {
@@ -48,6 +88,14 @@ describe('getHotTopics', () => {
     expect(last).toHaveLength(topics.length - 40);
   });
 
+  it('completes without waiting for the store of the first page', async () => {
+    expect(await completesBeforeStore(() => HttpRequestHelper.getHotTopics(0))).toEqual({
+      done: true,
+      stored: [topicsUrl(0)],
+    });
+    expect(await HttpRequestHelper.getCachedDataFromUrl(topicsUrl(0))).not.toBeNull();
+  });
+
   it('with useCache reads only the cache', async () => {
     const spy = vi.spyOn(getPlatform().http, 'getText');
     expect(await HttpRequestHelper.getHotTopics(0, { useCache: true })).toBeNull();
@@ -65,13 +113,15 @@ describe('getHotTopics', () => {
     ['status 500', { status: 500 }],
     ['a reset connection', { reset: true }],
   ])('gives null on %s', async (_name, fault) => {
-    await setFault(sites, { path: '/readhub-api/topic', times: 1, ...fault });
+    const path = await mirrorAt('/readhub-api/topic?lastCursor=0&pageSize=20', '/topic');
+    await setFault(sites, { path, times: 1, ...fault });
     expect(await HttpRequestHelper.getHotTopics(0)).toBeNull();
     expect(await HttpRequestHelper.getCachedDataFromUrl(topicsUrl(0))).toBeNull();
   });
 
   it('rejects a broken answer and one without a "data" list', async () => {
-    await setFault(sites, { path: '/readhub-api/topic', times: 1, malformed: true });
+    const path = await mirrorAt('/readhub-api/topic?lastCursor=0&pageSize=20', '/topic');
+    await setFault(sites, { path, times: 1, malformed: true });
     await expect(HttpRequestHelper.getHotTopics(0)).rejects.toThrow();
     await HttpRequestHelper.deleteCacheDataFromUrl(topicsUrl(0));
     await HttpRequestHelper.saveUrlDataToCache(topicsUrl(0), '{"error":"rate limited"}');
@@ -112,14 +162,18 @@ describe('getReadHubDetail', () => {
   });
 
   it('gives the unwrapped article and the publisher address, and keeps it for good', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const detail = (await HttpRequestHelper.getReadHubDetail(href()))!;
+    expect(debug).toHaveBeenCalledWith('getReadHubDetail:' + href());
     expect(detail.content.startsWith(`<h2>${topic.title}</h2>`)).toBe(true);
     expect(detail.content).not.toMatch(/<\/?(html|head|body)>/);
     expect(detail.url).toBe(`${qwSettings().readhubWebBase}/topic/${topic.id}`);
     expect(await HttpRequestHelper.getCachedDataFromUrl(href())).not.toBeNull();
 
-    const request = (await getRequests(sites, '/readhub-api/topic/instantview')).at(-1)!;
-    expect(request.query).toBe('topicId=' + topic.id);
+    // Other test files read instant views too, so the request is picked by its query.
+    const request = (await getRequests(sites, '/readhub-api/topic/instantview'))
+      .filter((r) => r.query === 'topicId=' + topic.id)
+      .at(-1)!;
     expect(request.headers['user-agent']).toBe(IOS11);
 
     const spy = vi.spyOn(getPlatform().http, 'getText');
@@ -151,12 +205,15 @@ describe('getReadHubDetail', () => {
     ['status 500', { status: 500 }],
     ['a reset connection', { reset: true }],
   ])('gives null on %s', async (_name, fault) => {
-    await setFault(sites, { path: '/readhub-api/topic/instantview', times: 1, ...fault });
+    const path = await mirrorAt(`/readhub-api/topic/instantview?topicId=${topic.id}`, '/topic/instantview');
+    await setFault(sites, { path, times: 1, ...fault });
     expect(await HttpRequestHelper.getReadHubDetail(href())).toBeNull();
+    expect(await HttpRequestHelper.getCachedDataFromUrl(href())).toBeNull();
   });
 
   it('rejects a broken answer', async () => {
-    await setFault(sites, { path: '/readhub-api/topic/instantview', times: 1, malformed: true });
+    const path = await mirrorAt(`/readhub-api/topic/instantview?topicId=${topic.id}`, '/topic/instantview');
+    await setFault(sites, { path, times: 1, malformed: true });
     await expect(HttpRequestHelper.getReadHubDetail(href())).rejects.toThrow();
   });
 });

@@ -1,17 +1,43 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
-import { setFault } from '../../sample-sites/control';
+import { setFault, setOverride } from '../../sample-sites/control';
 import { getPlatform } from '../platform';
-import { qwSettings } from '../common/qw_settings';
+import { applySettings, demoSettings, qwSettings } from '../common/qw_settings';
 import { QWCache } from '../common/utils/qw_cache';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 
 const base = inject('sampleSitesUrl');
-const indexPath = '/digest/blog/index.asp';
+const indexPath = '/blog/index.asp';
 
 afterEach(() => {
   vi.restoreAllMocks();
+  applySettings(demoSettings(base));
 });
+
+/**
+ * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
+ * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
+ */
+async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const save = QWCache.saveUrlDataToCache;
+  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
+    await gate;
+    return save.call(QWCache, key, text);
+  });
+  let done = false;
+  const pending = call().then(() => (done = true));
+  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const finished = done;
+  release();
+  await pending;
+  await Promise.all(spy.mock.results.map((r) => r.value));
+  const stored = spy.mock.calls.map(([key]) => key);
+  spy.mockRestore();
+  return { done: finished, stored };
+}
 
 const page = (right: string) => `<html><body><div id="main">x</div>${right}</body></html>`;
 
@@ -64,11 +90,33 @@ describe('getRecommendList', () => {
     expect(cached.map((m) => m.href)).toEqual(items.map((m) => m.href));
   });
 
+  it('stores the index page before completing', async () => {
+    const url = `${qwSettings().digestBase}${indexPath}`;
+    expect(await completesBeforeStore(() => HttpRequestHelper.getRecommendList(false))).toEqual({
+      done: false,
+      stored: [url],
+    });
+  });
+
   it.each([
     ['a 500 answer', { status: 500 }],
     ['a reset connection', { reset: true }],
-  ])('gives an empty list on %s', async (_name, fault) => {
-    await setFault(base, { path: indexPath, times: 1, ...fault });
+  ])('gives an empty list on %s and caches nothing', async (name, fault) => {
+    // The index page served under a prefix of its own: other test files read the shared one.
+    const prefix = `/digest-recommend-${name.replace(/\W/g, '')}`;
+    const page = Buffer.from(await (await fetch(`${base}/digest${indexPath}`)).arrayBuffer());
+    await setOverride(base, {
+      path: prefix + indexPath,
+      type: 'text/html; charset=gbk',
+      body: page.toString('base64'),
+      base64: true,
+    });
+    applySettings({ ...demoSettings(base), digestBase: base + prefix });
+    expect(await HttpRequestHelper.getRecommendList(false)).not.toEqual([]);
+    await HttpRequestHelper.deleteCacheDataFromUrl(`${base}${prefix}${indexPath}`);
+
+    await setFault(base, { path: prefix + indexPath, times: 1, ...fault });
     expect(await HttpRequestHelper.getRecommendList(false)).toEqual([]);
+    expect(await QWCache.getCachedDataFromUrl(`${base}${prefix}${indexPath}`)).toBeNull();
   });
 });

@@ -17,6 +17,31 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/**
+ * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
+ * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
+ */
+async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const save = QWCache.saveUrlDataToCache;
+  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
+    await gate;
+    return save.call(QWCache, key, text);
+  });
+  let done = false;
+  const pending = call().then(() => (done = true));
+  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const finished = done;
+  release();
+  await pending;
+  await Promise.all(spy.mock.results.map((r) => r.value));
+  const stored = spy.mock.calls.map(([key]) => key);
+  spy.mockRestore();
+  return { done: finished, stored };
+}
+
 describe('parseYituList', () => {
   it('returns the decoded list unchanged', () => {
     const list = [{ date: 20261219, pic: 'p', txt: '字', author: '某', extra: [1] }, 'odd'];
@@ -41,6 +66,13 @@ describe('getYituList', () => {
     expect(Object.keys(list[0] as object)).toEqual(expect.arrayContaining(['date', 'pic', 'txt', 'author']));
     expect(await QWCache.getCachedDataFromUrl(feed)).not.toBeNull();
     expect(await HttpRequestHelper.getYituList(true)).toEqual(list);
+  });
+
+  it('stores the list before completing', async () => {
+    expect(await completesBeforeStore(() => HttpRequestHelper.getYituList(false))).toEqual({
+      done: false,
+      stored: [feed],
+    });
   });
 
   it.each([

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { getRequests, setFault, type LoggedRequest } from '../../sample-sites/control';
+import { getRequests, setFault, setOverride, type LoggedRequest } from '../../sample-sites/control';
 import { HTML_BLOCKS, LOCKED_STORY } from '../../sample-sites/sites/zaobao/index';
-import { qwSettings } from '../common/qw_settings';
+import { applySettings, demoSettings, qwSettings } from '../common/qw_settings';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import { QWCache } from '../common/utils/qw_cache';
 import { getPlatform } from '../platform';
@@ -16,6 +16,47 @@ const IOS11 =
 
 const base = () => qwSettings().zaobaoBase;
 const columnPages = ['/realtime/china', '/realtime/world', '/finance/china'];
+const HTML = 'text/html; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+let detour = 0;
+
+/** Moves the zaobao base under a path of its own, so faults and overrides there reach no other test file. */
+function ownBase(): string {
+  const own = `${sites}/zaobao/qwtest${++detour}`;
+  applySettings({ ...demoSettings(sites), zaobaoBase: own });
+  return new URL(own).pathname;
+}
+
+/** Answers `path` with the body the shared site gives for `from`. */
+async function mirror(from: string, path: string, type = HTML): Promise<void> {
+  const body = await (await fetch(sites + from)).text();
+  await setOverride(sites, { path, body, type });
+}
+
+/**
+ * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
+ * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
+ */
+async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const save = QWCache.saveUrlDataToCache;
+  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
+    await gate;
+    return save.call(QWCache, key, text);
+  });
+  let done = false;
+  const pending = call().then(() => (done = true));
+  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const finished = done;
+  release();
+  await pending;
+  await Promise.all(spy.mock.results.map((r) => r.value));
+  const stored = spy.mock.calls.map(([key]) => key);
+  spy.mockRestore();
+  return { done: finished, stored };
+}
 
 async function lastRequest(path: string, query = ''): Promise<LoggedRequest | undefined> {
   return (await getRequests(sites, path)).filter((r) => r.path === path && r.query === query).at(-1);
@@ -27,6 +68,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  applySettings(demoSettings(sites));
 });
 
 describe('getHotNews', () => {
@@ -105,19 +147,32 @@ describe('getHotNews', () => {
     expect(again).not.toHaveBeenCalled();
   });
 
+  it('completes without waiting for the store of the column page', async () => {
+    expect(await completesBeforeStore(() => HttpRequestHelper.getHotNews(1, 2))).toEqual({
+      done: true,
+      stored: [base() + '/realtime/world'],
+    });
+    expect(await HttpRequestHelper.getCachedDataFromUrl(base() + '/realtime/world')).toContain('list-block');
+  });
+
   it.each([
     ['status 500', { status: 500 }],
     ['a reset connection', { reset: true }],
   ])('gives null on %s', async (_name, fault) => {
-    await setFault(sites, { path: '/zaobao/realtime/world', times: 1, ...fault });
+    const path = ownBase();
+    await mirror('/zaobao/realtime/world', path + '/realtime/world');
+    await mirror('/zaobao/more/sitemap/4?pageNo=3&pageSize=9', path + '/more/sitemap/4', JSON_TYPE);
+    await setFault(sites, { path: path + '/realtime/world', times: 1, ...fault });
     expect(await HttpRequestHelper.getHotNews(2, 2)).toBeNull();
-    await setFault(sites, { path: '/zaobao/more/sitemap/4', times: 1, ...fault });
+    await setFault(sites, { path: path + '/more/sitemap/4', times: 1, ...fault });
     expect(await HttpRequestHelper.getHotNews(3, 2)).toBeNull();
     expect(await HttpRequestHelper.getCachedDataFromUrl(base() + '/realtime/world')).toBeNull();
   });
 
   it('rejects a broken sitemap answer and an unknown column', async () => {
-    await setFault(sites, { path: '/zaobao/more/sitemap/14', times: 1, malformed: true });
+    const path = ownBase() + '/more/sitemap/14';
+    await mirror('/zaobao/more/sitemap/14?pageNo=2&pageSize=18', path, JSON_TYPE);
+    await setFault(sites, { path, times: 1, malformed: true });
     await expect(HttpRequestHelper.getHotNews(2, 1)).rejects.toThrow();
     await expect(HttpRequestHelper.getHotNews(1, 7)).rejects.toThrow();
   });
@@ -156,7 +211,9 @@ describe('getZaobaoDetail', () => {
   });
 
   it('gives the carousel without its indicators, then the article body without scripts', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const html = (await HttpRequestHelper.getZaobaoDetail(story(withCarousel)))!;
+    expect(debug).toHaveBeenCalledWith('getZaobaoDetail:' + story(withCarousel));
     const doc = new DOMParser().parseFromString(html, 'text/html');
     expect(Array.from(doc.body.children, (e) => e.id)).toEqual(['carousel-article', 'article-body']);
     expect(doc.querySelector('.carousel-indicators')).toBeNull();
@@ -179,6 +236,14 @@ describe('getZaobaoDetail', () => {
     const spy = vi.spyOn(getPlatform().http, 'getText');
     expect(await HttpRequestHelper.getZaobaoDetail(story(plain))).toBe(html);
     expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('completes without waiting for the store of the page', async () => {
+    expect(await completesBeforeStore(() => HttpRequestHelper.getZaobaoDetail(story(plain)))).toEqual({
+      done: true,
+      stored: [story(plain)],
+    });
+    expect(await HttpRequestHelper.getCachedDataFromUrl(story(plain))).toContain('article-body');
   });
 
   it('gives null for a page without the article body and leaves no cache entry', async () => {
@@ -213,7 +278,9 @@ describe('getZaobaoDetail', () => {
     ['status 500', { status: 500 }],
     ['a reset connection', { reset: true }],
   ])('gives null on %s', async (_name, fault) => {
-    await setFault(sites, { path: '/zaobao' + plain, times: 1, ...fault });
+    const path = ownBase() + plain;
+    await mirror('/zaobao' + plain, path);
+    await setFault(sites, { path, times: 1, ...fault });
     expect(await HttpRequestHelper.getZaobaoDetail(story(plain))).toBeNull();
     expect(await HttpRequestHelper.getCachedDataFromUrl(story(plain))).toBeNull();
   });

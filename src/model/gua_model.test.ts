@@ -38,6 +38,19 @@ describe('setters', () => {
     ]);
   });
 
+  it('fresh gives a new record with state 0 and every flag false', () => {
+    const a = GuaModel.fresh();
+    expect([a.title, a.href, a.htmlState, a.isRead, a.readChecked, a.isHuxiu]).toEqual([
+      null,
+      null,
+      0,
+      false,
+      false,
+      false,
+    ]);
+    expect(GuaModel.fresh()).not.toBe(a);
+  });
+
   it.each([
     ['blog.asp?name=xilei&id=123', `${digestBlogBase()}blog.asp?name=xilei&id=123`],
     ['https://example.com/a', 'https://example.com/a'],

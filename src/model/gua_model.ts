@@ -45,6 +45,16 @@ export class GuaModel {
   readChecked = false;
   isHuxiu = false;
 
+  /** A record as a list source creates it: not completed, not read, history not checked, no Huxiu item. */
+  static fresh(): GuaModel {
+    const model = new GuaModel();
+    model.htmlState = 0;
+    model.isRead = false;
+    model.readChecked = false;
+    model.isHuxiu = false;
+    return model;
+  }
+
   get title(): string | null {
     return this._title;
   }

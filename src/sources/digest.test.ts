@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { randomUUID } from 'node:crypto';
-import iconv from 'iconv-lite';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { getRequests, setFault, setOverride } from '../../sample-sites/control';
+import { getRequests, setFault } from '../../sample-sites/control';
 import { blogDateTime } from '../../sample-sites/lib/dates';
 import { catalogAt, categories, DIGEST_SUBJECT, listEntries, type DigestEntry } from '../../sample-sites/sites/digest';
 import { applySettings, demoSettings } from '../common/qw_settings';
@@ -11,6 +10,7 @@ import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import { QWCache } from '../common/utils/qw_cache';
 import { trimAll } from '../common/utils/string_extension';
 import { GuaModel } from '../model/gua_model';
+import { serveGbk } from '../../test/source_helpers';
 import { tsgIndexUrl, tuguaListUrl } from './digest';
 
 const sampleSitesUrl = inject('sampleSitesUrl');
@@ -23,14 +23,6 @@ function privateSite(name: string): { prefix: string; base: string } {
   const prefix = `/digest-${name}-${tag()}`;
   applySettings({ ...demoSettings(sampleSitesUrl), digestBase: sampleSitesUrl + prefix });
   return { prefix, base: sampleSitesUrl + prefix };
-}
-
-function gbkBase64(html: string): string {
-  return iconv.encode(html, 'gbk').toString('base64');
-}
-
-async function serve(path: string, html: string): Promise<void> {
-  await setOverride(sampleSitesUrl, { path, body: gbkBase64(html), base64: true, type: 'text/html; charset=gbk' });
 }
 
 async function requestsMatching(pathPrefix: string, queryPart = ''): Promise<string[]> {
@@ -159,7 +151,7 @@ describe('getTuguaList', () => {
 
   it('rejects a list page without its list', async () => {
     const { prefix } = privateSite('nolist');
-    await serve(`${prefix}/blog/blog.asp`, '<html><body><div>暂无文章</div></body></html>');
+    await serveGbk(`${prefix}/blog/blog.asp`, '<html><body><div>暂无文章</div></body></html>');
     await expect(H.getTuguaList(1, false)).rejects.toThrow(/list/);
   });
 
@@ -226,7 +218,7 @@ describe('index page', () => {
     ],
   ])('gives no newest digest for an index page with %s', async (_, body) => {
     const { prefix } = privateSite('newest');
-    await serve(`${prefix}/blog/index.asp`, `<html><body>${body}</body></html>`);
+    await serveGbk(`${prefix}/blog/index.asp`, `<html><body>${body}</body></html>`);
     expect(await H.getNewestGua()).toBeNull();
   });
 

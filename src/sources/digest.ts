@@ -7,6 +7,7 @@ import { trimAll } from '../common/utils/string_extension';
 import { qwSettings } from '../common/qw_settings';
 import { GuaModel, digestBlogBase, registerParseHtmlHandler } from '../model/gua_model';
 import { TSGModel } from '../model/tsg_model';
+import { parseHtmlDocument, saveInBackground } from './source_common';
 
 /** Text of list entries that are digest issues. */
 export const DIGEST_MARKER = '【青梧图卦';
@@ -24,29 +25,8 @@ export function tsgIndexUrl(): string {
   return qwSettings().digestBase + '/blog/index.asp';
 }
 
-/** One DOMParser pass; every parser of this family reads the document it returns. */
-export function parseHtmlDocument(text: string): Document {
-  return new DOMParser().parseFromString(text, 'text/html');
-}
-
 function fetchGbk(url: string): Promise<string | null> {
   return new HttpRequest().startGetRequestWithUrl(url, true);
-}
-
-/** Cache writes nobody waits for: a failure is logged, never left unhandled. */
-function saveUrlLater(url: string, text: string): void {
-  QWCache.saveUrlDataToCache(url, text).catch((error: unknown) =>
-    debugLog(`saveUrlDataToCache: ${url}: ${String(error)}`),
-  );
-}
-
-function newRecord(): GuaModel {
-  const model = new GuaModel();
-  model.htmlState = 0;
-  model.isRead = false;
-  model.readChecked = false;
-  model.isHuxiu = false;
-  return model;
 }
 
 function firstLink(scope: Element, what: string): Element {
@@ -78,7 +58,7 @@ export async function getTuguaList(
   }
   const text = await fetchGbk(url);
   if (text == null) return [];
-  if (page === 0 || page === 1) saveUrlLater(url, text);
+  if (page === 0 || page === 1) void saveInBackground(url, text, `saveUrlDataToCache: ${url}`);
   return parseTuguaList(page, text, type);
 }
 
@@ -92,7 +72,7 @@ export async function parseTuguaList(page: number, text: string, type: number): 
     const li = entries[i];
     const t = li.textContent ?? '';
     if (t.includes(DIGEST_MARKER) !== (type === 0)) continue;
-    const model = newRecord();
+    const model = GuaModel.fresh();
     model.title = t;
     model.href = firstLink(li, 'parseTuguaList').getAttribute('href');
     // Positions count every entry, skipped ones too.
@@ -115,7 +95,7 @@ export async function getTSGList(useCache: boolean): Promise<TSGModel[] | null> 
   }
   const text = await fetchGbk(url);
   if (text == null) return null;
-  saveUrlLater(url, text);
+  void saveInBackground(url, text, `saveUrlDataToCache: ${url}`);
   return parseTSGList(text);
 }
 
@@ -146,7 +126,7 @@ export async function parseTSGList(text: string): Promise<TSGModel[]> {
       const a = firstLink(li, 'parseTSGList');
       const title = a.getAttribute('title') ?? '';
       if (title.includes(DIGEST_MARKER)) continue;
-      const model = newRecord();
+      const model = GuaModel.fresh();
       model.title = title;
       model.href = a.getAttribute('href');
       models.push(model);
@@ -178,7 +158,7 @@ export async function parseNewestGua(text: string): Promise<GuaModel | null> {
   const li = blocks[1].querySelector('ul')?.querySelector('li');
   if (!li) return null;
   const a = firstLink(li, 'parseNewestGua');
-  const model = newRecord();
+  const model = GuaModel.fresh();
   model.title = trimAll(a.getAttribute('title') ?? '');
   model.href = a.getAttribute('href');
   return model;

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { randomUUID } from 'node:crypto';
-import iconv from 'iconv-lite';
 import { beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { getRequests, setFault, setOverride } from '../../sample-sites/control';
+import { getRequests, setFault } from '../../sample-sites/control';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import { QWCache } from '../common/utils/qw_cache';
+import { serveGbk } from '../../test/source_helpers';
 
 const sampleSitesUrl = inject('sampleSitesUrl');
 const player = () => qwSettings().bilibiliPlayerHost;
@@ -14,8 +14,7 @@ const player = () => qwSettings().bilibiliPlayerHost;
 /** Serves the page (GBK) under a path of its own and gives its address. */
 async function servePage(html: string): Promise<string> {
   const path = `/digest/blog/fixture-${randomUUID().slice(0, 8)}.asp`;
-  const body = iconv.encode(html, 'gbk').toString('base64');
-  await setOverride(sampleSitesUrl, { path, body, base64: true, type: 'text/html; charset=gbk' });
+  await serveGbk(path, html);
   return sampleSitesUrl + path;
 }
 

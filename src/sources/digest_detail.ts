@@ -5,7 +5,7 @@ import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
-import { parseHtmlDocument } from './digest';
+import { parseHtmlDocument } from './source_common';
 
 /** Success: body, title and the embedded addresses with error "0"; failure: only error "1". */
 export type TuaguaDetail = {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { getRequests, setFault, setOverride } from '../../sample-sites/control';
+import { completesBeforeStore, mirror } from '../../test/source_helpers';
 import { qwSettings } from '../common/qw_settings';
 import { QWCache } from '../common/utils/qw_cache';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
@@ -11,37 +12,6 @@ const base = inject('sampleSitesUrl');
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/**
- * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
- * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
- */
-async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const save = QWCache.saveUrlDataToCache;
-  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
-    await gate;
-    return save.call(QWCache, key, text);
-  });
-  let done = false;
-  const pending = call().then(() => (done = true));
-  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const finished = done;
-  release();
-  await pending;
-  await Promise.all(spy.mock.results.map((r) => r.value));
-  const stored = spy.mock.calls.map(([key]) => key);
-  spy.mockRestore();
-  return { done: finished, stored };
-}
-
-/** Serves the page at `from` under a path of its own, so faults there reach no other test file. */
-async function mirror(from: string, to: string): Promise<void> {
-  const body = await (await fetch(base + from)).text();
-  await setOverride(base, { path: to, type: 'text/html; charset=utf-8', body });
-}
 
 const cover = (n: number, inner = `<img src="https://pic/c${n}.jpg">`) =>
   `<a class="gridlove-cover" href="https://found/c${n}/" title="封面${n}">${inner}</a>`;

@@ -4,6 +4,7 @@ import { qwSettings } from '../common/qw_settings';
 import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
 import { GuaModel } from '../model/gua_model';
+import { parseHtmlDocument, requiredIn } from './source_common';
 
 /** The site's home list, the category shown when none was chosen. */
 export function foundHomeAddress(): string {
@@ -29,26 +30,14 @@ export async function getFoundList(href: string, page: number, useCache: boolean
   return parseFoundList(text, page);
 }
 
-function newItem(): GuaModel {
-  const model = new GuaModel();
-  model.htmlState = 0;
-  model.isRead = false;
-  model.readChecked = false;
-  model.isHuxiu = false;
-  return model;
-}
-
-function required<T>(value: T | null | undefined, what: string): T {
-  if (value == null) throw new TypeError(`parseFoundList: ${what}`);
-  return value;
-}
+const required = requiredIn('parseFoundList');
 
 /**
  * Page 1 starts with the cover entries, then the posts; later pages have posts only.
  * Rejects on markup of the wrong shape (a cover without picture or date, an image block or title without link).
  */
 export async function parseFoundList(text: string, page: number): Promise<GuaModel[]> {
-  const doc = new DOMParser().parseFromString(text, 'text/html');
+  const doc = parseHtmlDocument(text);
   const models: GuaModel[] = [];
 
   if (page === 1) {
@@ -59,7 +48,7 @@ export async function parseFoundList(text: string, page: number): Promise<GuaMod
       const content = required(contents.item(i), `cover ${i} has no content block`);
       const meta = required(content.querySelector('.entry-meta'), `cover ${i} has no meta block`);
       const date = required(meta.querySelector('.meta-item.meta-date'), `cover ${i} has no date`);
-      const model = newItem();
+      const model = GuaModel.fresh();
       model.title = cover.getAttribute('title');
       model.href = cover.getAttribute('href');
       model.imgs = [img.getAttribute('src') as string];
@@ -81,7 +70,7 @@ export async function parseFoundList(text: string, page: number): Promise<GuaMod
     const titleLink = required(heading.querySelector('a'), `post ${i} has a title without a link`);
     const updated = post.querySelector('span.updated');
     if (!updated) return;
-    const model = newItem();
+    const model = GuaModel.fresh();
     model.title = titleLink.textContent;
     model.href = titleLink.getAttribute('href');
     model.time = updated.textContent;
@@ -108,7 +97,7 @@ export async function getFoundDetail(href: string): Promise<string | null> {
     if (text != null) await QWCache.saveUrlDataToCache(href, text);
   }
   if (text == null) return null;
-  const content = new DOMParser().parseFromString(text, 'text/html').querySelector('.entry-content');
+  const content = parseHtmlDocument(text).querySelector('.entry-content');
   if (!content) throw new TypeError('getFoundDetail: the page has no .entry-content');
   return content.outerHTML;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { getRequests, setFault, setOverride } from '../../sample-sites/control';
+import { completesBeforeStore, mirror, requestsTo } from '../../test/source_helpers';
 import { qwSettings } from '../common/qw_settings';
 import { QWCache } from '../common/utils/qw_cache';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
@@ -12,31 +13,6 @@ const listPath = '/guokr/beta/proxy/science_api/articles';
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/**
- * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
- * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
- */
-async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const save = QWCache.saveUrlDataToCache;
-  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
-    await gate;
-    return save.call(QWCache, key, text);
-  });
-  let done = false;
-  const pending = call().then(() => (done = true));
-  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const finished = done;
-  release();
-  await pending;
-  await Promise.all(spy.mock.results.map((r) => r.value));
-  const stored = spy.mock.calls.map(([key]) => key);
-  spy.mockRestore();
-  return { done: finished, stored };
-}
 
 describe('parseGuokrList', () => {
   it('builds items from title, id, date_published and small_image, ignoring other keys', async () => {
@@ -95,7 +71,7 @@ describe('getGuokrList', () => {
     expect(fresh).toHaveLength(16);
     expect(fresh[0].href).toMatch(new RegExp(`^${qwSettings().guokrBase}/article/\\d+$`));
     expect(debug).toHaveBeenCalledWith('getGuokrList:' + page1);
-    const sent = (await getRequests(base, listPath)).filter((r) => r.query === 'limit=16&page=1');
+    const sent = await requestsTo(listPath, 'limit=16&page=1');
     expect(sent.length).toBeGreaterThan(0);
 
     const cached = await HttpRequestHelper.getGuokrList(href, 1, true);
@@ -169,8 +145,7 @@ describe('getGuokrDetail', () => {
 
   it('gives null when the request fails or the page has no store', async () => {
     // An article served under an id of its own, so the fault reaches no other test file.
-    const page = await (await fetch(`${base}/guokr/article/2026498`)).text();
-    await setOverride(base, { path: '/guokr/article/90000003', type: 'text/html', body: page });
+    await mirror('/guokr/article/2026498', '/guokr/article/90000003', 'text/html');
     await setFault(base, { path: '/guokr/article/90000003', status: 500, times: 1 });
     expect(await HttpRequestHelper.getGuokrDetail(`${qwSettings().guokrBase}/article/90000003`)).toBeNull();
     expect(await QWCache.getCachedDataFromUrl(`${qwSettings().guokrBase}/article/90000003`)).toBeNull();

@@ -5,6 +5,7 @@ import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
 import { hb_dicGetDic, hb_dicGetString } from '../common/utils/utils';
 import { GuaModel } from '../model/gua_model';
+import { parseHtmlDocument, parseJsonList } from './source_common';
 
 /** The science-article list the Guokr screen pages through ("&page=N" is appended). */
 export function guokrListAddress(): string {
@@ -26,18 +27,13 @@ export async function getGuokrList(href: string, page: number, useCache: boolean
 
 /** Rejects when the text is not a JSON list. */
 export async function parseGuokrList(text: string): Promise<GuaModel[]> {
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) throw new TypeError('parseGuokrList: the answer is not a list');
+  const list = parseJsonList(text, 'parseGuokrList');
   const models: GuaModel[] = [];
   for (const element of list) {
     const id = hb_dicGetString(element, 'id');
     // Without an id there is no article to open; such an entry would only lead to a broken link.
     if (id == null) continue;
-    const model = new GuaModel();
-    model.htmlState = 0;
-    model.isRead = false;
-    model.readChecked = false;
-    model.isHuxiu = false;
+    const model = GuaModel.fresh();
     model.title = hb_dicGetString(element, 'title');
     model.href = qwSettings().guokrBase + '/article/' + id;
     model.time = hb_dicGetString(element, 'date_published');
@@ -73,7 +69,7 @@ export function extractGuokrBody(text: string): string | null {
   if (content == null) throw new TypeError('getGuokrDetail: the page store has no article content');
 
   const fragment = content.split('style="visibility: hidden;"').join('style="visibility: visible;"');
-  const doc = new DOMParser().parseFromString(fragment, 'text/html');
+  const doc = parseHtmlDocument(fragment);
   let result = doc.documentElement.outerHTML;
   const activity = doc.getElementById('activity-name');
   if (activity) result = result.split(activity.outerHTML).join('');

@@ -1,66 +1,26 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { getRequests, setFault, setOverride, type LoggedRequest } from '../../sample-sites/control';
+import { setFault } from '../../sample-sites/control';
 import { articles, HOME_ROWS, lastTimeMark, PAGE_ROWS, REMOVED_ARTICLE } from '../../sample-sites/sites/huxiu/index';
 import { applySettings, demoSettings, qwSettings } from '../common/qw_settings';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
-import { QWCache } from '../common/utils/qw_cache';
 import { getPlatform } from '../platform';
+import {
+  completesBeforeStore,
+  holdUrlStores,
+  HTML_TYPE,
+  IOS11,
+  IOS14,
+  JSON_TYPE,
+  lastRequest,
+  mirror,
+  ownBase,
+} from '../../test/source_helpers';
 import { parseHuxiuList } from './huxiu';
 
 const sites = inject('sampleSitesUrl');
-const IOS14 =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 14_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/14.0.1 Mobile/15E148 Safari/604.1';
-const IOS11 =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38 (KHTML, like Gecko) Version/11.0 Mobile/15A372 Safari/604.1';
 
 const base = () => qwSettings().huxiuBase;
-const HTML = 'text/html; charset=utf-8';
-const JSON_TYPE = 'application/json; charset=utf-8';
-let detour = 0;
-
-/** Moves the Huxiu base under a path of its own, so faults and overrides there reach no other test file. */
-function ownBase(): string {
-  const own = `${sites}/huxiu/qwtest${++detour}`;
-  applySettings({ ...demoSettings(sites), huxiuBase: own });
-  return new URL(own).pathname;
-}
-
-/** Answers `path` with the body the shared site gives for `from`. */
-async function mirror(from: string, path: string, type = HTML): Promise<void> {
-  const body = await (await fetch(sites + from)).text();
-  await setOverride(sites, { path, body, type });
-}
-
-/**
- * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
- * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
- */
-async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const save = QWCache.saveUrlDataToCache;
-  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
-    await gate;
-    return save.call(QWCache, key, text);
-  });
-  let done = false;
-  const pending = call().then(() => (done = true));
-  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const finished = done;
-  release();
-  await pending;
-  await Promise.all(spy.mock.results.map((r) => r.value));
-  const stored = spy.mock.calls.map(([key]) => key);
-  spy.mockRestore();
-  return { done: finished, stored };
-}
-
-/** The last request the sample server saw for this path and query. */
-async function lastRequest(path: string, query = ''): Promise<LoggedRequest | undefined> {
-  return (await getRequests(sites, path)).filter((r) => r.path === path && r.query === query).at(-1);
-}
 
 beforeEach(async () => {
   await HttpRequestHelper.deleteCacheDataFromUrl(base());
@@ -163,7 +123,7 @@ describe('getHuxius', () => {
     ['status 500', { status: 500 }],
     ['a reset connection', { reset: true }],
   ])('gives null on %s, for page 1 and later pages', async (_name, fault) => {
-    const path = ownBase();
+    const path = ownBase('huxiuBase');
     await mirror('/huxiu', path);
     await mirror('/huxiu/index/article_list?page=4', path + '/index/article_list', JSON_TYPE);
     await setFault(sites, { path, times: 1, ...fault });
@@ -174,10 +134,10 @@ describe('getHuxius', () => {
   });
 
   it.each([
-    ['page 1 (home page cut before its paging element)', 1, '/huxiu', '', HTML],
+    ['page 1 (home page cut before its paging element)', 1, '/huxiu', '', HTML_TYPE],
     ['a later page (broken JSON)', 2, '/huxiu/index/article_list?page=2', '/index/article_list', JSON_TYPE],
   ])('rejects a malformed body: %s', async (_name, page, from, sub, type) => {
-    const path = ownBase() + sub;
+    const path = ownBase('huxiuBase') + sub;
     await mirror(from, path, type);
     await setFault(sites, { path, times: 1, malformed: true });
     await expect(HttpRequestHelper.getHuxius(page, null)).rejects.toThrow();
@@ -298,13 +258,7 @@ describe('getHuxiuDetail', () => {
   });
 
   it('completes only once the fetched page is stored', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const save = QWCache.saveUrlDataToCache;
-    const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
-      await gate;
-      return save.call(QWCache, key, text);
-    });
+    const { spy, release } = holdUrlStores();
     let done = false;
     const pending = HttpRequestHelper.getHuxiuDetail(article(2004)).then((result) => {
       done = true;
@@ -326,7 +280,7 @@ describe('getHuxiuDetail', () => {
     ['status 500', { status: 500 }],
     ['a reset connection', { reset: true }],
   ])('gives null on %s and stores nothing', async (_name, fault) => {
-    const path = ownBase() + '/article/2003.html';
+    const path = ownBase('huxiuBase') + '/article/2003.html';
     await mirror('/huxiu/article/2003.html', path);
     await setFault(sites, { path, times: 1, ...fault });
     expect(await HttpRequestHelper.getHuxiuDetail(article(2003))).toBeNull();

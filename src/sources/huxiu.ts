@@ -2,10 +2,10 @@ import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
-import { hb_dicGetString } from '../common/utils/utils';
+import { hb_dicGetString, isMap } from '../common/utils/utils';
 import { trimAll } from '../common/utils/string_extension';
 import { GuaModel } from '../model/gua_model';
-import { IOS14_USER_AGENT, parseHtmlDocument, parseJsonObject, saveInBackground, isObject } from './news_common';
+import { IOS14_USER_AGENT, parseHtmlDocument, parseJsonObject, saveInBackground } from './source_common';
 
 /** One page of the Huxiu list: carousel items first (first page only), then the article rows. */
 export interface HuxiuListResult {
@@ -52,8 +52,7 @@ export function parseHuxiuList(text: string, page = 1, base: string = qwSettings
   if (page !== 1) {
     const answer = parseJsonObject(text, 'getHuxius');
     const data = answer.data;
-    if (!isObject(data) || typeof data.data !== 'string')
-      throw new Error('getHuxius: no "data" fragment in the answer');
+    if (!isMap(data) || typeof data.data !== 'string') throw new Error('getHuxius: no "data" fragment in the answer');
     const fragment = parseHtmlDocument(data.data);
     const rows = Array.from(fragment.querySelectorAll('li'), (li) => huxiuArticleRow(li, base));
     return { data: rows, last_time: hb_dicGetString(data, 'last_time') };
@@ -74,19 +73,10 @@ export function parseHuxiuList(text: string, page = 1, base: string = qwSettings
   return { data: items, last_time: more.getAttribute('data-last_time') };
 }
 
-function newItem(): GuaModel {
-  const item = new GuaModel();
-  item.htmlState = 0;
-  item.isRead = false;
-  item.readChecked = false;
-  item.isHuxiu = false;
-  return item;
-}
-
 function huxiuCarouselItem(li: Element, base: string): GuaModel {
   const link = li.querySelector('a');
   if (!link) throw new Error('getHuxius: a carousel entry has no link');
-  const item = newItem();
+  const item = GuaModel.fresh();
   item.isHuxiu = true;
   item.title = trimAll(link.textContent ?? '');
   item.href = base + (link.getAttribute('href') ?? '');
@@ -104,7 +94,7 @@ function quotedPart(style: string): string {
 }
 
 function huxiuArticleRow(li: Element, base: string): GuaModel {
-  const item = newItem();
+  const item = GuaModel.fresh();
 
   const picture = li.querySelector('.rec-article-pic img') ?? li.querySelector('.article-hp-big-pic img');
   item.imgs = [picture?.getAttribute('data-original') ?? ''];

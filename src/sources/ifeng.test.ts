@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { getRequests, setFault, setOverride } from '../../sample-sites/control';
+import { CHROME_78, completesBeforeStore } from '../../test/source_helpers';
 import { qwSettings } from '../common/qw_settings';
 import { QWCache } from '../common/utils/qw_cache';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
@@ -8,39 +9,12 @@ import { ifengEpisodesAddress, ifengMaterialAddress } from './ifeng';
 
 const base = inject('sampleSitesUrl');
 const episodesPath = '/ifeng-api/program/bec8cb58-d102-4c83-9ff3-63e162fd1a2a/episode';
-const DESKTOP_UA =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/78.0.3904.97 Safari/537.36';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 type Episode = Record<string, unknown>;
-
-/**
- * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
- * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
- */
-async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const save = QWCache.saveUrlDataToCache;
-  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
-    await gate;
-    return save.call(QWCache, key, text);
-  });
-  let done = false;
-  const pending = call().then(() => (done = true));
-  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const finished = done;
-  release();
-  await pending;
-  await Promise.all(spy.mock.results.map((r) => r.value));
-  const stored = spy.mock.calls.map(([key]) => key);
-  spy.mockRestore();
-  return { done: finished, stored };
-}
 
 describe('getIfengDatas', () => {
   it('builds the query in its fixed order and leaves later pages out of the cache', async () => {
@@ -112,7 +86,7 @@ describe('getIfengDetailData', () => {
     expect(url).toMatch(/^http.*fhd\.mp4$/);
     expect(debug).toHaveBeenCalledWith('getIfengData:' + address);
     const [sent] = (await getRequests(base, new URL(address).pathname)).slice(-1);
-    expect(sent.headers['user-agent']).toBe(DESKTOP_UA);
+    expect(sent.headers['user-agent']).toBe(CHROME_78);
   });
 
   it.each<[string, unknown, string | null]>([

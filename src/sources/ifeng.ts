@@ -3,12 +3,10 @@ import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
+import { isMap } from '../common/utils/utils';
+import { CHROME_78_USER_AGENT, parseJsonList, saveInBackground } from './source_common';
 
 const PROGRAM_ID = 'bec8cb58-d102-4c83-9ff3-63e162fd1a2a';
-
-/** The material endpoint is asked as a desktop browser. */
-const MATERIAL_USER_AGENT =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/78.0.3904.97 Safari/537.36';
 
 const VIDEO_KEYS = ['url_video_fhd', 'url_video_hd', 'url_video_sd', 'url'] as const;
 
@@ -26,12 +24,6 @@ export function ifengShareAddress(id: string): string {
   return `${qwSettings().ifengShareBase}/video.html?id=${encodeURIComponent(id)}`;
 }
 
-function decodeEpisodes(text: string): unknown[] {
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) throw new TypeError('getIfengDatas: the answer is not a list');
-  return list;
-}
-
 /**
  * One page of a year's episode records, or null when nothing could be read. Only page 1 is cached.
  * `useCache` may also be given as `{ useCache }`.
@@ -46,29 +38,24 @@ export async function getIfengDatas(
   debugLog('getIfengDatas:' + url);
   if (fromCache) {
     const cached = await QWCache.getCachedDataFromUrl(url);
-    return cached == null ? null : decodeEpisodes(cached);
+    return cached == null ? null : parseJsonList(cached, 'getIfengDatas');
   }
   const text = await new HttpRequest().startGetRequestWithUrl(url, false);
   if (text == null) return null;
-  if (page === 1) {
-    QWCache.saveUrlDataToCache(url, text).catch((error: unknown) =>
-      debugLog(`getIfengDatas: caching failed: ${String(error)}`),
-    );
-  }
-  return decodeEpisodes(text);
+  if (page === 1) void saveInBackground(url, text, 'getIfengDatas: caching failed');
+  return parseJsonList(text, 'getIfengDatas');
 }
 
 /** The best playable address of a material answer, or null when it has none or nothing could be read. */
 export async function getIfengDetailData(url: string): Promise<string | null> {
   debugLog('getIfengData:' + url);
-  const text = await new HttpRequest().startGetRequestWithUrl(url, false, { 'user-agent': MATERIAL_USER_AGENT });
+  // The material endpoint is asked as a desktop browser.
+  const text = await new HttpRequest().startGetRequestWithUrl(url, false, { 'user-agent': CHROME_78_USER_AGENT });
   if (text == null) return null;
   const material: unknown = JSON.parse(text);
-  if (typeof material !== 'object' || material === null || Array.isArray(material)) {
-    throw new TypeError('getIfengDetailData: the answer is not an object');
-  }
+  if (!isMap(material)) throw new TypeError('getIfengDetailData: the answer is not an object');
   for (const key of VIDEO_KEYS) {
-    const value = (material as Record<string, unknown>)[key];
+    const value = material[key];
     if (typeof value === 'string' && value !== '') return value;
   }
   return null;

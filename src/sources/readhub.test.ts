@@ -1,56 +1,33 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { getRequests, setFault, setOverride } from '../../sample-sites/control';
+import { setFault } from '../../sample-sites/control';
 import { topics } from '../../sample-sites/sites/readhub-api/index';
 import { applySettings, demoSettings, qwSettings } from '../common/qw_settings';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
-import { QWCache } from '../common/utils/qw_cache';
 import { getPlatform } from '../platform';
+import {
+  completesBeforeStore,
+  holdUrlStores,
+  IOS11,
+  JSON_TYPE,
+  lastRequest,
+  mirror,
+  ownBase,
+} from '../../test/source_helpers';
 import { parseReadhubDetail, readhubTopicHref } from './readhub';
 
 const sites = inject('sampleSitesUrl');
-const IOS11 =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38 (KHTML, like Gecko) Version/11.0 Mobile/15A372 Safari/604.1';
 
 const topicsUrl = (cursor: number) => `${qwSettings().readhubApiBase}/topic?lastCursor=${cursor}&pageSize=20`;
-const JSON_TYPE = 'application/json; charset=utf-8';
-let detour = 0;
 
 /**
  * Moves the readhub base under a path of its own that answers `path` with the body the shared site
  * gives for `from`, so faults there reach no other test file. Gives the path of `path` there.
  */
 async function mirrorAt(from: string, path: string): Promise<string> {
-  const own = `${sites}/readhub-api/qwtest${++detour}`;
-  const body = await (await fetch(sites + from)).text();
-  applySettings({ ...demoSettings(sites), readhubApiBase: own });
-  await setOverride(sites, { path: new URL(own).pathname + path, body, type: JSON_TYPE });
-  return new URL(own).pathname + path;
-}
-
-/**
- * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
- * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
- */
-async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const save = QWCache.saveUrlDataToCache;
-  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
-    await gate;
-    return save.call(QWCache, key, text);
-  });
-  let done = false;
-  const pending = call().then(() => (done = true));
-  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const finished = done;
-  release();
-  await pending;
-  await Promise.all(spy.mock.results.map((r) => r.value));
-  const stored = spy.mock.calls.map(([key]) => key);
-  spy.mockRestore();
-  return { done: finished, stored };
+  const own = ownBase('readhubApiBase') + path;
+  await mirror(from, own, JSON_TYPE);
+  return own;
 }
 
 afterEach(() => {
@@ -70,9 +47,7 @@ describe('getHotTopics', () => {
     expect(data.map((t) => t.id)).toEqual(topics.slice(0, 20).map((t) => t.id));
     expect(data[0]).toMatchObject({ title: topics[0].title, order: topics[0].order, createdAt: expect.any(String) });
 
-    const request = (await getRequests(sites, '/readhub-api/topic'))
-      .filter((r) => r.path === '/readhub-api/topic' && r.query === 'lastCursor=0&pageSize=20')
-      .at(-1)!;
+    const request = (await lastRequest('/readhub-api/topic', 'lastCursor=0&pageSize=20'))!;
     expect(request.headers['user-agent']).toBe(IOS11);
     expect(request.headers['referer']).toBeUndefined();
     await vi.waitFor(async () => expect(await HttpRequestHelper.getCachedDataFromUrl(topicsUrl(0))).not.toBeNull());
@@ -171,9 +146,7 @@ describe('getReadHubDetail', () => {
     expect(await HttpRequestHelper.getCachedDataFromUrl(href())).not.toBeNull();
 
     // Other test files read instant views too, so the request is picked by its query.
-    const request = (await getRequests(sites, '/readhub-api/topic/instantview'))
-      .filter((r) => r.query === 'topicId=' + topic.id)
-      .at(-1)!;
+    const request = (await lastRequest('/readhub-api/topic/instantview', 'topicId=' + topic.id))!;
     expect(request.headers['user-agent']).toBe(IOS11);
 
     const spy = vi.spyOn(getPlatform().http, 'getText');
@@ -182,13 +155,7 @@ describe('getReadHubDetail', () => {
   });
 
   it('completes only once the fetched page is stored', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const save = QWCache.saveUrlDataToCache;
-    const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
-      await gate;
-      return save.call(QWCache, key, text);
-    });
+    const { spy, release } = holdUrlStores();
     let done = false;
     const pending = HttpRequestHelper.getReadHubDetail(href()).then((result) => {
       done = true;

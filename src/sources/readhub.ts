@@ -2,7 +2,7 @@ import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
-import { parseJsonObject, saveInBackground } from './news_common';
+import { parseJsonObject, saveInBackground } from './source_common';
 
 /** A readhub topic as the service gives it; the app reads "id", "title", "createdAt" and "order". */
 export type ReadhubTopic = Record<string, unknown>;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
-import { setFault, setOverride } from '../../sample-sites/control';
+import { setFault } from '../../sample-sites/control';
+import { completesBeforeStore, mirror } from '../../test/source_helpers';
 import { getPlatform } from '../platform';
 import { applySettings, demoSettings, qwSettings } from '../common/qw_settings';
 import { QWCache } from '../common/utils/qw_cache';
@@ -13,31 +14,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   applySettings(demoSettings(base));
 });
-
-/**
- * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
- * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
- */
-async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const save = QWCache.saveUrlDataToCache;
-  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
-    await gate;
-    return save.call(QWCache, key, text);
-  });
-  let done = false;
-  const pending = call().then(() => (done = true));
-  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const finished = done;
-  release();
-  await pending;
-  await Promise.all(spy.mock.results.map((r) => r.value));
-  const stored = spy.mock.calls.map(([key]) => key);
-  spy.mockRestore();
-  return { done: finished, stored };
-}
 
 const page = (right: string) => `<html><body><div id="main">x</div>${right}</body></html>`;
 
@@ -104,13 +80,7 @@ describe('getRecommendList', () => {
   ])('gives an empty list on %s and caches nothing', async (name, fault) => {
     // The index page served under a prefix of its own: other test files read the shared one.
     const prefix = `/digest-recommend-${name.replace(/\W/g, '')}`;
-    const page = Buffer.from(await (await fetch(`${base}/digest${indexPath}`)).arrayBuffer());
-    await setOverride(base, {
-      path: prefix + indexPath,
-      type: 'text/html; charset=gbk',
-      body: page.toString('base64'),
-      base64: true,
-    });
+    await mirror(`/digest${indexPath}`, prefix + indexPath, 'text/html; charset=gbk');
     applySettings({ ...demoSettings(base), digestBase: base + prefix });
     expect(await HttpRequestHelper.getRecommendList(false)).not.toEqual([]);
     await HttpRequestHelper.deleteCacheDataFromUrl(`${base}${prefix}${indexPath}`);

@@ -5,6 +5,7 @@ import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
 import { trimAll } from '../common/utils/string_extension';
 import { GuaModel } from '../model/gua_model';
+import { parseHtmlDocument, requiredIn } from './source_common';
 
 function recommendAddress(): string {
   return qwSettings().digestBase + '/blog/index.asp';
@@ -23,25 +24,18 @@ export async function getRecommendList(useCache: boolean): Promise<GuaModel[]> {
   return parseRecommendList(text);
 }
 
-function required<T>(value: T | null | undefined, what: string): T {
-  if (value == null) throw new TypeError(`parseRecommendList: ${what}`);
-  return value;
-}
+const required = requiredIn('parseRecommendList');
 
 /** Rejects when the page lacks "#right .title_down ul" or an entry has no link. */
 export async function parseRecommendList(text: string): Promise<GuaModel[]> {
-  const doc = new DOMParser().parseFromString(text, 'text/html');
+  const doc = parseHtmlDocument(text);
   const right = required(doc.querySelector('#right'), 'no #right');
   const titleDown = required(right.querySelector('.title_down'), 'no .title_down');
   const ul = required(titleDown.querySelector('ul'), 'no ul');
   const models: GuaModel[] = [];
   ul.querySelectorAll('li').forEach((li, i) => {
     const a = required(li.querySelector('a'), `entry ${i} has no link`);
-    const model = new GuaModel();
-    model.htmlState = 0;
-    model.isRead = false;
-    model.readChecked = false;
-    model.isHuxiu = false;
+    const model = GuaModel.fresh();
     model.title = trimAll(a.textContent ?? '');
     model.href = a.getAttribute('href');
     models.push(model);

@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { getRequests, setFault, setOverride, type LoggedRequest } from '../../sample-sites/control';
+import { setFault } from '../../sample-sites/control';
 import { uploads } from '../../sample-sites/sites/bilibili/data';
 import { natureVideos } from '../../sample-sites/sites/cntv-api/index';
 import { playerPage, posts } from '../../sample-sites/sites/weibo/data';
 import { applySettings, demoSettings, qwSettings, type QWSettings } from '../common/qw_settings';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import { getPlatform } from '../platform';
-import { CHROME_78_UA, geographicVideoUrl, natureInfoRequest, parseHotVideos } from './videos';
+import { answerPath, CHROME_78, IOS11, JSON_TYPE, lastRequestTo, ownBase, unique } from '../../test/source_helpers';
+import { geographicVideoUrl, natureInfoRequest, parseHotVideos } from './videos';
 
 const sites = inject('sampleSitesUrl');
-const IOS11 =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38 (KHTML, like Gecko) Version/11.0 Mobile/15A372 Safari/604.1';
 const LAW = '517327498';
 const law = uploads.get(LAW)!;
 
@@ -20,27 +19,12 @@ afterEach(() => {
   applySettings(demoSettings(sites));
 });
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-let detour = 0;
-
 /**
  * Moves one base address under a path of its own and answers `path` there with `body`, so the
  * override touches no address that other tests use.
  */
 async function answerAt(setting: keyof QWSettings, path: string, body: string): Promise<void> {
-  const base = `${String(qwSettings()[setting])}/detour${++detour}`;
-  applySettings({ ...demoSettings(sites), [setting]: base });
-  await setOverride(sites, { path: new URL(base).pathname + path, body, type: JSON_TYPE });
-}
-
-async function answerPath(path: string, body: string, type = 'text/html; charset=utf-8'): Promise<void> {
-  await setOverride(sites, { path, body, type });
-}
-
-async function lastRequest(path: string): Promise<LoggedRequest> {
-  const found = (await getRequests(sites, path)).filter((r) => r.path === path);
-  expect(found.length).toBeGreaterThan(0);
-  return found.at(-1)!;
+  await answerPath(ownBase(setting) + path, body, JSON_TYPE);
 }
 
 function debugLines() {
@@ -69,9 +53,9 @@ describe('getHotVideos', () => {
       time: '25分钟前',
     });
     expect(list.map((v) => v.title)).not.toContain('直播预告：今晚八点带你走进极地科考船');
-    const request = await lastRequest('/thepaper/load_vchannel.jsp');
+    const request = await lastRequestTo('/thepaper/load_vchannel.jsp');
     expect(request.query).toBe('&pageidx=1');
-    expect(request.headers['user-agent']).toBe(CHROME_78_UA);
+    expect(request.headers['user-agent']).toBe(CHROME_78);
   });
 
   it('caches page 1 only; with useCache it parses the cached text without a request', async () => {
@@ -171,7 +155,7 @@ describe('getLinyannDatas', () => {
     });
     expect(typeof list[0].created).toBe('number');
     expect(list[0].length).toMatch(/^\d+:\d{2}$/);
-    const request = await lastRequest('/bilibili-api/x/space/arc/search');
+    const request = await lastRequestTo('/bilibili-api/x/space/arc/search');
     expect(request.query).toBe(`mid=${LAW}&ps=30&tid=0&pn=1&keyword=&order=pubdate&jsonp=jsonp`);
     expect(request.headers['user-agent']).toBe(IOS11);
     expect(((await HttpRequestHelper.getLinyannDatas(LAW, '2')) as unknown[]).length).toBe(law.length - 30);
@@ -219,7 +203,7 @@ describe('getLinyanDetailData', () => {
     const debug = debugLines();
     expect(await HttpRequestHelper.getLinyanDetailData(page(law[3].bvid))).toBe(law[3].cid);
     expect(debug).toHaveBeenCalledWith('getLinyanDetailData:' + page(law[3].bvid));
-    expect((await lastRequest(`/bilibili/video/${law[3].bvid}`)).headers['user-agent']).toBe(CHROME_78_UA);
+    expect((await lastRequestTo(`/bilibili/video/${law[3].bvid}`)).headers['user-agent']).toBe(CHROME_78);
   });
 
   it('gives null on a failed request and on a page without the state', async () => {
@@ -249,7 +233,7 @@ describe('getBiliBiliMP4Url', () => {
     const url = await HttpRequestHelper.getBiliBiliMP4Url(null, { cid: String(v.cid), bvid: v.bvid });
     expect(url).toBe(`${sites}/media/bili-${v.bvid}-16.mp4`);
     expect(debug).toHaveBeenCalledWith('getBiliBiliMP4Url:' + playurl(v.cid, v.bvid));
-    expect((await lastRequest('/bilibili-api/x/player/playurl')).headers['user-agent']).toBe(IOS11);
+    expect((await lastRequestTo('/bilibili-api/x/player/playurl')).headers['user-agent']).toBe(IOS11);
   });
 
   it('takes cid and bvid from a scheme-less frame address, ignoring the named ones', async () => {
@@ -293,7 +277,7 @@ describe('getGeographicDatas', () => {
     expect(debug).toHaveBeenCalledWith('getGeographicDatas:' + column('nature'));
     expect(list.map((r) => r.title)).toContain('喀斯特地貌是怎样形成的');
     expect(list[0]).toMatchObject({ imgPath: `${sites}/img/geo-88101_640x360.jpg`, mLength: 1485 });
-    expect((await lastRequest('/geographic/api/column/nature/videos')).query).toBe('page=1&size=20');
+    expect((await lastRequestTo('/geographic/api/column/nature/videos')).query).toBe('page=1&size=20');
     await vi.waitFor(async () =>
       expect(await HttpRequestHelper.getCachedDataFromUrl(column('nature'))).toContain('videoList'),
     );
@@ -312,7 +296,7 @@ describe('getGeographicDatas', () => {
 
 describe('the list routines on an answer without its records', () => {
   const geographic = (answer: unknown) => async () => {
-    const path = `/geographic/detour-records-${++detour}/videos`;
+    const path = `${unique('/geographic/detour-records')}/videos`;
     await answerPath(path, JSON.stringify(answer), JSON_TYPE);
     return HttpRequestHelper.getGeographicDatas(`${sites}${path}?page=1&size=20`);
   };
@@ -373,7 +357,7 @@ describe('getNatureDatas', () => {
     });
     expect(list[0].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(await HttpRequestHelper.getNatureDatas('2')).toHaveLength(natureVideos.length - 15);
-    expect((await lastRequest('/cntv-api/NewVideo/getVideoListByColumn')).headers['user-agent']).toBe(IOS11);
+    expect((await lastRequestTo('/cntv-api/NewVideo/getVideoListByColumn')).headers['user-agent']).toBe(IOS11);
   });
 
   it.each([
@@ -424,7 +408,7 @@ describe('getNatureDetailData', () => {
       `${sites}/media/hls/cntv-${cntv.guid}/index.m3u8`,
     );
     expect(debug).toHaveBeenCalledWith('getNatureDetailData:' + url);
-    expect((await lastRequest('/cntv-vdn/api/getHttpVideoInfo.do')).headers['user-agent']).toBe(CHROME_78_UA);
+    expect((await lastRequestTo('/cntv-vdn/api/getHttpVideoInfo.do')).headers['user-agent']).toBe(CHROME_78);
   });
 
   it('answers the first Tencent Video ui url followed by its hls pname', async () => {
@@ -476,7 +460,7 @@ describe('getVideoMP4Url', () => {
     expect(debug.mock.calls.map((c) => c[0])).toEqual(
       expect.arrayContaining(['getVideoMP4Url:' + asked, 'videoMP4Url:' + expected]),
     );
-    const request = await lastRequest('/weibo-video/s/video/object');
+    const request = await lastRequestTo('/weibo-video/s/video/object');
     expect(request.query).toBe(`object_id=${post.objectId}&mid=${post.mid}`);
     expect(request.headers['user-agent']).toBe(IOS11);
   });

@@ -5,9 +5,15 @@ import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
 import { qwSettings } from '../common/qw_settings';
 import { hb_arrGetDic, hb_dicGetDic, hb_dicGetObject, hb_dicGetString, type HbMap } from '../common/utils/utils';
-
-export const CHROME_78_UA =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/78.0.3904.97 Safari/537.36';
+import {
+  CHROME_78_USER_AGENT,
+  firstMap,
+  needMap,
+  parseHtmlDocument,
+  parseJsonObject,
+  queryValue,
+  saveInBackground,
+} from './source_common';
 
 /** One row of The Paper's video channel, built from its HTML. */
 export interface HotVideo {
@@ -22,30 +28,6 @@ export interface HotVideo {
 
 export interface UseCacheOption {
   useCache?: boolean;
-}
-
-/** A query value that cannot end its parameter early; ":" and "," stay as written. */
-export function queryValue(value: string): string {
-  return encodeURIComponent(value).replace(/%3A/gi, ':').replace(/%2C/gi, ',');
-}
-
-export function decodeObject(text: string, routine: string): HbMap {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`${routine}: the answer is not a JSON object`);
-  }
-  return value as HbMap;
-}
-
-/** Walks a path of objects; a missing or non-object level is a wrongly shaped answer. */
-export function needMap(value: unknown, keys: string[], routine: string): HbMap {
-  let current = value;
-  for (const key of keys) {
-    const next = hb_dicGetDic(current, key);
-    if (next == null) throw new Error(`${routine}: "${key}" is not an object`);
-    current = next;
-  }
-  return current as HbMap;
 }
 
 /** The value under `last` of the object at `keys`; undefined in the answer reads as null. */
@@ -78,11 +60,7 @@ async function cachedList<T>(
   } else {
     debugLog(`${routine}:${url}`);
     text = await new HttpRequest().startGetRequestWithUrl(url, false, headers);
-    if (text != null && save) {
-      QWCache.saveUrlDataToCache(url, text).catch((error: unknown) =>
-        debugLog(`${routine}: caching failed: ${String(error)}`),
-      );
-    }
+    if (text != null && save) void saveInBackground(url, text, `${routine}: caching failed`);
   }
   return text == null ? null : parse(text);
 }
@@ -94,7 +72,7 @@ export async function getHotVideos(
   { useCache = false }: UseCacheOption = {},
 ): Promise<HotVideo[] | null> {
   const url = `${qwSettings().thepaperBase}/load_vchannel.jsp?&pageidx=${page}`;
-  return cachedList('getHotVideos', url, useCache, page === 1, parseHotVideos, { 'user-agent': CHROME_78_UA });
+  return cachedList('getHotVideos', url, useCache, page === 1, parseHotVideos, { 'user-agent': CHROME_78_USER_AGENT });
 }
 
 function need(parent: ParentNode, selector: string): Element {
@@ -104,7 +82,7 @@ function need(parent: ParentNode, selector: string): Element {
 }
 
 export function parseHotVideos(html: string): HotVideo[] {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const doc = parseHtmlDocument(html);
   const base = qwSettings().thepaperBase;
   const result: HotVideo[] = [];
   for (const item of Array.from(doc.querySelectorAll('.list_video_item'))) {
@@ -135,7 +113,7 @@ export async function getLinyannDatas(
     `${qwSettings().bilibiliApiBase}/x/space/arc/search?mid=${queryValue(member)}` +
     `&ps=30&tid=0&pn=${queryValue(page)}&keyword=&order=pubdate&jsonp=jsonp`;
   return cachedList('getLinyannDatas', url, useCache, page === '1', (text) =>
-    listAt(decodeObject(text, 'getLinyannDatas'), ['data', 'list'], 'vlist', 'getLinyannDatas'),
+    listAt(parseJsonObject(text, 'getLinyannDatas'), ['data', 'list'], 'vlist', 'getLinyannDatas'),
   );
 }
 
@@ -144,14 +122,14 @@ const STATE_MARKER = 'window.__INITIAL_STATE__=';
 /** The `cid` of a bilibili video page, read from its initial state; null without the state or the page. */
 export async function getLinyanDetailData(pageUrl: string): Promise<number | string | null> {
   debugLog(`getLinyanDetailData:${pageUrl}`);
-  const text = await new HttpRequest().startGetRequestWithUrl(pageUrl, false, { 'user-agent': CHROME_78_UA });
+  const text = await new HttpRequest().startGetRequestWithUrl(pageUrl, false, { 'user-agent': CHROME_78_USER_AGENT });
   if (text == null) return null;
   const at = text.indexOf(STATE_MARKER);
   if (at < 0) return null;
   const start = at + STATE_MARKER.length;
   const end = text.indexOf('};', start);
   if (end < 0) throw new Error('getLinyanDetailData: the initial state has no end');
-  const state = decodeObject(text.slice(start, end + 1), 'getLinyanDetailData');
+  const state = parseJsonObject(text.slice(start, end + 1), 'getLinyanDetailData');
   const cid = valueAt(state, ['videoData'], 'cid', 'getLinyanDetailData');
   if (cid === null || typeof cid === 'number' || typeof cid === 'string') return cid;
   throw new Error('getLinyanDetailData: "cid" is neither a number nor a text');
@@ -178,7 +156,7 @@ export async function getBiliBiliMP4Url(frame: string | null, ids: BiliBiliIds =
   debugLog(`getBiliBiliMP4Url:${url}`);
   const text = await new HttpRequest().startGetRequestWithUrl(url, false);
   if (text == null) return null;
-  const data = hb_dicGetDic(decodeObject(text, 'getBiliBiliMP4Url'), 'data');
+  const data = hb_dicGetDic(parseJsonObject(text, 'getBiliBiliMP4Url'), 'data');
   return hb_dicGetString(hb_arrGetDic(hb_dicGetObject('list', data, 'durl'), 0), 'url');
 }
 
@@ -186,7 +164,7 @@ export async function getBiliBiliMP4Url(frame: string | null, ids: BiliBiliIds =
 
 export async function getGeographicDatas(url: string, { useCache = false }: UseCacheOption = {}): Promise<unknown> {
   return cachedList('getGeographicDatas', url, useCache, true, (text) =>
-    listAt(decodeObject(text, 'getGeographicDatas'), ['data'], 'videoList', 'getGeographicDatas'),
+    listAt(parseJsonObject(text, 'getGeographicDatas'), ['data'], 'videoList', 'getGeographicDatas'),
   );
 }
 
@@ -216,7 +194,7 @@ export async function getNatureDatas(page: string, { useCache = false }: UseCach
     `${qwSettings().cntvListBase}/NewVideo/getVideoListByColumn?id=TOPC1451558150787467&n=15&sort=desc` +
     `&p=${queryValue(page)}&mode=0&serviceId=tvcctv`;
   return cachedList('getNatureDatas', url, useCache, page === '1', (text) =>
-    listAt(decodeObject(text, 'getNatureDatas'), ['data'], 'list', 'getNatureDatas'),
+    listAt(parseJsonObject(text, 'getNatureDatas'), ['data'], 'list', 'getNatureDatas'),
   );
 }
 
@@ -242,17 +220,12 @@ export function natureInfoRequest(record: HbMap): { url: string; sourceKind: num
 
 export async function getNatureDetailData(url: string, sourceKind: number): Promise<string | null> {
   debugLog(`getNatureDetailData:${url}`);
-  const text = await new HttpRequest().startGetRequestWithUrl(url, false, { 'user-agent': CHROME_78_UA });
+  const text = await new HttpRequest().startGetRequestWithUrl(url, false, { 'user-agent': CHROME_78_USER_AGENT });
   if (text == null) return null;
-  const info = decodeObject(text, 'getNatureDetailData');
+  const info = parseJsonObject(text, 'getNatureDetailData');
   if (sourceKind === NATURE_SOURCE_CNTV) return hb_dicGetString(info, 'hls_url');
-  const firstOf = (list: unknown, what: string): HbMap => {
-    const entry = hb_arrGetDic(list, 0);
-    if (entry == null) throw new Error(`getNatureDetailData: "${what}" has no first object`);
-    return entry;
-  };
-  const vi = firstOf(valueAt(info, ['vl'], 'vi', 'getNatureDetailData'), 'vi');
-  const ui = firstOf(valueAt(vi, ['ul'], 'ui', 'getNatureDetailData'), 'ui');
+  const vi = firstMap(valueAt(info, ['vl'], 'vi', 'getNatureDetailData'), 'vi', 'getNatureDetailData');
+  const ui = firstMap(valueAt(vi, ['ul'], 'ui', 'getNatureDetailData'), 'ui', 'getNatureDetailData');
   const url0 = hb_dicGetString(ui, 'url');
   const pname = hb_dicGetString(hb_dicGetDic(ui, 'hls'), 'pname');
   return url0 != null && pname != null ? url0 + pname : url0;
@@ -284,7 +257,7 @@ export async function getVideoMP4Url(frame: string): Promise<string | null> {
   const text = await new HttpRequest().startGetRequestWithUrl(url, false);
   if (text == null) return null;
   const stream = hb_dicGetDic(
-    hb_dicGetDic(hb_dicGetDic(decodeObject(text, 'getVideoMP4Url'), 'data'), 'object'),
+    hb_dicGetDic(hb_dicGetDic(parseJsonObject(text, 'getVideoMP4Url'), 'data'), 'object'),
     'stream',
   );
   const result = hb_dicGetString(stream, 'hd_url');

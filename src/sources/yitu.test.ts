@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { setFault } from '../../sample-sites/control';
+import { completesBeforeStore } from '../../test/source_helpers';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { QWCache } from '../common/utils/qw_cache';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
@@ -16,31 +17,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/**
- * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
- * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
- */
-async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const save = QWCache.saveUrlDataToCache;
-  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
-    await gate;
-    return save.call(QWCache, key, text);
-  });
-  let done = false;
-  const pending = call().then(() => (done = true));
-  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const finished = done;
-  release();
-  await pending;
-  await Promise.all(spy.mock.results.map((r) => r.value));
-  const stored = spy.mock.calls.map(([key]) => key);
-  spy.mockRestore();
-  return { done: finished, stored };
-}
 
 describe('parseYituList', () => {
   it('returns the decoded list unchanged', () => {

@@ -3,6 +3,7 @@ import { debugLog } from '../platform';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
+import { parseJsonList } from './source_common';
 
 /** The feed address is the configuration value "yitu"; a configuration without it is an error. */
 function yituAddress(): string {
@@ -27,7 +28,5 @@ export async function getYituList(useCache: boolean): Promise<unknown[]> {
 
 /** The decoded list, unchanged. Throws when the text is not a JSON list. */
 export function parseYituList(text: string): unknown[] {
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) throw new TypeError('parseYituList: the answer is not a list');
-  return list;
+  return parseJsonList(text, 'parseYituList');
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { getRequests, setFault, setOverride, type LoggedRequest } from '../../sample-sites/control';
+import { getRequests, setFault } from '../../sample-sites/control';
 import { demoConfigPatch } from '../../sample-sites/video-demo-config';
 import { channels } from '../../sample-sites/sites/youtube/data';
 import { posts, VIDEO_CONTAINER } from '../../sample-sites/sites/weibo/data';
@@ -7,15 +7,19 @@ import { QWConfigManger } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import { getPlatform } from '../platform';
+import {
+  answerPath,
+  CHROME_78,
+  HTML_TYPE,
+  IOS11,
+  IOS14,
+  JSON_TYPE,
+  lastRequestTo,
+  unique,
+} from '../../test/source_helpers';
 import { parseShenmoDatas, parseSubTitles, type ShenmoChannel } from './youtube';
 
 const sites = inject('sampleSitesUrl');
-const IOS14 =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 14_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/14.0.1 Mobile/15E148 Safari/604.1';
-const IOS11 =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38 (KHTML, like Gecko) Version/11.0 Mobile/15A372 Safari/604.1';
-const CHROME_78 =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/78.0.3904.97 Safari/537.36';
 
 const patch = demoConfigPatch(sites);
 const [history, science] = patch.youtubechannels as ShenmoChannel[];
@@ -29,20 +33,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-async function lastRequest(path: string): Promise<LoggedRequest> {
-  const found = (await getRequests(sites, path)).filter((r) => r.path === path);
-  expect(found.length).toBeGreaterThan(0);
-  return found.at(-1)!;
-}
-
-let serial = 0;
-/** A path no other request uses, for an override. */
-const unique = (path: string) => `${path}-${++serial}`;
-
-async function answerPath(path: string, body: string, type = 'application/json; charset=utf-8'): Promise<void> {
-  await setOverride(sites, { path, body, type });
-}
 
 /** A channel page in the mobile site's JSON form, with the given tabs. */
 const channelPage = (tabs: unknown[]) =>
@@ -70,7 +60,7 @@ describe('getShenmoDatas', () => {
     expect(page.videos.map((v) => v.videoId)).toEqual(historyVideos.slice(0, 8).map((v) => v.videoId));
     expect(page.token).toMatch(/^4qmFsgK/);
 
-    const { headers } = await lastRequest(new URL(history.home).pathname);
+    const { headers } = await lastRequestTo(new URL(history.home).pathname);
     const sent = [
       ['x-youtube-utc-offset', '480'],
       [
@@ -179,7 +169,7 @@ describe('getShenmoKey and getShenmoMoreDatas', () => {
   it('pages through the channel with the key read from the site and the token of each page', async () => {
     const key = (await HttpRequestHelper.getShenmoKey(history))!;
     expect(key).toMatch(/^sample-[0-9a-f]{24}$/);
-    expect((await lastRequest('/youtube/')).headers['user-agent']).toBe(IOS11);
+    expect((await lastRequestTo('/youtube/')).headers['user-agent']).toBe(IOS11);
 
     const post = vi.spyOn(getPlatform().http, 'postJson');
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -238,14 +228,14 @@ describe('getShenmoKey and getShenmoMoreDatas', () => {
     ],
   ])('reads %s', async (_name, body, expected) => {
     const path = unique('/youtube/keypage');
-    await answerPath(path, body, 'text/html; charset=utf-8');
+    await answerPath(path, body, HTML_TYPE);
     expect(await HttpRequestHelper.getShenmoKey({ ...history, key: sites + path })).toBe(expected);
   });
 
   it('gives nothing when the key page fails, and throws on a key without its end', async () => {
     await setFault(sites, { path: '/youtube/', query: 'fail=1', times: 1, status: 500 });
     expect(await HttpRequestHelper.getShenmoKey({ ...history, key: `${sites}/youtube/?fail=1` })).toBeNull();
-    await answerPath('/youtube/keypage-open.html', '{"INNERTUBE_API_KEY":"k3"}', 'text/html; charset=utf-8');
+    await answerPath('/youtube/keypage-open.html', '{"INNERTUBE_API_KEY":"k3"}', HTML_TYPE);
     await expect(
       HttpRequestHelper.getShenmoKey({ ...history, key: `${sites}/youtube/keypage-open.html` }),
     ).rejects.toThrow();
@@ -257,7 +247,7 @@ describe('getShenmoKey and getShenmoMoreDatas', () => {
     ['an empty action list', { onResponseReceivedActions: [] }],
   ])('rejects %s', async (_name, answer) => {
     const path = unique('/youtube/browse-shape');
-    await answerPath(path, JSON.stringify(answer));
+    await answerPath(path, JSON.stringify(answer), JSON_TYPE);
     await expect(HttpRequestHelper.getShenmoMoreDatas(`${sites}${path}?key=`, 'k', 't')).rejects.toThrow();
   });
 });
@@ -275,7 +265,7 @@ describe('getShenmoDetailData', () => {
     expect(await HttpRequestHelper.getShenmoDetailData(watch(v.videoId))).toBe(
       `${sites}/media/yt-${v.videoId}-${itag}.mp4`,
     );
-    const request = await lastRequest('/youtube/watch');
+    const request = await lastRequestTo('/youtube/watch');
     expect([request.query, request.headers['user-agent']]).toEqual([`v=${v.videoId}`, CHROME_78]);
   });
 
@@ -288,7 +278,7 @@ describe('getShenmoDetailData', () => {
       body === 'formats'
         ? '<script>var ytInitialPlayerResponse = {"streamingData":{"formats":[{"url":"a"},{"signatureCipher":"s=1"}]}};</script>'
         : body;
-    await answerPath(path, text, 'text/html; charset=utf-8');
+    await answerPath(path, text, HTML_TYPE);
     expect(await HttpRequestHelper.getShenmoDetailData(sites + path)).toBe(expected);
   });
 
@@ -306,7 +296,7 @@ describe('getShenmoDetailData', () => {
       return;
     }
     const path = unique('/youtube/watch-broken');
-    await answerPath(path, body, 'text/html; charset=utf-8');
+    await answerPath(path, body, HTML_TYPE);
     await expect(HttpRequestHelper.getShenmoDetailData(sites + path)).rejects.toThrow();
   });
 
@@ -345,7 +335,7 @@ describe('getYoutubeInfoContainerid', () => {
     ['a numeric containerid', { data: { tabsInfo: { tabs: [{ id: 4, containerid: 2315 }] } } }, '2315'],
   ])('reads %s', async (_name, answer, expected) => {
     const path = unique('/weibo/api/tabs');
-    await answerPath(path, JSON.stringify(answer));
+    await answerPath(path, JSON.stringify(answer), JSON_TYPE);
     useAddress(`${sites}${path}?type=uid&value=1`);
     expect(await HttpRequestHelper.getYoutubeInfoContainerid()).toBe(expected);
   });
@@ -394,7 +384,7 @@ describe('getYoutubeInfoDatas', () => {
     expect(await HttpRequestHelper.getYoutubeInfoDatas(VIDEO_CONTAINER, { since_id: '500' })).toBeNull();
     await setFault(sites, { path, query: 'since_id=501', times: 1, malformed: true });
     await expect(HttpRequestHelper.getYoutubeInfoDatas(VIDEO_CONTAINER, { since_id: '501' })).rejects.toThrow();
-    await answerPath('/weibo/api/nodata', '{"ok":0}');
+    await answerPath('/weibo/api/nodata', '{"ok":0}', JSON_TYPE);
     QWConfigManger.instance.config = { version: '9999999999', youtube: `${sites}/weibo/api/nodata?type=uid` };
     await expect(HttpRequestHelper.getYoutubeInfoDatas('1')).rejects.toThrow();
   });
@@ -411,7 +401,7 @@ describe('getSubTitles', () => {
       { index: 1, start: 1500, end: 2700, text: '欢迎收看本期节目，\n我们马上开始。' },
       { index: 2, start: 2700, end: 3000, text: '（片头音乐）' },
     ]);
-    expect((await lastRequest('/youtube/api/timedtext')).headers['user-agent']).toBe(CHROME_78);
+    expect((await lastRequestTo('/youtube/api/timedtext')).headers['user-agent']).toBe(CHROME_78);
   });
 
   it('gives nothing on a failed request', async () => {

@@ -5,10 +5,15 @@ import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { hb_arrGetDic, hb_dicGetDic, hb_dicGetString, type HbMap } from '../common/utils/utils';
-import { CHROME_78_UA, decodeObject, needMap, queryValue } from './videos';
-
-const IPHONE_14_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 14_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/14.0.1 Mobile/15E148 Safari/604.1';
+import {
+  CHROME_78_USER_AGENT,
+  IOS14_USER_AGENT,
+  firstMap,
+  needMap,
+  parseJsonObject,
+  queryValue,
+  saveInBackground,
+} from './source_common';
 const CLIENT_VERSION = '2.20210421.03.00';
 
 /** A channel entry of the configuration list "youtubechannels". */
@@ -47,12 +52,6 @@ function needText(value: unknown, key: string, routine: string): string {
   return text;
 }
 
-function firstMap(list: unknown[], what: string, routine: string): HbMap {
-  const entry = hb_arrGetDic(list, 0);
-  if (entry == null) throw new Error(`${routine}: "${what}" has no first object`);
-  return entry;
-}
-
 /** Collects the videos of a contents list; the last continuation entry gives the token. */
 function collectItems(items: unknown[], routine: string): ShenmoPage {
   const videos: HbMap[] = [];
@@ -87,15 +86,11 @@ export async function getShenmoDatas(
       'x-youtube-sts': '18739',
       'x-youtube-client-name': '2',
       'accept-language': 'zh-cn',
-      'user-agent': IPHONE_14_UA,
+      'user-agent': IOS14_USER_AGENT,
       referer,
       'x-spf-referer': referer,
     });
-    if (text != null) {
-      QWCache.saveUrlDataToCache(url, text).catch((error: unknown) =>
-        debugLog(`getShenmoDatas: caching failed: ${String(error)}`),
-      );
-    }
+    if (text != null) void saveInBackground(url, text, 'getShenmoDatas: caching failed');
   }
   return text == null ? null : parseShenmoDatas(text);
 }
@@ -103,7 +98,7 @@ export async function getShenmoDatas(
 /** The selected tab's videos and continuation token; null when no tab is selected. */
 export function parseShenmoDatas(text: string): ShenmoPage | null {
   const routine = 'parseShenmoDatas';
-  const root = decodeObject(text, routine);
+  const root = parseJsonObject(text, routine);
   const tabs = needList(
     needMap(root, ['response', 'contents', 'singleColumnBrowseResultsRenderer'], routine),
     'tabs',
@@ -143,7 +138,7 @@ function clientContext(): HbMap {
     gl: 'US',
     deviceMake: 'Apple',
     deviceModel: 'iPhone',
-    userAgent: `${IPHONE_14_UA},gzip(gfe)`,
+    userAgent: `${IOS14_USER_AGENT},gzip(gfe)`,
     clientName: 'MWEB',
     clientVersion: CLIENT_VERSION,
     osName: 'iPhone',
@@ -172,7 +167,7 @@ export async function getShenmoMoreDatas(more: string, key: string, token?: stri
   debugLog(`${routine}:${more}`);
   const text = await new HttpRequest().startPostWithUrl(more + key, body);
   if (text == null) return null;
-  const actions = needList(decodeObject(text, routine), 'onResponseReceivedActions', routine);
+  const actions = needList(parseJsonObject(text, routine), 'onResponseReceivedActions', routine);
   const action = needMap(
     firstMap(actions, 'onResponseReceivedActions', routine),
     ['appendContinuationItemsAction'],
@@ -187,14 +182,14 @@ const PLAYER_MARKER = '>var ytInitialPlayerResponse = ';
 export async function getShenmoDetailData(address: string): Promise<string | null> {
   const routine = 'getShenmoDetailData';
   debugLog(`${routine}:${address}`);
-  const text = await new HttpRequest().startGetRequestWithUrl(address, false, { 'user-agent': CHROME_78_UA });
+  const text = await new HttpRequest().startGetRequestWithUrl(address, false, { 'user-agent': CHROME_78_USER_AGENT });
   if (text == null) return null;
   const at = text.indexOf(PLAYER_MARKER);
   if (at < 0) return null;
   const start = at + PLAYER_MARKER.length;
   const end = text.indexOf('};', start);
   if (end < 0) throw new Error(`${routine}: the player response has no end`);
-  const player = decodeObject(text.slice(start, end + 1), routine);
+  const player = parseJsonObject(text.slice(start, end + 1), routine);
   const formats = needList(needMap(player, ['streamingData'], routine), 'formats', routine);
   const format = hb_arrGetDic(formats, formats.length < 2 ? 0 : 1);
   if (format == null) throw new Error(`${routine}: "formats" holds no format object to play`);
@@ -214,7 +209,7 @@ export async function getYoutubeInfoContainerid(): Promise<string | null> {
   debugLog(`${routine}:${url}`);
   const text = await new HttpRequest().startGetRequestWithUrl(url, false);
   if (text == null) return null;
-  const tabs = needList(needMap(decodeObject(text, routine), ['data', 'tabsInfo'], routine), 'tabs', routine);
+  const tabs = needList(needMap(parseJsonObject(text, routine), ['data', 'tabsInfo'], routine), 'tabs', routine);
   const tab = tabs.find((t) => (t as HbMap | null | undefined)?.id === 4);
   return tab === undefined ? null : hb_dicGetString(tab, 'containerid');
 }
@@ -230,7 +225,7 @@ export async function getYoutubeInfoDatas(
   debugLog(`${routine}:${url}`);
   const text = await new HttpRequest().startGetRequestWithUrl(url, false);
   if (text == null) return null;
-  return needMap(decodeObject(text, routine), ['data'], routine);
+  return needMap(parseJsonObject(text, routine), ['data'], routine);
 }
 
 const STAMP = /^(\d{2}):(\d{2})\.(\d{3})(?=\s|$)/;
@@ -266,6 +261,6 @@ export function parseSubTitles(text: string): SubTitle[] {
 
 export async function getSubTitles(address: string): Promise<SubTitle[] | null> {
   debugLog(`getSubTitles:${address}`);
-  const text = await new HttpRequest().startGetRequestWithUrl(address, false, { 'user-agent': CHROME_78_UA });
+  const text = await new HttpRequest().startGetRequestWithUrl(address, false, { 'user-agent': CHROME_78_USER_AGENT });
   return text == null ? null : parseSubTitles(text);
 }

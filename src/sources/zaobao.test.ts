@@ -1,67 +1,26 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { getRequests, setFault, setOverride, type LoggedRequest } from '../../sample-sites/control';
+import { setFault } from '../../sample-sites/control';
 import { HTML_BLOCKS, LOCKED_STORY } from '../../sample-sites/sites/zaobao/index';
 import { applySettings, demoSettings, qwSettings } from '../common/qw_settings';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
-import { QWCache } from '../common/utils/qw_cache';
 import { getPlatform } from '../platform';
+import {
+  completesBeforeStore,
+  holdUrlStores,
+  IOS11,
+  IOS14,
+  JSON_TYPE,
+  lastRequest,
+  mirror,
+  ownBase,
+} from '../../test/source_helpers';
 import { parseZaobaoList } from './zaobao';
 
 const sites = inject('sampleSitesUrl');
-const IOS14 =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 14_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/14.0.1 Mobile/15E148 Safari/604.1';
-const IOS11 =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38 (KHTML, like Gecko) Version/11.0 Mobile/15A372 Safari/604.1';
 
 const base = () => qwSettings().zaobaoBase;
 const columnPages = ['/realtime/china', '/realtime/world', '/finance/china'];
-const HTML = 'text/html; charset=utf-8';
-const JSON_TYPE = 'application/json; charset=utf-8';
-let detour = 0;
-
-/** Moves the zaobao base under a path of its own, so faults and overrides there reach no other test file. */
-function ownBase(): string {
-  const own = `${sites}/zaobao/qwtest${++detour}`;
-  applySettings({ ...demoSettings(sites), zaobaoBase: own });
-  return new URL(own).pathname;
-}
-
-/** Answers `path` with the body the shared site gives for `from`. */
-async function mirror(from: string, path: string, type = HTML): Promise<void> {
-  const body = await (await fetch(sites + from)).text();
-  await setOverride(sites, { path, body, type });
-}
-
-/**
- * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
- * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
- */
-async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const save = QWCache.saveUrlDataToCache;
-  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
-    await gate;
-    return save.call(QWCache, key, text);
-  });
-  let done = false;
-  const pending = call().then(() => (done = true));
-  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const finished = done;
-  release();
-  await pending;
-  await Promise.all(spy.mock.results.map((r) => r.value));
-  const stored = spy.mock.calls.map(([key]) => key);
-  spy.mockRestore();
-  return { done: finished, stored };
-}
-
-async function lastRequest(path: string, query = ''): Promise<LoggedRequest | undefined> {
-  return (await getRequests(sites, path)).filter((r) => r.path === path && r.query === query).at(-1);
-}
-
 beforeEach(async () => {
   for (const page of columnPages) await HttpRequestHelper.deleteCacheDataFromUrl(base() + page);
 });
@@ -159,7 +118,7 @@ describe('getHotNews', () => {
     ['status 500', { status: 500 }],
     ['a reset connection', { reset: true }],
   ])('gives null on %s', async (_name, fault) => {
-    const path = ownBase();
+    const path = ownBase('zaobaoBase');
     await mirror('/zaobao/realtime/world', path + '/realtime/world');
     await mirror('/zaobao/more/sitemap/4?pageNo=3&pageSize=9', path + '/more/sitemap/4', JSON_TYPE);
     await setFault(sites, { path: path + '/realtime/world', times: 1, ...fault });
@@ -170,7 +129,7 @@ describe('getHotNews', () => {
   });
 
   it('rejects a broken sitemap answer and an unknown column', async () => {
-    const path = ownBase() + '/more/sitemap/14';
+    const path = ownBase('zaobaoBase') + '/more/sitemap/14';
     await mirror('/zaobao/more/sitemap/14?pageNo=2&pageSize=18', path, JSON_TYPE);
     await setFault(sites, { path, times: 1, malformed: true });
     await expect(HttpRequestHelper.getHotNews(2, 1)).rejects.toThrow();
@@ -252,13 +211,7 @@ describe('getZaobaoDetail', () => {
   });
 
   it('removes the entry only after its store completed, so a late write cannot bring it back', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const save = QWCache.saveUrlDataToCache;
-    const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
-      await gate;
-      return save.call(QWCache, key, text);
-    });
+    const { spy, release } = holdUrlStores();
     const pending = HttpRequestHelper.getZaobaoDetail(story(LOCKED_STORY));
     await vi.waitFor(() => expect(spy).toHaveBeenCalled());
     release();
@@ -278,7 +231,7 @@ describe('getZaobaoDetail', () => {
     ['status 500', { status: 500 }],
     ['a reset connection', { reset: true }],
   ])('gives null on %s', async (_name, fault) => {
-    const path = ownBase() + plain;
+    const path = ownBase('zaobaoBase') + plain;
     await mirror('/zaobao' + plain, path);
     await setFault(sites, { path, times: 1, ...fault });
     expect(await HttpRequestHelper.getZaobaoDetail(story(plain))).toBeNull();

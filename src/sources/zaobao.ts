@@ -3,14 +3,14 @@ import { qwSettings } from '../common/qw_settings';
 import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
 import { trimAll } from '../common/utils/string_extension';
+import { isMap } from '../common/utils/utils';
 import {
   IOS11_USER_AGENT,
   IOS14_USER_AGENT,
-  isObject,
   parseHtmlDocument,
   parseJsonObject,
   saveInBackground,
-} from './news_common';
+} from './source_common';
 
 /**
  * One zaobao news record, as the column page or the sitemap service gives it: "title",
@@ -95,7 +95,7 @@ export function parseZaobaoList(text: string): ZaobaoNews[] {
 /** The records of one sitemap page: "result" → "data". */
 export function parseZaobaoJson(text: string): ZaobaoNews[] {
   const result = parseJsonObject(text, 'getHotNews').result;
-  const data = isObject(result) ? result.data : undefined;
+  const data = isMap(result) ? result.data : undefined;
   if (!Array.isArray(data)) throw new Error('getHotNews: the answer has no "result" → "data" list');
   return data as ZaobaoNews[];
 }

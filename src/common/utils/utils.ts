@@ -16,7 +16,7 @@ export type HbTypeOf<T extends HbType> = T extends 'string'
         : unknown[];
 
 /** A map is a plain object: a decoded JSON object or an attribute record. */
-function isMap(value: unknown): value is HbMap {
+export function isMap(value: unknown): value is HbMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -1,0 +1,99 @@
+// Helpers of the source tests: the user agents a request must carry, paths of a test file's own on
+// the sample sites, the request log, and URL-cache stores held back.
+import iconv from 'iconv-lite';
+import { expect, inject, vi } from 'vitest';
+import { getRequests, setOverride, type LoggedRequest } from '../sample-sites/control';
+import { applySettings, demoSettings, type QWSettings } from '../src/common/qw_settings';
+import { QWCache } from '../src/common/utils/qw_cache';
+
+const sites = inject('sampleSitesUrl');
+
+export const IOS14 =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 14_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/14.0.1 Mobile/15E148 Safari/604.1';
+export const IOS11 =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38 (KHTML, like Gecko) Version/11.0 Mobile/15A372 Safari/604.1';
+export const CHROME_78 =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/78.0.3904.97 Safari/537.36';
+
+export const HTML_TYPE = 'text/html; charset=utf-8';
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+let serial = 0;
+/** A path no other request uses, for an override. */
+export const unique = (path: string) => `${path}-${++serial}`;
+
+let detour = 0;
+/**
+ * Moves one base address under a path of its own, so faults and overrides there reach no other
+ * test file. Gives that path.
+ */
+export function ownBase(setting: keyof QWSettings): string {
+  const own = `${String(demoSettings(sites)[setting])}/qwtest${++detour}`;
+  applySettings({ ...demoSettings(sites), [setting]: own });
+  return new URL(own).pathname;
+}
+
+/** Answers `path` with `body`. */
+export async function answerPath(path: string, body: string, type = HTML_TYPE): Promise<void> {
+  await setOverride(sites, { path, body, type });
+}
+
+/** Answers `path` with the bytes the shared site gives for `from`. */
+export async function mirror(from: string, path: string, type = HTML_TYPE): Promise<void> {
+  const bytes = Buffer.from(await (await fetch(sites + from)).arrayBuffer());
+  await setOverride(sites, { path, body: bytes.toString('base64'), base64: true, type });
+}
+
+/** Answers `path` with `html` encoded as GBK, as the digest site serves its pages. */
+export async function serveGbk(path: string, html: string): Promise<void> {
+  const body = iconv.encode(html, 'gbk').toString('base64');
+  await setOverride(sites, { path, body, base64: true, type: 'text/html; charset=gbk' });
+}
+
+/** The requests the sample server saw for exactly this path, and this query when one is given. */
+export async function requestsTo(path: string, query?: string): Promise<LoggedRequest[]> {
+  return (await getRequests(sites, path)).filter((r) => r.path === path && (query === undefined || r.query === query));
+}
+
+/** The last request the sample server saw for this path and query. */
+export async function lastRequest(path: string, query = ''): Promise<LoggedRequest | undefined> {
+  return (await requestsTo(path, query)).at(-1);
+}
+
+/** The last request for this path, whatever its query; there must be one. */
+export async function lastRequestTo(path: string): Promise<LoggedRequest> {
+  const found = await requestsTo(path);
+  expect(found.length).toBeGreaterThan(0);
+  return found.at(-1)!;
+}
+
+/** Holds every URL-cache store back until `release` is called; the spy sees each store. */
+export function holdUrlStores() {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const save = QWCache.saveUrlDataToCache;
+  const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
+    await gate;
+    return save.call(QWCache, key, text);
+  });
+  return { spy, release };
+}
+
+/**
+ * Runs `call` while every URL-cache store is held back, and tells whether it completed before the
+ * store did; once all pending jobs have run, a routine that awaits its store is still waiting.
+ */
+export async function completesBeforeStore(call: () => Promise<unknown>): Promise<{ done: boolean; stored: string[] }> {
+  const { spy, release } = holdUrlStores();
+  let done = false;
+  const pending = call().then(() => (done = true));
+  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const finished = done;
+  release();
+  await pending;
+  await Promise.all(spy.mock.results.map((r) => r.value));
+  const stored = spy.mock.calls.map(([key]) => key);
+  spy.mockRestore();
+  return { done: finished, stored };
+}

@@ -1,8 +1,203 @@
+import { IonModal, createAnimation } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { GuaModel } from './model/gua_model';
-import { QWPlaceholderPage } from './widget/qw_placeholder_page';
+import { FONT_SIZES, QWInAppWebViewPageState } from './qw_inappwebView_page_state';
+import { QWPhotoViewPage } from './qw_photoview_page';
+import { FadeRoute, useNavigator } from './widget/navigation';
+import { QWProgressWidget } from './widget/qw_progress_widget';
+import { QWTintedIcon } from './widget/qw_tinted_icon';
+import { showCenterToast } from './widget/qw_toast';
+import { QWWebLoadingWidget } from './widget/qw_web_loading_widget';
+import { QWWebView } from './widget/qw_webview';
+import './qw_inappwebView_page.css';
 
-// TODO: stand-in until the article reader lands; it only shows the item's title.
-/** The article reader. */
-export function QWInAppWebViewPage({ model, category }: { model: GuaModel; category?: string | null }) {
-  return <QWPlaceholderPage title={model.title ?? ''} name="QWInAppWebViewPage" detail={category ?? undefined} />;
+export const ICON_BACK = 'images/qw_arrow_back.png';
+export const ICON_SHARE = 'images/qw_share.png';
+export const ICON_MORE = 'images/qw_more.png';
+export const ICON_FAVORITE = 'images/qw_favorite.png';
+
+export interface QWInAppWebViewPageProps {
+  model: GuaModel;
+  /** Title of the list the item was opened from. */
+  category?: string | null;
+}
+
+// The sheet slides up from the bottom over a fading backdrop.
+function sheetAnimation(base: HTMLElement, entering: boolean) {
+  const root = base.shadowRoot ?? base;
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop')!)
+    .fromTo('opacity', entering ? '0.01' : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : '0');
+  // (the wrapper's own start style is faded and shifted; both are set here)
+  const hidden = { opacity: '1', transform: 'translateY(100%)' };
+  const shown = { opacity: '1', transform: 'translateY(0)' };
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.modal-wrapper')!)
+    .keyframes(
+      entering
+        ? [
+            { offset: 0, ...hidden },
+            { offset: 1, ...shown },
+          ]
+        : [
+            { offset: 0, ...shown },
+            { offset: 1, ...hidden },
+          ],
+    );
+  return createAnimation()
+    .addElement(base)
+    .easing('cubic-bezier(0.4, 0, 0.2, 1)')
+    .duration(entering ? 250 : 200)
+    .addAnimation([backdrop, wrapper]);
+}
+
+function ErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="qw-reader-error" data-testid="reader-error">
+      <button type="button" className="qw-reader-error-line" onClick={onRetry}>
+        <span className="qw-reader-error-text">出错了，请检查您的网络，</span>
+        <span className="qw-reader-error-retry">点击重试</span>
+      </button>
+    </div>
+  );
+}
+
+function MoreSheet({ state }: { state: QWInAppWebViewPageState }) {
+  return (
+    <IonModal
+      isOpen={state.sheetOpen}
+      className="qw-more-modal"
+      backdropDismiss
+      onDidDismiss={() => state.closeMoreSheet()}
+      enterAnimation={(el) => sheetAnimation(el, true)}
+      leaveAnimation={(el) => sheetAnimation(el, false)}
+    >
+      <div className="qw-more-sheet" data-testid="more-sheet">
+        <div className="qw-more-label">调整字体</div>
+        <div className="qw-font-row">
+          {FONT_SIZES.map((size, n) => (
+            <button
+              key={n}
+              type="button"
+              className={n === state.fontIndex ? 'qw-font-button qw-selected' : 'qw-font-button'}
+              style={{ fontSize: size }}
+              data-testid={`font-button-${n}`}
+              aria-pressed={n === state.fontIndex}
+              onClick={() => state.selectFont(n)}
+            >
+              Aa
+            </button>
+          ))}
+        </div>
+        <div className="qw-more-actions">
+          <button
+            type="button"
+            className="qw-more-action"
+            data-testid="favorite-button"
+            data-favorite={state.isFavorite || undefined}
+            onClick={() => state.onFavoriteButton()}
+          >
+            <span className="qw-more-action-box">
+              <QWTintedIcon
+                src={ICON_FAVORITE}
+                size={20}
+                className={state.isFavorite ? 'qw-favorite-icon qw-selected' : 'qw-favorite-icon'}
+              />
+            </span>
+            <span className="qw-more-action-label">收藏</span>
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The article reader: the article in the app's template inside the web view, with back, share and the sheet. */
+export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps) {
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new QWInAppWebViewPageState(model, category, {
+        toast: (message) => void showCenterToast(message),
+        close: () => navigator.pop(),
+        openPhotoViewer: (imageList, index) =>
+          void navigator.pushRoute(FadeRoute(<QWPhotoViewPage imageList={imageList} index={index} />)),
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const content = state.content;
+  let body;
+  if (content == null) body = <QWWebLoadingWidget />;
+  else if (content === '') body = <ErrorView onRetry={() => state.retry()} />;
+  else
+    body = (
+      <div className="qw-reader-web" style={{ opacity: state.webOpacity }} data-testid="reader-web">
+        <QWWebView
+          initialData={state._getHtmlString()}
+          linkBase={model.href}
+          onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
+          onLoadStart={() => state.onLoadStart()}
+          onProgressChanged={(percent) => state.onProgressChanged(percent)}
+          onLoadStop={() => void state.onLoadStop()}
+          onLoadError={(url, code, message) => state.onLoadError(url, code, message)}
+          onLoadHttpError={(url, code, message) => state.onLoadHttpError(url, code, message)}
+          onConsoleMessage={(m) => state.onConsoleMessage(m.message)}
+        />
+      </div>
+    );
+
+  return (
+    <div
+      className="qw-reader qw-safe-top"
+      data-testid="page-QWInAppWebViewPage"
+      data-href={model.href ?? undefined}
+      data-first-load={state.firstLoadDone || undefined}
+      data-images={state.imageList?.length}
+      data-image-taps={state.imageTapsReady || undefined}
+    >
+      <div className="qw-reader-bar">
+        <button
+          type="button"
+          className="qw-reader-icon"
+          aria-label="返回"
+          data-testid="reader-back"
+          onClick={() => void state.onBackArrow()}
+        >
+          <QWTintedIcon src={ICON_BACK} size={24} />
+        </button>
+        <div className="qw-reader-bar-space" />
+        <button
+          type="button"
+          className="qw-reader-icon"
+          aria-label="分享"
+          data-testid="reader-share"
+          onClick={() => void state.share()}
+        >
+          <QWTintedIcon src={ICON_SHARE} size={24} />
+        </button>
+        <button
+          type="button"
+          className="qw-reader-icon"
+          aria-label="更多"
+          data-testid="reader-more"
+          onClick={() => state._showMoreModalBottomSheet()}
+        >
+          <QWTintedIcon src={ICON_MORE} size={24} />
+        </button>
+      </div>
+      <QWProgressWidget
+        ref={(bar) => {
+          state.progressBar = bar;
+        }}
+      />
+      <div className="qw-reader-body">{body}</div>
+      <MoreSheet state={state} />
+    </div>
+  );
 }

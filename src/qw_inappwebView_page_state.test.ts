@@ -1,0 +1,590 @@
+// @vitest-environment jsdom
+import { randomUUID } from 'node:crypto';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { catalogAt } from '../sample-sites/sites/digest';
+import { topics } from '../sample-sites/sites/readhub-api';
+import { PrefKeys, offsetKey } from './common/qw_global_manager';
+import { applySettings, demoSettings, qwSettings } from './common/qw_settings';
+import { HttpRequestHelper } from './common/utils/httprequest_helper';
+import { QWCache } from './common/utils/qw_cache';
+import { GuaModel, digestBlogBase } from './model/gua_model';
+import { getPlatform } from './platform';
+import {
+  EMPTY_DOCUMENT,
+  EXPIRED_CONTENT,
+  IMAGE_HANDLER,
+  IMAGE_LISTENER_DELAY_MS,
+  QWInAppWebViewPageState,
+  cssNumber,
+  type ReaderDeps,
+  type ReaderSources,
+  type ReaderWebView,
+} from './qw_inappwebView_page_state';
+import { foundHomeAddress } from './sources/found';
+import { readhubTopicHref } from './sources/readhub';
+
+const sampleSitesUrl = inject('sampleSitesUrl');
+const tag = () => randomUUID().slice(0, 8);
+const prefs = () => getPlatform().preferences;
+
+function item(href: string, fields: { title?: string | null; time?: string | null; imgs?: string[] | null } = {}) {
+  const model = new GuaModel();
+  model.href = href;
+  if (fields.title !== undefined) model.title = fields.title;
+  model.time = fields.time ?? null;
+  model.imgs = fields.imgs ?? null;
+  return model;
+}
+
+interface Harness {
+  state: QWInAppWebViewPageState;
+  closed: number;
+  toasts: string[];
+  shared: string[];
+  opened: { list: string[]; index: number }[];
+  logs: string[];
+}
+
+function reader(model: GuaModel, category: string | null = null, deps: Partial<ReaderDeps> = {}): Harness {
+  const h = { closed: 0, toasts: [], shared: [], opened: [], logs: [] } as unknown as Harness;
+  h.state = new QWInAppWebViewPageState(model, category, {
+    close: () => void h.closed++,
+    toast: (m) => void h.toasts.push(m),
+    share: async (text) => void h.shared.push(text),
+    openPhotoViewer: (list, index) => void h.opened.push({ list, index }),
+    log: (line) => void h.logs.push(line),
+    ...deps,
+  });
+  return h;
+}
+
+/** Resolves once the predicate holds, checked at every redraw. */
+function until(state: QWInAppWebViewPageState, predicate: () => boolean): Promise<void> {
+  if (predicate()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = state.subscribe(() => {
+      if (predicate()) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+const loaded = (state: QWInAppWebViewPageState) => until(state, () => state.content != null);
+
+/** A web view stand-in that records what the reader asks of it. */
+class FakeWebView implements ReaderWebView {
+  documents: string[] = [];
+  evaluated: string[] = [];
+  scrolls: [number, number][] = [];
+  handlers = new Map<string, (args: unknown[]) => unknown>();
+  history = 1;
+  scrollY = 0;
+  stops = 0;
+  evalResult: unknown = [];
+  loadData(html: string) {
+    this.documents.push(html);
+  }
+  async evaluateJavascript(source: string) {
+    this.evaluated.push(source);
+    return this.evalResult;
+  }
+  addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown) {
+    this.handlers.set(name, handler);
+  }
+  scrollTo(x: number, y: number) {
+    this.scrolls.push([x, y]);
+  }
+  async getScrollY() {
+    return this.scrollY;
+  }
+  async canGoBack() {
+    return this.history > 1;
+  }
+  async goBack() {
+    this.history--;
+  }
+  async stopLoading() {
+    this.stops++;
+  }
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  applySettings(demoSettings(sampleSitesUrl));
+});
+
+describe('source selection', () => {
+  /** Sources that only say which one was asked. */
+  function recordingSources(calls: string[]): ReaderSources {
+    const body = (name: string) => async () => {
+      calls.push(name);
+      return `<p>${name}</p>`;
+    };
+    return {
+      getFoundDetail: body('found'),
+      getGuokrDetail: body('guokr'),
+      getReadHubDetail: async () => {
+        calls.push('readhub');
+        return { content: '<p>readhub</p>', url: null };
+      },
+      getZaobaoDetail: body('zaobao'),
+      getHuxiuDetail: body('huxiu'),
+      getTuaguaDetail: async () => {
+        calls.push('tuagua');
+        return { body: '<p>tuagua</p>', title: '', iframSrc: null, videoSrc: null, error: '0' };
+      },
+    };
+  }
+
+  const s = () => qwSettings();
+  it.each([
+    ['a Found link', () => `${s().foundBase}/why-sky-blue/`, 'found'],
+    ['a Guokr link', () => `${s().guokrBase}/article/7`, 'guokr'],
+    ['a link with both "guokr" and "readhub"', () => `${s().guokrBase}/readhub/article/7`, 'guokr'],
+    ['a readhub link', () => readhubTopicHref('abc'), 'readhub'],
+    ['a Found link that also names readhub', () => `${s().foundBase}/readhub-news/`, 'found'],
+    ['a zaobao link', () => `${s().zaobaoBase}/realtime/china/story1`, 'zaobao'],
+    ['a Huxiu link', () => `${s().huxiuBase}/article/12.html`, 'huxiu'],
+    ['a digest link', () => `${digestBlogBase()}article.asp?id=5`, 'tuagua'],
+    ['any other link', () => 'https://elsewhere.example/page', 'tuagua'],
+  ])('%s is read through its source', async (_name, href, expected) => {
+    const calls: string[] = [];
+    const { state } = reader(item(href(), { title: 't' }), null, { sources: recordingSources(calls) });
+    state.start();
+    await loaded(state);
+    expect(calls).toEqual([expected]);
+    expect(state.content).toBe(`<p>${expected}</p>`);
+    state.dispose();
+  });
+
+  it('an empty marker (a deployment without that site) matches no link', async () => {
+    applySettings({ ...demoSettings(sampleSitesUrl), foundHostMarker: '', huxiuHostMarker: '' });
+    const calls: string[] = [];
+    const { state } = reader(item('https://elsewhere.example/x', { title: 't' }), null, {
+      sources: recordingSources(calls),
+    });
+    expect([state.isInFoundPage(), state.isInHuxiuPage()]).toEqual([false, false]);
+    state.start();
+    await loaded(state);
+    expect(calls).toEqual(['tuagua']);
+  });
+});
+
+describe('handlings of the source results (sample sites)', () => {
+  it('A: a Found article shows its body, and its first picture above it in the document', async () => {
+    const [first] = (await HttpRequestHelper.getFoundList(foundHomeAddress(), 1, false)).filter(
+      (m) => (m.imgs?.length ?? 0) > 0,
+    );
+    const { state } = reader(first);
+    state.start();
+    await loaded(state);
+    expect(state.content).toMatch(/^<div class="entry-content[^"]*">/);
+    const html = state._getHtmlString();
+    expect(html).toContain(`<p class='carousel-item'>${first.displayTime}</p><p><img src="${first.imgs![0]}"></p>`);
+    expect(html.endsWith(state.content + '</body></html>')).toBe(true);
+  });
+
+  it('A: a source that gives nothing leads to the error view, and retry loads again', async () => {
+    const href = `${qwSettings().foundBase}/no-such-article-${tag()}/`;
+    const { state } = reader(item(href, { title: '不存在' }));
+    state.start();
+    await loaded(state);
+    expect(state.content).toBe('');
+    expect(state._getHtmlString()).toBe(EMPTY_DOCUMENT);
+
+    const seen: (string | null)[] = [];
+    state.subscribe(() => seen.push(state.content));
+    state.retry();
+    await until(state, () => state.content != null);
+    expect(seen).toEqual([null, '']);
+  });
+
+  it('B: a readhub topic shows its content and is shared with the article address it names', async () => {
+    const topic = topics[0];
+    const model = item(readhubTopicHref(topic.id), { title: topic.title });
+    const h = reader(model);
+    h.state.start();
+    await loaded(h.state);
+    expect(h.state.content).not.toContain('<body>');
+    expect(h.state.content!.length).toBeGreaterThan(0);
+    expect(h.state.readhubUrl).toBe(`${sampleSitesUrl}/readhub/topic/${topic.id}`);
+    await h.state.share();
+    expect(h.shared).toEqual([`${topic.title}\n${sampleSitesUrl}/readhub/topic/${topic.id}`]);
+  });
+
+  it('B: an unknown topic gives the error view and is shared with the item link', async () => {
+    const model = item(readhubTopicHref(`missing-${tag()}`), { title: '无' });
+    const h = reader(model);
+    h.state.start();
+    await loaded(h.state);
+    expect([h.state.content, h.state.readhubUrl]).toEqual(['', null]);
+    await h.state.share();
+    expect(h.shared).toEqual([`无\n${model.href}`]);
+  });
+
+  it('C: a digest issue shows its cleaned body; the embedded player is kept for the video offer', async () => {
+    const issue = catalogAt(Date.now()).entries.find((e) => e.kind === 'issue' && e.feature === 'bilibili')!;
+    const model = item(`${digestBlogBase()}${issue.href}`, { title: issue.title, time: '1月2日 07:08' });
+    const { state } = reader(model);
+    state.start();
+    await loaded(state);
+    expect(state.content).toContain('<strong><p>【1】');
+    expect(state.content).not.toContain('<script');
+    expect(state.pageTitle).toBe(model.title);
+    expect(state.iframSrc).toMatch(/^https:\/\/.*bilibili-player/);
+    const html = state._getHtmlString();
+    expect(html).toContain(`<h3 style='font-size:19.2'>${model.title}</h3><p class='carousel-item'>1月2日 07:08</p>`);
+  });
+
+  it('C: an item without a title takes the page title and completes its time from the page', async () => {
+    const issue = catalogAt(Date.now()).entries.find((e) => e.kind === 'article' && e.age === 3)!;
+    const model = item(`${digestBlogBase()}${issue.href}`);
+    const { state } = reader(model);
+    state.start();
+    await loaded(state);
+    expect(state.pageTitle).toBe(issue.title);
+    expect(model.title).toBe(issue.title);
+    await vi.waitFor(() => expect(model.time).toMatch(/^20\d\d-/));
+  });
+
+  it('C: a page read without an article shows the expired sentence under the heading and the time line', async () => {
+    const href = `${digestBlogBase()}article.asp?id=1&qw=${tag()}`;
+    // The reader finds the page in the URL cache; it has neither layout.
+    await QWCache.saveUrlDataToCache(
+      href,
+      '<html><body><div class="style1"><a>首页</a></div><p>别的</p></body></html>',
+    );
+    const { state } = reader(item(href, { title: '旧文章', time: '5月6日 07:08' }));
+    state.start();
+    await loaded(state);
+    expect(state.content).toBe(EXPIRED_CONTENT);
+    expect(state._getHtmlString()).toContain(
+      "<h3 style='font-size:19.2'>旧文章</h3><p class='carousel-item'>5月6日 07:08</p>" +
+        EXPIRED_CONTENT +
+        '</body></html>',
+    );
+  });
+
+  it('C: a page that cannot be read (failure form) gives the error view', async () => {
+    const href = `${digestBlogBase()}article.asp?id=1`;
+    const { state } = reader(item(href, { title: '没有' }));
+    state.start();
+    await loaded(state);
+    expect([state.content, state.iframSrc]).toEqual(['', null]);
+  });
+
+  it('drops a result that arrives after the page was closed', async () => {
+    let answer!: (body: string) => void;
+    const sources = {
+      ...HttpRequestHelper,
+      getTuaguaDetail: () =>
+        new Promise<never>((resolve) => (answer = (body) => resolve({ body, title: 'x', error: '0' } as never))),
+    };
+    const { state } = reader(item('https://elsewhere.example/x', { title: 't' }), null, { sources });
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    state.start();
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    state.dispose();
+    answer('<p>late</p>');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([state.content, redraws.mock.calls.length]).toEqual([null, 0]);
+  });
+});
+
+describe('page template', () => {
+  const style = (time: string, body: string) =>
+    "html,body{overflow:hidden;overflow-y:auto;font-family:'-apple-system','HelveticaNeue';background:#ffffff;margin-bottom:40px}" +
+    `body,p{color:#262626;line-height:1.7}.carousel-item{color:#888888;font-size:${time}}.qwtgtitle{font-weight:600}` +
+    'p,div{text-indent:0;text-align:justify;padding-left:4px;padding-right:4px}img,video{max-width:100%;height:auto;display:block}' +
+    'iframe{max-width:100%;display:block}video{max-width:100%}a{color:#0e89e1;text-decoration:none}' +
+    `p{margin-top:20px;margin-bottom:20px;font-size:${body}}.news-header{display:none}`;
+  const documentText = (time: string, body: string, heading: string, title: string, line: string, content: string) =>
+    '<html><head><meta name="viewport" content="width=device-width, user-scalable=no, initial-scale=1.0, maximum-scale=1.0, minimum-scale=1.0">' +
+    '<meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests">' +
+    `<style type='text/css'>${style(time, body)}</style></head>` +
+    `<h3 style='font-size:${heading}'>${title}</h3><p class='carousel-item'>${line}</p>${content}</body></html>`;
+
+  async function readerWithFont(index: number | null, category: string | null = null, content = '<p>正文</p>') {
+    if (index == null) await prefs().remove(PrefKeys.selectedFontIndex);
+    else await prefs().setInt(PrefKeys.selectedFontIndex, index);
+    const sources = { ...HttpRequestHelper, getTuaguaDetail: async () => ({ body: content, error: '0' as const }) };
+    const h = reader(
+      item(`https://elsewhere.example/${tag()}`, { title: '<b>标题</b>', time: '5月6日 07:08' }),
+      category,
+      {
+        sources,
+      },
+    );
+    h.state.start();
+    await loaded(h.state);
+    return h.state;
+  }
+
+  it.each([
+    [0, '11.111111111111112', '13.333333333333334', '16.0'],
+    [1, '13.333333333333334', '16.0', '19.2'],
+    [2, '16.0', '19.2', '23.04'],
+    [3, '19.2', '23.04', '27.648'],
+  ])('font step %i writes time %s, body %s and heading %s', async (index, time, body, heading) => {
+    const state = await readerWithFont(index);
+    expect([state.fontIndex, cssNumber(state.fontSize)]).toEqual([index, body]);
+    expect(state._getHtmlString()).toBe(
+      documentText(time, body, heading, '<b>标题</b>', '5月6日 07:08', '<p>正文</p>'),
+    );
+  });
+
+  it('uses the default step without a stored one, and keeps the size for a stored 7', async () => {
+    const fresh = await readerWithFont(null);
+    expect([fresh.fontIndex, fresh.fontSize]).toEqual([1, 16.0]);
+    const seven = await readerWithFont(7);
+    expect([seven.fontIndex, seven.fontSize]).toEqual([7, 16.0]);
+    expect(seven._getHtmlString()).toBe(fresh._getHtmlString());
+  });
+
+  it('writes sizes as the shortest round-trip decimal with a digit after the point', () => {
+    expect([16, 16.0, 13.333333333333334, 27.648, 0.1 + 0.2].map(cssNumber)).toEqual([
+      '16.0',
+      '16.0',
+      '13.333333333333334',
+      '27.648',
+      '0.30000000000000004',
+    ]);
+  });
+
+  it('shows 14 px body text at 16 px in the "财经风云" list only', async () => {
+    const body = '<p style="font-size: 14px;">一</p><span style="font-size: 14px;">二</span>';
+    const finance = await readerWithFont(1, '财经风云·今日', body);
+    expect(finance._getHtmlString()).toContain(
+      '<p style="font-size: 16px;">一</p><span style="font-size: 16px;">二</span>',
+    );
+    expect(finance.content).not.toContain('14px');
+    const other = await readerWithFont(1, '科技观察', body);
+    expect(other._getHtmlString()).toContain(body);
+  });
+
+  it('the image script lists the images in order and reports taps through the bridge', () => {
+    const { state } = reader(item('https://elsewhere.example/x'));
+    const source = state._getImagesJavascript();
+    expect(source.startsWith('javascript:(function(){')).toBe(true);
+    expect(source.endsWith(' return array;})()')).toBe(true);
+
+    document.body.innerHTML = '<img src="http://pic.example/a.png"><p><img src="http://pic.example/b.png"></p>';
+    const callHandler = vi.fn();
+    (window as unknown as { qwBridge: unknown }).qwBridge = { callHandler };
+    const list = (0, eval)(source.replace(/^javascript:/, '')) as unknown;
+    expect(list).toEqual(['http://pic.example/a.png', 'http://pic.example/b.png']);
+    document.querySelectorAll('img')[1].dispatchEvent(new window.MouseEvent('click'));
+    expect(callHandler).toHaveBeenCalledWith(IMAGE_HANDLER, 'http://pic.example/b.png');
+  });
+});
+
+describe('opening sequence', () => {
+  it('reads the saved offset before the history write resets it', async () => {
+    const model = item(`https://elsewhere.example/${tag()}`, { title: '读过的' });
+    await QWCache.saveHistory(model);
+    await prefs().setInt(offsetKey(model.href), 345);
+    // The preference reads are held until the test lets them go.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const real = prefs();
+    const slowPrefs = Object.create(real) as typeof real;
+    slowPrefs.getInt = async (key) => {
+      await held;
+      return real.getInt(key);
+    };
+    const historyWrites: number[] = [];
+    let favouriteChecked = false;
+    const store = {
+      isInFavorite: async (m: GuaModel) => {
+        const answer = await QWCache.isInFavorite(m);
+        favouriteChecked = true;
+        return answer;
+      },
+      saveFavorite: (m: GuaModel) => QWCache.saveFavorite(m),
+      deleteFavorite: (m: GuaModel) => QWCache.deleteFavorite(m),
+      saveHistory: (m: GuaModel) => {
+        historyWrites.push(Date.now());
+        return QWCache.saveHistory(m);
+      },
+    };
+    const sources = { ...HttpRequestHelper, getTuaguaDetail: async () => ({ body: '<p>x</p>', error: '0' as const }) };
+    const { state } = reader(model, null, { sources, store, prefs: () => slowPrefs });
+    state.start();
+    // The other opening steps have run meanwhile; the history write still waits for the reads.
+    await vi.waitFor(() => expect(favouriteChecked).toBe(true));
+    expect([historyWrites.length, state.content]).toEqual([0, null]);
+    release();
+    await loaded(state);
+    expect(state.savedOffset).toBe(345);
+    expect(historyWrites).toHaveLength(1);
+    // The history write moved the entry and reset the stored position.
+    await vi.waitFor(async () => expect(await prefs().getInt(offsetKey(model.href))).toBe(0));
+    expect(await QWCache.isInHistory(model)).toBe(true);
+  });
+
+  it('marks a favourite item at once', async () => {
+    const model = item(`https://elsewhere.example/${tag()}`, { title: '收藏过的' });
+    await QWCache.saveFavorite(model);
+    const sources = { ...HttpRequestHelper, getTuaguaDetail: async () => ({ body: '<p>x</p>', error: '0' as const }) };
+    const { state } = reader(model, null, { sources });
+    state.start();
+    await until(state, () => state.isFavorite);
+    state.dispose();
+  });
+});
+
+describe('web view events and controls', () => {
+  async function opened(offset = 0) {
+    const model = item(`https://elsewhere.example/${tag()}`, { title: '文章' });
+    if (offset) await prefs().setInt(offsetKey(model.href), offset);
+    const sources = { ...HttpRequestHelper, getTuaguaDetail: async () => ({ body: '<p>x</p>', error: '0' as const }) };
+    const h = reader(model, null, { sources });
+    h.state.start();
+    await loaded(h.state);
+    const web = new FakeWebView();
+    const progress: number[] = [];
+    h.state.progressBar = { updateValue: (p) => void progress.push(p) };
+    return Object.assign(h, { model, web, progress });
+  }
+
+  it('restores the position and collects the images on the first load only', async () => {
+    const { state, web, progress } = await opened(700);
+    state.onWebViewCreated(web);
+    state.onLoadStart();
+    expect(state.webOpacity).toBe(1);
+    state.onProgressChanged(40);
+    web.evalResult = ['http://pic.example/a.png', 7];
+    await state.onLoadStop();
+    expect(web.scrolls).toEqual([[0, 700]]);
+    expect(web.evaluated).toEqual([state._getImagesJavascript().substring('javascript:'.length)]);
+    expect(state.imageList).toEqual(['http://pic.example/a.png', '7']);
+
+    await state.onLoadStop();
+    expect([web.scrolls.length, web.evaluated.length, progress]).toEqual([1, 1, [40, 100, 100]]);
+    state.dispose();
+  });
+
+  it('leaves imageList empty when the page has no images', async () => {
+    const { state, web } = await opened();
+    state.onWebViewCreated(web);
+    await state.onLoadStop();
+    expect([web.scrolls, state.imageList]).toEqual([[], null]);
+    state.dispose();
+  });
+
+  it('registers the image handler 3 seconds after creation; a tap opens the viewer at that image', async () => {
+    const { state, web, opened: viewer } = await opened();
+    vi.useFakeTimers();
+    state.onWebViewCreated(web);
+    web.evalResult = ['http://pic.example/a.png', 'http://pic.example/b.png'];
+    await state.onLoadStop();
+    vi.advanceTimersByTime(IMAGE_LISTENER_DELAY_MS - 1);
+    expect(web.handlers.has(IMAGE_HANDLER)).toBe(false);
+    vi.advanceTimersByTime(1);
+    const tap = web.handlers.get(IMAGE_HANDLER)!;
+    tap(['http://pic.example/b.png']);
+    tap(['http://pic.example/unknown.png']);
+    expect(viewer).toEqual([
+      { list: ['http://pic.example/a.png', 'http://pic.example/b.png'], index: 1 },
+      { list: ['http://pic.example/a.png', 'http://pic.example/b.png'], index: 0 },
+    ]);
+    state.dispose();
+  });
+
+  it('registers no image handler when the page closed within the 3 seconds', async () => {
+    const { state, web } = await opened();
+    vi.useFakeTimers();
+    state.onWebViewCreated(web);
+    state.dispose();
+    vi.advanceTimersByTime(IMAGE_LISTENER_DELAY_MS);
+    expect([web.handlers.size, web.stops]).toEqual([0, 1]);
+  });
+
+  it('the back arrow steps back in the web view first, then closes and stores the position', async () => {
+    const h = await opened();
+    const { state, web, model } = h;
+    state.onWebViewCreated(web);
+    web.history = 2;
+    await state.onBackArrow();
+    expect([web.history, h.closed]).toEqual([1, 0]);
+
+    web.scrollY = 1234;
+    await state.onBackArrow();
+    expect([web.stops, h.closed]).toEqual([1, 1]);
+    expect(await prefs().getInt(offsetKey(model.href))).toBe(1234);
+    state.dispose();
+  });
+
+  it('the back arrow before the web view exists just closes', async () => {
+    const h = await opened();
+    const { state, model } = h;
+    await state.onBackArrow();
+    expect(h.closed).toBe(1);
+    expect(await prefs().containsKey(offsetKey(model.href))).toBe(false);
+  });
+
+  it('a font button stores the step and shows the document again at that size', async () => {
+    const { state, web } = await opened();
+    state.onWebViewCreated(web);
+    state._showMoreModalBottomSheet();
+    state.selectFont(3);
+    expect([state.fontIndex, state.fontSize, state.sheetOpen]).toEqual([3, 23.04, true]);
+    expect(web.documents).toHaveLength(1);
+    expect(web.documents[0]).toContain("<h3 style='font-size:27.648'>");
+    await vi.waitFor(async () => expect(await prefs().getInt(PrefKeys.selectedFontIndex)).toBe(3));
+    state.dispose();
+  });
+
+  it('the favourite toggle shows its toast before the store answers', async () => {
+    const { state, model } = await opened();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const toasts: string[] = [];
+    const store = {
+      isInFavorite: (m: GuaModel) => QWCache.isInFavorite(m),
+      deleteFavorite: (m: GuaModel) => QWCache.deleteFavorite(m),
+      saveHistory: (m: GuaModel) => QWCache.saveHistory(m),
+      saveFavorite: async (m: GuaModel) => {
+        await held;
+        return QWCache.saveFavorite(m);
+      },
+    };
+    const h = reader(model, null, { store, toast: (m) => void toasts.push(m) });
+    const toggling = h.state.saveFavorite();
+    await Promise.resolve();
+    expect([toasts, h.state.isFavorite]).toEqual([['收藏成功'], false]);
+    release();
+    await toggling;
+    expect([h.state.isFavorite, await QWCache.isInFavorite(model)]).toEqual([true, true]);
+
+    h.state._showMoreModalBottomSheet();
+    h.state.onFavoriteButton();
+    expect([toasts, h.state.sheetOpen]).toEqual([['收藏成功', '取消收藏成功'], false]);
+    await until(h.state, () => !h.state.isFavorite);
+    expect(await QWCache.isInFavorite(model)).toBe(false);
+    state.dispose();
+  });
+
+  it('logs load errors and console messages', async () => {
+    const { state, logs } = await opened();
+    state.onLoadError('https://x.example/a', -1, 'refused');
+    state.onLoadHttpError('https://x.example/b', 404, 'Not Found');
+    state.onConsoleMessage('hello');
+    expect(logs).toEqual([
+      'onLoadError:https://x.example/a code:-1 message:refused',
+      'onLoadHttpError:https://x.example/b code:404 message:Not Found',
+      'consoleMessage:hello',
+    ]);
+    state.dispose();
+  });
+
+  it('shares the title and the item link', async () => {
+    const { state, model, shared } = await opened();
+    await state.share();
+    expect(shared).toEqual([`文章\n${model.href}`]);
+    state.dispose();
+  });
+});

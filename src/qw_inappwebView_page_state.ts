@@ -1,0 +1,477 @@
+import { PrefKeys, offsetKey } from './common/qw_global_manager';
+import { qwSettings } from './common/qw_settings';
+import { HttpRequestHelper } from './common/utils/httprequest_helper';
+import { QWCache } from './common/utils/qw_cache';
+import type { GuaModel } from './model/gua_model';
+import { debugLog, getPlatform, type PreferencesPort } from './platform';
+import type { TuaguaDetail } from './sources/digest_detail';
+import type { ReadhubDetail } from './sources/readhub';
+
+/** Body sizes of the four font steps; each is 1.2 times the one before. */
+export const FONT_SIZES: readonly number[] = [13.333333333333334, 16.0, 19.2, 23.04];
+export const DEFAULT_FONT_INDEX = 1;
+
+export const EXPIRED_CONTENT = '该内容已失效。请你及时访问本站最新网页，避免错过精彩内容。';
+export const IMAGE_HANDLER = 'handlerImagelistener';
+export const IMAGE_LISTENER_DELAY_MS = 3000;
+export const EMPTY_DOCUMENT = '<html><head></head></head><body></body></html>';
+
+const VIEWPORT_META =
+  '<meta name="viewport" content="width=device-width, user-scalable=no, initial-scale=1.0, maximum-scale=1.0, minimum-scale=1.0">';
+const CSP_META = '<meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests">';
+
+/** The shortest text that reads back as the same double, with at least one digit after the point. */
+export function cssNumber(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/[eE]/.test(text) ? text + '.0' : text;
+}
+
+/** The part of the web view the reader drives (QWWebViewController, or a stand-in in tests). */
+export interface ReaderWebView {
+  loadData(html: string): void;
+  evaluateJavascript(source: string): Promise<unknown>;
+  addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
+  scrollTo(x: number, y: number): void;
+  getScrollY(): Promise<number>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  stopLoading(): Promise<void>;
+}
+
+export interface ReaderProgressBar {
+  updateValue(percent: number): void;
+}
+
+export type ReaderSources = Pick<
+  typeof HttpRequestHelper,
+  'getFoundDetail' | 'getGuokrDetail' | 'getReadHubDetail' | 'getZaobaoDetail' | 'getHuxiuDetail' | 'getTuaguaDetail'
+>;
+
+export type ReaderStore = Pick<typeof QWCache, 'isInFavorite' | 'saveFavorite' | 'deleteFavorite' | 'saveHistory'>;
+
+export interface ReaderDeps {
+  prefs: () => PreferencesPort;
+  sources: ReaderSources;
+  store: ReaderStore;
+  share: (text: string) => Promise<unknown>;
+  toast: (message: string) => void;
+  /** Pushes the photo viewer (fade) with the article's images and the tapped position. */
+  openPhotoViewer: (imageList: string[], index: number) => void;
+  /** Pops this page. */
+  close: () => void;
+  setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  log: (line: string) => void;
+}
+
+const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
+  prefs: () => getPlatform().preferences,
+  sources: HttpRequestHelper,
+  store: QWCache,
+  share: (text) => getPlatform().share.shareText(text),
+  toast: () => undefined,
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  log: debugLog,
+};
+
+/** Marker test with an empty marker never matching (a deployment without that source). */
+function hasMarker(href: string, marker: string): boolean {
+  return marker !== '' && href.includes(marker);
+}
+
+/** State of the article reader: the body, the template, the font step, favourites and the web view's events. */
+export class QWInAppWebViewPageState {
+  readonly model: GuaModel;
+  readonly category: string | null;
+
+  content: string | null = null;
+  pageTitle: string;
+  isFavorite = false;
+  imageList: string[] | null = null;
+  readhubUrl: string | null = null;
+  savedOffset = 0;
+  webOpacity = 0.0;
+  firstLoadDone = false;
+  fontIndex = DEFAULT_FONT_INDEX;
+  fontSize = FONT_SIZES[DEFAULT_FONT_INDEX];
+  webViewController: ReaderWebView | null = null;
+  /** The page's player frame and video element (digest pages), for the video offer. */
+  iframSrc: string | null = null;
+  embeddedVideoSrc: string | null = null;
+  /** The font and favourite sheet is shown. */
+  sheetOpen = false;
+  /** Image taps are handled (3 seconds after the web view exists). */
+  imageTapsReady = false;
+  progressBar: ReaderProgressBar | null = null;
+
+  private readonly deps: ReaderDeps;
+  private listeners = new Set<() => void>();
+  private version = 0;
+  private started = false;
+  private closed = false;
+  private prefsRead: Promise<void> = Promise.resolve();
+  private imageTimer: unknown = null;
+
+  constructor(
+    model: GuaModel,
+    category: string | null | undefined,
+    deps: Partial<ReaderDeps> & Pick<ReaderDeps, 'openPhotoViewer' | 'close'>,
+  ) {
+    this.model = model;
+    this.category = category ?? null;
+    this.pageTitle = model.title ?? '';
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  get href(): string {
+    return this.model.href ?? '';
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** The opening sequence; the saved offset is read before the history write resets it. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.prefsRead = this.readPreferences();
+    this.content = null;
+    this.pageTitle = this.model.title ?? '';
+    this.isFavorite = false;
+    this.savedOffset = 0;
+    void this.checkIsInFavorite();
+    this.prefsRead.then(() => this.saveHistory()).catch((error: unknown) => this.deps.log(`saveHistory: ${error}`));
+    void this.loadHtmlData();
+  }
+
+  /** The page is gone: later answers are dropped and the web view stops loading. */
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.imageTimer != null) this.deps.clearTimeout(this.imageTimer);
+    this.imageTimer = null;
+    this.webViewController?.stopLoading().catch(() => undefined);
+    this.sheetOpen = false;
+  }
+
+  private async readPreferences(): Promise<void> {
+    const prefs = this.deps.prefs();
+    const key = offsetKey(this.model.href);
+    try {
+      if (await prefs.containsKey(key)) this.savedOffset = (await prefs.getInt(key)) ?? 0;
+      if (await prefs.containsKey(PrefKeys.selectedFontIndex)) {
+        const index = await prefs.getInt(PrefKeys.selectedFontIndex);
+        if (index != null) {
+          this.fontIndex = index;
+          // A value outside the steps keeps the size.
+          if (index >= 0 && index < FONT_SIZES.length) this.fontSize = FONT_SIZES[index];
+        }
+      }
+    } catch (error) {
+      this.deps.log(`readPreferences: ${error}`);
+    }
+  }
+
+  isInFoundPage(): boolean {
+    return hasMarker(this.href, qwSettings().foundHostMarker);
+  }
+
+  isInGuokrPage(): boolean {
+    return this.href.includes('guokr');
+  }
+
+  isInReadHubPage(): boolean {
+    return this.href.includes('readhub');
+  }
+
+  isInZaobaoPage(): boolean {
+    return hasMarker(this.href, qwSettings().zaobaoHostMarker);
+  }
+
+  isInHuxiuPage(): boolean {
+    return hasMarker(this.href, qwSettings().huxiuHostMarker);
+  }
+
+  /** Picks the source by the link's markers (first match) and loads `content`. */
+  async loadHtmlData(): Promise<void> {
+    const href = this.href;
+    const { sources } = this.deps;
+    try {
+      if (this.isInFoundPage()) this.handleBody(await sources.getFoundDetail(href));
+      else if (this.isInGuokrPage()) this.handleBody(await sources.getGuokrDetail(href));
+      else if (this.isInReadHubPage()) this.handleReadhub(await sources.getReadHubDetail(href));
+      else if (this.isInZaobaoPage()) this.handleBody(await sources.getZaobaoDetail(href));
+      else if (this.isInHuxiuPage()) this.handleBody(await sources.getHuxiuDetail(href));
+      else this.handleTuagua(await sources.getTuaguaDetail(href));
+    } catch (error) {
+      // A page of an unexpected shape: the screen keeps what it shows.
+      this.deps.log(`loadHtmlData: ${href}: ${error}`);
+    }
+  }
+
+  private async whenReady(): Promise<boolean> {
+    // The first document is built with the stored font step.
+    await this.prefsRead;
+    return !this.closed;
+  }
+
+  private handleBody(body: string | null): Promise<void> {
+    return this.whenReady().then((open) => {
+      if (!open) return;
+      this.content = body ?? '';
+      this.redraw();
+    });
+  }
+
+  private handleReadhub(detail: ReadhubDetail | null): Promise<void> {
+    return this.whenReady().then((open) => {
+      if (!open) return;
+      if (detail) {
+        this.content = detail.content;
+        this.readhubUrl = detail.url;
+      }
+      if (this.content == null) this.content = '';
+      this.redraw();
+    });
+  }
+
+  private handleTuagua(detail: TuaguaDetail): Promise<void> {
+    return this.whenReady().then((open) => {
+      if (!open) return;
+      if (detail.body == null) this.content = '';
+      else if (detail.error === '0' && detail.body === '') this.content = EXPIRED_CONTENT;
+      else this.content = detail.body;
+      if (this.pageTitle === '' && detail.title != null) {
+        this.pageTitle = detail.title;
+        this.model.title = detail.title;
+        this.model
+          .parseHtml({ type: 1 })
+          .catch((error: unknown) => this.deps.log(`parseHtml: ${this.model.href}: ${error}`));
+      }
+      this.redraw();
+      this.iframSrc = detail.iframSrc ?? null;
+      this.embeddedVideoSrc = detail.videoSrc ?? null;
+      // TODO: the reader's video offer starts here once it is built; it reads iframSrc and embeddedVideoSrc.
+    });
+  }
+
+  /** The document shown in the web view. */
+  _getHtmlString(): string {
+    if (this.content == null || this.content === '') return EMPTY_DOCUMENT;
+    if (this.category != null && this.category.includes('财经风云')) {
+      this.content = this.content.replaceAll('font-size: 14px;', 'font-size: 16px;');
+    }
+    const size = this.fontSize;
+    const style =
+      "html,body{overflow:hidden;overflow-y:auto;font-family:'-apple-system','HelveticaNeue';background:#ffffff;margin-bottom:40px}" +
+      'body,p{color:#262626;line-height:1.7}.carousel-item{color:#888888;font-size:' +
+      cssNumber(size / 1.2) +
+      '}.qwtgtitle{font-weight:600}p,div{text-indent:0;text-align:justify;padding-left:4px;padding-right:4px}' +
+      'img,video{max-width:100%;height:auto;display:block}iframe{max-width:100%;display:block}video{max-width:100%}' +
+      'a{color:#0e89e1;text-decoration:none}p{margin-top:20px;margin-bottom:20px;font-size:' +
+      cssNumber(size) +
+      '}.news-header{display:none}';
+    let html = '<html><head>' + VIEWPORT_META + CSP_META + "<style type='text/css'>" + style + '</style></head>';
+    html += "<h3 style='font-size:" + cssNumber(size * 1.2) + "'>" + this.pageTitle + '</h3>';
+    html += "<p class='carousel-item'>" + this.model.displayTime + '</p>';
+    const imgs = this.model.imgs;
+    if (this.isInFoundPage() && imgs != null && imgs.length > 0) html += '<p><img src="' + imgs[0] + '"></p>';
+    html += this.content;
+    html += '</body></html>';
+    return html;
+  }
+
+  /** Collects the images' addresses in document order and makes each one report its taps. */
+  _getImagesJavascript(): string {
+    return (
+      'javascript:(function(){' +
+      "var objs=document.getElementsByTagName('img');var array=[];" +
+      'for(var i=0;i<objs.length;i++){array.push(objs[i].src);' +
+      "objs[i].addEventListener('click',function(){window.qwBridge.callHandler('" +
+      IMAGE_HANDLER +
+      "',this.src);});}" +
+      ' return array;})()'
+    );
+  }
+
+  // Web view events.
+
+  onWebViewCreated(controller: ReaderWebView): void {
+    this.webViewController = controller;
+    this.imageTimer = this.deps.setTimeout(() => {
+      this.imageTimer = null;
+      if (!this.closed) this.addImagelistener();
+    }, IMAGE_LISTENER_DELAY_MS);
+  }
+
+  onLoadStart(): void {
+    if (this.webOpacity < 1) {
+      this.webOpacity = 1;
+      this.redraw();
+    }
+  }
+
+  onProgressChanged(percent: number): void {
+    if (this.content != null) this.progressBar?.updateValue(percent);
+  }
+
+  async onLoadStop(): Promise<void> {
+    if (this.closed || this.content == null) return;
+    this.progressBar?.updateValue(100);
+    if (this.firstLoadDone) return;
+    this.firstLoadDone = true;
+    const controller = this.webViewController;
+    if (!controller) return;
+    if (this.savedOffset !== 0) controller.scrollTo(0, this.savedOffset);
+    const source = this._getImagesJavascript().replace(/^javascript:/, '');
+    let result: unknown;
+    try {
+      result = await controller.evaluateJavascript(source);
+    } catch (error) {
+      this.deps.log(`imagesJavascript: ${error}`);
+      return;
+    }
+    if (this.closed) return;
+    if (Array.isArray(result) && result.length > 0) this.imageList = result.map((v) => String(v));
+    this.redraw();
+  }
+
+  onLoadError(url: string, code: number, message: string): void {
+    this.deps.log('onLoadError:' + url + ' code:' + code + ' message:' + message);
+  }
+
+  onLoadHttpError(url: string, code: number, message: string): void {
+    this.deps.log('onLoadHttpError:' + url + ' code:' + code + ' message:' + message);
+  }
+
+  onConsoleMessage(message: string): void {
+    this.deps.log('consoleMessage:' + message);
+  }
+
+  /** Image taps open the photo viewer at the tapped image. */
+  addImagelistener(): void {
+    const controller = this.webViewController;
+    if (!controller) return;
+    this.imageTapsReady = true;
+    this.redraw();
+    controller.addJavaScriptHandler(IMAGE_HANDLER, (args) => {
+      const list = this.imageList;
+      if (this.closed || list == null || list.length === 0) return;
+      const tapped = args[0];
+      const index = list.indexOf(typeof tapped === 'string' ? tapped : String(tapped));
+      this.deps.openPhotoViewer(list, index < 0 ? 0 : index);
+    });
+  }
+
+  // Store.
+
+  saveHistory(): Promise<number> {
+    return this.deps.store.saveHistory(this.model);
+  }
+
+  async checkIsInFavorite(): Promise<void> {
+    try {
+      const answer = await this.deps.store.isInFavorite(this.model);
+      if (this.closed) return;
+      if (answer !== this.isFavorite) {
+        this.isFavorite = answer;
+        this.redraw();
+      }
+    } catch (error) {
+      this.deps.log(`isInFavorite: ${error}`);
+    }
+  }
+
+  /** The favourite toggle; the toast comes before the store's answer. */
+  async saveFavorite(): Promise<void> {
+    const { store, toast } = this.deps;
+    if (this.isFavorite) {
+      toast('取消收藏成功');
+      await store.deleteFavorite(this.model);
+      if (this.closed) return;
+      this.isFavorite = false;
+    } else {
+      toast('收藏成功');
+      await store.saveFavorite(this.model);
+      if (this.closed) return;
+      this.isFavorite = true;
+    }
+    this.redraw();
+  }
+
+  // Top bar, error view and sheet.
+
+  /** The top bar's back arrow: a step back in the web view, else close and keep the reading position. */
+  async onBackArrow(): Promise<void> {
+    const controller = this.webViewController;
+    if (!controller) {
+      this.deps.close();
+      return;
+    }
+    if (await controller.canGoBack()) {
+      await controller.goBack();
+      return;
+    }
+    await controller.stopLoading();
+    this.deps.close();
+    const y = await controller.getScrollY();
+    await this.deps.prefs().setInt(offsetKey(this.model.href), y);
+  }
+
+  share(): Promise<unknown> {
+    const link = this.isInReadHubPage() ? (this.readhubUrl ?? this.href) : this.href;
+    return this.deps.share(this.pageTitle + '\n' + link);
+  }
+
+  retry(): void {
+    this.content = null;
+    this.redraw();
+    void this.loadHtmlData();
+  }
+
+  _showMoreModalBottomSheet(): void {
+    if (this.closed) return;
+    this.sheetOpen = true;
+    this.redraw();
+  }
+
+  closeMoreSheet(): void {
+    if (!this.sheetOpen) return;
+    this.sheetOpen = false;
+    this.redraw();
+  }
+
+  /** A font button: stores the step and shows the document again at its size. */
+  selectFont(index: number): void {
+    if (index < 0 || index >= FONT_SIZES.length) return;
+    this.fontIndex = index;
+    this.fontSize = FONT_SIZES[index];
+    this.deps
+      .prefs()
+      .setInt(PrefKeys.selectedFontIndex, index)
+      .catch((error: unknown) => this.deps.log(`selectFont: ${error}`));
+    this.webViewController?.loadData(this._getHtmlString());
+    this.redraw();
+  }
+
+  /** The sheet's favourite button: toggles and closes the sheet. */
+  onFavoriteButton(): void {
+    this.closeMoreSheet();
+    this.saveFavorite().catch((error: unknown) => this.deps.log(`saveFavorite: ${error}`));
+  }
+
+  private redraw(): void {
+    if (this.closed) return;
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+}

@@ -1,0 +1,85 @@
+import { debugLog, getPlatform } from './platform';
+
+export interface PhotoViewDeps {
+  /** Asks for the storage permission; true when granted. */
+  requestStorage: () => Promise<boolean>;
+  /** Copies the image at the address into the photo gallery (downloading it first). */
+  saveToGallery: (url: string) => Promise<unknown>;
+  toast: (message: string) => void;
+  log: (line: string) => void;
+}
+
+const defaultDeps: PhotoViewDeps = {
+  requestStorage: () => getPlatform().permission.requestStorage(),
+  saveToGallery: (url) => getPlatform().gallery.saveImage(url),
+  toast: () => undefined,
+  log: debugLog,
+};
+
+/** State of the photo viewer: the page shown and the save button. */
+export class QWPhotoViewPageState {
+  readonly imageList: readonly string[];
+  readonly index: number;
+  currentIndex: number;
+
+  private readonly deps: PhotoViewDeps;
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(imageList: readonly string[], index: number, deps: Partial<PhotoViewDeps> = {}) {
+    this.imageList = imageList;
+    // A position outside the list shows its nearest end.
+    this.index = Math.min(Math.max(0, Math.trunc(index) || 0), Math.max(0, imageList.length - 1));
+    this.currentIndex = this.index;
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  /** The one-based counter, e.g. "2/12". */
+  get counterText(): string {
+    return `${this.currentIndex + 1}/${this.imageList.length}`;
+  }
+
+  onPageChanged(index: number): void {
+    if (index === this.currentIndex) return;
+    this.currentIndex = index;
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+
+  /** The save button: the permission is asked for every time, then the shown image is saved. */
+  async onSave(): Promise<void> {
+    const address = this.imageList[this.currentIndex];
+    if (address == null) return;
+    let granted = false;
+    try {
+      granted = await this.deps.requestStorage();
+    } catch (error) {
+      this.deps.log(`requestStorage: ${error}`);
+    }
+    await this._saveImage(address, granted);
+  }
+
+  /** Saves the image into the gallery when the permission was granted; a toast tells how it went. */
+  async _saveImage(address: string, granted: boolean): Promise<void> {
+    this.deps.log('bGranted:' + granted);
+    if (!granted) {
+      this.deps.toast('保存失败');
+      return;
+    }
+    try {
+      await this.deps.saveToGallery(address);
+    } catch (error) {
+      this.deps.log(`saveImage: ${address}: ${error}`);
+      this.deps.toast('保存失败');
+      return;
+    }
+    this.deps.toast('保存成功');
+  }
+}

@@ -222,6 +222,10 @@ describe('article reader', () => {
 
   it('the back arrow keeps the reading position for the next opening; the system back does not', async () => {
     const frame = await openReader();
+    // The article must be laid out in full (its pictures loaded) before it can scroll that far.
+    await frame.waitForFunction(
+      () => Array.from(document.images).every((img) => img.complete) && document.body.scrollHeight > 900 + innerHeight,
+    );
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 900);
     await frame.waitForFunction(() => Math.max(window.scrollY, document.body.scrollTop) === 900);

@@ -18,7 +18,7 @@ import {
 } from '../sample-sites/control';
 import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
 import { catalogAt, DIGEST_SUBJECT, listEntries } from '../sample-sites/sites/digest';
-import { launchApp, launchBrowser, screenshot, type AppSession } from './harness';
+import { launchApp, launchBrowser, screenshot, type AppSession, swipe, touchDrag } from './harness';
 
 const LIST_PATH = '/digest/blog/blog.asp';
 const HOME_LIST = '[data-testid="main-tabs-page-0"] [data-testid="gualist"]';
@@ -92,35 +92,8 @@ async function rows(page: Page, selector = HOME_ROWS): Promise<RowView[]> {
   );
 }
 
-/** A one-finger vertical drag through the DevTools protocol (real touch events). */
-async function drag(page: Page, from: { x: number; y: number }, dy: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 16;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x, y: from.y + (dy * i) / steps }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** A one-finger horizontal drag. */
-async function swipe(page: Page, from: { x: number; y: number }, dx: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+/** A one-finger vertical drag. */
+const drag = (page: Page, from: { x: number; y: number }, dy: number) => touchDrag(page, from, 0, dy, 16);
 
 async function listRequests(sites: string): Promise<string[]> {
   return (await getRequests(sites, LIST_PATH)).map((r) => r.query);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearFaults, setFault, setOverride } from '../sample-sites/control';
 import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
 import { articles as foundArticles } from '../sample-sites/sites/found/articles';
-import { launchApp, screenshot, type AppSession } from './harness';
+import { launchApp, screenshot, type AppSession, swipe } from './harness';
 
 const SELECTED = 'rgb(211, 86, 76)';
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
@@ -56,21 +56,6 @@ async function settled(page: Page) {
     const top = pages[pages.length - 1];
     return !!top && top.getAnimations().every((a) => a.playState === 'finished');
   });
-}
-
-/** A one-finger horizontal drag through the DevTools protocol (real touch events). */
-async function swipe(page: Page, from: { x: number; y: number }, dx: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describe('article reader', () => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getRequests, setOverride } from '../sample-sites/control';
 import { startSampleSites } from '../sample-sites/server';
 import type { RunningHost } from '../host/server';
-import { launchApp, screenshot, type AppSession } from './harness';
+import { launchApp, screenshot, type AppSession, swipe } from './harness';
 
 const SELECTED = 'rgb(211, 86, 76)';
 const TITLE = 'rgb(51, 51, 51)';
@@ -42,21 +42,6 @@ async function visibleTab(page: Page): Promise<number[]> {
       .filter(([, v]) => v === 'visible')
       .map(([i]) => i),
   );
-}
-
-/** A one-finger horizontal drag through the DevTools protocol (real touch and pointer events). */
-async function swipe(page: Page, from: { x: number; y: number }, dx: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describe('home screen', () => {

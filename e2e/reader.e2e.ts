@@ -138,6 +138,57 @@ describe('article reader', () => {
     const sheet = page.locator('[data-testid="more-sheet"]');
     await sheet.waitFor();
     await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().bottom)).toBe(844);
+    // The sheet's own slide and the backdrop's fade have ended.
+    await page.waitForFunction(() => {
+      const modal = document.querySelector('ion-modal.qw-more-modal');
+      const parts = ['.modal-wrapper', 'ion-backdrop'].map((sel) => modal?.shadowRoot?.querySelector(sel));
+      return parts.every((el) => !!el && el.getAnimations().every((a) => a.playState === 'finished'));
+    });
+    const layout = await sheet.evaluate((el) => {
+      const box = (sel: string) => el.querySelector(sel)!.getBoundingClientRect();
+      const style = (sel: string) => getComputedStyle(el.querySelector(sel)!);
+      const wrapper = el.closest('ion-modal')!.shadowRoot!.querySelector('.modal-wrapper')!;
+      const sheetBox = el.getBoundingClientRect();
+      const buttons = Array.from(el.querySelectorAll('[data-testid^="font-button-"]'), (b) =>
+        b.getBoundingClientRect(),
+      );
+      const action = box('.qw-more-action-box');
+      return {
+        background: getComputedStyle(el).backgroundColor,
+        radius: getComputedStyle(wrapper).borderRadius,
+        label: [
+          el.querySelector('.qw-more-label')!.textContent,
+          style('.qw-more-label').fontSize,
+          box('.qw-more-label').left - sheetBox.left,
+          box('.qw-more-label').top - sheetBox.top,
+        ],
+        buttons: buttons.map((b) => [b.left, b.width, b.height]),
+        favourite: [
+          action.left,
+          action.top - buttons[0].bottom,
+          style('.qw-more-action-box').borderRadius,
+          style('.qw-more-action-box').backgroundColor,
+        ],
+        icon: [box('.qw-favorite-icon').width, box('.qw-favorite-icon').height],
+        caption: [
+          el.querySelector('.qw-more-action-label')!.textContent,
+          style('.qw-more-action-label').fontSize,
+          style('.qw-more-action-label').color,
+          box('.qw-more-action-label').top - action.bottom,
+        ],
+        bottomMargin: sheetBox.bottom - box('.qw-more-action-label').bottom,
+      };
+    });
+    expect(layout).toEqual({
+      background: 'rgb(246, 246, 246)',
+      radius: '8px 8px 0px 0px',
+      label: ['调整字体', '13px', 16, 20],
+      buttons: [16, 108, 200, 292].map((left) => [left, 82, 40]),
+      favourite: [16, 20, '25px', 'rgb(255, 255, 255)'],
+      icon: [20, 20],
+      caption: ['收藏', '12px', 'rgb(156, 156, 156)', 5],
+      bottomMargin: 20,
+    });
     const buttons = () =>
       page.$$eval('[data-testid^="font-button-"]', (els) =>
         els.map((el) => {
@@ -149,7 +200,6 @@ describe('article reader', () => {
     expect(before.map((b) => b.size)).toEqual(['13.3333px', '16px', '19.2px', '23.04px']);
     const line = `${SELECTED} 0px 0px 0px 0.5px inset`;
     expect(before.map((b) => b.border)).toEqual(['none', line, 'none', 'none']);
-    expect(before[0].width).toBeCloseTo((390 - 32 - 30) / 4, 1);
     await screenshot(page, 'reader-sheet');
 
     await page.tap('[data-testid="font-button-3"]');
@@ -244,7 +294,12 @@ describe('article reader', () => {
       return {
         background: style('.qw-photo-view').backgroundColor,
         counter: [style('.qw-photo-counter').color, style('.qw-photo-counter').fontSize, box('.qw-photo-counter').top],
-        close: [style('.qw-photo-close').color, box('.qw-photo-close').right, box('.qw-photo-close').width],
+        close: [
+          style('.qw-photo-close').color,
+          box('.qw-photo-close').top,
+          box('.qw-photo-close').right,
+          box('.qw-photo-close ion-icon').width,
+        ],
         save: [
           style('.qw-photo-save .qw-tinted-icon').backgroundColor,
           box('.qw-photo-save').right,
@@ -255,7 +310,7 @@ describe('article reader', () => {
     expect(look).toEqual({
       background: 'rgb(0, 0, 0)',
       counter: ['rgb(255, 255, 255)', '16px', 15],
-      close: ['rgb(255, 255, 255)', 380, 30],
+      close: ['rgb(255, 255, 255)', 0, 380, 30],
       save: ['rgb(255, 255, 255)', 380, 804],
     });
     await settled(page);

@@ -374,7 +374,8 @@ describe('page template', () => {
     document.body.innerHTML = '<img src="http://pic.example/a.png"><p><img src="http://pic.example/b.png"></p>';
     const callHandler = vi.fn();
     (window as unknown as { qwBridge: unknown }).qwBridge = { callHandler };
-    const list = (0, eval)(source.replace(/^javascript:/, '')) as unknown;
+    // Evaluated as written: the page's bridge runs the whole text.
+    const list = (0, eval)(source) as unknown;
     expect(list).toEqual(['http://pic.example/a.png', 'http://pic.example/b.png']);
     document.querySelectorAll('img')[1].dispatchEvent(new window.MouseEvent('click'));
     expect(callHandler).toHaveBeenCalledWith(IMAGE_HANDLER, 'http://pic.example/b.png');
@@ -459,7 +460,7 @@ describe('web view events and controls', () => {
     web.evalResult = ['http://pic.example/a.png', 7];
     await state.onLoadStop();
     expect(web.scrolls).toEqual([[0, 700]]);
-    expect(web.evaluated).toEqual([state._getImagesJavascript().substring('javascript:'.length)]);
+    expect(web.evaluated).toEqual([state._getImagesJavascript()]);
     expect(state.imageList).toEqual(['http://pic.example/a.png', '7']);
 
     await state.onLoadStop();
@@ -561,8 +562,13 @@ describe('web view events and controls', () => {
     expect([h.state.isFavorite, await QWCache.isInFavorite(model)]).toEqual([true, true]);
 
     h.state._showMoreModalBottomSheet();
+    // The toggle runs first, then the sheet closes.
+    const atClose: string[][] = [];
+    const stop = h.state.subscribe(() => void (h.state.sheetOpen || atClose.push([...toasts])));
     h.state.onFavoriteButton();
+    stop();
     expect([toasts, h.state.sheetOpen]).toEqual([['收藏成功', '取消收藏成功'], false]);
+    expect(atClose[0]).toEqual(['收藏成功', '取消收藏成功']);
     await until(h.state, () => !h.state.isFavorite);
     expect(await QWCache.isInFavorite(model)).toBe(false);
     state.dispose();

@@ -332,10 +332,10 @@ export class QWInAppWebViewPageState {
     const controller = this.webViewController;
     if (!controller) return;
     if (this.savedOffset !== 0) controller.scrollTo(0, this.savedOffset);
-    const source = this._getImagesJavascript().replace(/^javascript:/, '');
     let result: unknown;
     try {
-      result = await controller.evaluateJavascript(source);
+      // "javascript:" reads as a statement label, so the text runs as it is.
+      result = await controller.evaluateJavascript(this._getImagesJavascript());
     } catch (error) {
       this.deps.log(`imagesJavascript: ${error}`);
       return;
@@ -465,8 +465,8 @@ export class QWInAppWebViewPageState {
 
   /** The sheet's favourite button: toggles and closes the sheet. */
   onFavoriteButton(): void {
-    this.closeMoreSheet();
     this.saveFavorite().catch((error: unknown) => this.deps.log(`saveFavorite: ${error}`));
+    this.closeMoreSheet();
   }
 
   private redraw(): void {

@@ -11,11 +11,16 @@ const images = ['a', 'b', 'c', 'd', 'e'].map((n) => `${sampleSitesUrl}/img/photo
 function viewer(index: number, deps: Partial<PhotoViewDeps> = {}) {
   const toasts: string[] = [];
   const logs: string[] = [];
-  const requests: number[] = [];
+  /** The permission calls in the order made. */
+  const requests: string[] = [];
   const saved: string[] = [];
   const state = new QWPhotoViewPageState(images, index, {
     requestStorage: async () => {
-      requests.push(1);
+      requests.push('request');
+      return true;
+    },
+    isStorageGranted: async () => {
+      requests.push('check');
       return true;
     },
     saveToGallery: async (url) => void saved.push(url),
@@ -45,19 +50,33 @@ describe('QWPhotoViewPageState', () => {
     await state.onSave();
     await state.onSave();
     expect(saved).toEqual([images[4], images[4]]);
-    expect(requests).toHaveLength(2);
+    expect(requests).toEqual(['request', 'check', 'request', 'check']);
     expect(toasts).toEqual(['保存成功', '保存成功']);
     expect(logs).toEqual(['bGranted:true', 'bGranted:true']);
   });
 
-  it.each([
-    ['refused', { requestStorage: async () => false }, 'bGranted:false'],
-    ['failing to ask', { requestStorage: () => Promise.reject(new Error('no')) }, 'bGranted:false'],
-  ])('a permission %s gives "保存失败" and saves nothing', async (_name, deps, line) => {
+  it.each<[string, Partial<PhotoViewDeps>, string[], string]>([
+    [
+      'refused and not granted',
+      { requestStorage: async () => false, isStorageGranted: async () => false },
+      [],
+      '保存失败',
+    ],
+    ['not granted whatever the request said', { isStorageGranted: async () => false }, [], '保存失败'],
+    ['failing to be checked', { isStorageGranted: () => Promise.reject(new Error('no')) }, [], '保存失败'],
+    // The saving goes by the check after the request, not by the request's answer.
+    ['refused by the request but granted', { requestStorage: async () => false }, [images[0]], '保存成功'],
+    [
+      'failing to be asked for but granted',
+      { requestStorage: () => Promise.reject(new Error('no')) },
+      [images[0]],
+      '保存成功',
+    ],
+  ])('a permission %s', async (_name, deps, expectedSaved, toast) => {
     const { state, toasts, logs, saved } = viewer(0, deps);
     await state.onSave();
-    expect([saved, toasts]).toEqual([[], ['保存失败']]);
-    expect(logs).toContain(line);
+    expect([saved, toasts]).toEqual([expectedSaved, [toast]]);
+    expect(logs).toContain(`bGranted:${expectedSaved.length > 0}`);
   });
 
   it('a gallery that reports failure gives "保存失败"', async () => {
@@ -70,6 +89,7 @@ describe('QWPhotoViewPageState', () => {
     let path = '';
     const { state, toasts } = viewer(2, {
       requestStorage: () => getPlatform().permission.requestStorage(),
+      isStorageGranted: () => getPlatform().permission.isStorageGranted(),
       saveToGallery: async (url) => (path = await getPlatform().gallery.saveImage(url)),
     });
     await state.onSave();

@@ -1,8 +1,10 @@
 import { debugLog, getPlatform } from './platform';
 
 export interface PhotoViewDeps {
-  /** Asks for the storage permission; true when granted. */
-  requestStorage: () => Promise<boolean>;
+  /** Asks the user for the storage permission. */
+  requestStorage: () => Promise<unknown>;
+  /** Whether the storage permission is granted now. */
+  isStorageGranted: () => Promise<boolean>;
   /** Copies the image at the address into the photo gallery (downloading it first). */
   saveToGallery: (url: string) => Promise<unknown>;
   toast: (message: string) => void;
@@ -11,6 +13,7 @@ export interface PhotoViewDeps {
 
 const defaultDeps: PhotoViewDeps = {
   requestStorage: () => getPlatform().permission.requestStorage(),
+  isStorageGranted: () => getPlatform().permission.isStorageGranted(),
   saveToGallery: (url) => getPlatform().gallery.saveImage(url),
   toast: () => undefined,
   log: debugLog,
@@ -53,21 +56,26 @@ export class QWPhotoViewPageState {
     for (const l of this.listeners) l();
   }
 
-  /** The save button: the permission is asked for every time, then the shown image is saved. */
+  /** The save button: the permission is asked for every time; whatever the answer, the shown image is saved. */
   async onSave(): Promise<void> {
     const address = this.imageList[this.currentIndex];
     if (address == null) return;
-    let granted = false;
     try {
-      granted = await this.deps.requestStorage();
+      await this.deps.requestStorage();
     } catch (error) {
       this.deps.log(`requestStorage: ${error}`);
     }
-    await this._saveImage(address, granted);
+    await this._saveImage(address);
   }
 
-  /** Saves the image into the gallery when the permission was granted; a toast tells how it went. */
-  async _saveImage(address: string, granted: boolean): Promise<void> {
+  /** Saves the image into the gallery when the permission is granted; a toast tells how it went. */
+  async _saveImage(address: string): Promise<void> {
+    let granted = false;
+    try {
+      granted = await this.deps.isStorageGranted();
+    } catch (error) {
+      this.deps.log(`isStorageGranted: ${error}`);
+    }
     this.deps.log('bGranted:' + granted);
     if (!granted) {
       this.deps.toast('保存失败');

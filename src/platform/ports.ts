@@ -130,6 +130,8 @@ export interface UrlOpenerPort {
 export interface PermissionPort {
   /** Ask for the storage permission; true when granted. */
   requestStorage(): Promise<boolean>;
+  /** Whether the storage permission is granted now (no prompt). */
+  isStorageGranted(): Promise<boolean>;
 }
 
 export interface GalleryPort {

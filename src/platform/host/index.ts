@@ -341,6 +341,9 @@ export function createHostPlatform(opts: HostPlatformOptions = {}): Platform {
       async requestStorage() {
         return true;
       },
+      async isStorageGranted() {
+        return true;
+      },
     },
     gallery: {
       saveImage: async (url: string, headers?: Headers) => (await call('gallery.save', { url, headers })).path,

@@ -123,6 +123,7 @@ describe('the other services', () => {
     await platform.urlOpener.open('https://a.b/');
     expect(platform.opened).toEqual(['https://a.b/']);
     expect(await platform.permission.requestStorage()).toBe(true);
+    expect(await platform.permission.isStorageGranted()).toBe(true);
     expect(await platform.connectivity.isWifi()).toBe(true);
     platform.setWifi(false);
     expect(await platform.connectivity.isWifi()).toBe(false);

@@ -195,6 +195,9 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
       async requestStorage() {
         return true;
       },
+      async isStorageGranted() {
+        return true;
+      },
     },
     gallery,
     lifecycle: {

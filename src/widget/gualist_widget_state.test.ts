@@ -342,6 +342,17 @@ describe('category list (kind 1)', () => {
     expect(hrefs(state.items)).toEqual(hrefs(given));
     expect(getTuguaList).not.toHaveBeenCalled();
   });
+
+  it('without an address and with no items, the retry of the error line fetches nothing', async () => {
+    const getTuguaList = vi.fn(H.getTuguaList);
+    const state = makeState({ kind: 1, initialItems: [], category: 'googlesearch', sources: { getTuguaList } });
+    state.start();
+    expect(state.items).toEqual([]);
+    expect(await state.retry()).toBe(1);
+    await state.settled();
+    expect(state.items).toEqual([]);
+    expect(getTuguaList).not.toHaveBeenCalled();
+  });
 });
 
 describe('ready-made list with its owner (kind 6)', () => {

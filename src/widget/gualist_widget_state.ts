@@ -251,6 +251,8 @@ export class GuaListWidgetState {
 
   /** The error view's retry: loading view, then the first page from the network. */
   retry(): Promise<number> {
+    // An empty handed-in list (no search hits) has no page to ask for.
+    if (this.isReadyMade) return Promise.resolve(1);
     this.items = null;
     this.changed();
     return this.refresh(false);

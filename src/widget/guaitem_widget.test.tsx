@@ -1,0 +1,77 @@
+import { act, createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GuaModel } from '../model/gua_model';
+import { GuaItemWidget, NEW_BADGE_IMAGE, PLACEHOLDER_IMAGE } from './guaitem_widget';
+import { NavigatorProvider, memoryHistory } from './navigation';
+import { installDom } from './testing_dom';
+
+let uninstall: () => void = () => {};
+beforeAll(() => {
+  uninstall = installDom();
+});
+afterAll(() => uninstall());
+
+let container: HTMLDivElement;
+let root: Root;
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  vi.restoreAllMocks();
+});
+
+function row(kind: number, fields: { imgs?: string[] | null; time?: string; isRead?: boolean }) {
+  const item = new GuaModel();
+  item.title = '一条标题';
+  item.href = 'https://x.test/item';
+  item.time = fields.time ?? '12月19日 07:52';
+  item.imgs = fields.imgs ?? null;
+  item.isRead = fields.isRead ?? false;
+  // Nothing to complete or look up: the row draws what the record holds.
+  item.readChecked = true;
+  vi.spyOn(item, 'parseHtml').mockResolvedValue(0);
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  act(() =>
+    root.render(
+      createElement(NavigatorProvider, { history: memoryHistory() }, createElement(GuaItemWidget, { item, kind })),
+    ),
+  );
+  const thumb = container.querySelector<HTMLElement>('[data-testid="gua-thumb"]');
+  return {
+    thumb: thumb && (thumb.querySelector('img')?.getAttribute('src') ?? thumb.style.backgroundImage),
+    badge: container.querySelector<HTMLElement>('[data-testid="gua-new"]')?.style.maskImage ?? null,
+  };
+}
+
+const picture = 'https://x.test/a.jpg';
+const placeholder = `url("${PLACEHOLDER_IMAGE}")`;
+
+describe('GuaItemWidget thumbnail', () => {
+  it.each([
+    [0, [picture], picture],
+    [0, null, placeholder],
+    [0, [], placeholder],
+    [1, null, null],
+    [2, [], null],
+    [5, null, null],
+    [6, null, null],
+    [6, [picture], picture],
+  ])('kind %i with pictures %j shows %s', (kind, imgs, expected) => {
+    expect(row(kind, { imgs }).thumb).toBe(expected);
+  });
+});
+
+describe('GuaItemWidget "new" badge', () => {
+  it.each([
+    ['kind 0, unread, minutes ago', 0, '5分钟前', false, true],
+    ['kind 0, unread, hours ago', 0, '3小时前', false, true],
+    ['kind 0, read', 0, '5分钟前', true, false],
+    ['kind 0, an older date', 0, '12月19日 07:52', false, false],
+    ['kind 1', 1, '5分钟前', false, false],
+    ['kind 6', 6, '5分钟前', false, false],
+  ])('%s', (_name, kind, time, isRead, shown) => {
+    expect(row(kind, { time, isRead }).badge).toBe(shown ? `url("${NEW_BADGE_IMAGE}")` : null);
+  });
+});

@@ -1,22 +1,12 @@
-import { act, createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GuaModel } from '../model/gua_model';
 import { GuaItemWidget, NEW_BADGE_IMAGE, PLACEHOLDER_IMAGE } from './guaitem_widget';
 import { NavigatorProvider, memoryHistory } from './navigation';
-import { installDom } from './testing_dom';
+import { componentTestDom } from './testing_dom';
 
-let uninstall: () => void = () => {};
-beforeAll(() => {
-  uninstall = installDom();
-});
-afterAll(() => uninstall());
-
-let container: HTMLDivElement;
-let root: Root;
+const dom = componentTestDom();
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   vi.restoreAllMocks();
 });
 
@@ -30,13 +20,8 @@ function row(kind: number, fields: { imgs?: string[] | null; time?: string; isRe
   // Nothing to complete or look up: the row draws what the record holds.
   item.readChecked = true;
   vi.spyOn(item, 'parseHtml').mockResolvedValue(0);
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() =>
-    root.render(
-      createElement(NavigatorProvider, { history: memoryHistory() }, createElement(GuaItemWidget, { item, kind })),
-    ),
+  const container = dom.render(
+    createElement(NavigatorProvider, { history: memoryHistory() }, createElement(GuaItemWidget, { item, kind })),
   );
   const thumb = container.querySelector<HTMLElement>('[data-testid="gua-thumb"]');
   return {

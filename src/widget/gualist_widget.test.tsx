@@ -1,24 +1,12 @@
 import { act, createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { GuaModel } from '../model/gua_model';
 import { GuaListWidget } from './gualist_widget';
 import type { GuaListSources } from './gualist_widget_state';
 import { NavigatorProvider, memoryHistory } from './navigation';
-import { installDom } from './testing_dom';
+import { componentTestDom } from './testing_dom';
 
-let uninstall: () => void = () => {};
-beforeAll(() => {
-  uninstall = installDom();
-});
-afterAll(() => uninstall());
-
-let container: HTMLDivElement;
-let root: Root;
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = componentTestDom();
 
 /** What the digest list source answers; nothing by default, as on a failed network. */
 let tuguaAnswer: () => Promise<GuaModel[]> = async () => [];
@@ -33,26 +21,21 @@ const failing: GuaListSources = {
 };
 
 async function mount(kind: number, href: string | null, initialItems: GuaModel[] | null) {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () =>
-    root.render(
-      createElement(
-        NavigatorProvider,
-        { history: memoryHistory() },
-        createElement(GuaListWidget, { kind, href, initialItems, sources: failing }),
-      ),
+  await dom.renderAsync(
+    createElement(
+      NavigatorProvider,
+      { history: memoryHistory() },
+      createElement(GuaListWidget, { kind, href, initialItems, sources: failing }),
     ),
   );
 }
 
 const shown = () =>
-  container.querySelector('[data-testid="gualist-error"]')
+  dom.container.querySelector('[data-testid="gualist-error"]')
     ? 'error'
-    : container.querySelector('[data-testid="qw-blank"]')
+    : dom.container.querySelector('[data-testid="qw-blank"]')
       ? 'blank'
-      : container.querySelector('[data-testid="qw-loading"]')
+      : dom.container.querySelector('[data-testid="qw-loading"]')
         ? 'loading'
         : 'other';
 
@@ -71,15 +54,14 @@ describe('GuaListWidget with nothing to show', () => {
 
   it('draws the error line and the empty view with their texts', async () => {
     await mount(0, 'https://x.test/list', null);
-    const spans = Array.from(container.querySelectorAll('[data-testid="gualist-error"] span')).map(
+    const spans = Array.from(dom.container.querySelectorAll('[data-testid="gualist-error"] span')).map(
       (s) => s.textContent,
     );
     expect(spans).toEqual(['出错了，请检查您的网络，', '点击重试']);
-    act(() => root.unmount());
-    container.remove();
+    dom.unmount();
 
     await mount(6, null, []);
-    expect(container.querySelector('[data-testid="qw-blank"]')?.textContent).toBe('空空如也');
+    expect(dom.container.querySelector('[data-testid="qw-blank"]')?.textContent).toBe('空空如也');
   });
 
   it('goes back to the loading view on a tap of the error line', async () => {
@@ -87,7 +69,7 @@ describe('GuaListWidget with nothing to show', () => {
     let answer: (items: GuaModel[]) => void = () => {};
     tuguaAnswer = () => new Promise((resolve) => (answer = resolve));
     try {
-      act(() => container.querySelector<HTMLButtonElement>('[data-testid="gualist-error"] button')!.click());
+      act(() => dom.container.querySelector<HTMLButtonElement>('[data-testid="gualist-error"] button')!.click());
       expect(shown()).toBe('loading');
       await act(async () => answer([]));
       expect(shown()).toBe('error');

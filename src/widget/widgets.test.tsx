@@ -1,30 +1,11 @@
 import { act, createElement, createRef } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { QWPageIndicatorWidget } from './qw_page_indicator_widget';
 import { QWProgressWidget, type QWProgressHandle } from './qw_progress_widget';
-import { installDom } from './testing_dom';
+import { componentTestDom } from './testing_dom';
 
-let uninstall: () => void = () => {};
-
-beforeAll(() => {
-  uninstall = installDom();
-});
-afterAll(() => uninstall());
-
-let container: HTMLDivElement;
-let root: Root;
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
-
-function render(element: ReturnType<typeof createElement>) {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root.render(element));
-}
+const dom = componentTestDom();
+const render = (element: ReturnType<typeof createElement>) => dom.render(element);
 
 describe('QWPageIndicatorWidget', () => {
   it.each([
@@ -34,7 +15,9 @@ describe('QWPageIndicatorWidget', () => {
     [4, 0, [true, false, false, false]],
   ])('count %i, index %i', (count, index, dots) => {
     render(createElement(QWPageIndicatorWidget, { count, index }));
-    const found = Array.from(container.querySelectorAll('.qw-dot')).map((d) => d.classList.contains('qw-dot-current'));
+    const found = Array.from(dom.container.querySelectorAll('.qw-dot')).map((d) =>
+      d.classList.contains('qw-dot-current'),
+    );
     expect(found).toEqual(dots);
   });
 });
@@ -43,7 +26,7 @@ describe('QWProgressWidget', () => {
   it('is invisible at exactly 1.0 and shows again with the next progress', () => {
     const ref = createRef<QWProgressHandle>();
     render(createElement(QWProgressWidget, { ref }));
-    const bar = () => container.querySelector<HTMLElement>('[data-testid="qw-progress"]')!;
+    const bar = () => dom.container.querySelector<HTMLElement>('[data-testid="qw-progress"]')!;
     const fill = () => bar().firstElementChild as HTMLElement;
     expect([bar().style.opacity, fill().style.width]).toEqual(['1', '0%']);
 

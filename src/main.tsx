@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,20 +18,24 @@ import './theme/app.css';
 
 let uiReady = false;
 
-function choosePlatform(): void {
+async function choosePlatform(): Promise<void> {
   if (document.getElementById(BOOT_ELEMENT_ID)) {
     setPlatform(createHostPlatform());
     applySettings(bootSettings());
     return;
   }
-  // TODO: choose the Capacitor platform here once src/platform/capacitor/ exists; until then only the
-  // desktop host (which injects #qw-boot into the page) provides the platform services.
+  if (Capacitor.isNativePlatform()) {
+    // Loaded only here, so the desktop edition never runs plugin code.
+    const { createCapacitorPlatform } = await import('./platform/capacitor');
+    setPlatform(createCapacitorPlatform());
+    return;
+  }
   throw new Error(`这个页面需要由桌面版主机提供（缺少 #${BOOT_ELEMENT_ID}）`);
 }
 
 /** The start-up sequence, each step awaited before the next. */
 async function start(root: Root): Promise<void> {
-  choosePlatform();
+  await choosePlatform();
   if (!uiReady) {
     setupIonicReact({ mode: 'md' });
     applyTheme();

@@ -2,22 +2,9 @@
 // in the plugin and followed here, so the hop count is ours.
 import { Capacitor, CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import { HttpError, type Headers } from '../ports';
+import { MAX_REDIRECTS, REDIRECT_STATUSES, cleanHeaders, withoutHeader } from '../http_rules';
 
-export const MAX_REDIRECTS = 5;
-export const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-/** Headers that belong to one connection, never forwarded from a caller's map. */
-const HOP_BY_HOP = new Set([
-  'host',
-  'connection',
-  'keep-alive',
-  'content-length',
-  'transfer-encoding',
-  'te',
-  'trailer',
-  'upgrade',
-  'proxy-authorization',
-  'proxy-connection',
-]);
+export { MAX_REDIRECTS, REDIRECT_STATUSES, cleanHeaders };
 
 const utf8 = new TextDecoder('utf-8');
 const utf8Encoder = new TextEncoder();
@@ -42,18 +29,6 @@ export function headerValue(headers: Record<string, unknown> | undefined, name: 
     if (key.toLowerCase() === name && value != null) return String(value);
   }
   return null;
-}
-
-export function cleanHeaders(headers: Headers | undefined): Headers {
-  const out: Headers = {};
-  for (const [name, value] of Object.entries(headers ?? {})) {
-    if (!HOP_BY_HOP.has(name.toLowerCase())) out[name] = value;
-  }
-  return out;
-}
-
-function withoutHeader(headers: Headers, name: string): Headers {
-  return Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== name));
 }
 
 export function errorMessage(err: unknown): string {

@@ -1,52 +1,7 @@
 // Typed preferences in their own SQLite file, one table (the layout of the other runtimes).
 import type { PreferencesPort, PrefValue, SqlDatabase } from '../ports';
 import { PREFS_DB_NAME, openPluginDatabase } from './sql';
-
-type PrefEntry =
-  | { type: 'string'; value: string }
-  | { type: 'int'; value: number }
-  | { type: 'bool'; value: boolean }
-  | { type: 'stringList'; value: string[] };
-
-function checkEntry(entry: PrefEntry): PrefEntry {
-  const { type, value } = entry as { type: string; value: unknown };
-  if (type === 'string' && typeof value === 'string') return entry;
-  if (type === 'int' && Number.isSafeInteger(value)) return entry;
-  if (type === 'bool' && typeof value === 'boolean') return entry;
-  if (type === 'stringList' && Array.isArray(value) && value.every((v) => typeof v === 'string')) {
-    return { type, value: [...(value as string[])] };
-  }
-  throw new TypeError(`not a ${type} preference: ${JSON.stringify(value)?.slice(0, 80)}`);
-}
-
-function encode(entry: PrefEntry): string {
-  switch (entry.type) {
-    case 'string':
-      return entry.value;
-    case 'int':
-      return String(entry.value);
-    case 'bool':
-      return entry.value ? '1' : '0';
-    case 'stringList':
-      return JSON.stringify(entry.value);
-  }
-}
-
-function decode(type: unknown, value: unknown): PrefEntry | null {
-  const text = typeof value === 'string' ? value : String(value);
-  switch (type) {
-    case 'string':
-      return { type, value: text };
-    case 'int':
-      return { type, value: Number(text) };
-    case 'bool':
-      return { type, value: text === '1' };
-    case 'stringList':
-      return { type, value: JSON.parse(text) as string[] };
-    default:
-      return null;
-  }
-}
+import { checkPrefEntry, decodePref, encodePref, type PrefEntry } from '../prefs_codec';
 
 export class CapacitorPreferences implements PreferencesPort {
   private opening: Promise<SqlDatabase> | null = null;
@@ -69,16 +24,16 @@ export class CapacitorPreferences implements PreferencesPort {
 
   private async entry(key: string): Promise<PrefEntry | null> {
     const rows = await (await this.db()).query('SELECT type, value FROM prefs WHERE key = ?', [String(key)]);
-    return rows[0] ? decode(rows[0].type, rows[0].value) : null;
+    return rows[0] ? decodePref(String(rows[0].type), String(rows[0].value)) : null;
   }
 
   private async put(key: string, entry: PrefEntry): Promise<void> {
-    const checked = checkEntry(entry);
+    const checked = checkPrefEntry(entry);
     await (
       await this.db()
     ).run(
       'INSERT INTO prefs (key, type, value) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET type = excluded.type, value = excluded.value',
-      [String(key), checked.type, encode(checked)],
+      [String(key), checked.type, encodePref(checked)],
     );
   }
 

@@ -8,7 +8,7 @@
 //   GET  /api/files/play?path=&token=                        → the file, with byte ranges (token in the
 //                                                              query: <video> cannot send headers)
 import type { QWSettings } from '../../common/qw_settings';
-import type { PrefEntry } from '../node/preferences';
+import type { PrefEntry } from '../prefs_codec';
 import type { AppInfo, Headers, SqlRunResult } from '../ports';
 
 export type { PrefEntry };

@@ -5,6 +5,7 @@ import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fetch, type Response } from 'undici';
+import { MAX_REDIRECTS, REDIRECT_STATUSES, cleanHeaders, withoutHeader } from '../http_rules';
 import {
   AbortedError,
   HttpError,
@@ -13,22 +14,6 @@ import {
   type Headers,
   type HttpPort,
 } from '../ports';
-
-export const MAX_REDIRECTS = 5;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-/** Headers that belong to one connection, never forwarded from a caller's map. */
-const HOP_BY_HOP = new Set([
-  'host',
-  'connection',
-  'keep-alive',
-  'content-length',
-  'transfer-encoding',
-  'te',
-  'trailer',
-  'upgrade',
-  'proxy-authorization',
-  'proxy-connection',
-]);
 
 /** Policy hook: throws (anything) to refuse an address. Called for the first address and every redirect hop. */
 export type UrlCheck = (url: URL) => void;
@@ -78,18 +63,6 @@ function transportError(err: unknown, signal: AbortSignal | undefined): Error {
   if (signal?.aborted) return new AbortedError();
   if (err instanceof HttpError || err instanceof AbortedError) return err;
   return new HttpError(describeError(err), 0, 'NetworkError');
-}
-
-function cleanHeaders(headers: Headers | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers ?? {})) {
-    if (!HOP_BY_HOP.has(name.toLowerCase())) out[name] = value;
-  }
-  return out;
-}
-
-function withoutHeader(headers: Record<string, string>, name: string): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== name));
 }
 
 async function discard(response: Response): Promise<void> {

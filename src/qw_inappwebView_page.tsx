@@ -4,6 +4,7 @@ import type { GuaModel } from './model/gua_model';
 import { FONT_SIZES, QWInAppWebViewPageState } from './qw_inappwebView_page_state';
 import { QWPhotoViewPage } from './qw_photoview_page';
 import { FadeRoute, useNavigator } from './widget/navigation';
+import { QWNetworkErrorWidget } from './widget/qw_network_error_widget';
 import { QWProgressWidget } from './widget/qw_progress_widget';
 import { QWTintedIcon } from './widget/qw_tinted_icon';
 import { showCenterToast } from './widget/qw_toast';
@@ -49,17 +50,6 @@ function sheetAnimation(base: HTMLElement, entering: boolean) {
     .easing('cubic-bezier(0.4, 0, 0.2, 1)')
     .duration(entering ? 250 : 200)
     .addAnimation([backdrop, wrapper]);
-}
-
-function ErrorView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="qw-reader-error" data-testid="reader-error">
-      <button type="button" className="qw-reader-error-line" onClick={onRetry}>
-        <span className="qw-reader-error-text">出错了，请检查您的网络，</span>
-        <span className="qw-reader-error-retry">点击重试</span>
-      </button>
-    </div>
-  );
 }
 
 function MoreSheet({ state }: { state: QWInAppWebViewPageState }) {
@@ -134,7 +124,7 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
   const content = state.content;
   let body;
   if (content == null) body = <QWWebLoadingWidget />;
-  else if (content === '') body = <ErrorView onRetry={() => state.retry()} />;
+  else if (content === '') body = <QWNetworkErrorWidget testId="reader-error" onRetry={() => state.retry()} />;
   else
     body = (
       <div className="qw-reader-web" style={{ opacity: state.webOpacity }} data-testid="reader-web">

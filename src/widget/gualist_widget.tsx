@@ -8,6 +8,7 @@ import { GuaListKind, GuaListWidgetState, type GuaListSources } from './gualist_
 import { QWBlankWidget } from './qw_blank_widget';
 import { QWCircularProgress } from './qw_circular_progress';
 import { QWLoadingWidget } from './qw_loading_widget';
+import { QWNetworkErrorWidget } from './qw_network_error_widget';
 import './gualist_widget.css';
 
 export interface GuaListWidgetProps {
@@ -32,17 +33,6 @@ function rowKeys(items: readonly GuaModel[]): string[] {
     seen.set(href, n + 1);
     return n === 0 ? href : `${href}#${n}`;
   });
-}
-
-function ErrorView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="qw-gualist-error" data-testid="gualist-error">
-      <button type="button" className="qw-gualist-error-line" onClick={onRetry}>
-        <span className="qw-gualist-error-text">出错了，请检查您的网络，</span>
-        <span className="qw-gualist-error-retry">点击重试</span>
-      </button>
-    </div>
-  );
 }
 
 /** The common item list: loading and error views, the rows, pull-to-refresh and paging. */
@@ -75,7 +65,9 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
       return <QWBlankWidget />;
     }
     return (
-      <ErrorView
+      <QWNetworkErrorWidget
+        testId="gualist-error"
+        className="qw-gualist-error"
         onRetry={() => {
           state.retry().catch((error: unknown) => debugLog(`GuaListWidget retry: ${String(error)}`));
         }}

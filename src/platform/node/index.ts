@@ -5,12 +5,13 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { readFile, stat, unlink, writeFile, mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { qwSettings } from '../../common/qw_settings';
 import type { AppInfo, FilesPort, GalleryPort, Headers, LifecycleState, Platform, ShareOutcome } from '../ports';
 import { HttpError } from '../ports';
 import { NodeHttp, type UrlCheck } from './http';
+import { fileStamp, imageAddress, imageExtension } from '../image_file';
 import { confinePath, PathRefusedError, PREFS_DB_NAME } from './paths';
 import { SqlitePreferences } from './preferences';
 import { NodeSql } from './sql';
@@ -62,21 +63,6 @@ function readPackageJson(): { name?: string; displayName?: string; version?: str
   } catch {
     return {};
   }
-}
-
-const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.avif', '.heic']);
-
-/** File extension of an image from its first bytes, else from its address, else "jpg". */
-function imageExtension(bytes: Uint8Array, url: URL): string {
-  const b = bytes;
-  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
-  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'png';
-  if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38) return 'gif';
-  const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
-  if (ascii(0, 2) === 'BM') return 'bmp';
-  const ext = extname(url.pathname).toLowerCase();
-  return IMAGE_EXTENSIONS.has(ext) ? ext.slice(1) : 'jpg';
 }
 
 export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
@@ -132,12 +118,7 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
 
   const gallery: GalleryPort = {
     async saveImage(url: string, headers?: Headers) {
-      let address: URL;
-      try {
-        address = new URL(url);
-      } catch {
-        throw new HttpError(`not an address: ${url}`, 0, 'InvalidUrl');
-      }
+      const address = imageAddress(url);
       let bytes: Uint8Array;
       if (address.protocol === 'file:') {
         opts.checkUrl?.(address);
@@ -149,8 +130,7 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
         bytes = await http.getBytes(url, headers);
       }
       await mkdir(picturesDir, { recursive: true });
-      const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\..*/, '');
-      const path = join(picturesDir, `qw_${stamp}_${randomUUID().slice(0, 8)}.${imageExtension(bytes, address)}`);
+      const path = join(picturesDir, `qw_${fileStamp()}_${randomUUID().slice(0, 8)}.${imageExtension(bytes, address)}`);
       await writeFile(path, bytes);
       return path;
     },

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { QWScreenState } from './qw_screen_state';
+
+class Counter extends QWScreenState<{ count: number }> {
+  count = 0;
+  disposals = 0;
+  protected makeSnapshot() {
+    return { count: this.count };
+  }
+  bump(): void {
+    this.count += 1;
+    this.changed();
+  }
+  async load(work: Promise<number>): Promise<void> {
+    this.count = await this.whileOpen(work);
+    this.changed();
+  }
+  start(): void {
+    this.reopen();
+  }
+  tick = () => this.ifOpen(() => this.bump());
+  protected override onDispose(): void {
+    this.disposals += 1;
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('QWScreenState', () => {
+  it('keeps one snapshot between changes and tells subscribers of each change', () => {
+    const state = new Counter();
+    let calls = 0;
+    const stop = state.subscribe(() => (calls += 1));
+    const first = state.getSnapshot();
+    expect(state.getSnapshot()).toBe(first);
+    state.bump();
+    expect(calls).toBe(1);
+    expect(state.getSnapshot()).not.toBe(first);
+    expect(state.getSnapshot()).toEqual({ count: 1 });
+    stop();
+    state.bump();
+    expect(calls).toBe(1);
+  });
+
+  it('drops answers and failures that arrive after dispose, also across a reopen', async () => {
+    const state = new Counter();
+    const late = deferred<number>();
+    const failing = deferred<number>();
+    const loading = state.load(late.promise);
+    const failed = state.load(failing.promise);
+    const tick = state.tick();
+    state.dispose();
+    state.dispose();
+    expect(state.disposals).toBe(1);
+    state.start();
+    expect(state.closed).toBe(false);
+    late.resolve(7);
+    failing.reject(new Error('late'));
+    tick();
+    await flush();
+    expect(state.count).toBe(0);
+    let settled = false;
+    void Promise.race([loading, failed]).finally(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    await state.load(Promise.resolve(3));
+    expect(state.count).toBe(3);
+  });
+});

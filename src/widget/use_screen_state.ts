@@ -1,0 +1,26 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { QWScreenState } from '../common/qw_screen_state';
+
+/** The state's snapshot, redrawing the view on every change. */
+export function useScreenState<S>(state: QWScreenState<S>): S {
+  return useSyncExternalStore(state.subscribe, state.getSnapshot);
+}
+
+interface Startable {
+  start?(): void;
+  dispose(): void;
+}
+
+/**
+ * A page's own state: made once by `make`, started when the view mounts and disposed when it
+ * unmounts. Returns the state and its current snapshot.
+ */
+export function useOwnScreenState<S, T extends QWScreenState<S> & Startable>(make: () => T): [T, S] {
+  const [state] = useState(make);
+  const snapshot = useScreenState<S>(state);
+  useEffect(() => {
+    state.start?.();
+    return () => state.dispose();
+  }, [state]);
+  return [state, snapshot];
+}

@@ -36,9 +36,10 @@ export abstract class QWScreenState<S> {
     return this.snapshot.value;
   };
 
-  /** Takes a new snapshot and tells every view to redraw. */
+  /** Takes a new snapshot and tells every view to redraw; a closed screen tells no one. */
   protected changed(): void {
     this.snapshot = null;
+    if (this.disposed) return;
     for (const listener of [...this.listeners]) listener();
   }
 

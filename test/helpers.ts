@@ -65,7 +65,11 @@ export type GuaFields = Partial<
   Pick<GuaModel, 'title' | 'href' | 'time' | 'imgs' | 'keyword' | 'htmlState' | 'isRead' | 'readChecked'>
 >;
 
-/** An item record with the fields given, set through the record's own setters. */
+/** An item record with the fields given (an undefined field keeps its default), set through its setters. */
 export function guaModel(fields: GuaFields = {}): GuaModel {
-  return Object.assign(new GuaModel(), fields);
+  const model = new GuaModel();
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined) Object.assign(model, { [key]: value });
+  }
+  return model;
 }

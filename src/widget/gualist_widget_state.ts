@@ -123,8 +123,8 @@ function addressOf(list: { readonly kind: number; readonly href: string | null }
 
 const feedRows: GuaRowRules = { parsesRecord: false, marksReadOnTap: true, placeholder: false, newBadge: false };
 
-/** A kind fetching numbered pages from the network. */
-const pagedKind = {
+/** What a kind does unless its row says otherwise: a feed of numbered pages from the network. */
+const networkFeed = {
   handedIn: 'never',
   library: false,
   cachePass: true,
@@ -138,17 +138,28 @@ const pagedKind = {
   row: feedRows,
 } as const satisfies Omit<GuaListKindRow, 'fetch'>;
 
+/** The history and favourites lists: pages of the local store (`getHistorys`, `loadMoreHistorys`). */
+const libraryList: GuaListKindRow = {
+  ...networkFeed,
+  fetch: null,
+  library: true,
+  firstPage: 0,
+  scrollEnd: 'always',
+  empty: 'blank',
+  row: { ...feedRows, marksReadOnTap: false },
+};
+
 /** The list kinds. */
 export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
   [GuaListKind.tugua]: {
-    ...pagedKind,
+    ...networkFeed,
     fetch: (sources, list, page, useCache) => sources.getTuguaList(page, useCache, { href: list.href }),
     limited: true,
     insertNews: { run: (list, _useCache, mark) => list.insertNewestDigest(mark), awaited: false },
     row: { parsesRecord: true, marksReadOnTap: true, placeholder: true, newBadge: true },
   },
   [GuaListKind.category]: {
-    ...pagedKind,
+    ...networkFeed,
     fetch: (sources, list, page, useCache) =>
       sources.getTuguaList(page, useCache, { href: list.href, type: GuaListKind.category }),
     handedIn: 'withoutAddress',
@@ -157,35 +168,19 @@ export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
     row: { ...feedRows, parsesRecord: true },
   },
   [GuaListKind.found]: {
-    ...pagedKind,
+    ...networkFeed,
     fetch: (sources, list, page, useCache) => sources.getFoundList(addressOf(list), page, useCache),
     merge: 'appendNew',
   },
-  // The history and favourites lists read the local store through getHistorys and loadMoreHistorys.
-  [GuaListKind.history]: {
-    ...pagedKind,
-    fetch: null,
-    library: true,
-    firstPage: 0,
-    scrollEnd: 'always',
-    empty: 'blank',
-    row: { ...feedRows, marksReadOnTap: false },
-  },
-  [GuaListKind.favorite]: {
-    ...pagedKind,
-    fetch: null,
-    library: true,
-    firstPage: 0,
-    scrollEnd: 'always',
-    empty: 'blank',
-    row: { ...feedRows, marksReadOnTap: false },
-  },
+  // TODO: the history and favourites rows get the store table they read when their screen is built.
+  [GuaListKind.history]: libraryList,
+  [GuaListKind.favorite]: libraryList,
   [GuaListKind.guokr]: {
-    ...pagedKind,
+    ...networkFeed,
     fetch: (sources, list, page, useCache) => sources.getGuokrList(addressOf(list), page, useCache),
   },
   [GuaListKind.owned]: {
-    ...pagedKind,
+    ...networkFeed,
     fetch: null,
     handedIn: 'always',
     firstPage: 0,

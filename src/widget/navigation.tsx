@@ -8,6 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { QWListeners } from '../common/qw_listeners';
 import { QWScreenState } from '../common/qw_screen_state';
 import { useScreenState } from './use_screen_state';
 import './navigation.css';
@@ -68,7 +69,7 @@ export function browserHistory(win: Window = window): NavHistory {
 /** A history kept in memory; back() reports at once. */
 export function memoryHistory(): NavHistory {
   let depth = 0;
-  const listeners = new Set<(depth: number) => void>();
+  const listeners = new QWListeners<[depth: number]>();
   return {
     push: (d) => {
       depth = d;
@@ -76,12 +77,9 @@ export function memoryHistory(): NavHistory {
     back: () => {
       if (depth === 0) return;
       depth -= 1;
-      for (const l of listeners) l(depth);
+      listeners.emit(depth);
     },
-    listen(onDepth) {
-      listeners.add(onDepth);
-      return () => listeners.delete(onDepth);
-    },
+    listen: (onDepth) => listeners.add(onDepth),
   };
 }
 

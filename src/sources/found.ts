@@ -1,10 +1,8 @@
 // The Found site ("十万个为什么"): category lists of a blog theme, keyword search and article bodies.
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
-import { HttpRequest } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
 import { GuaModel } from '../model/gua_model';
-import { parseHtmlDocument, requiredIn } from './source_common';
+import { cacheOrFetch, parseHtmlDocument, requiredIn } from './source_common';
 
 /** The site's home list, the category shown when none was chosen. */
 export function foundHomeAddress(): string {
@@ -20,14 +18,8 @@ export function foundSearchAddress(keyword: string): string {
 export async function getFoundList(href: string, page: number, useCache: boolean): Promise<GuaModel[]> {
   const url = `${href}page/${page}`;
   debugLog('getFoundList:' + url);
-  if (useCache) {
-    const cached = await QWCache.getCachedDataFromUrl(url);
-    return cached == null ? [] : parseFoundList(cached, page);
-  }
-  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
-  if (text == null) return [];
-  if (page === 1) await QWCache.saveUrlDataToCache(url, text);
-  return parseFoundList(text, page);
+  const save = page === 1 ? 'awaited' : 'none';
+  return (await cacheOrFetch(url, useCache, save, (text) => parseFoundList(text, page))) ?? [];
 }
 
 const required = requiredIn('parseFoundList');
@@ -83,21 +75,15 @@ export async function parseFoundList(text: string, page: number): Promise<GuaMod
 /** Keyword search: the search page in the list layout, never cached; empty when the request fails. */
 export async function searchFounds(href: string): Promise<GuaModel[]> {
   debugLog('searchFounds:' + href);
-  const text = await new HttpRequest().startGetRequestWithUrl(href, false);
-  if (text == null) return [];
-  return parseFoundList(text, 1);
+  return (await cacheOrFetch(href, false, 'none', (text) => parseFoundList(text, 1))) ?? [];
 }
 
 /** The article body (outer HTML of ".entry-content"), cache first; null when nothing could be read. */
 export async function getFoundDetail(href: string): Promise<string | null> {
   debugLog('getFoundDetail:' + href);
-  let text = await QWCache.getCachedDataFromUrl(href);
-  if (text == null) {
-    text = await new HttpRequest().startGetRequestWithUrl(href, false);
-    if (text != null) await QWCache.saveUrlDataToCache(href, text);
-  }
-  if (text == null) return null;
-  const content = parseHtmlDocument(text).querySelector('.entry-content');
-  if (!content) throw new TypeError('getFoundDetail: the page has no .entry-content');
-  return content.outerHTML;
+  return cacheOrFetch(href, 'first', 'awaited', (text) => {
+    const content = parseHtmlDocument(text).querySelector('.entry-content');
+    if (!content) throw new TypeError('getFoundDetail: the page has no .entry-content');
+    return content.outerHTML;
+  });
 }

@@ -1,6 +1,7 @@
 // The Found site ("十万个为什么"): category lists of a blog theme, keyword search and article bodies.
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
+import { HttpRequest } from '../common/utils/httprequest';
 import { GuaModel } from '../model/gua_model';
 import { cacheOrFetch, parseHtmlDocument, requiredIn } from './source_common';
 
@@ -75,7 +76,8 @@ export async function parseFoundList(text: string, page: number): Promise<GuaMod
 /** Keyword search: the search page in the list layout, never cached; empty when the request fails. */
 export async function searchFounds(href: string): Promise<GuaModel[]> {
   debugLog('searchFounds:' + href);
-  return (await cacheOrFetch(href, false, 'none', (text) => parseFoundList(text, 1))) ?? [];
+  const text = await new HttpRequest().startGetRequestWithUrl(href, false);
+  return text == null ? [] : parseFoundList(text, 1);
 }
 
 /** The article body (outer HTML of ".entry-content"), cache first; null when nothing could be read. */

@@ -71,9 +71,9 @@ export interface FetchOptions {
 }
 
 /**
- * The one read of a source's page: the URL-cache entry of `url` and/or a GET of it (see `CacheUse`),
- * a fetched text saved under `url` as `save` says, then `parse`. Null when there is no text;
- * a text read from the cache is never written back. Parse errors reject, after the save.
+ * Every source read that involves the URL cache: the cache entry of `url` and/or a GET of it (see
+ * `CacheUse`), a fetched text saved under `url` as `save` says, then `parse`. Null when there is no
+ * text; a text read from the cache is never written back. Parse errors reject, after the save.
  */
 export async function cacheOrFetch<T>(
   url: string,

@@ -170,22 +170,15 @@ async function fetchGuaHtml(model: GuaModel): Promise<number> {
   if (href == null) throw new Error('getGuaHtml: the record has no address');
   debugLog('getGuaHtml:' + href);
   model.htmlState = 1;
-  const completed = await cacheOrFetch(
-    href,
-    false,
-    'awaited',
-    (text) => {
-      parseGuaHtml(model, text);
-      return 1;
-    },
-    {
-      ...GBK,
-      onFetched: () => {
-        model.htmlState = 2;
-      },
-    },
-  );
-  return completed ?? 0;
+  const parse = (text: string): number => {
+    parseGuaHtml(model, text);
+    return 1;
+  };
+  // Answered as soon as the page arrives, before it is stored.
+  const onFetched = () => {
+    model.htmlState = 2;
+  };
+  return (await cacheOrFetch(href, false, 'awaited', parse, { ...GBK, onFetched })) ?? 0;
 }
 
 /** Reads time and up to three pictures from the digest page into the record and caches the record. */

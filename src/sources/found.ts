@@ -77,7 +77,8 @@ export async function parseFoundList(text: string, page: number): Promise<GuaMod
 export async function searchFounds(href: string): Promise<GuaModel[]> {
   debugLog('searchFounds:' + href);
   const text = await new HttpRequest().startGetRequestWithUrl(href, false);
-  return text == null ? [] : parseFoundList(text, 1);
+  if (text == null) return [];
+  return parseFoundList(text, 1);
 }
 
 /** The article body (outer HTML of ".entry-content"), cache first; null when nothing could be read. */

@@ -5,9 +5,9 @@ import { isMap } from '../common/utils/utils';
 import {
   IOS11_USER_AGENT,
   IOS14_USER_AGENT,
-  parseHtmlDocument,
   cacheOrFetch,
   dropFromUrlCache,
+  parseHtmlDocument,
   parseJsonObject,
   type UseCacheOption,
 } from './source_common';

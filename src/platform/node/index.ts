@@ -10,13 +10,16 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { qwSettings } from '../../common/qw_settings';
 import type { AppInfo, FilesPort, GalleryPort, Headers, LifecycleState, Platform, ShareOutcome } from '../ports';
 import { HttpError } from '../ports';
+import { grantedPermission, webUrlOpener } from '../desktop_services';
 import { NodeHttp, type UrlCheck } from './http';
 import { fileStamp, imageAddress, imageExtension } from '../image_file';
-import { confinePath, PathRefusedError, PREFS_DB_NAME } from './paths';
+import { confinePath, PathRefusedError } from './paths';
+import { PREFS_DB_NAME } from '../prefs_codec';
 import { SqlitePreferences } from './preferences';
 import { NodeSql } from './sql';
 
-export { PathRefusedError, confinePath, checkDbName, PREFS_DB_NAME } from './paths';
+export { PathRefusedError, confinePath, checkDbName } from './paths';
+export { PREFS_DB_NAME } from '../prefs_codec';
 export { fetchFollowingRedirects, expectOk, readBody, announcedLength } from './http';
 export { MAX_REDIRECTS } from '../http_rules';
 export type { UrlCheck } from './http';
@@ -164,22 +167,8 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
         return 'shared';
       },
     },
-    urlOpener: {
-      async canOpen(url: string) {
-        return /^https?:\/\//i.test(url);
-      },
-      async open(url: string) {
-        opened.push(url);
-      },
-    },
-    permission: {
-      async requestStorage() {
-        return true;
-      },
-      async isStorageGranted() {
-        return true;
-      },
-    },
+    urlOpener: webUrlOpener((url) => opened.push(url)),
+    permission: grantedPermission,
     gallery,
     lifecycle: {
       subscribe(listener) {

@@ -7,8 +7,7 @@ import { readFile, stat, unlink, writeFile, mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { qwSettings } from '../../common/qw_settings';
-import type { AppInfo, FilesPort, GalleryPort, Headers, LifecycleState, Platform, ShareOutcome } from '../ports';
+import type { FilesPort, GalleryPort, Headers, LifecycleState, Platform, ShareOutcome } from '../ports';
 import { HttpError } from '../ports';
 import { grantedPermission, webUrlOpener } from '../desktop_services';
 import { NodeHttp, type UrlCheck } from './http';
@@ -33,7 +32,8 @@ export interface NodePlatformOptions {
   dataDir: string;
   /** Folder(s) of packaged assets, searched in order (default: <project>/public). */
   assetsDir?: string | string[];
-  appInfo?: Partial<AppInfo>;
+  /** The package id the app info tells (default ""; the desktop host passes the deployment's). */
+  packageId?: string;
   /** Policy hook: throws to refuse an address; called for every request and every redirect hop. */
   checkUrl?: UrlCheck;
   /** Cap of a body read into memory (default 64 MiB). */
@@ -150,9 +150,9 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
       async get() {
         const pkg = readPackageJson();
         return {
-          name: opts.appInfo?.name ?? pkg.displayName ?? pkg.name ?? '',
-          packageId: opts.appInfo?.packageId ?? qwSettings().packageId,
-          version: opts.appInfo?.version ?? pkg.version ?? '0.0.0',
+          name: pkg.displayName ?? pkg.name ?? '',
+          packageId: opts.packageId ?? '',
+          version: pkg.version ?? '0.0.0',
         };
       },
     },

@@ -3,7 +3,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildIsStale, defaultDataDir, readSettingsFile } from './cli';
-import { tempDir } from './test-helpers';
+import { tempDir } from '../test/host_helpers';
 
 function settingsFile(content: string): string {
   const file = join(tempDir('qw-cli-'), 'settings.json');

@@ -17,8 +17,6 @@ export function createHostFiles(client: HostClient): FilesPort {
       await client.call('files.delete', { path });
     },
     playableUrl: async (path: string) =>
-      client.endpoint(
-        `/api/files/play?path=${encodeURIComponent(path)}&token=${encodeURIComponent(client.token)}`,
-      ),
+      client.endpoint(`/api/files/play?path=${encodeURIComponent(path)}&token=${encodeURIComponent(client.token)}`),
   };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from '../../../host/fixture-server';
+import { startFixtureServer, type FixtureServer } from '../../../test/fixture_server';
 import type { LifecycleState } from '../ports';
 import { createNodePlatform, PathRefusedError, type NodePlatform } from './index';
 

@@ -5,7 +5,7 @@ import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
 import { trimAll } from '../common/utils/string_extension';
 import { qwSettings } from '../common/qw_settings';
-import { GuaModel, digestBlogBase, registerParseHtmlHandler } from '../model/gua_model';
+import { GuaModel, digestBlogBase } from '../model/gua_model';
 import { TSGModel } from '../model/tsg_model';
 import { parseHtmlDocument, saveInBackground } from './source_common';
 
@@ -252,5 +252,3 @@ export function parseHtml(model: GuaModel, type: number): Promise<number> {
   if (model.htmlState <= 0) return getGuaHtml(model);
   return Promise.resolve(0);
 }
-
-registerParseHtmlHandler(parseHtml);

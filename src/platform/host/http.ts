@@ -1,13 +1,7 @@
 // HTTP through the host's relay (which can send the headers a browser cannot), and downloads
 // that the host makes into the data folder while the page follows their events.
-import {
-  AbortedError,
-  HttpError,
-  type DownloadOptions,
-  type DownloadResult,
-  type Headers,
-  type HttpPort,
-} from '../ports';
+import { AbortedError, HttpError } from '../ports';
+import type { DownloadOptions, DownloadResult, Headers, HttpPort } from '../ports';
 import { TOKEN_HEADER, type DownloadEvent } from './api';
 import { HostApiError, apiErrorToError, readError, type HostClient } from './client';
 

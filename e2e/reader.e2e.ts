@@ -255,6 +255,24 @@ describe('article reader', () => {
     await backArrow();
   });
 
+  it('share without a share sheet copies the title and link and says so', async () => {
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openReader();
+    // Desktop Chromium on Linux has no share sheet; make sure of it.
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
+    await page.tap('[data-testid="reader-share"]');
+    await page.locator('ion-toast').getByText('已复制到剪贴板', { exact: true }).waitFor();
+    await page.waitForFunction(() => {
+      const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+      return !!wrapper && getComputedStyle(wrapper).opacity === '1';
+    });
+    await screenshot(page, 'reader-share-copied');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')[0]).toBe(rowTitle);
+    expect(copied).toContain(href);
+    await backArrow();
+  });
+
   it('the back arrow keeps the reading position for the next opening; the system back does not', async () => {
     const frame = await openReader();
     // The article must be laid out in full (its pictures loaded) before it can scroll that far.

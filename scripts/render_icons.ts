@@ -4,7 +4,7 @@
 // Run: npm run icons (or node --import tsx scripts/render_icons.ts [folder], default public/images/)
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser } from './chromium';
 
 const line = (colour: string) =>
   `fill="none" stroke="${colour}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"`;

@@ -13,7 +13,6 @@ function buildMarker(): Plugin {
     apply: 'build',
     configResolved(config) {
       production = config.isProduction;
-      // The phone build hands in an absolute folder.
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {

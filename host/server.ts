@@ -28,6 +28,7 @@ import type { Headers as HeaderMap } from '../src/platform/ports';
 import { DownloadManager } from './downloads';
 import { BadRequest, errorResponse, toApiError } from './errors';
 import { injectedIndex, serveFile } from './files';
+import { checkSql } from './sql_guard';
 import { MiB, RELAY_BODY_CAP, allowlistCheck, checkHeaders, makeAllowlist, parseRelayRequest, relay } from './relay';
 
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -129,14 +130,14 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return null;
     },
     'sql.execute': (r) => {
-      platform.sql.pinned(text(r, 'name')).execute(text(r, 'sql'));
+      platform.sql.pinned(text(r, 'name')).execute(checkSql(text(r, 'sql')));
       return null;
     },
-    'sql.run': (r) => platform.sql.pinned(text(r, 'name')).run(text(r, 'sql'), sqlArgs(r)),
+    'sql.run': (r) => platform.sql.pinned(text(r, 'name')).run(checkSql(text(r, 'sql')), sqlArgs(r)),
     'sql.query': (r) => ({
       rows: platform.sql
         .pinned(text(r, 'name'))
-        .query(text(r, 'sql'), sqlArgs(r))
+        .query(checkSql(text(r, 'sql')), sqlArgs(r))
         .map((row) => encodeSqlRow(row)),
     }),
     'prefs.get': (r) => ({ entry: platform.preferences.entry(text(r, 'key')) }),

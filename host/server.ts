@@ -10,7 +10,6 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { demoSettings, mergeSettings, type QWSettings } from '../src/common/qw_settings';
 import { confinePath, createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { checkPrefEntry } from '../src/platform/node/preferences';
@@ -50,6 +49,8 @@ export interface HostOptions {
   demo?: { sampleSitesUrl: string };
   /** Cap of a relayed body (default RELAY_BODY_CAP, 64 MiB). */
   relayBodyCap?: number;
+  /** Cap of an API request body (default API_BODY_CAP, 64 MiB). */
+  apiBodyCap?: number;
 }
 
 export interface RunningHost {
@@ -211,18 +212,28 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     await next();
   });
 
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: API_BODY_CAP,
-      onError: () => errorResponse({ kind: 'badRequest', message: `request body larger than ${API_BODY_CAP} bytes` }),
-    }),
-  );
+  // A body may come with a length or chunked; either way no more than the cap is read.
+  const apiBodyCap = opts.apiBodyCap ?? API_BODY_CAP;
+  const bodyTooLarge = () => new BadRequest(`request body larger than ${apiBodyCap} bytes`);
+  app.use('/api/*', async (c, next) => {
+    const length = c.req.header('content-length');
+    if (length !== undefined && Number(length) > apiBodyCap) return errorResponse(toApiError(bodyTooLarge()));
+    await next();
+  });
 
   const readJson = async (c: Context): Promise<Record<string, unknown>> => {
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    if (c.req.raw.body) {
+      for await (const chunk of c.req.raw.body) {
+        size += chunk.byteLength;
+        if (size > apiBodyCap) throw bodyTooLarge();
+        chunks.push(chunk);
+      }
+    }
     let body: unknown;
     try {
-      body = await c.req.json();
+      body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
     } catch {
       throw new BadRequest('the body is not JSON');
     }

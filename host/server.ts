@@ -224,12 +224,14 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const readJson = async (c: Context): Promise<Record<string, unknown>> => {
     const chunks: Uint8Array[] = [];
     let size = 0;
-    if (c.req.raw.body) {
-      for await (const chunk of c.req.raw.body) {
-        size += chunk.byteLength;
-        if (size > apiBodyCap) throw bodyTooLarge();
-        chunks.push(chunk);
+    const reader = c.req.raw.body?.getReader();
+    for (let part = await reader?.read(); part && !part.done; part = await reader?.read()) {
+      size += part.value.byteLength;
+      if (size > apiBodyCap) {
+        await reader?.cancel().catch(() => {});
+        throw bodyTooLarge();
       }
+      chunks.push(part.value);
     }
     let body: unknown;
     try {

@@ -3,6 +3,7 @@ import { debugLog } from '../platform';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
+import { checkedRecords, isText, isTextOrNumber } from './answer_shape';
 import { parseJsonList } from './source_common';
 
 /** The feed address is the configuration value "yitu"; a configuration without it is an error. */
@@ -26,7 +27,12 @@ export async function getYituList(useCache: boolean): Promise<unknown[]> {
   return text == null ? [] : parseYituList(text);
 }
 
-/** The decoded list, unchanged. Throws when the text is not a JSON list. */
+/** The decoded list's objects, their date, picture, text and author checked. Throws when the text is not a JSON list. */
 export function parseYituList(text: string): unknown[] {
-  return parseJsonList(text, 'parseYituList');
+  return checkedRecords(parseJsonList(text, 'parseYituList'), {
+    date: isTextOrNumber,
+    pic: isText,
+    txt: isText,
+    author: isText,
+  });
 }

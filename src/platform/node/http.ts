@@ -4,7 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { fetch, type Response } from 'undici';
+import { Readable, pipeline } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import { Headers as FetchHeaders, Response, request } from 'undici';
 import { MAX_REDIRECTS, REDIRECT_STATUSES, cleanHeaders, withoutHeader } from '../http_rules';
 import {
   AbortedError,
@@ -73,6 +75,57 @@ async function discard(response: Response): Promise<void> {
   }
 }
 
+/** Statuses whose answer has no body. */
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+/** Sent unless the caller names them (as fetch does). */
+const DEFAULT_HEADERS: Headers = { accept: '*/*', 'accept-encoding': 'gzip, deflate, br', 'user-agent': 'node' };
+
+const DECODERS: Record<string, () => NodeJS.ReadWriteStream> = {
+  gzip: () => createGunzip(),
+  'x-gzip': () => createGunzip(),
+  deflate: () => createInflate(),
+  br: () => createBrotliDecompress(),
+};
+
+/**
+ * One request, no redirect followed, as a fetch Response. The body is decoded here because
+ * fetch accepts a compressed stream that stops short: a body is whole only when its framing
+ * (the final chunk, the announced length) and the end of its compressed stream say so, and
+ * anything else errors the body stream.
+ */
+async function send(url: URL, method: string, headers: Headers, body: string | undefined, signal?: AbortSignal) {
+  const named = new Set(Object.keys(headers).map((k) => k.toLowerCase()));
+  const answer = await request(url, {
+    method,
+    headers: { ...Object.fromEntries(Object.entries(DEFAULT_HEADERS).filter(([k]) => !named.has(k))), ...headers },
+    body,
+    signal,
+  });
+  const responseHeaders = new FetchHeaders();
+  for (const [name, value] of Object.entries(answer.headers)) {
+    for (const v of [value ?? []].flat()) responseHeaders.append(name, v);
+  }
+  if (NULL_BODY_STATUSES.has(answer.statusCode)) {
+    answer.body.destroy();
+    return new Response(null, { status: answer.statusCode, statusText: answer.statusText, headers: responseHeaders });
+  }
+  const codings = (responseHeaders.get('content-encoding') ?? '')
+    .split(',')
+    .map((c) => c.trim().toLowerCase())
+    .filter((c) => c !== '' && c !== 'identity');
+  let stream: Readable = answer.body;
+  // An empty body has nothing to decode; an unknown coding is passed on as it came.
+  if (responseHeaders.get('content-length') !== '0' && codings.every((c) => c in DECODERS)) {
+    const decoders = codings.reverse().map((c) => DECODERS[c]());
+    if (decoders.length > 0) stream = pipeline([answer.body, ...decoders], () => {}) as unknown as Readable;
+  }
+  return new Response(Readable.toWeb(stream) as unknown as ConstructorParameters<typeof Response>[0], {
+    status: answer.statusCode,
+    statusText: answer.statusText,
+    headers: responseHeaders,
+  });
+}
+
 /**
  * Send a request and follow up to MAX_REDIRECTS redirects; the next one fails with
  * HttpError kind "TooManyRedirects". Any final status is returned; see expectOk.
@@ -91,7 +144,7 @@ export async function fetchFollowingRedirects(spec: RequestSpec): Promise<Follow
   for (let hop = 0; ; hop++) {
     let response: Response;
     try {
-      response = await fetch(url, { method, headers, body, redirect: 'manual', signal: spec.signal });
+      response = await send(url, method, headers, body, spec.signal);
     } catch (err) {
       throw transportError(err, spec.signal);
     }

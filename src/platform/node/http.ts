@@ -2,7 +2,7 @@
 // count and every hop's address are ours to check.
 import { randomUUID } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
-import { rmSync } from 'node:fs';
+import { constants, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Readable, pipeline } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
@@ -16,6 +16,7 @@ import {
   type Headers,
   type HttpPort,
 } from '../ports';
+import { PathRefusedError } from './paths';
 
 /** Policy hook: throws (anything) to refuse an address. Called for the first address and every redirect hop. */
 export type UrlCheck = (url: URL) => void;
@@ -232,6 +233,8 @@ export interface NodeHttpOptions {
 }
 
 const utf8 = new TextDecoder('utf-8');
+/** A new file only: never an existing one, never through a link. */
+const OPEN_NEW_FILE = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 
 export class NodeHttp implements HttpPort {
   constructor(private readonly opts: NodeHttpOptions) {}
@@ -308,6 +311,16 @@ export class NodeHttp implements HttpPort {
     });
   }
 
+  private sameFolder(dir: string): void {
+    let now: string;
+    try {
+      now = this.opts.resolvePath(dir);
+    } catch (err) {
+      throw err instanceof PathRefusedError ? err : new PathRefusedError(`cannot resolve ${dir}`);
+    }
+    if (now !== dir) throw new PathRefusedError(`the download folder changed while downloading: ${dir}`);
+  }
+
   private async transfer(
     url: string,
     headers: Headers | undefined,
@@ -331,8 +344,13 @@ export class NodeHttp implements HttpPort {
       await discard(response);
       throw tooLarge(cap);
     }
-    await mkdir(dirname(target), { recursive: true });
-    const file = await open(part, 'w');
+    // Confined again where the file is made: the folder must still be the real folder checked
+    // at the start (a link made meanwhile inside the data folder would lead the write elsewhere).
+    const dir = dirname(target);
+    this.sameFolder(dir);
+    await mkdir(dir, { recursive: true });
+    this.sameFolder(dir);
+    const file = await open(part, OPEN_NEW_FILE, 0o644);
     let received = 0;
     let closed = false;
     try {
@@ -351,6 +369,8 @@ export class NodeHttp implements HttpPort {
       await file.close();
       closed = true;
       if (signal.aborted) throw new AbortedError();
+      // rename replaces a link at `target` itself, never what it points to.
+      this.sameFolder(dir);
       await rename(part, target);
       markFinished();
     } catch (err) {

@@ -225,13 +225,15 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     const chunks: Uint8Array[] = [];
     let size = 0;
     const reader = c.req.raw.body?.getReader();
-    for (let part = await reader?.read(); part && !part.done; part = await reader?.read()) {
-      size += part.value.byteLength;
+    while (reader) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
       if (size > apiBodyCap) {
-        await reader?.cancel().catch(() => {});
+        await reader.cancel().catch(() => {});
         throw bodyTooLarge();
       }
-      chunks.push(part.value);
+      chunks.push(value);
     }
     let body: unknown;
     try {

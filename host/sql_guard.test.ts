@@ -33,6 +33,7 @@ const refusedSql = () => [
   `PRAGMA temp_store_directory = '${outside}'`,
   `pragma main."data_store_directory" = '${outside}'`,
   `PRAGMA [temp_store_directory]`,
+  `SELECT * FROM pragma_temp_store_directory`,
 ];
 
 describe('SQL that names a file', () => {

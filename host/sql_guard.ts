@@ -73,7 +73,8 @@ export function checkSql(sql: string): string {
   if (sql.includes('\0')) throw new PathRefusedError('SQL refused: it holds a NUL character');
   for (const { text, quoted } of sqlNames(sql)) {
     const word = asciiLower(text);
-    if ((!quoted && REFUSED_KEYWORDS.has(word)) || REFUSED_NAMES.has(word)) {
+    // pragma_<name> is the table-valued form of a pragma.
+    if ((!quoted && REFUSED_KEYWORDS.has(word)) || REFUSED_NAMES.has(word.replace(/^pragma_/, ''))) {
       throw new PathRefusedError(`SQL refused: ${text.toUpperCase()} reaches files outside the app's databases`);
     }
   }

@@ -88,6 +88,26 @@ const DECODERS: Record<string, () => NodeJS.ReadWriteStream> = {
   br: () => createBrotliDecompress(),
 };
 
+/** `stream` read on demand; cancelling it destroys `stream` (and so the request). */
+function webStream(stream: Readable): ReadableStream<Uint8Array> {
+  // Its errors reach the reader through the iterator.
+  stream.on('error', () => {});
+  const chunks = stream[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        const { done, value } = await chunks.next();
+        if (done) controller.close();
+        else controller.enqueue(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      },
+      async cancel() {
+        await chunks.return?.();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 /**
  * One request, no redirect followed, as a fetch Response. The body is decoded here because
  * fetch accepts a compressed stream that stops short: a body is whole only when its framing
@@ -117,10 +137,10 @@ async function send(url: URL, method: string, headers: Headers, body: string | u
   let stream: Readable = answer.body;
   // An empty body has nothing to decode; an unknown coding is passed on as it came.
   if (responseHeaders.get('content-length') !== '0' && codings.every((c) => c in DECODERS)) {
-    const decoders = codings.reverse().map((c) => DECODERS[c]());
+    const decoders = codings.reverse().map((c) => DECODERS[c]().on('error', () => {}));
     if (decoders.length > 0) stream = pipeline([answer.body, ...decoders], () => {}) as unknown as Readable;
   }
-  return new Response(Readable.toWeb(stream) as unknown as ConstructorParameters<typeof Response>[0], {
+  return new Response(webStream(stream) as unknown as ConstructorParameters<typeof Response>[0], {
     status: answer.statusCode,
     statusText: answer.statusText,
     headers: responseHeaders,

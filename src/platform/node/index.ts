@@ -17,7 +17,7 @@ import { SqlitePreferences } from './preferences';
 import { NodeSql } from './sql';
 
 export { PathRefusedError, confinePath, checkDbName, PREFS_DB_NAME } from './paths';
-export { fetchFollowingRedirects, expectOk, readBody, announcedLength } from './http';
+export { fetchFollowingRedirects, expectOk, readBody, announcedLength, describeError } from './http';
 export { MAX_REDIRECTS } from '../http_rules';
 export type { UrlCheck } from './http';
 export type { PrefEntry } from './preferences';

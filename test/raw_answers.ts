@@ -48,15 +48,25 @@ export const WHOLE_ANSWERS: Record<string, Buffer> = {
   brotli: withLength(br, ['Content-Encoding: br']),
 };
 
+/** Whole answers without a byte of body. */
+export const EMPTY_ANSWERS: Record<string, Buffer> = {
+  'gzip, chunked, no bytes': Buffer.concat([
+    head(['Transfer-Encoding: chunked', 'Content-Encoding: gzip']),
+    Buffer.from('0\r\n\r\n'),
+  ]),
+  'brotli with length 0': withLength(Buffer.alloc(0), ['Content-Encoding: br']),
+  'deflate ended by the close': head(['Content-Encoding: deflate', 'Connection: close']),
+};
+
 export interface RawAnswerServer {
   url: string;
-  /** The address that answers with `name` of CUT_ANSWERS or WHOLE_ANSWERS. */
+  /** The address that answers with `name` of CUT_ANSWERS, WHOLE_ANSWERS or EMPTY_ANSWERS. */
   address(name: string): string;
   close(): Promise<void>;
 }
 
 export async function startRawAnswerServer(): Promise<RawAnswerServer> {
-  const all = { ...CUT_ANSWERS, ...WHOLE_ANSWERS };
+  const all = { ...CUT_ANSWERS, ...WHOLE_ANSWERS, ...EMPTY_ANSWERS };
   const names = Object.keys(all);
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {

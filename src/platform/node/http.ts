@@ -4,8 +4,15 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { constants, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Readable, pipeline } from 'node:stream';
-import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import { Readable, Transform, pipeline } from 'node:stream';
+import {
+  brotliCompressSync,
+  createBrotliDecompress,
+  createGunzip,
+  createInflate,
+  deflateSync,
+  gzipSync,
+} from 'node:zlib';
 import { Headers as FetchHeaders, Response, request } from 'undici';
 import { MAX_REDIRECTS, REDIRECT_STATUSES, cleanHeaders, withoutHeader } from '../http_rules';
 import {
@@ -81,12 +88,27 @@ const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 /** Sent unless the caller names them (as fetch does). */
 const DEFAULT_HEADERS: Headers = { accept: '*/*', 'accept-encoding': 'gzip, deflate, br', 'user-agent': 'node' };
 
-const DECODERS: Record<string, () => NodeJS.ReadWriteStream> = {
-  gzip: () => createGunzip(),
-  'x-gzip': () => createGunzip(),
-  deflate: () => createInflate(),
-  br: () => createBrotliDecompress(),
+const gunzip = { decoder: createGunzip, empty: gzipSync(Buffer.alloc(0)) };
+const DECODERS: Record<string, { decoder: () => Transform; empty: Buffer }> = {
+  gzip: gunzip,
+  'x-gzip': gunzip,
+  deflate: { decoder: createInflate, empty: deflateSync(Buffer.alloc(0)) },
+  br: { decoder: createBrotliDecompress, empty: brotliCompressSync(Buffer.alloc(0)) },
 };
+
+/** Passes bytes on; a body without any becomes `empty`, the coding's empty stream. */
+function emptyAs(empty: Buffer): Transform {
+  let seen = false;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen = true;
+      done(null, chunk);
+    },
+    flush(done) {
+      done(null, seen ? undefined : empty);
+    },
+  });
+}
 
 /** `stream` read on demand; cancelling it destroys `stream` (and so the request). */
 function webStream(stream: Readable): ReadableStream<Uint8Array> {
@@ -135,10 +157,11 @@ async function send(url: URL, method: string, headers: Headers, body: string | u
     .map((c) => c.trim().toLowerCase())
     .filter((c) => c !== '' && c !== 'identity');
   let stream: Readable = answer.body;
-  // An empty body has nothing to decode; an unknown coding is passed on as it came.
-  if (responseHeaders.get('content-length') !== '0' && codings.every((c) => c in DECODERS)) {
-    const decoders = codings.reverse().map((c) => DECODERS[c]().on('error', () => {}));
-    if (decoders.length > 0) stream = pipeline([answer.body, ...decoders], () => {}) as unknown as Readable;
+  // An empty body decodes to nothing; an unknown coding is passed on as it came.
+  if (codings.length > 0 && codings.every((c) => Object.hasOwn(DECODERS, c))) {
+    const steps = codings.reverse().flatMap((c) => [emptyAs(DECODERS[c].empty), DECODERS[c].decoder()]);
+    for (const step of steps) step.on('error', () => {});
+    stream = pipeline([answer.body, ...steps], () => {}) as unknown as Readable;
   }
   return new Response(webStream(stream) as unknown as ConstructorParameters<typeof Response>[0], {
     status: answer.statusCode,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CUT_ANSWERS,
+  EMPTY_ANSWERS,
   PAGE,
   WHOLE_ANSWERS,
   startRawAnswerServer,
@@ -43,5 +44,11 @@ describe('a whole body', () => {
     const path = join(dataDir, `whole-${Object.keys(WHOLE_ANSWERS).indexOf(name)}.html`);
     expect(await platform.http.download(server.address(name), path)).toEqual({ path, length: PAGE.length });
     expect(readFileSync(path).equals(PAGE)).toBe(true);
+  });
+});
+
+describe('an empty compressed body', () => {
+  it.each(Object.keys(EMPTY_ANSWERS))('%s: reads as empty', async (name) => {
+    expect(await platform.http.getText(server.address(name))).toBe('');
   });
 });

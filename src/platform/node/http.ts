@@ -84,7 +84,7 @@ async function discard(response: Response): Promise<void> {
 }
 
 /** Statuses whose answer has no body. */
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 /** Sent unless the caller names them (as fetch does). */
 const DEFAULT_HEADERS: Headers = { accept: '*/*', 'accept-encoding': 'gzip, deflate, br', 'user-agent': 'node' };
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '../src/platform/host/api';
 import { startHost, type RunningHost } from './server';
-import { fakeDist, raw, tempDir } from './test-helpers';
+import { fakeDist, raw, tempDir } from '../test/host_helpers';
 
 let host: RunningHost;
 

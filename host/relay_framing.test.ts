@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CUT_ANSWERS, PAGE, WHOLE_ANSWERS, startRawAnswerServer, type RawAnswerServer } from '../test/raw_answers';
 import { TOKEN_HEADER } from '../src/platform/host/api';
 import { startHost, type RunningHost } from './server';
-import { fakeDist, relayCall, tempDir } from './test-helpers';
+import { fakeDist, relayCall, tempDir } from '../test/host_helpers';
 
 let server: RawAnswerServer;
 let host: RunningHost;

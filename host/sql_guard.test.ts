@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from './server';
 import { checkSql } from './sql_guard';
-import { fakeDist, rpc, tempDir } from './test-helpers';
+import { fakeDist, rpc, tempDir } from '../test/host_helpers';
 
 let host: RunningHost;
 let outside: string;

@@ -192,9 +192,16 @@ describe('files and downloads through the API', () => {
     await new Promise((r) => setTimeout(r, 300));
     abortedAt = Date.now();
     controller.abort();
+    // At once: settled within the same turn, before any answer of the host.
+    let settled = false;
+    outcome.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(settled).toBe(true);
     const err = await failure(outcome);
     expect(err).toBeInstanceOf(AbortedError);
-    expect(Date.now() - abortedAt).toBeLessThan(50);
     expect(afterAbort).toBe(0);
     // The host cancels its transfer and removes the partial file.
     await new Promise((r) => setTimeout(r, 200));

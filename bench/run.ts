@@ -1,5 +1,6 @@
 // Parser benchmarks on the sample pages: time per page of each parser against jsdom's DOMParser
-// parsing the same text alone, in the same run. Run with `npm run bench`.
+// parsing the same text alone, in the same run; then the browser section (bench/browser.ts).
+// Run with `npm run bench` (`-- --parsers` or `-- --browser` for one section).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +14,10 @@ import { QWConfigManger } from '../src/common/qw_config_manger';
 import { HttpRequest } from '../src/common/utils/httprequest';
 import { QWCache } from '../src/common/utils/qw_cache';
 import { catalogAt } from '../sample-sites/sites/digest';
+import { printBrowserTable, runBrowserBench } from './browser';
 
+const only = process.argv.find((a) => a === '--parsers' || a === '--browser');
+const sections = { parsers: only !== '--browser', browser: only !== '--parsers' };
 const WARM_UP = 40;
 const ROUNDS = 15;
 const PER_ROUND = 20;
@@ -139,7 +143,7 @@ async function main(): Promise<void> {
 
     const rows: Row[] = [];
     let over = 0;
-    for (const c of cases) {
+    for (const c of sections.parsers ? cases : []) {
       if ('missing' in c) {
         rows.push({ name: c.name, kb: '-', parser: '-', domParser: '-', ratio: '-', verdict: c.missing });
         continue;
@@ -156,9 +160,16 @@ async function main(): Promise<void> {
         verdict: ratio <= TARGET_RATIO ? 'ok' : `over ${TARGET_RATIO}`,
       });
     }
-    printTable(rows);
-    if (over > 0) process.exitCode = 1;
+    if (sections.parsers) {
+      printTable(rows);
+      if (over > 0) process.exitCode = 1;
+    }
     await node.close();
+    if (sections.browser) {
+      const browserRows = await runBrowserBench(sites);
+      printBrowserTable(browserRows);
+      if (browserRows.some((r) => r.verdict === 'over')) process.exitCode = 1;
+    }
   } finally {
     await sites.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
-// Test-only page: the common list of kind 1 without address over a long handed-in list.
+// Test-only page: the common list of kind 1 without address over a long handed-in list
+// (2000 rows, or ?rows=N; the bench scrolls through 10,000).
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -13,7 +14,7 @@ import '../../src/theme/app.css';
 import { GuaListWidget } from '../../src/widget/gualist_widget';
 import { NavigatorProvider } from '../../src/widget/navigation';
 
-const MOUNT_ROWS = 2000;
+const MOUNT_ROWS = Number(new URLSearchParams(location.search).get('rows')) || 2000;
 const MOUNT_KEYWORD = '关键词';
 
 setPlatform(createHostPlatform());

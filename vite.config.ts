@@ -4,6 +4,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { BUILD_MARKER } from './build_marker.ts';
 
+const IONIC_COMPONENT = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
 /** Writes the build marker, so `npm start` can tell a production build from any other. */
 function buildMarker(): Plugin {
   let production = false;
@@ -26,5 +28,13 @@ export default defineConfig({
   base: './',
   // The phone build replaces this with the deployment's settings.
   define: { __QW_BAKED_SETTINGS__: 'null' },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Ionic's component modules only define their element when asked: the ones the app never
+      // names stay out of the bundle.
+      treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
+    },
+  },
 });

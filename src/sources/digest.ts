@@ -59,6 +59,7 @@ export async function parseTuguaList(page: number, text: string, type: number): 
   const ul = doc.body?.querySelector('ul');
   if (!ul) throw new Error('parseTuguaList: the page has no list');
   const models: GuaModel[] = [];
+  const checked: GuaModel[] = [];
   const entries = ul.querySelectorAll('li');
   for (let i = 0; i < entries.length; i++) {
     const li = entries[i];
@@ -68,11 +69,13 @@ export async function parseTuguaList(page: number, text: string, type: number): 
     model.title = t;
     model.href = firstLink(li, 'parseTuguaList').getAttribute('href');
     // Positions count every entry, skipped ones too.
-    if (page === 0 || (page === 1 && i < HISTORY_CHECKED_POSITIONS)) {
-      model.isRead = await QWCache.isInHistory(model);
-      model.readChecked = true;
-    }
+    if (page === 0 || (page === 1 && i < HISTORY_CHECKED_POSITIONS)) checked.push(model);
     models.push(model);
+  }
+  const read = await QWCache.historyHrefs(checked.map((m) => m.href));
+  for (const model of checked) {
+    model.isRead = model.href != null && read.has(model.href);
+    model.readChecked = true;
   }
   return models;
 }

@@ -156,6 +156,37 @@ describe('favourites and history', () => {
   });
 });
 
+describe('history look-ups in bulk', () => {
+  beforeEach(clearTables);
+
+  it('look-ups made in one turn share one query and each gets its own answer', async () => {
+    await QWCache.saveHistory(item('https://a/read'));
+    const db = await QWCache.getDataBase();
+    const query = vi.spyOn(db, 'query');
+    const answers = await Promise.all(
+      ['https://a/read', 'https://a/unread', 'https://a/read'].map((h) => QWCache.isInHistory(item(h))),
+    );
+    expect(answers).toEqual([true, false, true]);
+    expect(query).toHaveBeenCalledTimes(1);
+    // A later turn asks again (the history may have changed in between).
+    await QWCache.deleteHistory(item('https://a/read'));
+    expect(await QWCache.isInHistory(item('https://a/read'))).toBe(false);
+    query.mockRestore();
+  });
+
+  it('splits a long list into bounded queries and ignores missing addresses', async () => {
+    const many = Array.from({ length: 1201 }, (_, i) => `https://a/${i}`);
+    for (const h of [many[0], many[700], many[1200]]) await QWCache.saveHistory(item(h));
+    const db = await QWCache.getDataBase();
+    const query = vi.spyOn(db, 'query');
+    const found = await QWCache.historyHrefs([...many, null, many[0]]);
+    expect([...found].sort()).toEqual([many[0], many[1200], many[700]].sort());
+    expect(query).toHaveBeenCalledTimes(3);
+    expect(await QWCache.historyHrefs([null])).toEqual(new Set());
+    query.mockRestore();
+  });
+});
+
 describe('getCount', () => {
   beforeEach(clearTables);
 

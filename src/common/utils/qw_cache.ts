@@ -28,6 +28,12 @@ function isTable(name: unknown): name is QWTable {
 
 let opening: Promise<SqlDatabase> | null = null;
 
+/** Bound values per `IN (...)` list, well under SQLite's limit. */
+const HREFS_PER_QUERY = 500;
+
+/** The history look-ups asked for in the current turn; they share one query. */
+let historyBatch: { hrefs: Set<string>; found: Promise<Set<string>> } | null = null;
+
 async function openDataBase(): Promise<SqlDatabase> {
   const db = await getPlatform().sql.open(DB_NAME);
   const rows = await db.query('PRAGMA user_version');
@@ -132,10 +138,34 @@ export class QWCache {
     return getPage('favorite', offset, limit);
   }
 
+  /** Look-ups made in the same turn (a page of rows being drawn) share one query. */
   static async isInHistory(item: GuaModel): Promise<boolean> {
+    const href = item.href;
+    if (href == null) return false;
+    if (!historyBatch) {
+      const hrefs = new Set<string>();
+      const found = Promise.resolve().then(() => {
+        historyBatch = null;
+        return QWCache.historyHrefs([...hrefs]);
+      });
+      historyBatch = { hrefs, found };
+    }
+    historyBatch.hrefs.add(href);
+    return (await historyBatch.found).has(href);
+  }
+
+  /** Of these addresses, the ones in the history. */
+  static async historyHrefs(hrefs: readonly (string | null)[]): Promise<Set<string>> {
+    const wanted = [...new Set(hrefs.filter((h): h is string => h != null))];
+    const found = new Set<string>();
+    if (wanted.length === 0) return found;
     const db = await QWCache.getDataBase();
-    const rows = await db.query('SELECT COUNT(*) AS n FROM history WHERE href = ?', [item.href]);
-    return Number(rows[0]?.n ?? 0) >= 1;
+    for (let i = 0; i < wanted.length; i += HREFS_PER_QUERY) {
+      const part = wanted.slice(i, i + HREFS_PER_QUERY);
+      const rows = await db.query(`SELECT href FROM history WHERE href IN (${part.map(() => '?').join(', ')})`, part);
+      for (const row of rows) if (typeof row.href === 'string') found.add(row.href);
+    }
+    return found;
   }
 
   /** Moves an existing entry to the newest position; the new row id. */

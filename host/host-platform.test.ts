@@ -2,7 +2,9 @@
 // running host: every port through the real API.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { remoteConfigUrl } from '../src/common/qw_config_manger';
+import { PrefKeys } from '../src/common/qw_global_manager';
 import { createHostPlatform, HostApiError } from '../src/platform/host';
 import { AbortedError, HttpError, type Platform, type PreferencesPort, type PrefValue } from '../src/platform/ports';
 import { GBK_BYTES, patternByte, startFixtureServer, type FixtureServer } from '../test/fixture_server';
@@ -143,6 +145,40 @@ describe('preferences through the API', () => {
     await second.platform.preferences.remove('qw_font');
     expect(await second.platform.preferences.containsKey('qw_font')).toBe(false);
     await second.host.close();
+  });
+});
+
+describe('start-up reads handed over with the page', () => {
+  it('answer without a call, each until it is read or written; the rest go to the host', async () => {
+    const folder = tempDir();
+    const first = await open({ dataDir: folder });
+    const configKey = remoteConfigUrl(first.host.settings);
+    await first.platform.preferences.setString(PrefKeys.foundHref, 'https://found/1');
+    await first.platform.preferences.setString(configKey, '{"version":"9"}');
+    // Served now: the page holds what the folder holds at this moment.
+    const second = await open({ dataDir: folder });
+    await first.host.close();
+    const prefs = second.platform.preferences;
+    const fetch = vi.spyOn(globalThis, 'fetch');
+    try {
+      expect(await prefs.containsKey(PrefKeys.foundHref)).toBe(true);
+      expect(await prefs.getString(PrefKeys.foundHref)).toBe('https://found/1');
+      expect(await prefs.containsKey(PrefKeys.ifengYear)).toBe(false);
+      expect(await prefs.getString(configKey)).toBe('{"version":"9"}');
+      expect(JSON.parse(await second.platform.assets.readText('assets/config.json'))).toHaveProperty('version');
+      expect((await second.platform.appInfo.get()).packageId).toBe(second.host.settings.packageId);
+      expect(fetch).not.toHaveBeenCalled();
+
+      // A written key and a second read go to the host.
+      await prefs.setInt(PrefKeys.ifengYear, 2019);
+      expect(await prefs.getInt(PrefKeys.ifengYear)).toBe(2019);
+      await second.host.platform.preferences.put(configKey, { type: 'string', value: 'changed' });
+      expect(await prefs.getString(configKey)).toBe('changed');
+      expect(fetch).toHaveBeenCalled();
+    } finally {
+      fetch.mockRestore();
+      await second.host.close();
+    }
   });
 });
 

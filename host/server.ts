@@ -13,6 +13,7 @@ import { Hono, type Context } from 'hono';
 import { demoSettings, mergeSettings, type QWSettings } from '../src/common/qw_settings';
 import { confinePath, createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { checkPrefEntry } from '../src/platform/node/preferences';
+import { STARTUP_ASSETS, startupPreferenceKeys } from '../src/common/startup_reads';
 import {
   TOKEN_HEADER,
   bootScript,
@@ -20,6 +21,7 @@ import {
   encodeSqlRow,
   type ApiKind,
   type ApiResult,
+  type BootPreload,
   type DownloadEvent,
   type WireSqlValue,
 } from '../src/platform/host/api';
@@ -315,6 +317,21 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
 
   app.all('/api/*', () => errorResponse({ kind: 'notFound', message: 'no such API route' }));
 
+  // What the page reads before its first screen travels with it.
+  const startupPreload = async (): Promise<BootPreload> => {
+    const prefs: BootPreload['prefs'] = {};
+    for (const key of startupPreferenceKeys(settings)) prefs[key] = platform.preferences.entry(key);
+    const assets: BootPreload['assets'] = {};
+    for (const name of STARTUP_ASSETS) {
+      // A file that cannot be read is left to the page's own call, which reports it.
+      await platform.assets.readText(name).then(
+        (text) => (assets[name] = text),
+        () => undefined,
+      );
+    }
+    return { prefs, assets, appInfo: await platform.appInfo.get() };
+  };
+
   // The app itself.
   const indexPath = join(distDir, 'index.html');
   const serveIndex = async () => {
@@ -324,7 +341,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
         headers: { 'content-type': 'text/plain; charset=utf-8' },
       });
     }
-    const html = await injectedIndex(indexPath, bootScript({ token, settings }));
+    const html = await injectedIndex(indexPath, bootScript({ token, settings, preload: await startupPreload() }));
     return new Response(html, {
       headers: {
         'content-type': 'text/html; charset=utf-8',

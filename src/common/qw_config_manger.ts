@@ -1,9 +1,12 @@
 import { debugLog, getPlatform } from '../platform';
 import { HttpRequest } from './utils/httprequest';
 import { QWCache } from './utils/qw_cache';
-import { qwSettings } from './qw_settings';
+import { qwSettings, type QWSettings } from './qw_settings';
 
 export const PACKAGED_CONFIG_ASSET = 'assets/config.json';
+
+/** Address of the remote configuration file (also the cache key of its accepted copy). */
+export const remoteConfigUrl = (settings: QWSettings) => settings.configHost + '/qingwu/android_config.json';
 
 export interface QWYoutubeChannel {
   channel: string;
@@ -86,14 +89,17 @@ export class QWConfigManger {
   private readonly pendingChecks = new Set<Promise<unknown>>();
 
   private constructor() {
-    this.remoteUrl = qwSettings().configHost + '/qingwu/android_config.json';
+    this.remoteUrl = remoteConfigUrl(qwSettings());
   }
 
   async loadConfig(): Promise<void> {
     const platform = getPlatform();
-    this.appVersion = (await platform.appInfo.get()).version;
-    const cachedText = await QWCache.getCachedDataFromUrl(this.remoteUrl);
-    const packagedText = await platform.assets.readText(PACKAGED_CONFIG_ASSET);
+    const [info, cachedText, packagedText] = await Promise.all([
+      platform.appInfo.get(),
+      QWCache.getCachedDataFromUrl(this.remoteUrl),
+      platform.assets.readText(PACKAGED_CONFIG_ASSET),
+    ]);
+    this.appVersion = info.version;
     const packaged: unknown = JSON.parse(packagedText);
     if (typeof packaged !== 'object' || packaged === null || Array.isArray(packaged)) {
       throw new Error(`${PACKAGED_CONFIG_ASSET} is not a JSON object`);

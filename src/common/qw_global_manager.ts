@@ -64,9 +64,15 @@ export class QWGlobalManager {
 
   async load(): Promise<void> {
     const prefs = getPlatform().preferences;
-    if (await prefs.containsKey(PrefKeys.foundHref)) this.foundHref = await prefs.getString(PrefKeys.foundHref);
-    if (await prefs.containsKey(PrefKeys.ifengYear)) this.ifengYear = await prefs.getInt(PrefKeys.ifengYear);
-    if (await prefs.containsKey(PrefKeys.geographicHref))
-      this.geographicHref = await prefs.getString(PrefKeys.geographicHref);
+    const read = async <T>(key: string, get: (key: string) => Promise<T>) =>
+      (await prefs.containsKey(key)) ? { value: await get(key) } : null;
+    const [found, year, geographic] = await Promise.all([
+      read(PrefKeys.foundHref, prefs.getString),
+      read(PrefKeys.ifengYear, prefs.getInt),
+      read(PrefKeys.geographicHref, prefs.getString),
+    ]);
+    if (found) this.foundHref = found.value;
+    if (year) this.ifengYear = year.value;
+    if (geographic) this.geographicHref = geographic.value;
   }
 }

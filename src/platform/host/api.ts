@@ -20,6 +20,16 @@ export const BOOT_ELEMENT_ID = 'qw-boot';
 export interface BootData {
   token: string;
   settings: QWSettings;
+  /** What start-up reads, as it stood when the page was served (saves the round trips). */
+  preload?: BootPreload;
+}
+
+export interface BootPreload {
+  /** Start-up preference entries; null where the key is not set. */
+  prefs: Record<string, PrefEntry | null>;
+  /** Texts of packaged files. */
+  assets: Record<string, string>;
+  appInfo: AppInfo;
 }
 
 /** SQL values on the wire: JSON has no bigint and no bytes. */

@@ -32,9 +32,9 @@ export function createHostPlatform(opts: HostPlatformOptions = {}): Platform {
     kind: 'host',
     http: createHostHttp(client),
     sql: createHostSql(client),
-    preferences: new HostPreferences(client),
+    preferences: new HostPreferences(client, boot.preload?.prefs),
     files: createHostFiles(client),
-    appInfo: appInfo(client),
+    appInfo: appInfo(client, boot.preload?.appInfo),
     connectivity,
     share: share(opts.notice ?? (() => undefined)),
     urlOpener: webUrlOpener((url) => window.open(url, '_blank', 'noopener')),
@@ -42,7 +42,7 @@ export function createHostPlatform(opts: HostPlatformOptions = {}): Platform {
     backButton: noBackButton,
     gallery: gallery(client),
     lifecycle: browserLifecycle,
-    assets: assets(client),
+    assets: assets(client, { ...boot.preload?.assets }),
     systemUi: browserSystemUi(),
   };
 }

@@ -1,6 +1,7 @@
 // The smaller services of the desktop edition: what the browser can do itself, and the rest
 // through the host.
 import type {
+  AppInfo,
   AppInfoPort,
   AssetsPort,
   ConnectivityPort,
@@ -12,10 +13,20 @@ import type {
 } from '../ports';
 import type { HostClient } from './client';
 
-export const appInfo = (client: HostClient): AppInfoPort => ({ get: () => client.call('app.info', {}) });
+export const appInfo = (client: HostClient, known?: AppInfo): AppInfoPort => ({
+  get: async () => known ?? client.call('app.info', {}),
+});
 
-export const assets = (client: HostClient): AssetsPort => ({
-  readText: async (name: string) => (await client.call('assets.read', { name })).text,
+/** `preloaded` texts (handed over with the page) answer their first read. */
+export const assets = (client: HostClient, preloaded: Record<string, string> = {}): AssetsPort => ({
+  readText: async (name: string) => {
+    if (Object.hasOwn(preloaded, name)) {
+      const text = preloaded[name];
+      delete preloaded[name];
+      return text;
+    }
+    return (await client.call('assets.read', { name })).text;
+  },
 });
 
 export const gallery = (client: HostClient): GalleryPort => ({

@@ -1,0 +1,12 @@
+// What start-up reads before the first screen, so the desktop host can hand it over with the page.
+import { PACKAGED_CONFIG_ASSET, remoteConfigUrl } from './qw_config_manger';
+import { PrefKeys } from './qw_global_manager';
+import type { QWSettings } from './qw_settings';
+
+/** The preference keys read before the first render: the global manager's and the cached configuration. */
+export function startupPreferenceKeys(settings: QWSettings): string[] {
+  return [PrefKeys.foundHref, PrefKeys.ifengYear, PrefKeys.geographicHref, remoteConfigUrl(settings)];
+}
+
+/** The packaged files read before the first render. */
+export const STARTUP_ASSETS: readonly string[] = [PACKAGED_CONFIG_ASSET];

@@ -41,7 +41,7 @@ async function choosePlatform(): Promise<void> {
   throw new Error(`这个页面需要由桌面版主机提供（缺少 #${BOOT_ELEMENT_ID}）`);
 }
 
-/** The start-up sequence; the stored state and the configuration load side by side. */
+/** The start-up sequence, each step awaited before the next. */
 async function start(root: Root): Promise<void> {
   await choosePlatform();
   if (!uiReady) {
@@ -49,7 +49,8 @@ async function start(root: Root): Promise<void> {
     applyTheme();
     uiReady = true;
   }
-  await Promise.all([QWGlobalManager.instance.load(), QWConfigManger.instance.loadConfig()]);
+  await QWGlobalManager.instance.load();
+  await QWConfigManger.instance.loadConfig();
   root.render(<QWHomeApp />);
   try {
     await getPlatform().systemUi.setStatusBarTransparent();

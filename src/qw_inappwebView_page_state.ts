@@ -178,14 +178,13 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     const prefs = this.deps.prefs();
     const key = offsetKey(this.model.href);
     try {
-      if (await prefs.containsKey(key)) this.savedOffset = (await prefs.getInt(key)) ?? 0;
-      if (await prefs.containsKey(PrefKeys.selectedFontIndex)) {
-        const index = await prefs.getInt(PrefKeys.selectedFontIndex);
-        if (index != null) {
-          this.fontIndex = index;
-          // A value outside the steps keeps the size.
-          if (index >= 0 && index < FONT_SIZES.length) this.fontSize = FONT_SIZES[index];
-        }
+      // Both at once: a missing key (or one of another type) reads as null and changes nothing.
+      const [offset, index] = await Promise.all([prefs.getInt(key), prefs.getInt(PrefKeys.selectedFontIndex)]);
+      if (offset != null) this.savedOffset = offset;
+      if (index != null) {
+        this.fontIndex = index;
+        // A value outside the steps keeps the size.
+        if (index >= 0 && index < FONT_SIZES.length) this.fontSize = FONT_SIZES[index];
       }
     } catch (error) {
       this.deps.log(`readPreferences: ${error}`);

@@ -13,7 +13,8 @@ import { startHost, type RunningHost } from '../host/server';
 import { launchBrowser } from '../scripts/chromium';
 import type { SampleSitesServer } from '../sample-sites/server';
 
-const ROUNDS = 9;
+// QW_BENCH_ROUNDS=3 for a quick look while working.
+const ROUNDS = Number(process.env.QW_BENCH_ROUNDS) || 9;
 const THROTTLE = 4;
 const LIST_ROWS = 10_000;
 const LONG_TASK_MS = 50;

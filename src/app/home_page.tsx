@@ -8,6 +8,7 @@ import { QWSettingsPage } from '../pages/settings/qw_settings_page';
 import { QWTSGPage } from '../pages/tsg/qw_tsg_page';
 import { QWVideosPage } from '../pages/videos/qw_videos_page';
 import { QWErrorBoundary } from '../widget/qw_error_boundary';
+import { useFirstContentShown } from '../widget/first_content';
 import { useOwnScreenState } from '../widget/use_screen_state';
 import { HomePageState } from './home_page_state';
 import { QWBottomBar } from './qw_bottom_bar';
@@ -37,6 +38,8 @@ export function HomePage() {
   const menuRef = useRef<HTMLIonMenuElement>(null);
   // The settings screen lives only while the drawer is open.
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The first tab's first rows come first; the other tabs are built right after them.
+  const all = useFirstContentShown();
 
   useEffect(() => {
     const key = QWGlobalManager.instance.globalKey;
@@ -72,7 +75,7 @@ export function HomePage() {
               aria-hidden={i !== currentIndex}
               inert={i !== currentIndex}
             >
-              {page}
+              {(i === 0 || all) && page}
             </div>
           ))}
         </div>

@@ -1,5 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
+import { firstContentShown } from './first_content';
 import { Virtualizer } from 'virtua';
 import { debugLog } from '../platform';
 import type { GuaModel } from '../model/gua_model';
@@ -53,6 +54,10 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
 
   const items = snapshot.items;
   const keys = useMemo(() => (items ? rowKeys(items) : []), [items]);
+  const drawn = items != null;
+  useEffect(() => {
+    if (drawn) firstContentShown();
+  }, [drawn]);
 
   if (items == null) return <QWLoadingWidget />;
   if (items.length === 0) {

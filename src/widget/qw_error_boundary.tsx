@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { debugLog } from '../platform';
+import { firstContentShown } from './first_content';
 import './widgets.css';
 
 interface State {
@@ -16,6 +17,8 @@ export class QWErrorBoundary extends Component<{ children: ReactNode; name: stri
 
   componentDidCatch(error: unknown): void {
     debugLog(`${this.props.name}: ${String(error)}`);
+    // A failed first tab must not hold the others back.
+    firstContentShown();
   }
 
   render() {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { useFirstContentShown } from './first_content';
 import './tab_container.css';
 
 export interface SubTab {
@@ -24,6 +25,8 @@ export function QWTabContainer({ tabs, leading, gap = 0, testId }: QWTabContaine
   const [index, setIndex] = useState(0);
   const swiperRef = useRef<SwiperClass | null>(null);
   const stripRef = useRef<HTMLDivElement>(null);
+  // The pages beside the first are built once the first list of the run is on screen.
+  const all = useFirstContentShown();
 
   // Keep the selected title in view, centred where the strip allows.
   useEffect(() => {
@@ -64,7 +67,7 @@ export function QWTabContainer({ tabs, leading, gap = 0, testId }: QWTabContaine
       >
         {tabs.map((tab, i) => (
           <SwiperSlide key={i} className="qw-tab-page" data-testid={`${testId}-page-${i}`}>
-            {tab.page}
+            {(i === 0 || all) && tab.page}
           </SwiperSlide>
         ))}
       </Swiper>

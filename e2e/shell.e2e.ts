@@ -354,7 +354,20 @@ describe('start-up', () => {
     app = await launchApp({
       waitForApp: false,
       beforeOpen: async (p) => {
-        // the configuration step's first question to the host fails
+        // A page served without the start-up reads asks the host for them...
+        await p.route(/\/$/, async (route) => {
+          const response = await route.fetch();
+          const html = (await response.text()).replace(
+            /(<script id="qw-boot" type="application\/json">)(.*?)(<\/script>)/,
+            (_, open: string, json: string, close: string) => {
+              const boot = JSON.parse(json) as { preload?: unknown };
+              delete boot.preload;
+              return open + JSON.stringify(boot).replace(/</g, '\\u003c') + close;
+            },
+          );
+          await route.fulfill({ response, body: html });
+        });
+        // ...and the configuration step's first question to the host fails
         await p.route('**/api/rpc', async (route) => {
           const body = route.request().postDataJSON() as { kind?: string };
           if (body.kind === 'app.info' && failures++ === 0) {

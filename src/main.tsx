@@ -10,6 +10,7 @@ import { QWStartupError } from './app/qw_startup_error';
 import { QWConfigManger } from './common/qw_config_manger';
 import { QWGlobalManager } from './common/qw_global_manager';
 import { bakedSettings } from './common/qw_baked_settings';
+import { QWCache } from './common/utils/qw_cache';
 import { applySettings } from './common/qw_settings';
 import { debugLog, getPlatform, setPlatform } from './platform';
 import { bootSettings, createHostPlatform } from './platform/host';
@@ -49,6 +50,8 @@ async function start(root: Root): Promise<void> {
     applyTheme();
     uiReady = true;
   }
+  // The first rows look up the history: the store opens meanwhile (a failed opening is retried by its next user).
+  QWCache.getDataBase().catch((error: unknown) => debugLog(`opening the store: ${String(error)}`));
   await QWGlobalManager.instance.load();
   await QWConfigManger.instance.loadConfig();
   root.render(<QWHomeApp />);

@@ -1,20 +1,23 @@
 import { IonMenu } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { QWGlobalManager, type QWHomeFrame } from '../common/qw_global_manager';
-import { QWExplorePage } from '../pages/explore/qw_explore_page';
 import { QWMainPage } from '../pages/home/qw_main_page';
-import { QWNewsPage } from '../pages/hot/qw_news_page';
 import { QWSettingsPage } from '../pages/settings/qw_settings_page';
-import { QWTSGPage } from '../pages/tsg/qw_tsg_page';
-import { QWVideosPage } from '../pages/videos/qw_videos_page';
 import { QWErrorBoundary } from '../widget/qw_error_boundary';
 import { useFirstContentShown } from '../widget/first_content';
+import { lazyPage } from '../widget/lazy_page';
 import { useOwnScreenState } from '../widget/use_screen_state';
 import { HomePageState } from './home_page_state';
 import { QWBottomBar } from './qw_bottom_bar';
 import { QWUpdateDialog } from './qw_update_dialog';
 
 const contentId = 'qw-home-content';
+
+// The tabs beside the first load with their code once the first tab's rows are on screen.
+const QWTSGPage = lazyPage(() => import('../pages/tsg/qw_tsg_page').then((m) => m.QWTSGPage));
+const QWNewsPage = lazyPage(() => import('../pages/hot/qw_news_page').then((m) => m.QWNewsPage));
+const QWVideosPage = lazyPage(() => import('../pages/videos/qw_videos_page').then((m) => m.QWVideosPage));
+const QWExplorePage = lazyPage(() => import('../pages/explore/qw_explore_page').then((m) => m.QWExplorePage));
 
 function createPages() {
   const pages = [

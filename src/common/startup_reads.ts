@@ -2,10 +2,20 @@
 import { PACKAGED_CONFIG_ASSET, remoteConfigUrl } from './qw_config_manger';
 import { PrefKeys } from './qw_global_manager';
 import type { QWSettings } from './qw_settings';
+import { tuguaListUrl } from '../sources/digest';
 
-/** The preference keys read before the first render: the global manager's and the cached configuration. */
+/**
+ * The preference keys read before the first rows: the global manager's, the cached configuration
+ * and the cached first page of the digest list.
+ */
 export function startupPreferenceKeys(settings: QWSettings): string[] {
-  return [PrefKeys.foundHref, PrefKeys.ifengYear, PrefKeys.geographicHref, remoteConfigUrl(settings)];
+  return [
+    PrefKeys.foundHref,
+    PrefKeys.ifengYear,
+    PrefKeys.geographicHref,
+    remoteConfigUrl(settings),
+    tuguaListUrl(settings),
+  ];
 }
 
 /** The packaged files read before the first render. */

@@ -1,8 +1,8 @@
 import { qwSettings } from '../common/qw_settings';
 
 /** Base of the digest site's relative links: the site's base address followed by "/blog/". */
-export function digestBlogBase(): string {
-  return qwSettings().digestBase + '/blog/';
+export function digestBlogBase(settings = qwSettings()): string {
+  return settings.digestBase + '/blog/';
 }
 
 /** The href rule: a text containing "http" stays, anything else is relative to the digest blog. */

@@ -16,8 +16,8 @@ const MAX_THUMBNAILS = 3;
 /** On the first list page only this many leading positions get the history look-up. */
 const HISTORY_CHECKED_POSITIONS = 6;
 
-export function tuguaListUrl(): string {
-  return digestBlogBase() + 'blog.asp?subjectid=70&name=xilei';
+export function tuguaListUrl(settings = qwSettings()): string {
+  return digestBlogBase(settings) + 'blog.asp?subjectid=70&name=xilei';
 }
 
 export function tsgIndexUrl(): string {

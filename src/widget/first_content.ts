@@ -5,11 +5,24 @@ import { useEffect, useState } from 'react';
 let settled = false;
 let released = false;
 const waiting = new Set<() => void>();
+const idleWork: (() => unknown)[] = [];
+
+function whenIdle(work: () => unknown): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
+  else setTimeout(work, 0);
+}
 
 function release(): void {
   released = true;
   for (const wake of [...waiting]) wake();
   waiting.clear();
+  for (const work of idleWork.splice(0)) whenIdle(work);
+}
+
+/** Runs `work` in idle time once the first list is on screen. */
+export function afterFirstContent(work: () => unknown): void {
+  if (released) whenIdle(work);
+  else idleWork.push(work);
 }
 
 /** A list has drawn what it has. The first call opens the gate once that frame is painted. */

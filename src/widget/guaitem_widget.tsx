@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { GuaModel } from '../model/gua_model';
-import { QWInAppWebViewPage } from '../qw_inappwebView_page';
+import { QWReaderPage } from '../reader_entry';
 import { GuaItemState } from './guaitem_widget_state';
 import { useNavigator } from './navigation';
 import { useScreenState } from './use_screen_state';
@@ -80,7 +80,7 @@ export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
 
   const open = () =>
     state.onTap(() => {
-      void navigator.push(<QWInAppWebViewPage model={item} category={category} />, { transition: 'slide' });
+      void navigator.push(<QWReaderPage model={item} category={category} />, { transition: 'slide' });
     });
 
   return (

@@ -93,7 +93,7 @@ async function buildApp(): Promise<void> {
   await build({ root: ROOT, logLevel: 'warn', mode: 'production' });
 }
 
-async function main(): Promise<void> {
+export async function main(): Promise<void> {
   let values;
   try {
     ({ values } = parseArgs({

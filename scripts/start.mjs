@@ -1,0 +1,63 @@
+// `npm start` / `npm run demo`: runs the desktop host from built JavaScript. The host (host/cli.ts
+// and what it imports) is bundled with esbuild into build/host/cli.mjs whenever a source is newer.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(ROOT, 'build', 'host', 'cli.mjs');
+const SOURCES = ['host', 'src', 'sample-sites', 'build_marker.ts', 'package.json', 'scripts/start.mjs'];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+export function hostIsStale() {
+  if (!existsSync(OUT)) return true;
+  const builtAt = statSync(OUT).mtimeMs;
+  return SOURCES.some((p) => newestMtime(join(ROOT, p)) > builtAt);
+}
+
+// Modules find files next to themselves through import.meta.url: each keeps its own address.
+const ownAddress = {
+  name: 'own-import-meta-url',
+  setup(build) {
+    build.onLoad({ filter: /\.[cm]?ts$/ }, (args) => ({
+      contents: readFileSync(args.path, 'utf8').replaceAll(
+        'import.meta.url',
+        JSON.stringify(pathToFileURL(args.path).href),
+      ),
+      loader: 'ts',
+    }));
+  },
+};
+
+export async function buildHost() {
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [join(ROOT, 'host', 'cli.ts')],
+    outfile: OUT,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+    plugins: [ownAddress],
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  if (hostIsStale()) await buildHost();
+  const { main } = await import(pathToFileURL(OUT).href);
+  await main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -60,7 +60,10 @@ describe('FileDownloader', () => {
     expect(seen.slice(0, -1).every((p, i, all) => p < 1 && (i === 0 || p >= all[i - 1]))).toBe(true);
     expect(downloader.downloadingList).toEqual([]);
     expect(await downloader.isFileDownloaded('https://d.test/a')).toBe(true);
-    expect(await QWCache.getDownloadedWithHref('https://d.test/a')).toMatchObject({ title: '视频一', fileCachePath: path });
+    expect(await QWCache.getDownloadedWithHref('https://d.test/a')).toMatchObject({
+      title: '视频一',
+      fileCachePath: path,
+    });
     expect(toast).not.toHaveBeenCalled();
 
     const sent = (await requestsTo('/files/big.bin')).find((r) => r.query === src.split('?')[1])!;

@@ -10,6 +10,7 @@ import {
   type DownloadResult,
   type Headers,
   type LifecycleState,
+  type OrientationSet,
   type Platform,
   type PrefValue,
   type ShareOutcome,
@@ -35,6 +36,13 @@ import {
 } from './api';
 
 export type { BootData } from './api';
+
+/** Screen Orientation API lock types for the player's orientation sets ('all' unlocks). */
+const HOST_ORIENTATION_LOCKS = {
+  landscape: 'landscape',
+  portrait: 'portrait',
+  portraitUp: 'portrait-primary',
+} as const;
 
 /** A failure the host reported that is not an HTTP one (refused path, SQL error, ...). */
 export class HostApiError extends Error {
@@ -389,6 +397,23 @@ export function createHostPlatform(opts: HostPlatformOptions = {}): Platform {
           else orientation.unlock?.();
         } catch {
           // Desktop browsers lock only in full screen, if at all; the window stays as it is.
+        }
+      },
+      async setOrientations(set: OrientationSet) {
+        const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        try {
+          if (set === 'all') orientation.unlock?.();
+          else await orientation.lock?.(HOST_ORIENTATION_LOCKS[set]);
+        } catch {
+          // Browsers lock only in full screen on a phone, if at all: the window stays as it is.
+        }
+      },
+      async setSystemBarsHidden(hidden: boolean) {
+        try {
+          if (hidden && !document.fullscreenElement) await document.documentElement.requestFullscreen?.();
+          if (!hidden && document.fullscreenElement) await document.exitFullscreen();
+        } catch {
+          // Refused (no user gesture, not allowed): the browser keeps its bars.
         }
       },
       async keepAwake(on: boolean) {

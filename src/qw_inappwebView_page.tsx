@@ -3,6 +3,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { GuaModel } from './model/gua_model';
 import { FONT_SIZES, QWInAppWebViewPageState } from './qw_inappwebView_page_state';
 import { QWPhotoViewPage } from './qw_photoview_page';
+import { QWVideoOfferState } from './qw_inappwebView_video_offer';
+import { QWVideoOfferView } from './qw_inappwebView_video_offer_view';
+import { QWVideoPlayerPage } from './qw_video_player_page';
 import { FadeRoute, useNavigator } from './widget/navigation';
 import { QWNetworkErrorWidget } from './widget/qw_network_error_widget';
 import { QWProgressWidget } from './widget/qw_progress_widget';
@@ -105,9 +108,17 @@ function MoreSheet({ state }: { state: QWInAppWebViewPageState }) {
 /** The article reader: the article in the app's template inside the web view, with back, share and the sheet. */
 export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps) {
   const navigator = useNavigator();
+  const [offer] = useState(
+    () =>
+      new QWVideoOfferState(model, {
+        toast: (message) => void showCenterToast(message),
+        openPlayer: (path) => void navigator.push(<QWVideoPlayerPage url={path} />),
+      }),
+  );
   const [state] = useState(
     () =>
       new QWInAppWebViewPageState(model, category, {
+        onDigestVideo: (iframSrc, videoSrc) => void offer.offer(iframSrc, videoSrc),
         toast: (message) => void showCenterToast(message),
         close: () => navigator.pop(),
         openPhotoViewer: (imageList, index) =>
@@ -120,6 +131,10 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
     state.start();
     return () => state.dispose();
   }, [state]);
+  useEffect(() => {
+    offer.start();
+    return () => offer.dispose();
+  }, [offer]);
 
   const content = state.content;
   let body;
@@ -187,6 +202,7 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
         }}
       />
       <div className="qw-reader-body">{body}</div>
+      <QWVideoOfferView offer={offer} />
       <MoreSheet state={state} />
     </div>
   );

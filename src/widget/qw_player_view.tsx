@@ -141,7 +141,7 @@ export function QWPlayerView({ controller }: { controller: QWPlayerController })
           <div slot="top-chrome" className="qw-player-topbar-stub" />
         )}
         {cue && options.subtitleBuilder && (
-          <div className="qw-player-subtitle-slot" data-testid="player-subtitle" {...{ noautohide: "" }}>
+          <div className="qw-player-subtitle-slot" data-testid="player-subtitle" {...{ noautohide: '' }}>
             {options.subtitleBuilder(cue.text)}
           </div>
         )}

@@ -78,7 +78,8 @@ describe('fault rules', () => {
     await setFault(base, { path, chunkDelayMs: 1 });
     const res = await get(path);
     const pieces: Uint8Array[] = [];
-    for await (const piece of res.body!) pieces.push(piece);
+    const reader = res.body!.getReader();
+    for (let r = await reader.read(); !r.done; r = await reader.read()) pieces.push(r.value);
     expect(pieces.length).toBeGreaterThan(1);
     expect(Buffer.concat(pieces).equals(whole)).toBe(true);
   });

@@ -198,7 +198,10 @@ describe('FileDownloader', () => {
       downloader.downloadFile('https://d.test/first', 'a', src),
       downloader.downloadFile('https://d.test/second', 'b', src),
     ]);
-    expect((await QWCache.getDownloads()).map((d) => d.href)).toEqual(['https://d.test/second']);
+    // Whichever reached the path first met the fault; the other made the file itself.
+    const stored = await QWCache.getDownloads();
+    expect(stored).toHaveLength(1);
+    expect(await requestsTo('/files/nolength.bin', src.split('?')[1])).toHaveLength(2);
     expect(readFileSync(await pathOf(src)).equals(sampleFileBytes('nolength.bin'))).toBe(true);
   });
 

@@ -1,5 +1,6 @@
 import { FileDownload } from '../../model/file_download';
 import { debugLog, getPlatform, type FilesPort, type HttpPort } from '../../platform';
+import { showCenterToast } from '../../widget/qw_toast';
 import { qwSettings } from '../qw_settings';
 import { QWCache } from './qw_cache';
 
@@ -21,7 +22,7 @@ const defaultDeps: FileDownloaderDeps = {
   http: () => getPlatform().http,
   files: () => getPlatform().files,
   store: QWCache,
-  toast: (message) => void import('../../widget/qw_toast').then((t) => t.showCenterToast(message)),
+  toast: (message) => void showCenterToast(message),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   log: debugLog,
 };

@@ -49,7 +49,12 @@ describe('video pages', () => {
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
     });
     sites = await startSampleSites({ port: 0 });
-    host = await startHost({ port: 0, dataDir: join(outDir, 'data'), distDir: outDir, demo: { sampleSitesUrl: sites.url } });
+    host = await startHost({
+      port: 0,
+      dataDir: join(outDir, 'data'),
+      distDir: outDir,
+      demo: { sampleSitesUrl: sites.url },
+    });
     browser = await launchBrowser();
     context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -74,8 +79,6 @@ describe('video pages', () => {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
-  const mount = <T>(fn: (m: Mount) => T | Promise<T>) =>
-    page.evaluate(fn as never) as Promise<T>;
   const run = (body: string) => page.evaluate(`(async () => { const m = window.qwMount; ${body} })()`);
 
   /** Closes every pushed page through the history. */
@@ -158,7 +161,7 @@ describe('video pages', () => {
     for (let i = 1; i <= (n as number) - 3; i++) await swipeUp();
     expect(await page.locator('[data-testid="player-video"]').count()).toBe(1);
     // At index length − 3 the pager asked for more and the list answered with the next page.
-    expect(await mount((m) => m.moreAsks)).toBe(1);
+    expect(await run('return m.moreAsks;')).toBe(1);
     await page.waitForFunction(
       (k) => document.querySelectorAll('[data-testid="swiper-page"]').length > (k as number),
       n,
@@ -169,7 +172,13 @@ describe('video pages', () => {
   it('a digest page with a bilibili frame: offer, download, downloads screen, local play, delete', async () => {
     const issue = catalogAt(Date.now()).entries.find((e) => e.kind === 'issue' && e.feature === 'bilibili')!;
     const href = `${sites.url}/digest/blog/${issue.href}`;
-    host.platform.setWifi(false);
+    // A phone on a mobile connection, as the browser reports it.
+    const setConnection = (type: string) =>
+      page.evaluate(
+        (t) => Object.defineProperty(navigator, 'connection', { value: { type: t }, configurable: true }),
+        type,
+      );
+    await setConnection('cellular');
     // The media comes slowly, so the transfer can be watched.
     await setFault(sites.url, { path: '/media/*', chunkDelayMs: 1500 });
 
@@ -181,7 +190,10 @@ describe('video pages', () => {
     await page.tap('[data-testid="video-offer-go"]');
     await page.waitForSelector('ion-alert.qw-data-cost-dialog .alert-button');
     await page.waitForFunction(() =>
-      document.querySelector('ion-alert.qw-data-cost-dialog')!.getAnimations({ subtree: true }).every((a) => a.playState === 'finished'),
+      document
+        .querySelector('ion-alert.qw-data-cost-dialog')!
+        .getAnimations({ subtree: true })
+        .every((a) => a.playState === 'finished'),
     );
     expect(await page.textContent('ion-alert.qw-data-cost-dialog .alert-title')).toBe('流量消耗提醒');
     await screenshot(page, 'video-data-cost-dialog');
@@ -197,7 +209,12 @@ describe('video pages', () => {
     await run('m.downloads();');
     const running = page.locator('[data-testid="download-running"]');
     await running.waitFor();
-    await page.waitForFunction(() => /^0\.0[1-9] MB\/0\.02 MB$/.test(document.querySelector('[data-testid="download-bytes"]')?.textContent ?? ''), undefined, { timeout: 20000 });
+    await page.waitForFunction(
+      () =>
+        /^0\.0[1-9] MB\/0\.02 MB$/.test(document.querySelector('[data-testid="download-bytes"]')?.textContent ?? ''),
+      undefined,
+      { timeout: 20000 },
+    );
     expect(await running.locator('[role="progressbar"]').count()).toBe(1);
     await screenshot(page, 'video-downloads-running');
     await page.waitForSelector('[data-testid="download-running"] [data-testid="download-size"]:text("0.02 MB")', {
@@ -236,6 +253,6 @@ describe('video pages', () => {
     await page.waitForSelector('[data-testid="qw-blank"]');
     expect(existsSync(row.fileCachePath)).toBe(false);
     await closeAll();
-    host.platform.setWifi(true);
+    await setConnection('wifi');
   });
 });

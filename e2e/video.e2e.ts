@@ -81,6 +81,16 @@ describe('video pages', () => {
 
   const run = (body: string) => page.evaluate(`(async () => { const m = window.qwMount; ${body} })()`);
 
+  /** Brings back the controls (they fade while the video plays untouched) and waits until they stand. */
+  async function showControls() {
+    await page.locator('media-controller').last().dispatchEvent('pointermove', { pointerType: 'mouse' });
+    await page.waitForFunction(() => {
+      const bars = document.querySelectorAll('[data-testid="player-topbar"]');
+      const bar = bars[bars.length - 1];
+      return !!bar && getComputedStyle(bar).opacity === '1';
+    });
+  }
+
   /** Closes every pushed page through the history. */
   async function closeAll() {
     const open = await page.locator('[data-testid="pushed-page"]:not([data-leaving])').count();
@@ -117,7 +127,10 @@ describe('video pages', () => {
     expect(await page.locator('media-mute-button').count()).toBe(0);
     expect(await page.locator('media-playback-rate-button').count()).toBe(0);
     expect((await page.locator('[data-testid="player-strip"]').boundingBox())!.height).toBe(40);
-    if (kind === 'bilibili') await screenshot(page, 'video-player');
+    if (kind === 'bilibili') {
+      await showControls();
+      await screenshot(page, 'video-player');
+    }
     await closeAll();
   });
 
@@ -125,19 +138,21 @@ describe('video pages', () => {
     await run('await m.bilibili();');
     await page.waitForSelector(`${PLAYER}[data-ready]`, { timeout: 20000 });
     await playsPast(0.1);
+    // The sample lasts three seconds: looping leaves room for the steps below.
+    await page.$eval('[data-testid="player-video"]', (v) => ((v as HTMLVideoElement).loop = true));
     await page.tap('[data-testid="player-fullscreen"]');
     await page.waitForSelector('[data-testid="player-view"][data-fullscreen]');
     const box = (await page.locator('[data-testid="player-view"]').boundingBox())!;
     expect([box.x, box.y, box.width, box.height]).toEqual([0, 0, 390, 844]);
+    await showControls();
     await screenshot(page, 'video-player-fullscreen');
-    // Controls hide after a while; a tap on the picture brings them back.
-    await page.locator('media-controller').dispatchEvent('pointermove');
+    await page.locator('media-controller').last().dispatchEvent('pointermove', { pointerType: 'mouse' });
     await page.tap('[data-testid="player-back"]');
     await page.waitForSelector('[data-testid="player-view"]:not([data-fullscreen])');
     expect(await page.isVisible(PLAYER)).toBe(true);
-    const at = await page.$eval('[data-testid="player-video"]', (v) => (v as HTMLVideoElement).currentTime);
-    await playsPast(at + 0.2);
-    await page.locator('media-controller').dispatchEvent('pointermove');
+    await page.$eval('[data-testid="player-video"]', (v) => ((v as HTMLVideoElement).currentTime = 0));
+    await playsPast(0.3);
+    await page.locator('media-controller').last().dispatchEvent('pointermove', { pointerType: 'mouse' });
     await page.tap('[data-testid="player-back"]');
     await page.waitForSelector(PLAYER, { state: 'detached' });
     expect(await page.locator('[data-testid="player-video"]').count()).toBe(0);
@@ -148,6 +163,7 @@ describe('video pages', () => {
     expect(n).toBeGreaterThanOrEqual(4);
     await page.waitForSelector(`${PAGER} ${PLAYER}[data-ready]`, { timeout: 20000 });
     await playsPast(0.1);
+    await showControls();
     await screenshot(page, 'video-pager');
     const swipeUp = async () => {
       const from = await page.$eval(PAGER, (el) => Number(el.getAttribute('data-index')));
@@ -241,7 +257,7 @@ describe('video pages', () => {
     await page.waitForSelector(`${PLAYER}[data-ready]`, { timeout: 20000 });
     await playsPast(0.3);
     expect(await getRequests(sites.url)).toEqual([]);
-    await page.locator('media-controller').dispatchEvent('pointermove');
+    await page.locator('media-controller').last().dispatchEvent('pointermove', { pointerType: 'mouse' });
     await page.tap('[data-testid="player-back"]');
     await page.waitForSelector(PLAYER, { state: 'detached' });
 

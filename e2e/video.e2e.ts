@@ -91,6 +91,15 @@ describe('video pages', () => {
     });
   }
 
+  /** Waits until the top pushed page has finished its transition. */
+  async function settled() {
+    await page.waitForFunction(() => {
+      const pages = document.querySelectorAll('.qw-pushed-page');
+      const top = pages[pages.length - 1];
+      return !!top && top.getAnimations().every((a) => a.playState === 'finished');
+    });
+  }
+
   /** Closes every pushed page through the history. */
   async function closeAll() {
     const open = await page.locator('[data-testid="pushed-page"]:not([data-leaving])').count();
@@ -201,6 +210,7 @@ describe('video pages', () => {
     await run(`m.reader(${JSON.stringify(href)}, ${JSON.stringify(issue.title)});`);
     await page.waitForSelector(`${READER} [data-testid="video-offer"][data-kind="download"]`, { timeout: 20000 });
     expect(await page.textContent('[data-testid="video-offer"]')).toBe('是否需要下载该视频？不了，谢谢开始下载');
+    await settled();
     await screenshot(page, 'video-offer-bar');
 
     await page.tap('[data-testid="video-offer-go"]');
@@ -232,6 +242,7 @@ describe('video pages', () => {
       { timeout: 20000 },
     );
     expect(await running.locator('[role="progressbar"]').count()).toBe(1);
+    await settled();
     await screenshot(page, 'video-downloads-running');
     await page.waitForSelector('[data-testid="download-running"] [data-testid="download-size"]:text("0.02 MB")', {
       timeout: 20000,
@@ -244,6 +255,7 @@ describe('video pages', () => {
     const stored = page.locator(`[data-testid="download-stored"][data-href="${href}"]`);
     await stored.waitFor();
     expect(await stored.locator('[data-testid="download-size"]').textContent()).toBe('0.02 MB');
+    await settled();
     await screenshot(page, 'video-downloads');
 
     const db = new Database(join(host.dataDir, 'qw_db.db'), { readonly: true });

@@ -62,7 +62,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -124,6 +124,20 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     },
   };
   return session;
+}
+
+/** Builds a test-only page (an index.html and its entry under `mountRoot`) into `outDir`, with the app's public files. */
+export async function buildMount(mountRoot: string, outDir: string): Promise<void> {
+  const [{ build }, { default: react }] = await Promise.all([import('vite'), import('@vitejs/plugin-react')]);
+  await build({
+    configFile: false,
+    root: mountRoot,
+    base: './',
+    publicDir: join(root, 'public'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
 }
 
 /** Save a screenshot under screenshots/ (git-ignored) and return its path. */

@@ -2,31 +2,18 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { clearFaults, clearRequests, getRequests, setFault } from '../sample-sites/control';
 import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
 import { catalogAt } from '../sample-sites/sites/digest/catalog';
-import { launchBrowser, screenshot } from './harness';
+import { buildMount, launchBrowser, newPhoneContext, screenshot } from './harness';
 
 const PLAYER = '[data-testid="page-QWVideoPlayerPage"]';
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
 const PAGER = '[data-testid="page-QWVideoPlayerSwiperPage"]';
-
-type Mount = {
-  bilibili(): Promise<void>;
-  ifeng(): Promise<void>;
-  cntv(): Promise<void>;
-  local(path: string, title: string): void;
-  weibo(index: number): Promise<number>;
-  reader(href: string, title: string): void;
-  downloads(): void;
-  moreAsks: number;
-};
 
 describe('video pages', () => {
   const mountRoot = fileURLToPath(new URL('./video_mount/', import.meta.url));
@@ -39,15 +26,7 @@ describe('video pages', () => {
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'qw-video-'));
-    await build({
-      configFile: false,
-      root: mountRoot,
-      base: './',
-      publicDir: fileURLToPath(new URL('../public/', import.meta.url)),
-      plugins: [react()],
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-    });
+    await buildMount(mountRoot, outDir);
     sites = await startSampleSites({ port: 0 });
     host = await startHost({
       port: 0,
@@ -56,14 +35,7 @@ describe('video pages', () => {
       demo: { sampleSitesUrl: sites.url },
     });
     browser = await launchBrowser();
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    context = await newPhoneContext(browser);
     page = await context.newPage();
     page.on('pageerror', (err) => console.error('[page error]', err.message));
     await page.goto(host.url);
@@ -140,6 +112,21 @@ describe('video pages', () => {
       await showControls();
       await screenshot(page, 'video-player');
     }
+    await closeAll();
+  });
+
+  it("a Geographic entry draws its subtitles with the app's text builder", async () => {
+    await run('await m.geographic();');
+    await page.waitForSelector(`${PLAYER}[data-source="url"][data-ready]`, { timeout: 20000 });
+    const cue = page.locator('[data-testid="player-subtitle"] .qw-player-subtitle');
+    await cue.waitFor();
+    expect(await cue.textContent()).toMatch(/清晨，第一缕阳光照进山谷。|河水从这里出发/);
+    expect(
+      await cue.evaluate((el) => {
+        const st = getComputedStyle(el);
+        return [st.color, st.fontSize, st.fontWeight, st.padding];
+      }),
+    ).toEqual(['rgb(255, 255, 255)', '15px', '500', '10px']);
     await closeAll();
   });
 

@@ -1,7 +1,10 @@
 import { useMemo } from 'react';
 import { QWColor } from './common/qw_color';
-import type { HbMap } from './common/utils/utils';
-import { QWVideoPlayerPageState, type PlayerPageSnapshot } from './qw_video_player_page_state';
+import {
+  QWVideoPlayerPageState,
+  type PlayerPageSnapshot,
+  type QWVideoPlayerPageInputs,
+} from './qw_video_player_page_state';
 import { useNavigator } from './widget/navigation';
 import { QWCircularProgress } from './widget/qw_circular_progress';
 import { QWNetworkErrorWidget } from './widget/qw_network_error_widget';
@@ -10,19 +13,8 @@ import { QWPlayerView } from './widget/qw_player_view';
 import { useOwnScreenState } from './widget/use_screen_state';
 import './qw_video_player_page.css';
 
-export interface QWVideoPlayerPageProps {
-  /** The address to play, or the page the address is resolved from. */
-  url?: string | null;
-  title?: string | null;
-  /** The source's raw record as the list holds it. */
-  video?: HbMap | null;
-  /** true: the resolved address is remote; false: `url` is a local file path. */
-  isNetwork?: boolean;
-  bFromShmo?: boolean;
-  bFromLinyan?: boolean;
-  bFromIfeng?: boolean;
-  bFromNature?: boolean;
-}
+/** The page's inputs, all optional: see QWVideoPlayerPageInputs. */
+export type QWVideoPlayerPageProps = QWVideoPlayerPageInputs;
 
 /** The seek bar colours of every player of the app. */
 export const PLAYER_COLORS = {

@@ -11,14 +11,23 @@ import { openBrowserStream, type OpenStream, type VideoInfo, type VideoStream } 
 /** How the page finds the address it plays. */
 export type QWVideoPlayerPageSource = 'url' | 'shmo' | 'linyan' | 'ifeng' | 'nature';
 
+/** Inputs of the player page, all optional. */
 export interface QWVideoPlayerPageInputs {
+  /** The address to play, or the page the address is resolved from. */
   url?: string | null;
+  /** Shown in the top bar. */
   title?: string | null;
+  /** The source's raw record as the list holds it. */
   video?: HbMap | null;
+  /** true: the resolved address is remote; false: `url` is a local file path. */
   isNetwork?: boolean;
+  /** Resolve through the history-talk (YouTube) channel source. */
   bFromShmo?: boolean;
+  /** Resolve through the bilibili source. */
   bFromLinyan?: boolean;
+  /** Resolve through the Phoenix programme source. */
   bFromIfeng?: boolean;
+  /** Resolve through the CNTV / Tencent Video info source. */
   bFromNature?: boolean;
 }
 

@@ -20,6 +20,7 @@ import { bootSettings, createHostPlatform } from '../../src/platform/host';
 import { QWInAppWebViewPage } from '../../src/qw_inappwebView_page';
 import { QWVideoPlayerPage } from '../../src/qw_video_player_page';
 import { QWVideoPlayerSwiperPage } from '../../src/qw_video_player_swiper_page';
+import { geographicVideoUrl } from '../../src/sources/videos';
 import { LOAD_MORE_END, LOAD_MORE_START } from '../../src/qw_video_player_swiper_page_state';
 import { applyTheme } from '../../src/theme/theme';
 import '../../src/theme/app.css';
@@ -67,6 +68,13 @@ const mount = {
     const list = (await HttpRequestHelper.getNatureDatas('1')) as HbMap[];
     const r = list.find((x) => !String(x.url).includes(qwSettings().tencentVideoHost))!;
     push(<QWVideoPlayerPage url={String(r.url)} title={String(r.title)} video={r} isNetwork bFromNature />);
+  },
+  /** A Geographic row: the record's chosen address, with its subtitles. */
+  async geographic() {
+    const columns = QWConfigManger.instance.config?.geographic as { href: string }[];
+    const list = (await HttpRequestHelper.getGeographicDatas(columns[0].href)) as HbMap[];
+    const r = list.find((x) => Array.isArray(x.subList) && x.subList.length > 0)!;
+    push(<QWVideoPlayerPage url={geographicVideoUrl(r)} title={String(r.title)} video={r} isNetwork />);
   },
   local(path: string, title: string) {
     push(<QWVideoPlayerPage url={path} title={title} />);

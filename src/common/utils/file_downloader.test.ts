@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearFaults, setFault } from '../../../sample-sites/control';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFault } from '../../../sample-sites/control';
 import { sampleFileBytes } from '../../../sample-sites/sites/files/index';
 import { sampleSitesUrl } from '../../../test/setup';
 import { requestsTo } from '../../../test/source_helpers';
@@ -12,7 +12,7 @@ import { QWCache } from './qw_cache';
 
 let serial = 0;
 /** A media address of its own (its own file path); the sample sites ignore the query. */
-const own = (file: 'big.bin' | 'nolength.bin') => `${sampleSitesUrl}/files/${file}?qwdl=${++serial}`;
+const own = (file: 'big.bin' | 'nolength.bin') => `${sampleSitesUrl}/files/${file}?qwdl=${++serial}z`;
 
 function setup(http?: HttpPort) {
   const toast = vi.fn();
@@ -39,7 +39,6 @@ beforeEach(async () => {
   const db = await QWCache.getDataBase();
   await db.run('DELETE FROM downloaded');
 });
-afterEach(() => clearFaults(sampleSitesUrl));
 
 describe('FileDownloader', () => {
   it('downloads into the record path, reports progress, stores the row at 1 and leaves the list', async () => {
@@ -79,7 +78,7 @@ describe('FileDownloader', () => {
       downloader.downloadFile('https://d.test/twice', 't', own('nolength.bin')),
     ]);
     expect(await requestsTo('/files/nolength.bin', src.split('?')[1])).toHaveLength(1);
-    expect((await requestsTo('/files/nolength.bin')).filter((r) => r.query === `qwdl=${serial}`)).toHaveLength(0);
+    expect((await requestsTo('/files/nolength.bin')).filter((r) => r.query === `qwdl=${serial}z`)).toHaveLength(0);
   });
 
   it('completes a transfer without an announced length at its end, the file length becoming the total', async () => {
@@ -104,7 +103,8 @@ describe('FileDownloader', () => {
   ])('%s leaves no row, no file, and the toast two seconds later', async (_name, fault) => {
     const { downloader, toast, timers, fireTimers } = setup();
     const src = own('big.bin');
-    await setFault(sampleSitesUrl, { path: '/files/big.bin', query: src.split('?')[1], ...fault });
+    // One request only, on a query no other test asks for: the shared sites keep serving the rest.
+    await setFault(sampleSitesUrl, { path: '/files/big.bin', query: src.split('?')[1], times: 1, ...fault });
     await downloader.downloadFile('https://d.test/fails', 't', src);
     expect(downloader.downloadingList).toEqual([]);
     expect(await downloader.isFileDownloaded('https://d.test/fails')).toBe(false);

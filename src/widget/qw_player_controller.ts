@@ -56,6 +56,8 @@ export class QWPlayerController {
   private full = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
+  /** System UI steps run one after another, so a quick enter and leave end in the left state. */
+  private uiQueue: Promise<void> = Promise.resolve();
 
   constructor(
     options: Pick<QWPlayerOptions, 'stream' | 'onBack' | 'colors' | 'title'> & Partial<QWPlayerOptions>,
@@ -126,11 +128,8 @@ export class QWPlayerController {
     for (const l of [...this.listeners]) l();
   }
 
-  private async quietly(work: () => Promise<void>): Promise<void> {
-    try {
-      await work();
-    } catch (error) {
-      debugLog(`player full screen: ${String(error)}`);
-    }
+  private quietly(work: () => Promise<void>): Promise<void> {
+    this.uiQueue = this.uiQueue.then(work).catch((error: unknown) => debugLog(`player full screen: ${String(error)}`));
+    return this.uiQueue;
   }
 }

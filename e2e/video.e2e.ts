@@ -154,6 +154,30 @@ describe('video pages', () => {
     expect(await page.locator('[data-testid="player-video"]').count()).toBe(0);
   });
 
+  it('the inline player loops with mute and speed controls, its title bar only in full screen', async () => {
+    expect(await run('return m.inlineState();')).toBeNull();
+    const url = `${sites.url}/media/inline.mp4`;
+    await run(`m.inline(${JSON.stringify(url)}, '热门视频');`);
+    await page.waitForSelector('[data-testid="inline-player"][data-ready]', { timeout: 20000 });
+    await playsPast(0.1);
+    expect(await page.$eval('[data-testid="player-video"]', (v) => (v as HTMLVideoElement).loop)).toBe(true);
+    expect(await page.locator('media-mute-button').count()).toBe(1);
+    expect(await page.locator('media-playback-rate-button').count()).toBe(1);
+    expect(await page.locator('[data-testid="player-topbar"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="player-strip"]').count()).toBe(0);
+    expect(await run('return m.inlineState();')).toEqual({ full: false });
+
+    await page.tap('[data-testid="player-fullscreen"]');
+    await page.waitForSelector('[data-testid="player-view"][data-fullscreen] [data-testid="player-topbar"]');
+    expect(await run('return m.inlineState();')).toEqual({ full: true });
+    await page.locator('media-controller').last().dispatchEvent('pointermove', { pointerType: 'mouse' });
+    await page.tap('[data-testid="player-back"]');
+    await page.waitForSelector('[data-testid="player-view"]:not([data-fullscreen])');
+    expect(await run('return m.inlineState();')).toEqual({ full: false });
+    await closeAll();
+    expect(await page.locator('[data-testid="player-video"]').count()).toBe(0);
+  });
+
   it('the Weibo pager pages vertically, keeps one live player and asks for more near the end', async () => {
     const n = await run('return await m.weibo(0);');
     expect(n).toBeGreaterThanOrEqual(4);

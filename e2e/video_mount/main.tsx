@@ -24,6 +24,7 @@ import { geographicVideoUrl } from '../../src/sources/videos';
 import { LOAD_MORE_END, LOAD_MORE_START } from '../../src/qw_video_player_swiper_page_state';
 import { applyTheme } from '../../src/theme/theme';
 import '../../src/theme/app.css';
+import { QWVideoPlayerWidget, currentInlinePlayer } from '../../src/widget/qw_video_player_widget';
 import { NavigatorProvider, useNavigator, type Navigator } from '../../src/widget/navigation';
 
 setPlatform(createHostPlatform());
@@ -96,6 +97,19 @@ const mount = {
     });
     push(<QWVideoPlayerSwiperPage index={index} videos={list} />);
     return list.length;
+  },
+  /** A Hot videos row's inline player over its 180-unit picture area. */
+  inline(url: string, title: string) {
+    push(
+      <div style={{ padding: '60px 16px' }}>
+        <div style={{ height: 180, borderRadius: 4, overflow: 'hidden' }}>
+          <QWVideoPlayerWidget url={url} title={title} />
+        </div>
+      </div>,
+    );
+  },
+  inlineState() {
+    return currentInlinePlayer ? { full: currentInlinePlayer.isFullScreen } : null;
   },
   reader(href: string, title: string) {
     const model = new GuaModel();

@@ -61,6 +61,12 @@ describe('QWVideoOfferState', () => {
       null,
       'https://bili.test/v.mp4',
     ],
+    [
+      'a plain-http bilibili player frame',
+      () => `http://${qwSettings().bilibiliPlayerHost}/player.html?cid=1`,
+      null,
+      'https://bili.test/v.mp4',
+    ],
     ['a video element only', () => null, 'https://cdn.test/plain.mp4', 'https://cdn.test/plain.mp4'],
   ])('%s is offered for download', async (_name, frame, video, expected) => {
     const { state } = offer();
@@ -69,9 +75,12 @@ describe('QWVideoOfferState', () => {
     expect(state.getSnapshot().bar).toBe('download');
   });
 
-  it('another first frame offers nothing, even with a video element', async () => {
+  it.each([
+    () => 'https://other.test/embed/1',
+    () => `https://other.test/?u=https://${qwSettings().bilibiliPlayerHost}/player.html`,
+  ])('another first frame offers nothing, even with a video element', async (frame) => {
     const { state, deps } = offer();
-    await state.offer('https://other.test/embed/1', 'https://cdn.test/plain.mp4');
+    await state.offer(frame(), 'https://cdn.test/plain.mp4');
     expect(state.getSnapshot().bar).toBeNull();
     expect(deps.sources.getVideoMP4Url).not.toHaveBeenCalled();
   });

@@ -46,6 +46,14 @@ const defaultDeps: Omit<VideoOfferDeps, 'openPlayer' | 'toast'> = {
   log: debugLog,
 };
 
+/**
+ * A frame of the bilibili embedded player: its host right after the scheme. Real pages give
+ * https frames; a deployment on a plain-http host (the sample sites) gives http ones.
+ */
+function isPlayerFrame(frame: string, host: string): boolean {
+  return frame.startsWith(`https://${host}/`) || frame.startsWith(`http://${host}/`);
+}
+
 /** A stored bool, `fallback` when absent or unreadable. */
 async function readBool(prefs: PreferencesPort, key: string, fallback: boolean): Promise<boolean> {
   try {
@@ -88,7 +96,7 @@ export class QWVideoOfferState extends QWScreenState<VideoOfferSnapshot> {
       if (iframSrc != null) {
         if (iframSrc.startsWith(settings.weiboPlayerPrefix)) {
           resolved = await this.whileOpen(this.deps.sources.getVideoMP4Url(iframSrc));
-        } else if (iframSrc.startsWith(`https://${settings.bilibiliPlayerHost}/`)) {
+        } else if (isPlayerFrame(iframSrc, settings.bilibiliPlayerHost)) {
           resolved = await this.whileOpen(this.deps.sources.getBiliBiliMP4Url(iframSrc));
         }
       } else if (videoSrc != null) {

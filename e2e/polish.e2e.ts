@@ -76,7 +76,10 @@ describe('first-run polish', () => {
     expect([boxes.badge.left - boxes.card.left, boxes.badge.top - boxes.card.top]).toEqual([0, 0]);
     expect(boxes.badge.right - boxes.badge.left).toBe(30);
     expect(overlaps(boxes.badge, boxes.glyph)).toBe(false);
-    await page.locator(HOME_ROWS).first().screenshot({ path: join(screenshotDir, 'polish-new-badge.png') });
+    await page
+      .locator(HOME_ROWS)
+      .first()
+      .screenshot({ path: join(screenshotDir, 'polish-new-badge.png') });
   });
 
   it('keeps the loaded thumbnails of unchanged addresses through a pull-to-refresh', async () => {
@@ -146,6 +149,7 @@ describe('first-run polish', () => {
     expect(pager).toEqual({ selected: 'true', left: 0 });
     await page.touchscreen.tap(370, 400);
     await page.waitForSelector('ion-menu.show-menu', { state: 'detached' });
+    await screenshot(page, 'polish-edge-swipe-after');
 
     // Further in: the pager moves back one sub-tab, the drawer does not react.
     await page.evaluate(() => ((window as unknown as { qwOpens: number }).qwOpens = 0));
@@ -157,8 +161,21 @@ describe('first-run polish', () => {
     // A leftward swipe from the edge still turns the page.
     await swipe(page, { x: 12, y: 420 }, -260);
     await subTabShown(page, 1);
+    await page.waitForSelector('ion-menu.show-menu', { state: 'detached' });
     await page.tap('[data-testid="main-tabs-title-0"]');
     await subTabShown(page, 0);
+
+    // The other home tabs have no drawer: there the edge swipe turns their pages.
+    await page.evaluate(() => ((window as unknown as { qwOpens: number }).qwOpens = 0));
+    await page.tap('[data-testid="bottom-tab-2"]');
+    await page.tap('[data-testid="news-tabs-title-1"]');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="news-tabs-page-1"]')?.getBoundingClientRect().left === 0,
+    );
+    await swipe(page, { x: 12, y: 420 }, 260);
+    await page.waitForSelector('[data-testid="news-tabs-title-0"][aria-selected="true"]');
+    expect(await page.evaluate(() => (window as unknown as { qwOpens: number }).qwOpens)).toBe(0);
+    await page.tap('[data-testid="bottom-tab-0"]');
   });
 });
 
@@ -172,7 +189,9 @@ describe('photo viewer with an article image that has no address', () => {
     const issue = listEntries(catalogAt(Date.now()), DIGEST_SUBJECT, 1).find((e) => e.kind === 'issue')!;
     const bytes = new Uint8Array(await (await fetch(`${sites.url}/digest/blog/${issue.href}`)).arrayBuffer());
     let n = 0;
-    const html = iconv.decode(Buffer.from(bytes), 'gbk').replace(/<img src="[^"]*"/g, (img) => (++n === 3 ? '<img' : img));
+    const html = iconv
+      .decode(Buffer.from(bytes), 'gbk')
+      .replace(/<img src="[^"]*"/g, (img) => (++n === 3 ? '<img' : img));
     expect(n).toBeGreaterThanOrEqual(4);
     await setOverride(sites.url, {
       path: '/digest/blog/article.asp',
@@ -208,7 +227,10 @@ describe('photo viewer with an article image that has no address', () => {
     expect(blank).toBeGreaterThan(0);
     expect(images.slice(blank).some((src) => src != null)).toBe(true);
 
-    await frame!.locator('img').nth(blank - 1).tap();
+    await frame!
+      .locator('img')
+      .nth(blank - 1)
+      .tap();
     const counter = page.locator('[data-testid="photo-counter"]');
     await page.waitForSelector(VIEWER);
     await expect.poll(() => counter.textContent()).toBe(`${blank}/${images.length}`);

@@ -47,7 +47,9 @@ export function HomePage() {
       // The menu's own gesture decides on the touch's start point alone, so the same test here is exact.
       claimsEdgeSwipe: (x) => {
         const menu = menuRef.current;
-        return !!menu && menu.swipeGesture && !menu.disabled && !menu.classList.contains('show-menu') && x <= DRAWER_EDGE;
+        return (
+          !!menu && menu.swipeGesture && !menu.disabled && !menu.classList.contains('show-menu') && x <= DRAWER_EDGE
+        );
       },
     };
     key.current = frame;

@@ -1,6 +1,6 @@
 // Renders the monochrome asset icons under public/images/ from the SVG sources below.
 // The app tints them through their alpha (CSS mask), so only the shapes matter.
-// Run: node --import tsx src/theme/icons/render_icons.ts
+// Run: node --import tsx src/theme/icons/render_icons.ts [name ...] (all icons without names)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,6 +48,8 @@ const icons: Record<string, [number, number, string]> = {
      <path d="M15.6 8.4 L13.4 13.4 L8.4 15.6 L10.6 10.6 Z" fill="#000" stroke="#000" stroke-width="1" stroke-linejoin="round"/>
      <circle cx="12" cy="12" r="1" fill="#fff"/>`,
   ],
+  // a chevron: the entry rows of the settings drawer
+  qw_arrow_right: [24, 24, `<path d="M9 5 L16 12 L9 19" ${stroke}/>`],
   // the "new" badge of unread digest rows: a tag with the word cut out
   qw_new: [
     48,
@@ -79,7 +81,9 @@ async function main() {
   });
   try {
     const page = await context.newPage();
+    const only = process.argv.slice(2);
     for (const [name, [w, h, body]] of Object.entries(icons)) {
+      if (only.length > 0 && !only.includes(name)) continue;
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
       await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
       await page.locator('svg').screenshot({ path: join(outDir, `${name}.png`), omitBackground: true });

@@ -9,6 +9,7 @@ import { QWHomeApp } from './app/qw_home_app';
 import { QWStartupError } from './app/qw_startup_error';
 import { QWConfigManger } from './common/qw_config_manger';
 import { QWGlobalManager } from './common/qw_global_manager';
+import { bakedSettings } from './common/qw_baked_settings';
 import { applySettings } from './common/qw_settings';
 import { debugLog, getPlatform, setPlatform } from './platform';
 import { bootSettings, createHostPlatform } from './platform/host';
@@ -27,6 +28,9 @@ async function choosePlatform(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     // Loaded only here, so the desktop edition never runs plugin code.
     const { createCapacitorPlatform } = await import('./platform/capacitor');
+    const settings = bakedSettings();
+    if (!settings) throw new Error('这个安装包没有部署设置（由 npm run build:phone -- --settings FILE 构建）');
+    applySettings(settings);
     setPlatform(createCapacitorPlatform());
     return;
   }

@@ -5,6 +5,7 @@ import { useNavigator } from '../../widget/navigation';
 import { PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
 import { QWTintedIcon } from '../../widget/qw_tinted_icon';
 import { useOwnScreenState } from '../../widget/use_screen_state';
+import { QWDownloadedPage } from './qw_downloaded_page';
 import { QWHistoryPage } from './qw_history_page';
 import { QWHistoryType } from './qw_history_page_state';
 import { QWSettingsPageState, type QWSettingsPageSnapshot } from './qw_settings_page_state';
@@ -125,10 +126,7 @@ export function QWSettingsPage() {
         <Entry
           label="我的下载"
           testId="settings-downloads"
-          onTap={() => {
-            // TODO: push the downloads screen QWDownloadedPage once it has landed.
-            debugLog('QWSettingsPage: the downloads screen is not built yet');
-          }}
+          onTap={() => void navigator.push(<QWDownloadedPage />)}
         />
         <SwitchRow
           label="视频下载提示"

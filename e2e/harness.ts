@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { startSampleSites } from '../sample-sites/server';
@@ -152,3 +153,22 @@ export async function touchDrag(page: Page, from: Point, dx: number, dy: number,
 
 /** A horizontal swipe. */
 export const swipe = (page: Page, from: Point, dx: number) => touchDrag(page, from, dx, 0);
+
+/** Reads one database file of the data folder (the host keeps writing to it meanwhile). */
+export function query<T>(dataDir: string, file: string, sql: string, ...args: unknown[]): T[] {
+  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Waits until the top pushed page has finished its transition. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('.qw-pushed-page');
+    const top = pages[pages.length - 1];
+    return !!top && top.getAnimations().every((a) => a.playState === 'finished');
+  });
+}

@@ -1,9 +1,7 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearRequests, getRequests } from '../sample-sites/control';
-import { launchApp, screenshot, type AppSession } from './harness';
+import { launchApp, query, screenshot, settled, type AppSession } from './harness';
 
 const SELECTED = 'rgb(211, 86, 76)';
 const SUBTITLE = 'rgb(156, 156, 156)';
@@ -16,26 +14,8 @@ const KEYWORD = '油 & 水?';
 /** The long press of the rows, on the page's fake clock. */
 const LONG_PRESS_MS = 500;
 
-function query<T>(dataDir: string, file: string, sql: string, ...args: unknown[]): T[] {
-  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
-
 const storedPref = (dataDir: string, key: string): string | null =>
   query<{ value: string }>(dataDir, 'qw_prefs.db', 'SELECT value FROM prefs WHERE key = ?', key)[0]?.value ?? null;
-
-/** Waits until the top pushed page has finished its transition. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => {
-    const pages = document.querySelectorAll('.qw-pushed-page');
-    const top = pages[pages.length - 1];
-    return !!top && top.getAnimations().every((a) => a.playState === 'finished');
-  });
-}
 
 async function openDrawer(page: Page) {
   await page.tap('[data-testid="bottom-tab-0"]');

@@ -8,7 +8,7 @@ import { useNavigator } from './widget/navigation';
 import { QWConfirmDialog } from './widget/qw_dialog';
 import { QWLoadingWidget } from './widget/qw_loading_widget';
 import { QWSearchBar, QWSearchKind } from './widget/qw_search_bar';
-import { QWTintedIcon } from './widget/qw_tinted_icon';
+import { QWIconButton } from './widget/qw_icon_button';
 import { showCenterToast } from './widget/qw_toast';
 import { useOwnScreenState } from './widget/use_screen_state';
 import { ICON_BACK } from './qw_inappwebView_page';
@@ -91,9 +91,7 @@ export function QWSearchPage() {
     <div className="qw-search-page" data-testid="page-QWSearchPage" data-body={snapshot.body}>
       <div className="qw-search-top qw-safe-top">
         <div className="qw-search-toolbar">
-          <button type="button" className="qw-search-back" aria-label="返回" onClick={() => navigator.pop()}>
-            <QWTintedIcon src={ICON_BACK} size={24} />
-          </button>
+          <QWIconButton src={ICON_BACK} label="返回" className="qw-search-back" onClick={() => navigator.pop()} />
           <QWSearchBar
             kind={QWSearchKind.found}
             controller={state.controller}

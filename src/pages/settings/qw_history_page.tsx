@@ -1,7 +1,7 @@
 import { ICON_BACK } from '../../qw_inappwebView_page';
 import { GuaListWidget } from '../../widget/gualist_widget';
 import { useNavigator } from '../../widget/navigation';
-import { QWTintedIcon } from '../../widget/qw_tinted_icon';
+import { QWIconButton } from '../../widget/qw_icon_button';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import { QWHistoryPageState, type QWHistoryPageSnapshot } from './qw_history_page_state';
 import './qw_settings_page.css';
@@ -13,15 +13,7 @@ export function QWHistoryPage({ type }: { type: number }) {
   return (
     <div className="qw-history-page qw-safe-top" data-testid="page-QWHistoryPage" data-type={type}>
       <div className="qw-history-bar">
-        <button
-          type="button"
-          className="qw-history-back"
-          aria-label="返回"
-          data-testid="history-back"
-          onClick={() => navigator.pop()}
-        >
-          <QWTintedIcon src={ICON_BACK} size={24} />
-        </button>
+        <QWIconButton src={ICON_BACK} label="返回" testId="history-back" onClick={() => navigator.pop()} />
         <div className="qw-history-title" data-testid="history-title">
           {snapshot.title}
         </div>

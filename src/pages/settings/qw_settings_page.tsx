@@ -123,11 +123,7 @@ export function QWSettingsPage() {
         />
       </Card>
       <Card>
-        <Entry
-          label="我的下载"
-          testId="settings-downloads"
-          onTap={() => void navigator.push(<QWDownloadedPage />)}
-        />
+        <Entry label="我的下载" testId="settings-downloads" onTap={() => void navigator.push(<QWDownloadedPage />)} />
         <SwitchRow
           label="视频下载提示"
           testId="settings-video-hint"

@@ -4,6 +4,8 @@ import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import type { TuguaListOptions } from '../sources/digest';
 import type { GuaModel } from '../model/gua_model';
 import type { TSGModel } from '../model/tsg_model';
+import { defaultLibrarySources, LibraryTable, type LibrarySources } from './gualist_library';
+import { nextHistoryBlock } from './history_paging';
 
 /** Where the list's items come from, by kind. */
 export const GuaListKind = {
@@ -20,7 +22,7 @@ export const GuaListKind = {
 } as const;
 
 /** The routines the list reads; the app's sources by default, replaceable in tests. */
-export interface GuaListSources {
+export interface GuaListSources extends LibrarySources {
   getTuguaList(page: number, useCache: boolean, options?: TuguaListOptions): Promise<GuaModel[]>;
   getNewestGua(): Promise<GuaModel | null>;
   getTSGList(useCache: boolean): Promise<TSGModel[] | null>;
@@ -31,6 +33,7 @@ export interface GuaListSources {
 }
 
 export const defaultGuaListSources: GuaListSources = {
+  ...defaultLibrarySources,
   getTuguaList: (page, useCache, options) => HttpRequestHelper.getTuguaList(page, useCache, options),
   getNewestGua: () => HttpRequestHelper.getNewestGua(),
   getTSGList: (useCache) => HttpRequestHelper.getTSGList(useCache),
@@ -258,14 +261,44 @@ export class GuaListWidgetState {
     return this.refresh(false);
   }
 
-  /** The first page of the history and favourites lists. */
-  // TODO: kinds 3 and 4 (history and favourites) arrive with their screen; these two are their hooks.
-  getHistorys(): Promise<void> {
-    return Promise.reject(new Error('GuaListWidgetState: the history and favourites lists are not built yet'));
+  /** The first page of the history and favourites lists: the newest block of the table. */
+  async getHistorys(): Promise<void> {
+    const generation = this.generation;
+    const { block, items } = await this.library().first(this.pageSize);
+    if (generation !== this.generation) return;
+    this.page = block.offset;
+    this.pageSize = block.size;
+    this.items = items;
+    this.changed();
   }
 
-  protected loadMoreHistorys(): Promise<void> {
-    return Promise.reject(new Error('GuaListWidgetState: the history and favourites lists are not built yet'));
+  /** The block before the oldest one shown; a block whose read fails is skipped. */
+  protected async loadMoreHistorys(): Promise<void> {
+    const block = nextHistoryBlock(this.page, this.pageSize);
+    if (!block) return;
+    this.page = block.offset;
+    this.pageSize = block.size;
+    const generation = this.generation;
+    const items = await this.library().read(block);
+    if (generation !== this.generation || items.length === 0) return;
+    this.items = [...(this.items ?? []), ...items];
+    this.changed();
+  }
+
+  /** The long-press delete of the history and favourites lists: off the screen at once, then out of the table. */
+  async deleteItem(item: GuaModel): Promise<void> {
+    this.items = (this.items ?? []).filter((shown) => shown.href !== item.href);
+    this.changed();
+    const generation = this.generation;
+    const empty = await this.library().delete(item);
+    if (generation !== this.generation) return;
+    // The rows are not read again: what is shown stays, unless nothing is left at all.
+    if (empty) this.items = [];
+    this.changed();
+  }
+
+  private library(): LibraryTable {
+    return new LibraryTable(this.sources, this.kind === GuaListKind.favorite);
   }
 
   /** Puts the newest digest on top unless it is already first. */

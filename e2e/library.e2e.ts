@@ -58,7 +58,8 @@ async function readAndLeave(page: Page, row: Locator) {
 async function longPress(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.clock.pauseAt(Date.now() + 60_000);
+  // The page's clock may run ahead of this process's after an earlier pause.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.clock.runFor(LONG_PRESS_MS);

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clearRequests, getRequests } from '../sample-sites/control';
+import { readFileSync } from 'node:fs';
+import { clearRequests, getRequests, setOverride } from '../sample-sites/control';
+import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
 import { launchApp, query, screenshot, settled, type AppSession } from './harness';
 
 const SELECTED = 'rgb(211, 86, 76)';
@@ -259,5 +261,52 @@ describe('library, search and settings', () => {
     expect(
       await page.$$eval('[data-testid="search-history"]', (els) => els.map((el) => el.getAttribute('data-keyword'))),
     ).toEqual([KEYWORD]);
+  });
+});
+
+describe('version line', () => {
+  let app: AppSession;
+  let sites: SampleSitesServer;
+
+  afterAll(async () => {
+    await app?.close();
+    await sites?.close();
+  });
+
+  it('shows the "new" badge once the remote configuration announces a version sorting after the installed one', async () => {
+    sites = await startSampleSites({ port: 0 });
+    const packaged = JSON.parse(readFileSync(new URL('../public/assets/config.json', import.meta.url), 'utf8')) as {
+      version: string;
+    };
+    await setOverride(sites.url, {
+      path: '/config/qingwu/android_config.json',
+      type: 'application/json; charset=utf-8',
+      // "1.0.0.1" sorts after the installed "1.0.0" as text.
+      body: JSON.stringify({
+        ...packaged,
+        version: String(Number(packaged.version) + 1),
+        update: { version: '1.0.0.1' },
+      }),
+    });
+    app = await launchApp({ sites });
+    const page = app.page;
+    const version = page.locator('[data-testid="settings-version"]');
+    // The remote copy is taken in the background; the drawer reads it at its next opening.
+    await expect.poll(() => getRequests(sites.url, '/config/').then((r) => r.length)).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        await openDrawer(page);
+        const isNew = await version.getAttribute('data-new');
+        if (isNew == null) await closeDrawer(page);
+        return isNew;
+      })
+      .toBe('true');
+    const look = await page.$eval('[data-testid="settings-version"]', (el) => {
+      const text = getComputedStyle(el.querySelector('.qw-settings-version-text')!);
+      const badge = getComputedStyle(el.querySelector('.qw-settings-badge')!);
+      return [el.textContent, text.color, text.fontSize, badge.backgroundColor, badge.color, badge.fontSize];
+    });
+    expect(look).toEqual(['v1.0.0new', SUBTITLE, '14px', SELECTED, 'rgb(255, 255, 255)', '10px']);
+    await screenshot(page, 'settings-version-new');
   });
 });

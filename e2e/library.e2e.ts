@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { clearRequests, getRequests, setOverride } from '../sample-sites/control';
 import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
 import { launchApp, query, screenshot, settled, type AppSession } from './harness';
@@ -168,6 +170,34 @@ describe('library, search and settings', () => {
     await page.waitForSelector(`${HISTORY} [data-testid="gua-item"]`);
     expect(await rowHrefs(page, HISTORY)).toEqual([href]);
     await screenshot(page, 'library-favorites');
+    await closeTop(page, '[data-testid="history-back"]', HISTORY);
+    await closeDrawer(page);
+  });
+
+  it('pages the history backwards, ten rows at a time, as the list is scrolled to its end', async () => {
+    const db = new Database(join(app.dataDir, 'qw_db.db'));
+    try {
+      const insert = db.prepare('INSERT INTO history (href, title, time) VALUES (?, ?, ?)');
+      for (let i = 0; i < 23; i++)
+        insert.run(`https://paging.test/article/${i}`, `第${i}篇读过的文章`, '2024-01-05 08:00');
+    } finally {
+      db.close();
+    }
+    await openLibrary(page, 'history');
+    const list = `${HISTORY} [data-testid="gualist"]`;
+    const count = () => page.$eval(list, (el) => Number(el.getAttribute('data-count')));
+    await page.waitForSelector(`${list}[data-count]`);
+    expect(await count()).toBe(10);
+    expect((await rowHrefs(page, HISTORY))[0]).toBe('https://paging.test/article/22');
+    // 3 rows from the tests before (the oldest the first article read) and these 23: blocks of 10, 10 and 6.
+    for (const expected of [20, 26, 26]) {
+      await page.$eval(`${list} .qw-gualist-scroll`, (el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(count).toBe(expected);
+    }
+    const last = await page.$$eval(`${HISTORY} [data-testid="gua-item"]`, (els) =>
+      els.at(-1)!.getAttribute('data-href'),
+    );
+    expect(last).toBe(opened[2]);
     await closeTop(page, '[data-testid="history-back"]', HISTORY);
     await closeDrawer(page);
   });

@@ -98,7 +98,7 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
   };
 
   return (
-    <div className="qw-gualist" data-testid="gualist" data-kind={kind}>
+    <div className="qw-gualist" data-testid="gualist" data-kind={kind} data-count={items.length}>
       <IonContent scrollY={false}>
         {state.canPullToRefresh && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="gualist-refresher">

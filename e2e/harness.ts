@@ -2,15 +2,19 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { startSampleSites } from '../sample-sites/server';
 import type { QWSettings } from '../src/common/qw_settings';
+import { launchBrowser } from '../scripts/chromium';
+
+export { chromiumPath, launchBrowser } from '../scripts/chromium';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const screenshotDir = join(root, 'screenshots');
+/** The end-to-end tests' build of the app (relative to the project). */
+export const E2E_BUILD_DIR = 'build/e2e';
 
 type Closable = { url: string; close(): Promise<void> };
 
@@ -38,31 +42,6 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-}
-
 async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -78,7 +57,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qw-e2e-'));
   const ownSites = !options.sites;
   const sites = options.sites ?? (await startSampleSites({ port: 0 }));
-  const distDir = join(root, 'dist');
+  const distDir = join(root, E2E_BUILD_DIR);
   const browser = await launchBrowser();
 
   const startAll = async (open: Pick<LaunchOptions, 'beforeOpen' | 'waitForApp'>) => {

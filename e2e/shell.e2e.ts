@@ -249,7 +249,10 @@ describe('update offer', () => {
   /** Fake clock from the first script on; time flows until the test pauses it. */
   const withClock = { beforeOpen: (p: Page) => p.clock.install({ time: new Date('2026-03-01T08:00:00+08:00') }) };
 
-  /** Pauses the fake clock 0.5 s after the home screen showed (room for a busy machine's round trips). */
+  /**
+   * Pauses the fake clock 0.5 s after the home screen showed (time flows until then: a busy machine
+   * can spend more than 0.1 s between reading the time and pausing, and a pause cannot go back).
+   */
   async function homeShown(page: Page): Promise<void> {
     await page.waitForSelector('[data-testid="bottom-tab-4"]');
     const shown = await page.evaluate(() => Date.now());

@@ -15,14 +15,18 @@ import { debugLog, getPlatform, setPlatform } from './platform';
 import { bootSettings, createHostPlatform } from './platform/host';
 import { BOOT_ELEMENT_ID } from './platform/host/api';
 import { applyTheme } from './theme/theme';
+import { setWebViewDocumentHead } from './widget/qw_webview';
+import { desktopFontFallback } from './widget/webview_protocol';
 import './theme/app.css';
+import { showCenterToast } from './widget/qw_toast';
 
 let uiReady = false;
 
 async function choosePlatform(): Promise<void> {
   if (document.getElementById(BOOT_ELEMENT_ID)) {
-    setPlatform(createHostPlatform());
+    setPlatform(createHostPlatform({ notice: (message) => void showCenterToast(message) }));
     applySettings(bootSettings());
+    setWebViewDocumentHead(desktopFontFallback());
     return;
   }
   if (Capacitor.isNativePlatform()) {

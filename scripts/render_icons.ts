@@ -59,13 +59,13 @@ const icons: Record<string, Icon> = {
   qw_favorite: square(
     `<path d="M12 3.2 L14.6 8.6 L20.5 9.4 L16.2 13.5 L17.3 19.4 L12 16.6 L6.7 19.4 L7.8 13.5 L3.5 9.4 L9.4 8.6 Z" fill="#000" stroke="#000" stroke-width="1.2" stroke-linejoin="round"/>`,
   ),
-  // The settings drawer.
-  // a chevron: the entry rows
-  qw_arrow_right: square(`<path d="M9 5 L16 12 L9 19" ${black}/>`),
-
   // an arrow into a tray, white
   qw_download: square(`<path d="M12 3.5 V14.5 M7.5 10.2 L12 14.7 L16.5 10.2" ${line('#fff')}/>
      <path d="M4.5 15.5 V18 C4.5 19.4 5.6 20.5 7 20.5 H17 C18.4 20.5 19.5 19.4 19.5 18 V15.5" ${line('#fff')}/>`),
+
+  // The settings drawer.
+  // a chevron: the entry rows
+  qw_arrow_right: square(`<path d="M9 5 L16 12 L9 19" ${black}/>`),
 };
 
 const scale = 4; // 96 px for a 24-unit icon: sharp at 20 to 30 pt on a 3x screen

@@ -260,6 +260,8 @@ describe('library, search and settings', () => {
     await page.waitForSelector('ion-toast.qw-toast');
     expect(await page.$eval('ion-toast.qw-toast', (t) => (t as HTMLIonToastElement).message)).toBe('请输入关键词');
     expect(await getRequests(app.sites.url, '/found/')).toHaveLength(before);
+    await page.$eval('ion-toast.qw-toast', (t) => (t as HTMLIonToastElement).dismiss());
+    await page.waitForSelector('ion-toast.qw-toast', { state: 'detached' });
     await page.goBack();
     await page.waitForSelector(SEARCH, { state: 'detached' });
   });

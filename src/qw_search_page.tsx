@@ -32,14 +32,14 @@ function KeywordList({ state, keywords }: { state: QWSearchPageState; keywords: 
         <div key={keyword} className="qw-search-history" data-testid="search-history" data-keyword={keyword}>
           <button
             type="button"
-            className="qw-search-history-text"
+            className="qw-plain-button qw-search-history-text"
             onClick={() => state.pickHistory(keyword).catch(report('search'))}
           >
             {keyword}
           </button>
           <button
             type="button"
-            className="qw-search-history-delete"
+            className="qw-plain-button qw-search-history-delete"
             aria-label="删除"
             data-testid="search-history-delete"
             onClick={() => state.askDelete(keyword)}
@@ -100,7 +100,12 @@ export function QWSearchPage() {
             onClear={() => state.onClear()}
             onSubmit={submit}
           />
-          <button type="button" className="qw-search-button" data-testid="search-button" onClick={submit}>
+          <button
+            type="button"
+            className="qw-plain-button qw-search-button"
+            data-testid="search-button"
+            onClick={submit}
+          >
             搜索
           </button>
         </div>

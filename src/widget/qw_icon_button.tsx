@@ -16,7 +16,7 @@ export function QWIconButton({ src, label, onClick, testId, size = 24, className
   return (
     <button
       type="button"
-      className={className ? `qw-icon-button ${className}` : 'qw-icon-button'}
+      className={className ? `qw-plain-button qw-icon-button ${className}` : 'qw-plain-button qw-icon-button'}
       aria-label={label}
       data-testid={testId}
       onClick={onClick}

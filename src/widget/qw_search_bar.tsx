@@ -58,7 +58,7 @@ export function QWSearchBar({ kind, controller, hint, onChange, onClear, onSubmi
       {showClear && (
         <button
           type="button"
-          className="qw-search-clear"
+          className="qw-plain-button qw-search-clear"
           data-testid="search-clear"
           aria-label="清除"
           onClick={() => {

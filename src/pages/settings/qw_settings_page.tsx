@@ -22,7 +22,7 @@ function Card({ children }: { children: ReactNode }) {
 /** A full-width entry: the label on the left, the grey arrow on the right. */
 function Entry({ label, testId, onTap }: { label: string; testId: string; onTap: () => void }) {
   return (
-    <button type="button" className="qw-settings-row" data-testid={testId} onClick={onTap}>
+    <button type="button" className="qw-plain-button qw-settings-row" data-testid={testId} onClick={onTap}>
       <span className="qw-settings-label">{label}</span>
       <QWTintedIcon src={ICON_ARROW_RIGHT} size={16} className="qw-settings-arrow" />
     </button>
@@ -69,7 +69,7 @@ function Header({ yitu, onTap }: { yitu: Record<string, unknown> | null; onTap: 
   return (
     <button
       type="button"
-      className="qw-settings-header"
+      className="qw-plain-button qw-settings-header"
       data-testid="settings-header"
       data-pic={pic}
       style={{ backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
@@ -145,7 +145,7 @@ export function QWSettingsPage() {
       {version.isNew ? (
         <button
           type="button"
-          className="qw-settings-version qw-settings-version-new"
+          className="qw-plain-button qw-settings-version qw-settings-version-new"
           data-testid="settings-version"
           data-new="true"
           onClick={() => state.openStorePage().catch(report('version'))}

@@ -4,9 +4,12 @@ import { QWCache } from '../common/utils/qw_cache';
 import type { GuaModel } from '../model/gua_model';
 import { firstHistoryBlock, type HistoryBlock } from './history_paging';
 
+/** The two store tables a list can show. */
+export type LibraryTableName = 'history' | 'favorite';
+
 /** The store routines the two library lists use; the app's store by default, replaceable in tests. */
 export interface LibrarySources {
-  getCount(table: 'history' | 'favorite'): Promise<number>;
+  getCount(table: LibraryTableName): Promise<number>;
   getHistorys(offset: number, limit: number): Promise<GuaModel[]>;
   getFavorites(offset: number, limit: number): Promise<GuaModel[]>;
   deleteHistory(item: GuaModel): Promise<number>;
@@ -21,16 +24,20 @@ export const defaultLibrarySources: LibrarySources = {
   deleteFavorite: (item) => QWCache.deleteFavorite(item),
 };
 
-/** The favourites list (kind 4) reads the favourites; any other kind here is the history. */
+/** One store table read in blocks, newest first. */
 export class LibraryTable {
+  private readonly favorites: boolean;
+
   constructor(
     private readonly sources: LibrarySources,
-    private readonly favorites: boolean,
-  ) {}
+    private readonly table: LibraryTableName,
+  ) {
+    this.favorites = table === 'favorite';
+  }
 
   /** The newest block and its rows, newest first. */
   async first(pageSize: number): Promise<{ block: HistoryBlock; items: GuaModel[] }> {
-    const count = await this.sources.getCount(this.favorites ? 'favorite' : 'history');
+    const count = await this.sources.getCount(this.table);
     const block = firstHistoryBlock(count, pageSize);
     return { block, items: await this.read(block) };
   }
@@ -47,6 +54,6 @@ export class LibraryTable {
     if (this.favorites) await this.sources.deleteFavorite(item);
     else await this.sources.deleteHistory(item);
     // Only whether anything is left matters: a count, not a read of every row.
-    return (await this.sources.getCount(this.favorites ? 'favorite' : 'history')) === 0;
+    return (await this.sources.getCount(this.table)) === 0;
   }
 }

@@ -104,10 +104,6 @@ export class QWSearchPageState extends QWScreenState<QWSearchPageSnapshot> {
     void this.loadSearchHistories();
   }
 
-  protected override onDispose(): void {
-    this.controller.dispose();
-  }
-
   /** The field's every edit. */
   onChange(text: string): void {
     this.keyword = text;

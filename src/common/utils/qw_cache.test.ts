@@ -78,6 +78,31 @@ describe('favourites and history', () => {
     expect(all.every((i) => i.isRead && !i.readChecked && i.htmlState === 0)).toBe(true);
   });
 
+  it('every block is the table-order block reversed, also after deletes in the middle and at the end', async () => {
+    for (let i = 1; i <= 12; i++) await QWCache.saveHistory(item(`https://a/${i}`));
+    await QWCache.deleteHistory(item('https://a/5'));
+    await QWCache.deleteHistory(item('https://a/12'));
+    await QWCache.saveHistory(item('https://a/3'));
+    await QWCache.saveHistory(item('https://a/13'));
+    const db = await QWCache.getDataBase();
+    // All columns: a table scan, the order the table itself keeps (an href-only query reads the href index).
+    const tableOrder = (await db.query('SELECT * FROM history')).map((r) => r.href as string);
+    expect(tableOrder.slice(-2)).toEqual(['https://a/3', 'https://a/13']);
+    for (const [offset, limit] of [
+      [0, 10],
+      [2, 10],
+      [9, 10],
+      [0, 0],
+      [11, 10],
+      [30, 10],
+      [0, 1000000],
+      [4, 3],
+    ]) {
+      const expected = tableOrder.slice(offset, offset + limit).reverse();
+      expect(hrefs(await QWCache.getHistorys(offset, limit)), `offset ${offset} limit ${limit}`).toEqual(expected);
+    }
+  });
+
   it('deletes and presence tests match the href only', async () => {
     await QWCache.saveFavorite(item('https://a/1'));
     expect(await QWCache.isInFavorite(item('https://a/1', 'different'))).toBe(true);

@@ -185,7 +185,7 @@ describe('photo viewer with an article image that has no address', () => {
 
   beforeAll(async () => {
     sites = await startSampleSites({ port: 0 });
-    // Every article page is the newest issue with its second body picture's address taken out.
+    // Every article page is the newest issue with the address of one of its body pictures taken out.
     const issue = listEntries(catalogAt(Date.now()), DIGEST_SUBJECT, 1).find((e) => e.kind === 'issue')!;
     const bytes = new Uint8Array(await (await fetch(`${sites.url}/digest/blog/${issue.href}`)).arrayBuffer());
     let n = 0;

@@ -9,7 +9,16 @@ import { QWBlankWidget } from './qw_blank_widget';
 import { QWCircularProgress } from './qw_circular_progress';
 import { QWLoadingWidget } from './qw_loading_widget';
 import { QWNetworkErrorWidget } from './qw_network_error_widget';
+import type { SourceFamilyId } from '../sources/source_health';
 import './gualist_widget.css';
+
+/** The source family behind each fetched list kind, named by the error line. */
+const LIST_SOURCES: Partial<Record<number, SourceFamilyId>> = {
+  [GuaListKind.tugua]: 'digest',
+  [GuaListKind.category]: 'digest',
+  [GuaListKind.found]: 'found',
+  [GuaListKind.guokr]: 'guokr',
+};
 
 export interface GuaListWidgetProps {
   kind: number;
@@ -68,6 +77,7 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
       <QWNetworkErrorWidget
         testId="gualist-error"
         className="qw-gualist-error"
+        source={LIST_SOURCES[kind]}
         onRetry={() => {
           state.retry().catch((error: unknown) => debugLog(`GuaListWidget retry: ${String(error)}`));
         }}

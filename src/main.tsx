@@ -15,6 +15,8 @@ import { debugLog, getPlatform, setPlatform } from './platform';
 import { bootSettings, createHostPlatform } from './platform/host';
 import { BOOT_ELEMENT_ID } from './platform/host/api';
 import { applyTheme } from './theme/theme';
+import { setWebViewDocumentHead } from './widget/qw_webview';
+import { desktopFontFallback } from './widget/webview_protocol';
 import './theme/app.css';
 
 let uiReady = false;
@@ -23,6 +25,7 @@ async function choosePlatform(): Promise<void> {
   if (document.getElementById(BOOT_ELEMENT_ID)) {
     setPlatform(createHostPlatform());
     applySettings(bootSettings());
+    setWebViewDocumentHead(desktopFontFallback());
     return;
   }
   if (Capacitor.isNativePlatform()) {

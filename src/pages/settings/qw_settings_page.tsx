@@ -1,6 +1,12 @@
 import { QWPlaceholderPage } from '../../widget/qw_placeholder_page';
+import { QWSourceHealthEntry } from './qw_source_health_page';
 
 /** The settings drawer's content (stand-in). */
 export function QWSettingsPage() {
-  return <QWPlaceholderPage title="设置" name="QWSettingsPage" />;
+  return (
+    <div className="qw-settings-standin">
+      <QWSourceHealthEntry />
+      <QWPlaceholderPage title="设置" name="QWSettingsPage" />
+    </div>
+  );
 }

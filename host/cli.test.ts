@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { BUILD_MARKER } from '../build_marker';
 import { buildIsStale, defaultDataDir, missingSettingsMessage, readSettingsFile } from './cli';
 import { demoSettings, mergeSettings } from '../src/common/qw_settings';
-import { tempDir } from './test-helpers';
+import { tempDir } from '../test/host_helpers';
 
 function settingsFile(content: string): string {
   const file = join(tempDir('qw-cli-'), 'settings.json');

@@ -1,3 +1,4 @@
+import { registerParseHtmlHandler } from '../../model/gua_model';
 import { QWCache } from './qw_cache';
 import * as digest from '../../sources/digest';
 import * as digestDetail from '../../sources/digest_detail';
@@ -29,7 +30,7 @@ export class HttpRequestHelper {
   static saveUrlDataToCache = QWCache.saveUrlDataToCache;
   static deleteCacheDataFromUrl = QWCache.deleteCacheDataFromUrl;
 
-  // Digest site (also registers the item's parseHtml).
+  // Digest site.
   static getTuguaList = tracked('digest', 'getTuguaList', digest.getTuguaList, { expectItems: ([page]) => page <= 1 });
   static parseTuguaList = digest.parseTuguaList;
   static getTSGList = tracked('digest', 'getTSGList', digest.getTSGList);
@@ -111,3 +112,6 @@ export class HttpRequestHelper {
   });
   static getSubTitles = tracked('youtube', 'getSubTitles', youtube.getSubTitles);
 }
+
+// The item model cannot import its sources; the digest page that completes an item is linked here.
+registerParseHtmlHandler(digest.parseHtml);

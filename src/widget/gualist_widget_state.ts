@@ -201,6 +201,10 @@ export class GuaListWidgetState {
       result = await this.fetchPage(page, useCache, generation);
     } catch (error) {
       if (error instanceof Disposed) return 1;
+      // A page that does not parse ends the loading: an empty list shows the error line to retry from.
+      this.isLoadingMore = false;
+      if (!useCache && page <= this.firstPage && this.items == null) this.items = [];
+      this.changed();
       throw error;
     }
     if (this.kind === GuaListKind.tugua) {

@@ -27,9 +27,27 @@ async function captureClipboard(page: Page): Promise<void> {
   });
 }
 
-async function openSourceHealth(page: Page): Promise<void> {
+/** Waits until every page and drawer animation has run, then saves the screenshot. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState === 'finished' || a.playState === 'idle'),
+  );
+  await screenshot(page, name);
+}
+
+async function openSourceHealth(page: Page, drawerShot?: string): Promise<void> {
   await page.locator('[data-testid="menu-button"]').tap();
-  await page.locator('[data-testid="settings-source-health"]').tap();
+  const entry = page.locator('[data-testid="settings-source-health"]');
+  await entry.waitFor();
+  if (drawerShot) {
+    // The drawer is open once its panel has slid all the way in.
+    await page.waitForFunction(() => {
+      const inner = document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner');
+      return !!inner && new DOMMatrix(getComputedStyle(inner).transform).m41 === 0;
+    });
+    await shot(page, drawerShot);
+  }
+  await entry.tap();
   await page.locator('[data-testid="page-QWSourceHealthPage"]').waitFor();
 }
 
@@ -74,11 +92,12 @@ describe('a source whose site changed its markup', () => {
       return [s.color, s.fontSize];
     });
     expect(look).toEqual([SUBTITLE_GREY, '12px']);
-    await screenshot(page, 'source-health-list-error');
+    await shot(page, 'source-health-list-error');
   });
 
   it('shows the source failing in 源状态 and copies its report', async () => {
-    await openSourceHealth(page);
+    await openSourceHealth(page, 'source-health-drawer-entry');
+    expect(await page.locator('[data-testid="settings-source-health-failing"]').textContent()).toBe('1 个源失败');
     await expect.poll(() => row(page, 'digest').getAttribute('data-status')).toBe('failing');
     const digest = row(page, 'digest');
     expect(
@@ -86,7 +105,7 @@ describe('a source whose site changed its markup', () => {
     ).toBe(RED);
     expect(await digest.textContent()).toContain('页面无法解析');
     expect(await page.locator('[data-testid="source-row"]').count()).toBe(16);
-    await screenshot(page, 'source-health-screen-failing');
+    await shot(page, 'source-health-screen-failing');
 
     await digest.tap();
     const details = page.locator('[data-testid="page-QWSourceHealthDetailPage"][data-family="digest"]');
@@ -94,7 +113,7 @@ describe('a source whose site changed its markup', () => {
     expect(await details.locator('[data-testid="source-details"]').textContent()).toContain(
       'parseTuguaList: the page has no list',
     );
-    await screenshot(page, 'source-health-details');
+    await shot(page, 'source-health-details');
     await details.locator('[data-testid="source-copy-report"]').tap();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __copied: string[] }).__copied.length)).toBe(1);
     const report = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied[0]);
@@ -120,7 +139,7 @@ describe('a source whose site changed its markup', () => {
     await openSourceHealth(page);
     await expect.poll(() => row(page, 'digest').getAttribute('data-status')).toBe('ok');
     expect(await row(page, 'digest').textContent()).toContain('上次成功 刚刚');
-    await screenshot(page, 'source-health-screen-ok');
+    await shot(page, 'source-health-screen-ok');
   });
 });
 
@@ -159,7 +178,7 @@ describe('a start without settings', () => {
     await notConfigured.waitFor();
     expect(await notConfigured.textContent()).toBe('未配置图卦站点部署设置缺少 digestBase，请在设置文件中提供');
     expect(await page.locator('body').textContent()).not.toContain('出错了');
-    await screenshot(page, 'source-not-configured');
+    await shot(page, 'source-not-configured');
 
     await openSourceHealth(page);
     await expect.poll(() => row(page, 'digest').getAttribute('data-status')).toBe('failing');

@@ -30,6 +30,8 @@ interface Case {
   name: string;
   text: string;
   run: () => Promise<unknown> | unknown;
+  /** A large page: a few calls are enough (and DOMParser on it is slow). */
+  large?: boolean;
 }
 
 type Row = { name: string; kb: string; parser: string; domParser: string; ratio: string; verdict: string };
@@ -41,19 +43,20 @@ function median(values: number[]): number {
 
 /** Per-call milliseconds: the median over rounds, the two sides interleaved so drift hits both. */
 async function measure(c: Case): Promise<{ parser: number; dom: number }> {
-  for (let i = 0; i < WARM_UP; i++) {
+  const [warmUp, rounds, perRound] = c.large ? [1, 3, 1] : [WARM_UP, ROUNDS, PER_ROUND];
+  for (let i = 0; i < warmUp; i++) {
     await c.run();
     domParse(c.text);
   }
   const parser: number[] = [];
   const dom: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
+  for (let r = 0; r < rounds; r++) {
     let t = performance.now();
-    for (let i = 0; i < PER_ROUND; i++) await c.run();
-    parser.push((performance.now() - t) / PER_ROUND);
+    for (let i = 0; i < perRound; i++) await c.run();
+    parser.push((performance.now() - t) / perRound);
     t = performance.now();
-    for (let i = 0; i < PER_ROUND; i++) domParse(c.text);
-    dom.push((performance.now() - t) / PER_ROUND);
+    for (let i = 0; i < perRound; i++) domParse(c.text);
+    dom.push((performance.now() - t) / perRound);
   }
   return { parser: median(parser), dom: median(dom) };
 }
@@ -103,10 +106,18 @@ async function main(): Promise<void> {
     const issueText = await get(issueUrl, true);
     await QWCache.saveUrlDataToCache(issueUrl, issueText);
 
+    const manyRules = '<hr x>text '.repeat(58_200);
     const cases: (Case | { name: string; missing: string })[] = [
       // Page 2: the parse without the history look-ups of the first page.
       { name: 'parseTuguaList (list page)', text: listText, run: () => digest.parseTuguaList(2, listText, 0) },
       { name: 'getTuaguaDetail (table layout, cached)', text: issueText, run: () => detail.getTuaguaDetail(issueUrl) },
+      // Many rules and no plain <hr>: the worst case of the rule-to-rule removal.
+      {
+        name: 'removeBlocks (625 KB of <hr x>)',
+        text: manyRules,
+        run: () => detail.removeBlocks(manyRules, true),
+        large: true,
+      },
     ];
 
     const sourceModules = [

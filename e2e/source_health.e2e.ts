@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { clearOverrides, setOverride } from '../sample-sites/control';
 import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
-import { E2E_BUILD_DIR, launchApp, launchBrowser, screenshot, type AppSession } from './harness';
+import { E2E_BUILD_DIR, launchApp, launchBrowser, newPhoneContext, screenshot, type AppSession } from './harness';
 
 const HOME = '[data-testid="main-tabs-page-0"]';
 const HOME_ERROR = `${HOME} [data-testid="gualist-error"]`;
@@ -156,14 +156,7 @@ describe('a start without settings', () => {
       distDir: join(root, E2E_BUILD_DIR),
     });
     browser = await launchBrowser();
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await newPhoneContext(browser);
     page = await context.newPage();
     await page.goto(host.url);
     await page.waitForSelector('ion-app.hydrated', { timeout: 30000 });

@@ -19,13 +19,13 @@ export type SourceHealthMap = ReadonlyMap<SourceFamilyId, SourceHealth>;
 export class SourceHealthStore {
   static readonly instance = new SourceHealthStore();
 
-  private rows = new Map<SourceFamilyId, SourceHealth>();
+  private readonly rows = new Map<SourceFamilyId, SourceHealth>();
   private snapshot: SourceHealthMap = new Map();
   private loading: Promise<void> | null = null;
   /** Records are applied one after the other, so a run of failures is counted right. */
   private queue: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
-  /** The clock of the records; tests set a fixed one. */
+  /** The clock the outcomes are dated by. */
   now: () => number = () => Date.now();
 
   subscribe = (listener: () => void): (() => void) => {
@@ -72,13 +72,6 @@ export class SourceHealthStore {
   /** Completes when every record started so far is stored. */
   settled(): Promise<void> {
     return this.queue;
-  }
-
-  /** Forgets what was read (tests that change the store underneath). */
-  resetForTests(): void {
-    this.rows = new Map();
-    this.loading = null;
-    this.changed();
   }
 
   private changed(): void {

@@ -42,7 +42,8 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized touch context in the app's locale and time zone. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,

@@ -8,6 +8,7 @@ import { useOwnScreenState } from '../../widget/use_screen_state';
 import { QWDownloadedPage } from './qw_downloaded_page';
 import { QWHistoryPage } from './qw_history_page';
 import { QWHistoryType } from './qw_history_page_state';
+import { QWSourceHealthEntry } from './qw_source_health_page';
 import { QWSettingsPageState, type QWSettingsPageSnapshot } from './qw_settings_page_state';
 import './qw_settings_page.css';
 
@@ -136,6 +137,9 @@ export function QWSettingsPage() {
           on={snapshot.flowRemindOn}
           onToggle={() => state.toggleFlowRemind()}
         />
+      </Card>
+      <Card>
+        <QWSourceHealthEntry />
       </Card>
       <Card>
         <Entry label="给个好评吧！" testId="settings-rate" onTap={() => state.openStorePage().catch(report('rate'))} />

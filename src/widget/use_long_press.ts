@@ -1,44 +1,67 @@
-import { useEffect, useRef, type MouseEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
+/** How long a finger rests before a press becomes a long press (the platform's value). */
 export const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const SLOP_PX = 10;
 
-/**
- * Tap and long-press handlers for one element. A press held for LONG_PRESS_MS, or the context
- * menu gesture (which the browser raises for a long touch), is a long press; the click that ends
- * it is not a tap.
- */
-export function useLongPress(onTap: () => void, onLongPress: () => void) {
+export interface LongPressHandlers {
+  onPointerDown: (event: PointerEvent) => void;
+  onPointerMove: (event: PointerEvent) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+  onContextMenu: (event: MouseEvent) => void;
+  /** Put in front of the tap action: true once, for the click that ends a long press. */
+  swallowClick: () => boolean;
+}
+
+/** A long press on an element: a finger held still, or the context menu (right button, system long press). */
+export function useLongPress(onLongPress: (() => void) | null): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
-  const clear = () => {
+  const action = useRef(onLongPress);
+  useEffect(() => {
+    action.current = onLongPress;
+  });
+
+  const cancel = () => {
     if (timer.current != null) clearTimeout(timer.current);
     timer.current = null;
+    start.current = null;
   };
-  useEffect(() => clear, []);
+  useEffect(() => cancel, []);
+
   const fire = () => {
-    clear();
+    cancel();
     fired.current = true;
-    onLongPress();
+    action.current?.();
   };
+
   return {
-    onPointerDown: () => {
+    onPointerDown: (event) => {
       fired.current = false;
-      clear();
+      if (!action.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      cancel();
+      start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(fire, LONG_PRESS_MS);
     },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onPointerCancel: clear,
-    onContextMenu: (event: MouseEvent) => {
+    onPointerMove: (event) => {
+      const from = start.current;
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event) => {
+      if (!action.current) return;
       event.preventDefault();
+      // The system's own long press arrives here after the timer has already fired.
       if (!fired.current) fire();
     },
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onTap();
+    swallowClick: () => {
+      if (!fired.current) return false;
+      fired.current = false;
+      return true;
     },
   };
 }

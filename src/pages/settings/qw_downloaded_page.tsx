@@ -5,7 +5,7 @@ import { useNavigator } from '../../widget/navigation';
 import { QWBlankWidget } from '../../widget/qw_blank_widget';
 import { QWConfirmDialog } from '../../widget/qw_confirm_dialog';
 import { QWTintedIcon } from '../../widget/qw_tinted_icon';
-import { useLongPress } from '../../widget/use_long_press';
+import { useLongPress, type LongPressHandlers } from '../../widget/use_long_press';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import {
   CELL_RUNNING,
@@ -21,6 +21,16 @@ const ICON_BACK = 'images/qw_arrow_back.png';
 interface Confirm {
   message: string;
   action: () => void;
+}
+
+/** A row's pointer handlers: a long press, and a tap that is not the end of one. */
+function pressProps({ swallowClick, ...handlers }: LongPressHandlers, onTap: () => void) {
+  return {
+    ...handlers,
+    onClick: () => {
+      if (!swallowClick()) onTap();
+    },
+  };
 }
 
 interface RowProps {
@@ -46,16 +56,17 @@ function RunningRow({ cell, state, ask }: RowProps) {
     };
   }, [record, state]);
   const done = shown >= 1;
-  const press = useLongPress(
-    () => {
-      if (done) state.play(cell);
-    },
-    () =>
+  const press = pressProps(
+    useLongPress(() =>
       ask(
         done
           ? { message: '确认删除吗？', action: () => void state.delete(cell) }
           : { message: '确认删除该下载任务吗？', action: () => void state.cancel(cell) },
       ),
+    ),
+    () => {
+      if (done) state.play(cell);
+    },
   );
   return (
     <div className="qw-downloaded-row" data-testid="download-running" data-href={record.href ?? ''} {...press}>
@@ -81,9 +92,9 @@ function RunningRow({ cell, state, ask }: RowProps) {
 /** A stored download: title and size; a file gone missing says so and can only be deleted. */
 function StoredRow({ cell, state, ask }: RowProps) {
   const record = cell.fileDownload;
-  const press = useLongPress(
+  const press = pressProps(
+    useLongPress(() => ask({ message: '确认删除吗？', action: () => void state.delete(cell) })),
     () => state.play(cell),
-    () => ask({ message: '确认删除吗？', action: () => void state.delete(cell) }),
   );
   return (
     <div

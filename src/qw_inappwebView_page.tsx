@@ -2,8 +2,12 @@ import { IonModal, createAnimation } from '@ionic/react';
 import type { GuaModel } from './model/gua_model';
 import { FONT_SIZES, QWInAppWebViewPageState, type ReaderSnapshot } from './qw_inappwebView_page_state';
 import { QWPhotoViewPage } from './qw_photoview_page';
+import { QWVideoOfferState, type VideoOfferSnapshot } from './qw_inappwebView_video_offer';
+import { QWVideoOfferView } from './qw_inappwebView_video_offer_view';
+import { QWVideoPlayerPage } from './qw_video_player_page';
 import { FadeRoute, useNavigator } from './widget/navigation';
 import { QWNetworkErrorWidget } from './widget/qw_network_error_widget';
+import { QWIconButton } from './widget/qw_icon_button';
 import { QWProgressWidget } from './widget/qw_progress_widget';
 import { QWTintedIcon } from './widget/qw_tinted_icon';
 import { showCenterToast } from './widget/qw_toast';
@@ -105,9 +109,17 @@ function MoreSheet({ state, shown }: { state: QWInAppWebViewPageState; shown: Re
 /** The article reader: the article in the app's template inside the web view, with back, share and the sheet. */
 export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps) {
   const navigator = useNavigator();
+  const [offer] = useOwnScreenState<VideoOfferSnapshot, QWVideoOfferState>(
+    () =>
+      new QWVideoOfferState(model, {
+        toast: (message) => void showCenterToast(message),
+        openPlayer: (path) => void navigator.push(<QWVideoPlayerPage url={path} />),
+      }),
+  );
   const [state, shown] = useOwnScreenState(
     () =>
       new QWInAppWebViewPageState(model, category, {
+        onDigestVideo: (iframSrc, videoSrc) => void offer.offer(iframSrc, videoSrc),
         toast: (message) => void showCenterToast(message),
         close: () => navigator.pop(),
         openPhotoViewer: (imageList, index) =>
@@ -118,7 +130,8 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
   const content = shown.content;
   let body;
   if (content == null) body = <QWWebLoadingWidget />;
-  else if (content === '') body = <QWNetworkErrorWidget testId="reader-error" onRetry={() => state.retry()} />;
+  else if (content === '')
+    body = <QWNetworkErrorWidget testId="reader-error" source={state.sourceFamily} onRetry={() => state.retry()} />;
   else
     body = (
       <div className="qw-reader-web" style={{ opacity: shown.webOpacity }} data-testid="reader-web">
@@ -146,34 +159,15 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
       data-image-taps={shown.imageTapsReady || undefined}
     >
       <div className="qw-reader-bar">
-        <button
-          type="button"
-          className="qw-reader-icon"
-          aria-label="返回"
-          data-testid="reader-back"
-          onClick={() => void state.onBackArrow()}
-        >
-          <QWTintedIcon src={ICON_BACK} size={24} />
-        </button>
+        <QWIconButton src={ICON_BACK} label="返回" testId="reader-back" onClick={() => void state.onBackArrow()} />
         <div className="qw-reader-bar-space" />
-        <button
-          type="button"
-          className="qw-reader-icon"
-          aria-label="分享"
-          data-testid="reader-share"
-          onClick={() => void state.share()}
-        >
-          <QWTintedIcon src={ICON_SHARE} size={24} />
-        </button>
-        <button
-          type="button"
-          className="qw-reader-icon"
-          aria-label="更多"
-          data-testid="reader-more"
+        <QWIconButton src={ICON_SHARE} label="分享" testId="reader-share" onClick={() => void state.share()} />
+        <QWIconButton
+          src={ICON_MORE}
+          label="更多"
+          testId="reader-more"
           onClick={() => state._showMoreModalBottomSheet()}
-        >
-          <QWTintedIcon src={ICON_MORE} size={24} />
-        </button>
+        />
       </div>
       <QWProgressWidget
         ref={(bar) => {
@@ -181,6 +175,7 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
         }}
       />
       <div className="qw-reader-body">{body}</div>
+      <QWVideoOfferView offer={offer} />
       <MoreSheet state={state} shown={shown} />
     </div>
   );

@@ -7,6 +7,7 @@ import type { GuaModel } from './model/gua_model';
 import { debugLog, getPlatform, type PreferencesPort } from './platform';
 import type { TuaguaDetail } from './sources/digest_detail';
 import type { ReadhubDetail } from './sources/readhub';
+import type { SourceFamilyId } from './sources/source_health';
 
 /** Body sizes of the four font steps; each is 1.2 times the one before. */
 export const FONT_SIZES: readonly number[] = [13.333333333333334, 16.0, 19.2, 23.04];
@@ -63,6 +64,8 @@ export interface ReaderDeps {
   setTimeout: (fn: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   log: (line: string) => void;
+  /** The video offer: a digest page's player frame and video element, once its detail is handled. */
+  onDigestVideo: (iframSrc: string | null, videoSrc: string | null) => void;
 }
 
 const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
@@ -74,6 +77,7 @@ const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   log: debugLog,
+  onDigestVideo: () => undefined,
 };
 
 /** Marker test with an empty marker never matching (a deployment without that source). */
@@ -191,6 +195,16 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     }
   }
 
+  /** The source family the article comes from, named by the error line when its pages no longer parse. */
+  get sourceFamily(): SourceFamilyId {
+    if (this.isInFoundPage()) return 'found';
+    if (this.isInGuokrPage()) return 'guokr';
+    if (this.isInReadHubPage()) return 'readhub';
+    if (this.isInZaobaoPage()) return 'zaobao';
+    if (this.isInHuxiuPage()) return 'huxiu';
+    return 'digest';
+  }
+
   isInFoundPage(): boolean {
     return hasMarker(this.href, qwSettings().foundHostMarker);
   }
@@ -264,7 +278,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     this.changed();
     this.iframSrc = detail.iframSrc ?? null;
     this.embeddedVideoSrc = detail.videoSrc ?? null;
-    // TODO: the reader's video offer starts here once it is built; it reads iframSrc and embeddedVideoSrc.
+    this.deps.onDigestVideo(this.iframSrc, this.embeddedVideoSrc);
   }
 
   /** The document shown in the web view. */

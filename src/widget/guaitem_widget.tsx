@@ -1,8 +1,10 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { GuaModel } from '../model/gua_model';
 import { QWReaderPage } from '../reader_entry';
 import { GuaItemState } from './guaitem_widget_state';
 import { useNavigator } from './navigation';
+import { QWConfirmDialog } from './qw_dialog';
+import { useLongPress } from './use_long_press';
 import { useScreenState } from './use_screen_state';
 import './gualist_widget.css';
 
@@ -13,8 +15,7 @@ export interface GuaItemWidgetProps {
   item: GuaModel;
   kind: number;
   category?: string | null;
-  // TODO: the long-press delete of the history and favourites lists comes with their screen.
-  /** Long-press action of the history and favourites lists. */
+  /** The delete action of the history and favourites lists, offered on a long press. */
   onDelete?: (item: GuaModel) => void;
 }
 
@@ -38,22 +39,33 @@ function Title({ item }: { item: GuaModel }): ReactNode {
   );
 }
 
-/** A picture that shows the placeholder until it has loaded (and instead of a picture that fails). */
+/**
+ * A picture that shows the placeholder until it has loaded (and instead of a picture that fails).
+ * The element stays while the address does, so a redrawn row keeps its loaded picture.
+ */
 function Thumbnail({ src }: { src: string }) {
   const [loaded, setLoaded] = useState<string | null>(null);
+  const imgRef = useRef<HTMLImageElement>(null);
+  // A picture the browser already holds is drawn at once, without the placeholder in between.
+  useLayoutEffect(() => {
+    const img = imgRef.current;
+    if (img?.complete && img.naturalWidth > 0) setLoaded(src);
+  }, [src]);
+  const shown = loaded === src;
   return (
     <div
       className="qw-gua-thumb"
       data-testid="gua-thumb"
-      data-loaded={loaded === src || undefined}
-      style={loaded === src ? undefined : { backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
+      data-loaded={shown || undefined}
+      style={shown ? undefined : { backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
     >
       {src !== PLACEHOLDER_IMAGE && (
         <img
+          ref={imgRef}
           src={src}
           alt=""
           draggable={false}
-          style={{ opacity: loaded === src ? 1 : 0 }}
+          style={{ opacity: shown ? 1 : 0 }}
           onLoad={() => setLoaded(src)}
         />
       )}
@@ -62,7 +74,7 @@ function Thumbnail({ src }: { src: string }) {
 }
 
 /** One row of the common list: title and time on the left, the first picture on the right. */
-export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
+export function GuaItemWidget({ item, kind, category, onDelete }: GuaItemWidgetProps) {
   const navigator = useNavigator();
   // A refreshed page brings new records under the same addresses: each record gets its own row state.
   const state = useMemo(() => new GuaItemState(item, kind), [item, kind]);
@@ -78,6 +90,9 @@ export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
     typeof first === 'string' && first !== '' ? first : state.rules.placeholder ? PLACEHOLDER_IMAGE : null;
   const showNew = state.rules.newBadge && !isRead && displayTime.includes('前');
 
+  const [asking, setAsking] = useState(false);
+  const press = useLongPress(onDelete != null && state.rules.deletes ? () => setAsking(true) : null);
+
   const open = () =>
     state.onTap(() => {
       void navigator.push(<QWReaderPage model={item} category={category} />, { transition: 'slide' });
@@ -86,10 +101,17 @@ export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
   return (
     <div className="qw-gua-item" data-testid="gua-item" data-href={item.href ?? undefined}>
       <div
-        className={isRead ? 'qw-gua-card qw-read' : 'qw-gua-card'}
+        className={['qw-gua-card', isRead && 'qw-read', showNew && 'qw-gua-card-new'].filter(Boolean).join(' ')}
         role="button"
         tabIndex={0}
-        onClick={open}
+        onClick={() => {
+          if (!press.swallowClick()) open();
+        }}
+        onPointerDown={press.onPointerDown}
+        onPointerMove={press.onPointerMove}
+        onPointerUp={press.onPointerUp}
+        onPointerCancel={press.onPointerCancel}
+        onContextMenu={press.onContextMenu}
         onKeyDown={(event) => {
           if (event.key === 'Enter') open();
         }}
@@ -100,7 +122,7 @@ export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
             {displayTime}
           </div>
         </div>
-        {picture != null && <Thumbnail key={picture} src={picture} />}
+        {picture != null && <Thumbnail src={picture} />}
         {showNew && (
           <span
             className="qw-gua-new"
@@ -110,6 +132,18 @@ export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
           />
         )}
       </div>
+      {asking && (
+        <QWConfirmDialog
+          open
+          message="确认删除吗？"
+          testId="delete-dialog"
+          onCancel={() => setAsking(false)}
+          onConfirm={() => {
+            onDelete?.(item);
+            setAsking(false);
+          }}
+        />
+      )}
     </div>
   );
 }

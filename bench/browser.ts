@@ -10,7 +10,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startHost, type RunningHost } from '../host/server';
-import { launchBrowser } from '../scripts/chromium';
+import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import type { SampleSitesServer } from '../sample-sites/server';
 
 // QW_BENCH_ROUNDS=3 for a quick look while working.
@@ -79,14 +79,7 @@ const PROBE = `
 `;
 
 async function phonePage(browser: Browser, watch?: [string, string]): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });

@@ -1,0 +1,87 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useRef, type ReactNode } from 'react';
+import { Virtualizer } from 'virtua';
+import { QWCircularProgress } from './qw_circular_progress';
+import { QWLoadingWidget } from './qw_loading_widget';
+import { QWNetworkErrorWidget } from './qw_network_error_widget';
+import './qw_feed_list.css';
+
+export interface QWFeedListProps<T> {
+  /** Null: the loading view; empty: the error line. */
+  items: readonly T[] | null;
+  isLoadingMore: boolean;
+  renderRow: (item: T, index: number) => ReactNode;
+  /** Drawn above the first row, inside the scrolling list (the Huxiu carousel). */
+  header?: ReactNode;
+  /** Height of the header, so the list can place the rows below it. */
+  headerHeight?: number;
+  onPull: () => Promise<unknown>;
+  onScrollToEnd: () => void;
+  onRetry: () => void;
+  testId: string;
+}
+
+/**
+ * A feed's list: loading view, error line with retry, pull-to-refresh, rows from 5 below the top,
+ * the loading row while a further page comes, and a call when the scroll reaches the end.
+ */
+export function QWFeedList<T>({
+  items,
+  isLoadingMore,
+  renderRow,
+  header,
+  headerHeight = 0,
+  onPull,
+  onScrollToEnd,
+  onRetry,
+  testId,
+}: QWFeedListProps<T>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  if (items == null) {
+    return (
+      <div className="qw-feed" data-testid={testId} data-state="loading">
+        <QWLoadingWidget />
+      </div>
+    );
+  }
+  if (items.length === 0) {
+    return (
+      <div className="qw-feed" data-testid={testId} data-state="error">
+        <QWNetworkErrorWidget testId={`${testId}-error`} onRetry={onRetry} />
+      </div>
+    );
+  }
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    // The end exactly; the one-pixel allowance absorbs fractional device pixels.
+    if (el && el.scrollTop > 0 && el.scrollTop >= el.scrollHeight - el.clientHeight - 1) onScrollToEnd();
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void onPull().finally(() => event.detail.complete());
+  };
+
+  return (
+    <div className="qw-feed" data-testid={testId} data-state="shown">
+      <IonContent scrollY={false}>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid={`${testId}-refresher`}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="qw-feed-scroll ion-content-scroll-host" ref={scrollRef} onScroll={onScroll}>
+          <div className="qw-feed-top" />
+          {header}
+          <Virtualizer scrollRef={scrollRef} data={items as T[]} startMargin={5 + headerHeight}>
+            {(item, i) => <div key={i}>{renderRow(item, i)}</div>}
+          </Virtualizer>
+          {isLoadingMore && (
+            <div className="qw-feed-more" data-testid={`${testId}-more`}>
+              <QWCircularProgress size={24} />
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </div>
+  );
+}

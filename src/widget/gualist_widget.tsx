@@ -19,6 +19,8 @@ export interface GuaListWidgetProps {
   refreshCallback?: (() => Promise<unknown>) | null;
   /** Replaces some of the app's sources (tests). */
   sources?: Partial<GuaListSources>;
+  /** A state made by the list's owner, who changes its address (the Found list); the other inputs are then unused. */
+  state?: GuaListWidgetState;
 }
 
 /** Card 100 + 3 above and below. */
@@ -36,9 +38,10 @@ function rowKeys(items: readonly GuaModel[]): string[] {
 }
 
 /** The common item list: loading and error views, the rows, pull-to-refresh and paging. */
-export function GuaListWidget({ kind, category, href, initialItems, refreshCallback, sources }: GuaListWidgetProps) {
+export function GuaListWidget(props: GuaListWidgetProps) {
+  const { kind, category, href, initialItems, refreshCallback, sources } = props;
   const [state] = useState(
-    () => new GuaListWidgetState({ kind, category, href, initialItems, refreshCallback, sources }),
+    () => props.state ?? new GuaListWidgetState({ kind, category, href, initialItems, refreshCallback, sources }),
   );
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -61,7 +64,7 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
 
   if (items == null) return <QWLoadingWidget />;
   if (items.length === 0) {
-    if (kind === GuaListKind.history || kind === GuaListKind.favorite || kind === GuaListKind.owned) {
+    if (state.kind === GuaListKind.history || state.kind === GuaListKind.favorite || state.kind === GuaListKind.owned) {
       return <QWBlankWidget />;
     }
     return (
@@ -90,7 +93,7 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
   };
 
   return (
-    <div className="qw-gualist" data-testid="gualist" data-kind={kind}>
+    <div className="qw-gualist" data-testid="gualist" data-kind={state.kind}>
       <IonContent scrollY={false}>
         {state.canPullToRefresh && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="gualist-refresher">
@@ -99,7 +102,7 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
         )}
         <div className="qw-gualist-scroll ion-content-scroll-host" ref={scrollRef} onScroll={onScroll}>
           <Virtualizer scrollRef={scrollRef} data={items} itemSize={ROW_HEIGHT}>
-            {(item, i) => <GuaItemWidget key={keys[i]} item={item} kind={kind} category={category} />}
+            {(item, i) => <GuaItemWidget key={keys[i]} item={item} kind={state.kind} category={state.category} />}
           </Virtualizer>
           {snapshot.isLoadingMore && (
             <div className="qw-gualist-more" data-testid="gualist-more">

@@ -68,7 +68,7 @@ class Disposed extends Error {}
 export class GuaListWidgetState {
   readonly kind: number;
   readonly category: string | null;
-  readonly href: string | null;
+  href: string | null;
   readonly refreshCallback: (() => Promise<unknown>) | null;
 
   items: GuaModel[] | null = null;
@@ -217,6 +217,11 @@ export class GuaListWidgetState {
     if (this.kind === GuaListKind.tugua && shouldInsertNew) this.track(this.insertNewestStep(generation));
     if (this.kind === GuaListKind.category && shouldInsertNew) await this.insertCategoryNews(useCache, generation);
     return 1;
+  }
+
+  /** A new source address (the Found list's category); the caller refreshes with clearing. */
+  setHref(href: string): void {
+    this.href = href;
   }
 
   /** Pull-to-refresh and the refresh on return: the first page again. */

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { Virtualizer } from 'virtua';
 import { debugLog } from '../platform';
 import type { GuaModel } from '../model/gua_model';
-import { GuaItemWidget } from './guaitem_widget';
+import { GUA_ROW_HEIGHT, GuaItemWidget } from './guaitem_widget';
 import { GuaListKind, GuaListWidgetState, type GuaListSources } from './gualist_widget_state';
 import { QWBlankWidget } from './qw_blank_widget';
 import { QWCircularProgress } from './qw_circular_progress';
@@ -22,9 +22,6 @@ export interface GuaListWidgetProps {
   /** A state made by the list's owner, who changes its address (the Found list); the other inputs are then unused. */
   state?: GuaListWidgetState;
 }
-
-/** Card 100 + 3 above and below. */
-const ROW_HEIGHT = 106;
 
 /** React keys from the items' addresses; a repeated address gets a counter. */
 function rowKeys(items: readonly GuaModel[]): string[] {
@@ -101,7 +98,7 @@ export function GuaListWidget(props: GuaListWidgetProps) {
           </IonRefresher>
         )}
         <div className="qw-gualist-scroll ion-content-scroll-host" ref={scrollRef} onScroll={onScroll}>
-          <Virtualizer scrollRef={scrollRef} data={items} itemSize={ROW_HEIGHT}>
+          <Virtualizer scrollRef={scrollRef} data={items} itemSize={GUA_ROW_HEIGHT}>
             {(item, i) => <GuaItemWidget key={keys[i]} item={item} kind={state.kind} category={state.category} />}
           </Virtualizer>
           {snapshot.isLoadingMore && (

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 import { QWCircularProgress } from './qw_circular_progress';
 import { QWLoadingWidget } from './qw_loading_widget';
@@ -18,6 +18,8 @@ export interface QWFeedListProps<T> {
   onPull: () => Promise<unknown>;
   onScrollToEnd: () => void;
   onRetry: () => void;
+  /** Estimated row height, used until the rows are measured. */
+  itemSize: number;
   testId: string;
 }
 
@@ -34,9 +36,40 @@ export function QWFeedList<T>({
   onPull,
   onScrollToEnd,
   onRetry,
+  itemSize,
   testId,
 }: QWFeedListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const count = items?.length ?? 0;
+  const countRef = useRef(count);
+  countRef.current = count;
+  const endRef = useRef(onScrollToEnd);
+  endRef.current = onScrollToEnd;
+
+  // Rows that do not fill the list cannot be scrolled to their end: they already are at it, so
+  // the next page is asked for once per row count.
+  const shown = count > 0;
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    const content = contentRef.current;
+    if (!shown || !scroller || !content || typeof ResizeObserver === 'undefined') return;
+    let checked = -1;
+    const check = () => {
+      const rows = countRef.current;
+      if (rows === 0 || scroller.clientHeight === 0) return;
+      if (scroller.scrollHeight > scroller.clientHeight + 1) {
+        checked = -1;
+      } else if (rows !== checked) {
+        checked = rows;
+        endRef.current();
+      }
+    };
+    const observer = new ResizeObserver(check);
+    observer.observe(content);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [shown]);
 
   if (items == null) {
     return (
@@ -72,14 +105,16 @@ export function QWFeedList<T>({
         <div className="qw-feed-scroll ion-content-scroll-host" ref={scrollRef} onScroll={onScroll}>
           <div className="qw-feed-top" />
           {header}
-          <Virtualizer scrollRef={scrollRef} data={items as T[]} startMargin={5 + headerHeight}>
-            {(item, i) => <div key={i}>{renderRow(item, i)}</div>}
-          </Virtualizer>
-          {isLoadingMore && (
-            <div className="qw-feed-more" data-testid={`${testId}-more`}>
-              <QWCircularProgress size={24} />
-            </div>
-          )}
+          <div ref={contentRef}>
+            <Virtualizer scrollRef={scrollRef} data={items as T[]} itemSize={itemSize} startMargin={5 + headerHeight}>
+              {(item, i) => <div key={i}>{renderRow(item, i)}</div>}
+            </Virtualizer>
+            {isLoadingMore && (
+              <div className="qw-feed-more" data-testid={`${testId}-more`}>
+                <QWCircularProgress size={24} />
+              </div>
+            )}
+          </div>
         </div>
       </IonContent>
     </div>

@@ -5,7 +5,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { GuaModel } from '../../model/gua_model';
 import { QWInAppWebViewPage } from '../../qw_inappwebView_page';
-import { GuaItemWidget, PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
+import { GUA_ROW_HEIGHT, GuaItemWidget, PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
 import { GuaListKind } from '../../widget/gualist_widget_state';
 import { useNavigator } from '../../widget/navigation';
 import { QWFeedList } from '../../widget/qw_feed_list';
@@ -46,7 +46,15 @@ function Carousel({
   const navigator = useNavigator();
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   return (
-    <div className="qw-carousel" data-testid="huxiu-carousel" style={{ height: CAROUSEL_HEIGHT }}>
+    <div
+      className="qw-carousel"
+      data-testid="huxiu-carousel"
+      style={{ height: CAROUSEL_HEIGHT }}
+      // Paused while a finger is on it, whether or not the touch becomes a swipe.
+      onTouchStart={() => swiper?.autoplay?.pause()}
+      onTouchEnd={() => swiper?.autoplay?.resume()}
+      onTouchCancel={() => swiper?.autoplay?.resume()}
+    >
       <Swiper
         modules={[Autoplay]}
         loop={items.length > 1}
@@ -55,8 +63,6 @@ function Carousel({
         nested
         onSwiper={setSwiper}
         onRealIndexChange={(s) => onIndex(s.realIndex)}
-        onTouchStart={() => swiper?.autoplay?.pause()}
-        onTouchEnd={() => swiper?.autoplay?.resume()}
       >
         {items.map((item, i) => (
           <SwiperSlide key={i} data-testid="huxiu-carousel-page" data-href={item.href ?? undefined}>
@@ -104,6 +110,7 @@ export function QWHuxiuPage() {
       onPull={() => state.onPull()}
       onScrollToEnd={() => state.onScrollToEnd()}
       onRetry={() => state.onRetry()}
+      itemSize={GUA_ROW_HEIGHT}
     />
   );
 }

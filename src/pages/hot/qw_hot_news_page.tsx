@@ -1,6 +1,6 @@
 import type { QWFeedSnapshot } from '../../common/qw_feed_state';
 import type { ZaobaoNews } from '../../sources/zaobao';
-import { GuaItemWidget } from '../../widget/guaitem_widget';
+import { GUA_ROW_HEIGHT, GuaItemWidget } from '../../widget/guaitem_widget';
 import { GuaListKind } from '../../widget/gualist_widget_state';
 import { QWFeedList } from '../../widget/qw_feed_list';
 import { useOwnScreenState } from '../../widget/use_screen_state';
@@ -22,6 +22,7 @@ export function QWHotNewsPage({ column }: { column: QWNewsColumn }) {
       onPull={() => state.onPull()}
       onScrollToEnd={() => state.onScrollToEnd()}
       onRetry={() => state.onRetry()}
+      itemSize={GUA_ROW_HEIGHT}
     />
   );
 }

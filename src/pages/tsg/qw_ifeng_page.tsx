@@ -21,6 +21,8 @@ import './qw_ifeng_page.css';
 
 export const ICON_CATEGORY = 'images/qw_category.png';
 export const ICON_PLAY = 'images/qw_play.png';
+/** A row with a one-line title, before it is measured. */
+const EPISODE_ROW_HEIGHT = 286;
 
 /** Opens the player on an episode of the programme. */
 export function openIfengEpisode(navigator: Navigator, episode: IfengEpisode): void {
@@ -112,6 +114,7 @@ export function QWIfengPage() {
           onPull={() => state.onPull()}
           onScrollToEnd={() => state.onScrollToEnd()}
           onRetry={() => state.onRetry()}
+          itemSize={EPISODE_ROW_HEIGHT}
         />
       </div>
       <QWSideDrawer

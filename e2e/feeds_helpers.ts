@@ -1,7 +1,7 @@
 // Helpers of the feed-screen end-to-end tests: reaching a sub-tab, waiting for its rows and
 // pictures, pulling, scrolling to the end, opening the reader, and the sample sites' request log.
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { clearRequests, getRequests } from '../sample-sites/control';
 import { touchDrag } from './harness';
 
@@ -97,15 +97,42 @@ export async function pageAtEnd(
     .toBe(true);
 }
 
-/** Taps the row and waits for the reader on that row's address; then goes back. */
-export async function opensReader(page: Page, row: string): Promise<string> {
-  const scroller = page.locator(row).first().locator('xpath=ancestor::*[contains(@class,"ion-content-scroll-host")]');
-  await scroller.evaluate((el) => {
-    el.scrollTop = 0;
+/** The row at the top of its list, scrolled to its start (rows are recycled, so the DOM order is not the list's). */
+export async function topRow(page: Page, row: string): Promise<Locator> {
+  await page
+    .locator(row)
+    .first()
+    .evaluate((el) => {
+      const scroller = el.closest('.ion-content-scroll-host');
+      if (scroller) scroller.scrollTop = 0;
+    });
+  // Drawn again at the start: a row stands within the first 200 points of the list.
+  await page.waitForFunction(
+    (sel) =>
+      Array.from(document.querySelectorAll(sel)).some((el) => {
+        const top = el.closest('.ion-content-scroll-host')!.getBoundingClientRect().top;
+        const at = el.getBoundingClientRect().top - top;
+        return at >= 0 && at < 200;
+      }),
+    row,
+  );
+  const index = await page.$$eval(row, (els) => {
+    let best = 0;
+    els.forEach((el, i) => {
+      const top = el.getBoundingClientRect().top;
+      const bestTop = els[best].getBoundingClientRect().top;
+      if (top >= 0 && (bestTop < 0 || top < bestTop)) best = i;
+    });
+    return best;
   });
-  await page.waitForFunction((sel) => document.querySelector(sel)?.getBoundingClientRect().top ?? -1 > 0, row);
-  const href = await page.locator(row).first().getAttribute('data-href');
-  await page.locator(row).first().locator('[role="button"]').first().tap();
+  return page.locator(row).nth(index);
+}
+
+/** Taps the top row and waits for the reader on that row's address; then goes back. */
+export async function opensReader(page: Page, row: string): Promise<string> {
+  const target = await topRow(page, row);
+  const href = await target.getAttribute('data-href');
+  await target.locator('[role="button"]').first().tap();
   await page.waitForSelector(
     `[data-testid="pushed-page"] [data-testid="page-QWInAppWebViewPage"][data-href="${href}"]`,
   );

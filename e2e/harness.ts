@@ -1,9 +1,11 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
+import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { startHost } from '../host/server';
 import { startSampleSites } from '../sample-sites/server';
 import type { QWSettings } from '../src/common/qw_settings';
@@ -62,7 +64,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -152,3 +154,54 @@ export async function touchDrag(page: Page, from: Point, dx: number, dy: number,
 
 /** A horizontal swipe. */
 export const swipe = (page: Page, from: Point, dx: number) => touchDrag(page, from, dx, 0);
+
+export interface MountSession {
+  page: Page;
+  sites: Closable;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds a test-only page (a folder with index.html and main.tsx) and opens it in the phone-sized
+ * browser, served by the desktop host against the sample sites.
+ */
+export async function launchMount(
+  mountRoot: string,
+  options: { sites?: Closable; beforeOpen?: (page: Page) => Promise<void> } = {},
+): Promise<MountSession> {
+  const outDir = mkdtempSync(join(tmpdir(), 'qw-mount-'));
+  await build({
+    configFile: false,
+    root: mountRoot,
+    base: './',
+    publicDir: join(root, 'public'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+  const ownSites = !options.sites;
+  const sites = options.sites ?? (await startSampleSites({ port: 0 }));
+  const host = await startHost({
+    port: 0,
+    dataDir: join(outDir, 'data'),
+    distDir: outDir,
+    demo: { sampleSitesUrl: sites.url },
+  });
+  const browser = await launchBrowser();
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  if (options.beforeOpen) await options.beforeOpen(page);
+  await page.goto(host.url);
+  return {
+    page,
+    sites,
+    async close() {
+      await context.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await host.close().catch(() => {});
+      if (ownSites) await sites.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,13 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import iconv from 'iconv-lite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../host/server';
 import {
   clearFaults,
   clearOverrides,
@@ -18,7 +12,7 @@ import {
 } from '../sample-sites/control';
 import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
 import { catalogAt, DIGEST_SUBJECT, listEntries } from '../sample-sites/sites/digest';
-import { launchApp, launchBrowser, screenshot, type AppSession, swipe, touchDrag } from './harness';
+import { launchApp, launchMount, screenshot, type AppSession, type MountSession, swipe, touchDrag } from './harness';
 
 const LIST_PATH = '/digest/blog/blog.asp';
 const HOME_LIST = '[data-testid="main-tabs-page-0"] [data-testid="gualist"]';
@@ -298,49 +292,15 @@ describe('digest list when the digest site fails', () => {
 describe('a long handed-in list', () => {
   const ROWS = 2000;
   const mountRoot = fileURLToPath(new URL('./gualist_mount/', import.meta.url));
-  let outDir: string;
-  let sites: SampleSitesServer;
-  let host: RunningHost;
-  let browser: Browser;
-  let context: BrowserContext;
+  let mount: MountSession;
   let page: Page;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'qw-mount-'));
-    await build({
-      configFile: false,
-      root: mountRoot,
-      base: './',
-      publicDir: fileURLToPath(new URL('../public/', import.meta.url)),
-      plugins: [react()],
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-    });
-    sites = await startSampleSites({ port: 0 });
-    host = await startHost({
-      port: 0,
-      dataDir: join(outDir, 'data'),
-      distDir: outDir,
-      demo: { sampleSitesUrl: sites.url },
-    });
-    browser = await launchBrowser();
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    page = await context.newPage();
-    await page.goto(host.url);
+    mount = await launchMount(mountRoot);
+    page = mount.page;
   });
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await host?.close();
-    await sites?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    await mount?.close();
   });
 
   const ITEMS = '[data-testid="gua-item"]';

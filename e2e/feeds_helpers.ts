@@ -132,7 +132,8 @@ export async function topRow(page: Page, row: string): Promise<Locator> {
 export async function opensReader(page: Page, row: string): Promise<string> {
   const target = await topRow(page, row);
   const href = await target.getAttribute('data-href');
-  await target.locator('[role="button"]').first().tap();
+  // A click on that very row: recycled rows may move under a finger while the list redraws.
+  await target.locator('[role="button"]').first().dispatchEvent('click');
   await page.waitForSelector(
     `[data-testid="pushed-page"] [data-testid="page-QWInAppWebViewPage"][data-href="${href}"]`,
   );

@@ -2,16 +2,21 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startHost } from '../host/server';
 import { startSampleSites } from '../sample-sites/server';
 import type { QWSettings } from '../src/common/qw_settings';
+import { launchBrowser } from '../scripts/chromium';
+
+export { chromiumPath, launchBrowser } from '../scripts/chromium';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const screenshotDir = join(root, 'screenshots');
+/** The end-to-end tests' build of the app (relative to the project). */
+export const E2E_BUILD_DIR = 'build/e2e';
 
 type Closable = { url: string; close(): Promise<void> };
 
@@ -39,31 +44,6 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-}
-
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -79,7 +59,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qw-e2e-'));
   const ownSites = !options.sites;
   const sites = options.sites ?? (await startSampleSites({ port: 0 }));
-  const distDir = join(root, 'dist');
+  const distDir = join(root, E2E_BUILD_DIR);
   const browser = await launchBrowser();
 
   const startAll = async (open: Pick<LaunchOptions, 'beforeOpen' | 'waitForApp'>) => {
@@ -154,6 +134,25 @@ export async function touchDrag(page: Page, from: Point, dx: number, dy: number,
 
 /** A horizontal swipe. */
 export const swipe = (page: Page, from: Point, dx: number) => touchDrag(page, from, dx, 0);
+
+/** Reads one database file of the data folder (the host keeps writing to it meanwhile). */
+export function query<T>(dataDir: string, file: string, sql: string, ...args: unknown[]): T[] {
+  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Waits until the top pushed page has finished its transition. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('.qw-pushed-page');
+    const top = pages[pages.length - 1];
+    return !!top && top.getAnimations().every((a) => a.playState === 'finished');
+  });
+}
 
 export interface MountSession {
   page: Page;

@@ -1,27 +1,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Frame, Page } from 'playwright-core';
 import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearFaults, setFault, setOverride } from '../sample-sites/control';
 import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
 import { articles as foundArticles } from '../sample-sites/sites/found/articles';
-import { launchApp, screenshot, type AppSession, swipe } from './harness';
+import { launchApp, query, screenshot, settled, type AppSession, swipe } from './harness';
 
 const SELECTED = 'rgb(211, 86, 76)';
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
 const VIEWER = '[data-testid="page-QWPhotoViewPage"]';
-
-/** Reads one table of a database in the data folder (the host keeps writing to it meanwhile). */
-function query<T>(dataDir: string, file: string, sql: string, ...args: unknown[]): T[] {
-  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 const storedInt = (dataDir: string, key: string): number | null => {
   const rows = query<{ value: string }>(dataDir, 'qw_prefs.db', 'SELECT value FROM prefs WHERE key = ?', key);
@@ -49,12 +38,12 @@ async function articleFrame(page: Page, notOf?: Frame): Promise<Frame> {
   return found!;
 }
 
-/** Waits until the top pushed page has finished its transition. */
-async function settled(page: Page) {
+/** Waits until the toast with `text` is fully shown. */
+async function toastShown(page: Page, text: string) {
+  await page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
   await page.waitForFunction(() => {
-    const pages = document.querySelectorAll('.qw-pushed-page');
-    const top = pages[pages.length - 1];
-    return !!top && top.getAnimations().every((a) => a.playState === 'finished');
+    const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+    return !!wrapper && getComputedStyle(wrapper).opacity === '1';
   });
 }
 
@@ -236,11 +225,7 @@ describe('article reader', () => {
 
     await page.tap('[data-testid="reader-more"]');
     await page.tap('[data-testid="favorite-button"]');
-    await page.locator('ion-toast').getByText('收藏成功', { exact: true }).waitFor();
-    await page.waitForFunction(() => {
-      const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
-      return !!wrapper && getComputedStyle(wrapper).opacity === '1';
-    });
+    await toastShown(page, '收藏成功');
     await screenshot(page, 'reader-favourite-toast');
     await page.locator('[data-testid="more-sheet"]').waitFor({ state: 'detached' });
     await expect.poll(favourites).toBe(1);
@@ -252,6 +237,20 @@ describe('article reader', () => {
     await page.locator('ion-toast').getByText('取消收藏成功', { exact: true }).waitFor();
     await expect.poll(favourites).toBe(0);
     await page.locator('[data-testid="more-sheet"]').waitFor({ state: 'detached' });
+    await backArrow();
+  });
+
+  it('share without a share sheet copies the title and link and says so', async () => {
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openReader();
+    // Desktop Chromium on Linux has no share sheet; make sure of it.
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
+    await page.tap('[data-testid="reader-share"]');
+    await toastShown(page, '已复制到剪贴板');
+    await screenshot(page, 'reader-share-copied');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')[0]).toBe(rowTitle);
+    expect(copied).toContain(href);
     await backArrow();
   });
 

@@ -5,15 +5,15 @@ import { expect, inject, vi } from 'vitest';
 import { getRequests, setOverride, type LoggedRequest } from '../sample-sites/control';
 import { applySettings, demoSettings, type QWSettings } from '../src/common/qw_settings';
 import { QWCache } from '../src/common/utils/qw_cache';
+import { gate } from './helpers';
 
 const sites = inject('sampleSitesUrl');
 
-export const IOS14 =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 14_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/14.0.1 Mobile/15E148 Safari/604.1';
-export const IOS11 =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38 (KHTML, like Gecko) Version/11.0 Mobile/15A372 Safari/604.1';
-export const CHROME_78 =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/78.0.3904.97 Safari/537.36';
+export {
+  IOS14_USER_AGENT as IOS14,
+  IOS11_USER_AGENT as IOS11,
+  CHROME_78_USER_AGENT as CHROME_78,
+} from '../src/sources/source_common';
 
 export const HTML_TYPE = 'text/html; charset=utf-8';
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -69,14 +69,13 @@ export async function lastRequestTo(path: string): Promise<LoggedRequest> {
 
 /** Holds every URL-cache store back until `release` is called; the spy sees each store. */
 export function holdUrlStores() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
+  const held = gate();
   const save = QWCache.saveUrlDataToCache;
   const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
-    await gate;
+    await held.wait;
     return save.call(QWCache, key, text);
   });
-  return { spy, release };
+  return { spy, release: held.open };
 }
 
 /**

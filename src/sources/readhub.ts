@@ -1,8 +1,7 @@
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
-import { HttpRequest } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
-import { parseJsonObject, saveInBackground } from './source_common';
+import { checkedRecords, isNumber, isText, isTextOrNumber } from './answer_shape';
+import { cacheOrFetch, parseJsonObject, type UseCacheOption } from './source_common';
 
 /** A readhub topic as the service gives it; the app reads "id", "title", "createdAt" and "order". */
 export type ReadhubTopic = Record<string, unknown>;
@@ -25,37 +24,23 @@ export function readhubTopicHref(id: string | number): string {
  */
 export async function getHotTopics(
   cursor: number,
-  { useCache = false }: { useCache?: boolean } = {},
+  { useCache = false }: UseCacheOption = {},
 ): Promise<ReadhubTopic[] | null> {
   const url = qwSettings().readhubApiBase + '/topic?lastCursor=' + cursor + '&pageSize=' + '20';
   debugLog('getHotTopics:' + url);
-  let body: string | null;
-  if (useCache) {
-    body = await QWCache.getCachedDataFromUrl(url);
-  } else {
-    body = await new HttpRequest().startGetRequestWithUrl(url, false);
-    if (body != null && cursor === 0) void saveInBackground(url, body);
-  }
-  if (body == null) return null;
-  return parseReadhubTopics(body);
+  return cacheOrFetch(url, useCache, cursor === 0 ? 'background' : 'none', parseReadhubTopics);
 }
 
 export function parseReadhubTopics(text: string): ReadhubTopic[] {
   const data = parseJsonObject(text, 'getHotTopics').data;
   if (!Array.isArray(data)) throw new Error('getHotTopics: the answer has no "data" list');
-  return data as ReadhubTopic[];
+  return checkedRecords(data, { id: isTextOrNumber, title: isText, createdAt: isText, order: isNumber });
 }
 
 /** A topic's instant view; cached for good once fetched. */
 export async function getReadHubDetail(url: string): Promise<ReadhubDetail | null> {
   debugLog('getReadHubDetail:' + url);
-  let text = await QWCache.getCachedDataFromUrl(url);
-  if (text == null) {
-    text = await new HttpRequest().startGetRequestWithUrl(url, false);
-    if (text) await QWCache.saveUrlDataToCache(url, text);
-  }
-  if (!text) return null;
-  return parseReadhubDetail(text);
+  return cacheOrFetch(url, 'first', 'awaited', parseReadhubDetail, { emptyIsNone: true });
 }
 
 // Removed in this order, so the combined opening tag goes before its single parts.

@@ -1,17 +1,18 @@
 import { act, createElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test/helpers';
 import type { GuaModel } from '../model/gua_model';
 import { GuaListWidget } from './gualist_widget';
 import type { GuaListSources } from './gualist_widget_state';
 import { NavigatorProvider, memoryHistory } from './navigation';
-import { componentTestDom } from './testing_dom';
+import { componentTestDom } from '../../test/testing_dom';
 
 const dom = componentTestDom();
 
 /** What the digest list source answers; nothing by default, as on a failed network. */
 let tuguaAnswer: () => Promise<GuaModel[]> = async () => [];
 
-const failing: GuaListSources = {
+const failing: Partial<GuaListSources> = {
   getTuguaList: () => tuguaAnswer(),
   getNewestGua: async () => null,
   getTSGList: async () => null,
@@ -66,12 +67,12 @@ describe('GuaListWidget with nothing to show', () => {
 
   it('goes back to the loading view on a tap of the error line', async () => {
     await mount(0, 'https://x.test/list', null);
-    let answer: (items: GuaModel[]) => void = () => {};
-    tuguaAnswer = () => new Promise((resolve) => (answer = resolve));
+    const answer = deferred<GuaModel[]>();
+    tuguaAnswer = () => answer.promise;
     try {
       act(() => dom.container.querySelector<HTMLButtonElement>('[data-testid="gualist-error"] button')!.click());
       expect(shown()).toBe('loading');
-      await act(async () => answer([]));
+      await act(async () => answer.resolve([]));
       expect(shown()).toBe('error');
     } finally {
       tuguaAnswer = async () => [];

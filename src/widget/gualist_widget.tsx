@@ -1,14 +1,15 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Virtualizer } from 'virtua';
 import { debugLog } from '../platform';
 import type { GuaModel } from '../model/gua_model';
 import { GUA_ROW_HEIGHT, GuaItemWidget } from './guaitem_widget';
-import { GuaListKind, GuaListWidgetState, type GuaListSources } from './gualist_widget_state';
+import { GuaListWidgetState, type GuaListSources } from './gualist_widget_state';
 import { QWBlankWidget } from './qw_blank_widget';
 import { QWCircularProgress } from './qw_circular_progress';
 import { QWLoadingWidget } from './qw_loading_widget';
 import { QWNetworkErrorWidget } from './qw_network_error_widget';
+import { useOwnScreenState } from './use_screen_state';
 import './gualist_widget.css';
 
 export interface GuaListWidgetProps {
@@ -37,16 +38,10 @@ function rowKeys(items: readonly GuaModel[]): string[] {
 /** The common item list: loading and error views, the rows, pull-to-refresh and paging. */
 export function GuaListWidget(props: GuaListWidgetProps) {
   const { kind, category, href, initialItems, refreshCallback, sources } = props;
-  const [state] = useState(
+  const [state, snapshot] = useOwnScreenState(
     () => props.state ?? new GuaListWidgetState({ kind, category, href, initialItems, refreshCallback, sources }),
   );
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const scrollRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   // The owner of a ready-made list may hand in a new one (kind 6 after its refresh).
   const firstItems = useRef(initialItems);
@@ -56,14 +51,19 @@ export function GuaListWidget(props: GuaListWidgetProps) {
     state.setItems(initialItems ?? null);
   }, [state, initialItems]);
 
+  // The history and favourites rows offer their delete on a long press.
+  const onDelete = state.rules.row.deletes
+    ? (item: GuaModel) => {
+        state.deleteItem(item).catch((error: unknown) => debugLog(`GuaListWidget delete: ${String(error)}`));
+      }
+    : undefined;
+
   const items = snapshot.items;
   const keys = useMemo(() => (items ? rowKeys(items) : []), [items]);
 
   if (items == null) return <QWLoadingWidget />;
   if (items.length === 0) {
-    if (state.kind === GuaListKind.history || state.kind === GuaListKind.favorite || state.kind === GuaListKind.owned) {
-      return <QWBlankWidget />;
-    }
+    if (state.rules.empty === 'blank') return <QWBlankWidget />;
     return (
       <QWNetworkErrorWidget
         testId="gualist-error"
@@ -90,7 +90,7 @@ export function GuaListWidget(props: GuaListWidgetProps) {
   };
 
   return (
-    <div className="qw-gualist" data-testid="gualist" data-kind={state.kind}>
+    <div className="qw-gualist" data-testid="gualist" data-kind={state.kind} data-count={items.length}>
       <IonContent scrollY={false}>
         {state.canPullToRefresh && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="gualist-refresher">
@@ -99,7 +99,15 @@ export function GuaListWidget(props: GuaListWidgetProps) {
         )}
         <div className="qw-gualist-scroll ion-content-scroll-host" ref={scrollRef} onScroll={onScroll}>
           <Virtualizer scrollRef={scrollRef} data={items} itemSize={GUA_ROW_HEIGHT}>
-            {(item, i) => <GuaItemWidget key={keys[i]} item={item} kind={state.kind} category={state.category} />}
+            {(item, i) => (
+              <GuaItemWidget
+                key={keys[i]}
+                item={item}
+                kind={state.kind}
+                category={state.category}
+                onDelete={onDelete}
+              />
+            )}
           </Virtualizer>
           {snapshot.isLoadingMore && (
             <div className="qw-gualist-more" data-testid="gualist-more">

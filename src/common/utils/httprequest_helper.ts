@@ -1,3 +1,4 @@
+import { registerParseHtmlHandler } from '../../model/gua_model';
 import { QWCache } from './qw_cache';
 import * as digest from '../../sources/digest';
 import * as digestDetail from '../../sources/digest_detail';
@@ -15,7 +16,8 @@ import * as youtube from '../../sources/youtube';
 /**
  * The one facade of the app's fetch-and-parse routines. Each source family lives in its own module
  * under src/sources/ and is added here one routine per line, e.g. `static getTuguaList = digest.getTuguaList;`
- * (the routines are plain functions, so they do not depend on `this`).
+ * (the routines are plain functions, so they do not depend on `this`). A routine that reads or fills
+ * the URL cache does so through `cacheOrFetch` of src/sources/source_common.ts, with its save mode.
  */
 export class HttpRequestHelper {
   private constructor() {}
@@ -25,7 +27,7 @@ export class HttpRequestHelper {
   static saveUrlDataToCache = QWCache.saveUrlDataToCache;
   static deleteCacheDataFromUrl = QWCache.deleteCacheDataFromUrl;
 
-  // Digest site (also registers the item's parseHtml).
+  // Digest site.
   static getTuguaList = digest.getTuguaList;
   static parseTuguaList = digest.parseTuguaList;
   static getTSGList = digest.getTSGList;
@@ -85,3 +87,6 @@ export class HttpRequestHelper {
   static getYoutubeInfoDatas = youtube.getYoutubeInfoDatas;
   static getSubTitles = youtube.getSubTitles;
 }
+
+// The item model cannot import its sources; the digest page that completes an item is linked here.
+registerParseHtmlHandler(digest.parseHtml);

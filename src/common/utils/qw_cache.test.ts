@@ -1,8 +1,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { guaModel } from '../../../test/helpers';
 import { getPlatform } from '../../platform';
 import { FileDownload } from '../../model/file_download';
-import { GuaModel, digestBlogBase } from '../../model/gua_model';
+import { digestBlogBase, type GuaModel } from '../../model/gua_model';
 import { offsetKey } from '../qw_global_manager';
 import { HttpRequestHelper } from './httprequest_helper';
 import { QWCache } from './qw_cache';
@@ -13,12 +14,7 @@ function item(
   imgs: string[] | null = null,
   time = '2021-3-5 9:07',
 ): GuaModel {
-  const m = new GuaModel();
-  m.title = title;
-  m.href = href;
-  m.time = time;
-  m.imgs = imgs;
-  return m;
+  return guaModel({ href, title, imgs, time });
 }
 
 const hrefs = (items: GuaModel[]) => items.map((i) => i.href);
@@ -80,6 +76,31 @@ describe('favourites and history', () => {
     expect(hrefs(await QWCache.getFavorites(count - 10, 10))).toEqual(hrefs(all.slice(0, 10)));
     expect(hrefs(await QWCache.getFavorites(0, 2))).toEqual(['https://a/2', 'https://a/1']);
     expect(all.every((i) => i.isRead && !i.readChecked && i.htmlState === 0)).toBe(true);
+  });
+
+  it('every block is the table-order block reversed, also after deletes in the middle and at the end', async () => {
+    for (let i = 1; i <= 12; i++) await QWCache.saveHistory(item(`https://a/${i}`));
+    await QWCache.deleteHistory(item('https://a/5'));
+    await QWCache.deleteHistory(item('https://a/12'));
+    await QWCache.saveHistory(item('https://a/3'));
+    await QWCache.saveHistory(item('https://a/13'));
+    const db = await QWCache.getDataBase();
+    // All columns: a table scan, the order the table itself keeps (an href-only query reads the href index).
+    const tableOrder = (await db.query('SELECT * FROM history')).map((r) => r.href as string);
+    expect(tableOrder.slice(-2)).toEqual(['https://a/3', 'https://a/13']);
+    for (const [offset, limit] of [
+      [0, 10],
+      [2, 10],
+      [9, 10],
+      [0, 0],
+      [11, 10],
+      [30, 10],
+      [0, 1000000],
+      [4, 3],
+    ]) {
+      const expected = tableOrder.slice(offset, offset + limit).reverse();
+      expect(hrefs(await QWCache.getHistorys(offset, limit)), `offset ${offset} limit ${limit}`).toEqual(expected);
+    }
   });
 
   it('deletes and presence tests match the href only', async () => {

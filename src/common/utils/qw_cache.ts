@@ -81,13 +81,21 @@ function downloadFromRow(row: SqlRow): FileDownload {
   return new FileDownload({ href: text(row.href), title: text(row.title), fileCachePath: text(row.fileCachePath) });
 }
 
+/**
+ * Rows [offset, offset + limit) of the table in table order (oldest first), returned newest first.
+ * The block is read backwards from the end by rowid, the order of the table itself, so the newest
+ * page of a long history does not step over every older row first. A negative limit means no limit.
+ */
 async function getPage(table: 'favorite' | 'history', offset: number, limit: number): Promise<GuaModel[]> {
   const db = await QWCache.getDataBase();
-  const rows = await db.query(`SELECT * FROM ${table} LIMIT ? OFFSET ?`, [limit, offset]);
-  const items: GuaModel[] = [];
-  // Table order is oldest first; pages are shown newest first.
-  for (const row of rows) items.unshift(itemFromRow(row));
-  return items;
+  const start = Math.max(0, offset);
+  const end = limit < 0 ? Number.MAX_SAFE_INTEGER : start + limit;
+  const count = `(SELECT COUNT(*) FROM ${table})`;
+  const rows = await db.query(
+    `SELECT * FROM ${table} ORDER BY rowid DESC LIMIT max(0, min(?, ${count}) - ?) OFFSET max(0, ${count} - ?)`,
+    [end, start, end],
+  );
+  return rows.map(itemFromRow);
 }
 
 /** Favourites, history, downloads (SQLite) and the two key-value caches (preferences store). */

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { QWSearchPage } from '../../qw_search_page';
 import { GuaListWidget } from '../../widget/gualist_widget';
 import { useNavigator } from '../../widget/navigation';
-import { QWPlaceholderPage } from '../../widget/qw_placeholder_page';
 import { QWSideDrawer } from '../../widget/qw_side_drawer';
 import { QWTintedIcon } from '../../widget/qw_tinted_icon';
 import { useOwnScreenState } from '../../widget/use_screen_state';
@@ -18,8 +18,7 @@ export function QWFoundPage() {
   const [state, snapshot] = useOwnScreenState<QWFoundSnapshot, QWFoundPageState>(() => new QWFoundPageState());
   const [panel, setPanel] = useState(false);
 
-  // TODO: the search screen is not built yet; the button opens its stand-in until it is.
-  const openSearch = () => void navigator.push(<QWPlaceholderPage title="搜索" name="QWSearchPage" />);
+  const openSearch = () => void navigator.push(<QWSearchPage />);
 
   return (
     <div className="qw-found" data-testid="page-QWFoundPage" data-href={snapshot.categoryHref}>

@@ -9,7 +9,7 @@ import { ifengShareAddress } from '../../sources/ifeng';
 export type IfengEpisode = Record<string, unknown>;
 
 export interface IfengSources {
-  getIfengDatas(year: number, page: number, useCache?: boolean): Promise<unknown[] | null>;
+  getIfengDatas(year: number, page: number, options?: { useCache?: boolean }): Promise<unknown[] | null>;
   config(): QWConfig | null;
   /** The year chosen at an earlier run, or null. */
   savedYear(): number | null;
@@ -17,7 +17,7 @@ export interface IfengSources {
 }
 
 export const defaultIfengSources: IfengSources = {
-  getIfengDatas: (year, page, useCache) => HttpRequestHelper.getIfengDatas(year, page, useCache),
+  getIfengDatas: (year, page, options) => HttpRequestHelper.getIfengDatas(year, page, options),
   config: () => QWConfigManger.instance.config,
   savedYear: () => QWGlobalManager.instance.ifengYear,
   saveYear: (year) => getPlatform().preferences.setInt(PrefKeys.ifengYear, year),
@@ -164,7 +164,7 @@ export class QWIfengPageState extends QWFeedState<IfengEpisode, QWIfengSnapshot>
   }
 
   private async fetch(year: number, page: number, useCache: boolean): Promise<IfengEpisode[] | null> {
-    const list = await this.answer(this.sources.getIfengDatas(year, page, useCache), 'getIfengDatas');
+    const list = await this.answer(this.sources.getIfengDatas(year, page, { useCache }), 'getIfengDatas');
     return list == null ? null : (list.filter((e) => e != null && typeof e === 'object') as IfengEpisode[]);
   }
 }

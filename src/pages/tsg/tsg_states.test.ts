@@ -126,8 +126,8 @@ describe('Phoenix programme', () => {
     state.start();
     await state.settled();
     expect(calls).toEqual([
-      [2026, 1, true],
-      [2026, 1, false],
+      [2026, 1, { useCache: true }],
+      [2026, 1, { useCache: false }],
     ]);
     expect(state.items).toHaveLength(15);
     expect(state.page).toBe(2);
@@ -165,7 +165,9 @@ describe('Phoenix programme', () => {
       return QWCache.getCachedDataFromUrl(ifengEpisodesAddress(2024, 1));
     });
     const network = gate();
-    const source = recorded(H.getIfengDatas, { hold: (_y, _p, useCache) => (useCache ? undefined : network.wait) });
+    const source = recorded(H.getIfengDatas, {
+      hold: (_y, _p, options) => (options?.useCache ? undefined : network.wait),
+    });
     const { state } = makeIfeng({ savedYear: () => 2024, getIfengDatas: source.call });
     state.start();
     await until(state, () => state.items != null);

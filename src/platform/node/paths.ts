@@ -1,6 +1,7 @@
 // Confinement of file paths and database names to the app's data folder.
 import { existsSync, realpathSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
+import { PREFS_DB_NAME } from '../prefs_codec';
 
 /** A path or name that would leave the folder it must stay in. */
 export class PathRefusedError extends Error {
@@ -9,9 +10,6 @@ export class PathRefusedError extends Error {
     this.name = 'PathRefusedError';
   }
 }
-
-/** The preferences' own database file; not reachable through the SQL port. */
-export const PREFS_DB_NAME = 'qw_prefs.db';
 
 /**
  * The real path of `path` when it lies inside `root` (after resolving "..", and symbolic links
@@ -46,6 +44,9 @@ export function checkDbName(name: string): string {
   if (typeof name !== 'string' || !/^[\p{L}\p{N}_][\p{L}\p{N}_.-]{0,127}$/u.test(name) || name.includes('..')) {
     throw new PathRefusedError(`not a database name: ${JSON.stringify(name)}`);
   }
-  if (name === PREFS_DB_NAME) throw new PathRefusedError(`${name} belongs to the preferences`);
+  // Case-insensitive file systems and trailing dots (Windows) make other spellings the same file.
+  const file = name.toLowerCase().replace(/[. ]+$/, '');
+  if (file === PREFS_DB_NAME) throw new PathRefusedError(`${name} belongs to the preferences`);
+  if (/-(wal|shm|journal)$/.test(file)) throw new PathRefusedError(`${name} is a database's side file`);
   return name;
 }

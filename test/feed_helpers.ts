@@ -1,6 +1,6 @@
 // Helpers of the feed-screen state tests: call logs around a source, a gate to hold answers back,
 // waiting for a state's redraws, and the resume check.
-import { expect, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { getPlatform } from '../src/platform';
 import type { NodePlatform } from '../src/platform/node';
 
@@ -72,4 +72,16 @@ export async function eventually<T>(read: () => Promise<T | null>): Promise<T> {
     expect(value).not.toBeNull();
   });
   return value!;
+}
+
+/** Keeps the states a test makes and disposes them after each test of the file. */
+export function disposeAfterEach(): <T extends { dispose(): void }>(state: T) => T {
+  const states: { dispose(): void }[] = [];
+  afterEach(() => {
+    for (const state of states.splice(0)) state.dispose();
+  });
+  return (state) => {
+    states.push(state);
+    return state;
+  };
 }

@@ -16,10 +16,57 @@ export interface QWFeedSnapshot<T> {
 }
 
 /**
+ * A screen that loads once per opening: its start sequence runs at the first start(), failures of
+ * its loads are logged (the screen keeps what it shows), and settled() waits for them.
+ */
+export abstract class QWLoadingState<S> extends QWScreenState<S> {
+  private started = false;
+  private readonly background = new Set<Promise<unknown>>();
+
+  /** The screen's first loads. */
+  protected abstract startSequence(): Promise<unknown>;
+
+  /** Runs the start sequence; again after dispose() it starts afresh. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.reopen();
+    this.onStart();
+    this.track(this.startSequence());
+  }
+
+  /** What a subclass registers for at each start. */
+  protected onStart(): void {}
+
+  protected onDispose(): void {
+    this.started = false;
+  }
+
+  /** Completes when the work begun so far has settled (work of a closed screen is not waited for). */
+  async settled(): Promise<void> {
+    while (this.background.size > 0 && !this.closed) await Promise.allSettled([...this.background]);
+  }
+
+  /** Keeps `work` for settled() and logs its failure while the screen is open; completes when it has. */
+  protected track(work: Promise<unknown>): Promise<void> {
+    const tracked: Promise<void> = work
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          if (!this.closed) debugLog(`${this.constructor.name}: ${String(error)}`);
+        },
+      )
+      .finally(() => this.background.delete(tracked));
+    this.background.add(tracked);
+    return tracked;
+  }
+}
+
+/**
  * A feed screen's state: rows, the load-more flag, the start sequence, scroll-to-end and the
  * refresh after a long stay in the background. Subclasses give the loads of their source.
  */
-export abstract class QWFeedState<T, S extends QWFeedSnapshot<T> = QWFeedSnapshot<T>> extends QWScreenState<S> {
+export abstract class QWFeedState<T, S extends QWFeedSnapshot<T> = QWFeedSnapshot<T>> extends QWLoadingState<S> {
   items: T[] | null = null;
   isLoadingMore = false;
   /** Epoch ms of the last move to the background. */
@@ -27,16 +74,27 @@ export abstract class QWFeedState<T, S extends QWFeedSnapshot<T> = QWFeedSnapsho
 
   private readonly lifecycle: LifecyclePort | null;
   private stopLifecycle: (() => void) | null = null;
-  private started = false;
-  private readonly background = new Set<Promise<unknown>>();
 
   constructor(options: QWFeedStateOptions = {}) {
     super();
     this.lifecycle = options.lifecycle ?? null;
   }
 
-  /** The screen's first loads (cache pass, then network pass). */
-  protected abstract startSequence(): Promise<unknown>;
+  /** The first page, from the URL cache only or from the network. */
+  abstract loadDatas(useCache: boolean): Promise<void>;
+
+  /** The screen's first loads: the cache pass, then the network pass. */
+  protected async startSequence(): Promise<void> {
+    await this.loadDatas(true);
+    await this.loadDatas(false);
+  }
+
+  /** A first page without an answer: once the network pass found nothing to show, the error line. */
+  protected noAnswer(useCache: boolean): void {
+    if (useCache || this.items != null) return;
+    this.items = [];
+    this.changed();
+  }
 
   /** Pull-to-refresh and the refresh on return. */
   abstract onRefresh(): Promise<unknown>;
@@ -44,33 +102,27 @@ export abstract class QWFeedState<T, S extends QWFeedSnapshot<T> = QWFeedSnapsho
   /** The next page. */
   abstract loadMore(): Promise<unknown>;
 
-  /** The error line's retry. */
-  abstract retry(): Promise<unknown>;
+  /** The error line's retry: the loading view, then the first page from the network. */
+  retry(): Promise<void> {
+    this.items = null;
+    this.changed();
+    return this.loadDatas(false);
+  }
 
   /** Whether a scroll to the end should ask for more. */
   protected get canScrollLoad(): boolean {
     return !this.isLoadingMore;
   }
 
-  /** Registers for lifecycle events and runs the start sequence; again after dispose() it starts afresh. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.reopen();
+  protected override onStart(): void {
     const lifecycle = this.lifecycle ?? getPlatform().lifecycle;
     this.stopLifecycle = lifecycle.subscribe(this.ifOpen((state: LifecycleState) => this.onLifecycle(state)));
-    this.track(this.startSequence());
   }
 
-  protected onDispose(): void {
-    this.started = false;
+  protected override onDispose(): void {
+    super.onDispose();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
-  }
-
-  /** Completes when the work begun so far has settled (work of a closed screen is not waited for). */
-  async settled(): Promise<void> {
-    while (this.background.size > 0 && !this.closed) await Promise.allSettled([...this.background]);
   }
 
   /** The view reports that the scroll position reached the end exactly. */
@@ -81,17 +133,12 @@ export abstract class QWFeedState<T, S extends QWFeedSnapshot<T> = QWFeedSnapsho
 
   /** The view's pull: completes when the refresh has been handled. */
   onPull(): Promise<void> {
-    const work = this.onRefresh();
-    this.track(work);
-    return work.then(
-      () => undefined,
-      () => undefined,
-    );
+    return this.track(this.onRefresh());
   }
 
   /** The view's retry tap. */
   onRetry(): void {
-    this.track(this.retry());
+    void this.track(this.retry());
   }
 
   protected onLifecycle(state: LifecycleState): void {
@@ -100,16 +147,6 @@ export abstract class QWFeedState<T, S extends QWFeedSnapshot<T> = QWFeedSnapsho
     } else if (state === 'resumed' && Date.now() - this.pausedAt > FEED_RESUME_SECONDS * 1000) {
       this.track(this.onRefresh());
     }
-  }
-
-  /** Keeps `work` for settled() and logs its failure, once, while the screen is open. */
-  protected track(work: Promise<unknown>): void {
-    const tracked: Promise<unknown> = work
-      .catch((error: unknown) => {
-        if (!this.closed) debugLog(`${this.constructor.name}: ${String(error)}`);
-      })
-      .finally(() => this.background.delete(tracked));
-    this.background.add(tracked);
   }
 
   /** A source's answer while the screen stays open; a failing answer counts as null. */

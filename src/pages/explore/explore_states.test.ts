@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { QWConfigManger } from '../../common/qw_config_manger';
 import { HttpRequestHelper as H } from '../../common/utils/httprequest_helper';
 import { GuaModel } from '../../model/gua_model';
@@ -8,20 +8,13 @@ import { foundHomeAddress } from '../../sources/found';
 import { foundGroups } from '../../../sample-sites/sites/found/index';
 import { dailyPictureAddress } from '../../../sample-sites/sites/picture/index';
 import { mirror } from '../../../test/source_helpers';
-import { gate, recorded, until } from '../../../test/feed_helpers';
+import { disposeAfterEach, gate, recorded, until } from '../../../test/feed_helpers';
 import { QWRecommendPageState } from '../home/qw_recommend_page_state';
 import { getTitleFromHref, QWFoundPageState } from './qw_found_page_state';
 import { QWYituPageState, yituText } from './qw_yitu_page_state';
 
 const sites = inject('sampleSitesUrl');
-const states: { dispose(): void }[] = [];
-function keep<T extends { dispose(): void }>(state: T): T {
-  states.push(state);
-  return state;
-}
-afterEach(() => {
-  for (const state of states.splice(0)) state.dispose();
-});
+const keep = disposeAfterEach();
 
 beforeAll(async () => {
   await QWConfigManger.instance.backgroundChecksDone();
@@ -50,7 +43,7 @@ describe('Found screen', () => {
         listSources: { getFoundList: source.call },
       }),
     );
-    states.push(state.list);
+    keep(state.list);
     return { state, saved, calls: source.calls };
   }
 

@@ -28,7 +28,7 @@ export function QWFoundPage() {
         </span>
         <button
           type="button"
-          className="qw-found-icon"
+          className="qw-plain-button qw-found-icon"
           aria-label="搜索"
           data-testid="found-search"
           onClick={openSearch}
@@ -37,7 +37,7 @@ export function QWFoundPage() {
         </button>
         <button
           type="button"
-          className="qw-found-icon"
+          className="qw-plain-button qw-found-icon"
           aria-label="分类"
           data-testid="found-category"
           onClick={() => setPanel(true)}
@@ -64,7 +64,11 @@ export function QWFoundPage() {
                 <button
                   key={i}
                   type="button"
-                  className={item.href === snapshot.categoryHref ? 'qw-found-cell qw-selected' : 'qw-found-cell'}
+                  className={
+                    item.href === snapshot.categoryHref
+                      ? 'qw-plain-button qw-found-cell qw-selected'
+                      : 'qw-plain-button qw-found-cell'
+                  }
                   data-testid="found-cell"
                   data-href={item.href}
                   onClick={() => {

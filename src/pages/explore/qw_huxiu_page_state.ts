@@ -38,25 +38,20 @@ export class QWHuxiuPageState extends QWFeedState<GuaModel, QWHuxiuSnapshot> {
     };
   }
 
-  protected startSequence(): Promise<void> {
-    return this.loadHotNews();
+  /** The start sequence, under its name on this screen. */
+  loadHotNews(): Promise<void> {
+    return this.startSequence();
   }
 
-  async loadHotNews(): Promise<void> {
-    await this.loadDatas(true);
-    await this.loadDatas(false);
+  /** The error line empties the carousel too. */
+  protected override noAnswer(useCache: boolean): void {
+    if (!useCache && this.items == null) this.carouselItems = [];
+    super.noAnswer(useCache);
   }
 
   async loadDatas(useCache: boolean): Promise<void> {
     const result = await this.fetch(this.page, this.lastTime, useCache);
-    if (result == null) {
-      if (!useCache && this.items == null) {
-        this.items = [];
-        this.carouselItems = [];
-        this.changed();
-      }
-      return;
-    }
+    if (result == null) return this.noAnswer(useCache);
     this.take(result);
     if (!useCache) {
       this.lastTime = result.last_time;
@@ -92,12 +87,6 @@ export class QWHuxiuPageState extends QWFeedState<GuaModel, QWHuxiuSnapshot> {
       this.page += 1;
     }
     this.changed();
-  }
-
-  retry(): Promise<void> {
-    this.items = null;
-    this.changed();
-    return this.loadDatas(false);
   }
 
   /** The carousel reports the page it shows. */

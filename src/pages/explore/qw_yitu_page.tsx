@@ -66,13 +66,18 @@ export function QWYituPage() {
   return (
     <div className="qw-yitu qw-safe-top" data-testid="page-QWYituPage">
       <div className="qw-yitu-bar">
-        <button type="button" className="qw-yitu-icon" aria-label="返回" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="qw-plain-button qw-yitu-icon"
+          aria-label="返回"
+          onClick={() => navigator.pop()}
+        >
           <QWTintedIcon src={ICON_BACK} size={24} />
         </button>
         <div className="qw-yitu-title">每日意图</div>
         <button
           type="button"
-          className="qw-yitu-icon"
+          className="qw-plain-button qw-yitu-icon"
           aria-label="分享"
           data-testid="yitu-share"
           onClick={() => state.share().catch((error: unknown) => debugLog(`QWYituPage share: ${String(error)}`))}

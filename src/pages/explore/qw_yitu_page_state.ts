@@ -1,6 +1,6 @@
-import { QWScreenState } from '../../common/qw_screen_state';
+import { QWLoadingState } from '../../common/qw_feed_state';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
-import { debugLog, getPlatform } from '../../platform';
+import { getPlatform } from '../../platform';
 
 export interface YituSources {
   getYituList(useCache: boolean): Promise<unknown[]>;
@@ -21,12 +21,10 @@ export function yituText(entry: unknown, key: string): string {
 }
 
 /** State of the daily picture screen: the list of entries and the page shown. */
-export class QWYituPageState extends QWScreenState<QWYituSnapshot> {
+export class QWYituPageState extends QWLoadingState<QWYituSnapshot> {
   yitus: unknown[] | null = null;
   currentIndex = 0;
   private readonly sources: YituSources;
-  private started = false;
-  private pending: Promise<unknown> = Promise.resolve();
 
   constructor(sources: Partial<YituSources> = {}) {
     super();
@@ -42,19 +40,8 @@ export class QWYituPageState extends QWScreenState<QWYituSnapshot> {
   }
 
   /** Both loads at once; each answer is taken when it arrives. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.reopen();
-    this.pending = Promise.all([this.guard(this.refresh(true)), this.guard(this.refresh(false))]);
-  }
-
-  protected onDispose(): void {
-    this.started = false;
-  }
-
-  settled(): Promise<unknown> {
-    return this.pending;
+  protected startSequence(): Promise<unknown> {
+    return Promise.all([this.track(this.refresh(true)), this.track(this.refresh(false))]);
   }
 
   async refresh(useCache: boolean): Promise<void> {
@@ -68,8 +55,7 @@ export class QWYituPageState extends QWScreenState<QWYituSnapshot> {
   retry(): Promise<unknown> {
     this.yitus = null;
     this.changed();
-    this.pending = this.guard(this.refresh(false));
-    return this.pending;
+    return this.track(this.refresh(false));
   }
 
   /** The page view reports the page shown (no redraw). */
@@ -82,12 +68,5 @@ export class QWYituPageState extends QWScreenState<QWYituSnapshot> {
     const entry = this.yitus?.[this.currentIndex];
     if (entry === undefined) return;
     await this.sources.shareText(yituText(entry, 'txt') + '\n\n' + yituText(entry, 'author'));
-  }
-
-  /** A failing answer leaves the screen as it was. */
-  private guard(work: Promise<void>): Promise<void> {
-    return work.catch((error: unknown) => {
-      if (!this.closed) debugLog(`QWYituPage: ${String(error)}`);
-    });
   }
 }

@@ -1,4 +1,4 @@
-import { QWScreenState } from '../../common/qw_screen_state';
+import { QWLoadingState } from '../../common/qw_feed_state';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import type { GuaModel } from '../../model/gua_model';
 import { debugLog } from '../../platform';
@@ -12,11 +12,9 @@ export interface QWRecommendSnapshot {
 }
 
 /** State of the "热读" tab: the digest site's recommended articles, cached list first. */
-export class QWRecommendPageState extends QWScreenState<QWRecommendSnapshot> {
+export class QWRecommendPageState extends QWLoadingState<QWRecommendSnapshot> {
   recommends: GuaModel[] | null = null;
   private readonly sources: RecommendSources;
-  private started = false;
-  private pending: Promise<unknown> = Promise.resolve();
 
   constructor(sources: Partial<RecommendSources> = {}) {
     super();
@@ -27,19 +25,8 @@ export class QWRecommendPageState extends QWScreenState<QWRecommendSnapshot> {
     return { recommends: this.recommends };
   }
 
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.reopen();
-    this.pending = this.guard(this.startLoadDatas());
-  }
-
-  protected onDispose(): void {
-    this.started = false;
-  }
-
-  settled(): Promise<unknown> {
-    return this.pending;
+  protected startSequence(): Promise<void> {
+    return this.startLoadDatas();
   }
 
   async startLoadDatas(): Promise<void> {
@@ -71,15 +58,7 @@ export class QWRecommendPageState extends QWScreenState<QWRecommendSnapshot> {
   retry(): Promise<unknown> {
     this.recommends = null;
     this.changed();
-    this.pending = this.guard(this.loadDatas(false));
-    return this.pending;
-  }
-
-  /** A failing answer leaves the screen as it was. */
-  private guard(work: Promise<void>): Promise<void> {
-    return work.catch((error: unknown) => {
-      if (!this.closed) debugLog(`QWRecommendPage: ${String(error)}`);
-    });
+    return this.track(this.loadDatas(false));
   }
 
   private async guardValue<T>(work: Promise<T>): Promise<T | null> {

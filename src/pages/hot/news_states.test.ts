@@ -1,22 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpRequestHelper as H } from '../../common/utils/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
 import { zaobaoNewsAddress, type ZaobaoNews } from '../../sources/zaobao';
 import { qwSettings } from '../../common/qw_settings';
-import { eventually, gate, recorded, resumeAfter, until } from '../../../test/feed_helpers';
+import { disposeAfterEach, eventually, gate, recorded, resumeAfter, until } from '../../../test/feed_helpers';
 import { QWHuxiuPageState } from '../explore/qw_huxiu_page_state';
 import { QWHotNewsPageState, zaobaoItem, type QWNewsColumn } from './qw_hot_news_page_state';
 import { QWHotTopicPageState, readhubItem } from './qw_hot_topic_page_state';
 
-const states: { dispose(): void }[] = [];
-function keep<T extends { dispose(): void }>(state: T): T {
-  states.push(state);
-  return state;
-}
-afterEach(() => {
-  for (const state of states.splice(0)) state.dispose();
-});
+const keep = disposeAfterEach();
 
 const titles = (items: readonly ZaobaoNews[] | null) => (items ?? []).map((r) => r.title);
 

@@ -66,24 +66,14 @@ export class QWHotNewsPageState extends QWFeedState<ZaobaoNews> {
     return { items: this.items, isLoadingMore: this.isLoadingMore };
   }
 
-  protected startSequence(): Promise<void> {
-    return this.loadHotNews();
-  }
-
-  async loadHotNews(): Promise<void> {
-    await this.loadDatas(true);
-    await this.loadDatas(false);
+  /** The start sequence, under its name on this screen. */
+  loadHotNews(): Promise<void> {
+    return this.startSequence();
   }
 
   async loadDatas(useCache: boolean): Promise<void> {
     const result = await this.fetch(this.page, useCache);
-    if (result == null) {
-      if (!useCache && this.items == null) {
-        this.items = [];
-        this.changed();
-      }
-      return;
-    }
+    if (result == null) return this.noAnswer(useCache);
     this.items = result;
     if (!useCache) this.page += 1;
     this.changed();
@@ -113,12 +103,6 @@ export class QWHotNewsPageState extends QWFeedState<ZaobaoNews> {
       this.page += 1;
     }
     this.changed();
-  }
-
-  retry(): Promise<void> {
-    this.items = null;
-    this.changed();
-    return this.loadDatas(false);
   }
 
   private fetch(page: number, useCache: boolean): Promise<ZaobaoNews[] | null> {

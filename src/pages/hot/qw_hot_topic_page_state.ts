@@ -44,24 +44,14 @@ export class QWHotTopicPageState extends QWFeedState<ReadhubTopic> {
     return { items: this.items, isLoadingMore: this.isLoadingMore };
   }
 
-  protected startSequence(): Promise<void> {
-    return this.startGetDatas();
-  }
-
-  async startGetDatas(): Promise<void> {
-    await this.loadDatas(true);
-    await this.loadDatas(false);
+  /** The start sequence, under its name on this screen. */
+  startGetDatas(): Promise<void> {
+    return this.startSequence();
   }
 
   async loadDatas(useCache: boolean): Promise<void> {
     const result = await this.fetch(0, useCache);
-    if (result == null) {
-      if (!useCache && this.items == null) {
-        this.items = [];
-        this.changed();
-      }
-      return;
-    }
+    if (result == null) return this.noAnswer(useCache);
     this.items = result;
     this.changed();
   }
@@ -87,12 +77,6 @@ export class QWHotTopicPageState extends QWFeedState<ReadhubTopic> {
     this.isLoadingMore = false;
     if (result != null && result.length > 0) this.items = [...(this.items ?? []), ...result];
     this.changed();
-  }
-
-  retry(): Promise<void> {
-    this.items = null;
-    this.changed();
-    return this.loadDatas(false);
   }
 
   private fetch(cursor: number, useCache: boolean): Promise<ReadhubTopic[] | null> {

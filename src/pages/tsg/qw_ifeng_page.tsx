@@ -69,7 +69,13 @@ function EpisodeRow({ episode, cover, onOpen }: { episode: IfengEpisode; cover: 
           <span className="qw-ifeng-episode" data-testid="ifeng-episode">
             {typeof episode.episode === 'string' ? episode.episode : ''}
           </span>
-          <button type="button" className="qw-ifeng-more" aria-label="更多" data-testid="ifeng-more" onClick={share}>
+          <button
+            type="button"
+            className="qw-plain-button qw-ifeng-more"
+            aria-label="更多"
+            data-testid="ifeng-more"
+            onClick={share}
+          >
             <IonIcon icon={ellipsisHorizontal} />
           </button>
         </div>
@@ -91,7 +97,7 @@ export function QWIfengPage() {
         </span>
         <button
           type="button"
-          className="qw-ifeng-category"
+          className="qw-plain-button qw-ifeng-category"
           aria-label="年份"
           data-testid="ifeng-category"
           onClick={() => setDrawer(true)}
@@ -130,7 +136,11 @@ export function QWIfengPage() {
             <button
               key={year}
               type="button"
-              className={year === snapshot.year ? 'qw-ifeng-year-cell qw-selected' : 'qw-ifeng-year-cell'}
+              className={
+                year === snapshot.year
+                  ? 'qw-plain-button qw-ifeng-year-cell qw-selected'
+                  : 'qw-plain-button qw-ifeng-year-cell'
+              }
               data-testid={`ifeng-year-${year}`}
               onClick={() => {
                 void state.chooseYear(year);

@@ -90,20 +90,9 @@ export class QWIfengPageState extends QWFeedState<IfengEpisode, QWIfengSnapshot>
     return !this.isLoadingMore && this.canLoadMore;
   }
 
-  protected async startSequence(): Promise<void> {
-    await this.loadDatas(true);
-    await this.loadDatas(false);
-  }
-
   async loadDatas(useCache: boolean): Promise<void> {
     const list = await this.fetch(this.year, this.page, useCache);
-    if (list == null) {
-      if (!useCache && this.items == null) {
-        this.items = [];
-        this.changed();
-      }
-      return;
-    }
+    if (list == null) return this.noAnswer(useCache);
     this.items = list;
     if (!useCache) this.page += 1;
     this.changed();
@@ -138,12 +127,6 @@ export class QWIfengPageState extends QWFeedState<IfengEpisode, QWIfengSnapshot>
       }
     }
     this.changed();
-  }
-
-  retry(): Promise<void> {
-    this.items = null;
-    this.changed();
-    return this.loadDatas(false);
   }
 
   /** A year tapped in the drawer: stored for the next start, its first page fetched; the old rows stay meanwhile. */

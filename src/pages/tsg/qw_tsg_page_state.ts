@@ -1,7 +1,6 @@
 import { QWConfigManger, type QWConfig } from '../../common/qw_config_manger';
-import { QWScreenState } from '../../common/qw_screen_state';
+import { QWLoadingState } from '../../common/qw_feed_state';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
-import { debugLog } from '../../platform';
 import type { TSGModel } from '../../model/tsg_model';
 
 /** Hidden categories when the configuration names none. */
@@ -24,12 +23,10 @@ export function keptCategories(list: readonly TSGModel[], config: QWConfig | nul
 }
 
 /** State of the category screen: the index page's category blocks, from the cache first, then the network. */
-export class QWTSGPageState extends QWScreenState<QWTSGSnapshot> {
+export class QWTSGPageState extends QWLoadingState<QWTSGSnapshot> {
   categories: TSGModel[] | null = null;
   fromCache = true;
   private readonly sources: TSGSources;
-  private started = false;
-  private pending: Promise<unknown> = Promise.resolve();
 
   constructor(sources: Partial<TSGSources> = {}) {
     super();
@@ -45,23 +42,9 @@ export class QWTSGPageState extends QWScreenState<QWTSGSnapshot> {
   }
 
   /** Loads once per opening: the cached index page, then the fresh one. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.reopen();
-    this.pending = this.run(async () => {
-      await this.refresh(true);
-      await this.refresh(false);
-    });
-  }
-
-  protected onDispose(): void {
-    this.started = false;
-  }
-
-  /** Completes when the loads begun so far have settled. */
-  settled(): Promise<unknown> {
-    return this.pending;
+  protected async startSequence(): Promise<void> {
+    await this.refresh(true);
+    await this.refresh(false);
   }
 
   async refresh(useCache = false): Promise<void> {
@@ -89,13 +72,6 @@ export class QWTSGPageState extends QWScreenState<QWTSGSnapshot> {
   retry(): Promise<unknown> {
     this.categories = null;
     this.changed();
-    this.pending = this.run(() => this.refresh(false));
-    return this.pending;
-  }
-
-  private run(work: () => Promise<void>): Promise<void> {
-    return work().catch((error: unknown) => {
-      if (!this.closed) debugLog(`QWTSGPage: ${String(error)}`);
-    });
+    return this.track(this.refresh(false));
   }
 }

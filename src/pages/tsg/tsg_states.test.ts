@@ -1,23 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { QWConfig } from '../../common/qw_config_manger';
 import { HttpRequestHelper as H } from '../../common/utils/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
 import { ifengEpisodesAddress } from '../../sources/ifeng';
 import { tsgIndexUrl } from '../../sources/digest';
 import { TSGModel } from '../../model/tsg_model';
-import { eventually, gate, recorded, resumeAfter, until } from '../../../test/feed_helpers';
+import { disposeAfterEach, eventually, gate, recorded, resumeAfter, until } from '../../../test/feed_helpers';
 import { ifengCover, ifengDuration, ifengShareText, QWIfengPageState, type IfengSources } from './qw_ifeng_page_state';
 import { QWTSGPageState } from './qw_tsg_page_state';
 
-const states: { dispose(): void }[] = [];
-function keep<T extends { dispose(): void }>(state: T): T {
-  states.push(state);
-  return state;
-}
-afterEach(() => {
-  for (const state of states.splice(0)) state.dispose();
-});
+const keep = disposeAfterEach();
 
 const config = (extra: Partial<QWConfig> = {}): QWConfig => ({
   version: '~test',

@@ -101,9 +101,11 @@ describe('news screens', () => {
     await screenshot(page, 'feeds-readhub');
     expect(await pullToRefresh(page, app.sites.url, topic.scope, TOPICS)).toEqual(['lastCursor=0&pageSize=20']);
     await pageAtEnd(page, app.sites.url, topic.scope, TOPICS, 'lastCursor=');
+    // Each further page starts after the cursor of the last topic shown: never the same one twice.
     const asked = await queries(app.sites.url, TOPICS);
-    expect(asked).toHaveLength(1);
-    expect(asked[0]).toMatch(/^lastCursor=[1-9]\d*&pageSize=20$/);
+    expect(asked.length).toBeGreaterThanOrEqual(1);
+    for (const query of asked) expect(query).toMatch(/^lastCursor=[1-9]\d*&pageSize=20$/);
+    expect(new Set(asked).size).toBe(asked.length);
     expect(await opensReader(page, `${topic.scope} ${ROW}`)).toContain('/topic/instantview?topicId=');
   });
 

@@ -44,6 +44,7 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** A phone-sized touch context in the app's locale and time zone. */
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },

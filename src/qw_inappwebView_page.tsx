@@ -119,7 +119,8 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
   const content = shown.content;
   let body;
   if (content == null) body = <QWWebLoadingWidget />;
-  else if (content === '') body = <QWNetworkErrorWidget testId="reader-error" onRetry={() => state.retry()} />;
+  else if (content === '')
+    body = <QWNetworkErrorWidget testId="reader-error" source={state.sourceFamily} onRetry={() => state.retry()} />;
   else
     body = (
       <div className="qw-reader-web" style={{ opacity: shown.webOpacity }} data-testid="reader-web">

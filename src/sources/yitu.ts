@@ -3,12 +3,13 @@ import { debugLog } from '../platform';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { checkedRecords, isText, isTextOrNumber } from './answer_shape';
 import { cacheOrFetch, parseJsonList } from './source_common';
+import { NotConfiguredError } from './source_call';
 
 /** The feed address is the configuration value "yitu"; a configuration without it is an error. */
 function yituAddress(): string {
   const value = QWConfigManger.instance.config?.yitu;
   if (typeof value !== 'string' || value === '')
-    throw new Error('getYituList: the configuration has no "yitu" address');
+    throw new NotConfiguredError('getYituList: the configuration has no "yitu" address');
   return value;
 }
 

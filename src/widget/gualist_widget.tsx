@@ -68,6 +68,7 @@ export function GuaListWidget(props: GuaListWidgetProps) {
       <QWNetworkErrorWidget
         testId="gualist-error"
         className="qw-gualist-error"
+        source={state.rules.source ?? undefined}
         onRetry={() => {
           state.retry().catch((error: unknown) => debugLog(`GuaListWidget retry: ${String(error)}`));
         }}

@@ -216,6 +216,33 @@ describe('digest list (kind 0)', () => {
     expect(source.calls.length).toBe(asked);
   });
 
+  it('a pulled first page keeps what the rows completed under the same addresses', async () => {
+    const page = (): GuaModel[] => ['a', 'b', 'c', 'd'].map((h) => guaModel({ href: `http://site.example/${h}` }));
+    const state = await startAndSettle({
+      kind: 0,
+      href: privateListUrl('keep'),
+      sources: { getTuguaList: async () => page(), getNewestGua: async () => null },
+    });
+    const [a, b, c] = state.items!;
+    // What the rows did: a and b completed (b without pictures), a found read; c still loading.
+    Object.assign(a, { imgs: ['http://pic.example/a.jpg'], time: '2024-01-01 08:00', htmlState: 2 });
+    Object.assign(a, { readChecked: true, isRead: true });
+    Object.assign(b, { imgs: [], time: '2024-01-02 08:00', htmlState: 2, readChecked: true });
+    Object.assign(c, { htmlState: 1 });
+
+    await state.onRefresh();
+    const fresh = state.items!;
+    expect(fresh.some((item, i) => item === [a, b, c][i])).toBe(false);
+    const view = (m: GuaModel) => [m.imgs, m.time, m.htmlState, m.readChecked, m.isRead];
+    expect(fresh.map(view)).toEqual([
+      [['http://pic.example/a.jpg'], '2024-01-01 08:00', 2, true, true],
+      [[], '2024-01-02 08:00', 2, true, false],
+      // Not completed yet: the fresh record completes itself.
+      [null, null, 0, false, false],
+      [null, null, 0, false, false],
+    ]);
+  });
+
   it('fails the refresh when "tugua_limited" is missing', async () => {
     QWConfigManger.instance.config = { version: '~test' };
     const state = makeState({ kind: 0, href: privateListUrl('nolimit') });
@@ -393,5 +420,33 @@ describe('Guokr list (kind 5)', () => {
     await state.onLoadMore();
     const second = await H.getGuokrList(href, 2, false);
     expect(state.items!.length).toBe(first + second.length);
+  });
+});
+
+describe('a page that does not parse', () => {
+  const changedSite = new Error('parseTuguaList: the page has no list');
+
+  it('ends the first load in the error view instead of loading for ever', async () => {
+    const getTuguaList: GuaListSources['getTuguaList'] = async (_page, useCache) => {
+      if (useCache) return [];
+      throw changedSite;
+    };
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const state = await startAndSettle({ kind: 0, href: privateListUrl('parse'), sources: { getTuguaList } });
+    expect(state.getSnapshot().items).toEqual([]);
+    expect(debug).toHaveBeenCalledWith(`GuaListWidgetState: ${String(changedSite)}`);
+  });
+
+  it('keeps the rows and stops the loading row when a later page fails', async () => {
+    const row = model('https://digest.example/a');
+    const getTuguaList: GuaListSources['getTuguaList'] = async (page) => {
+      if (page === 1) return [row];
+      throw changedSite;
+    };
+    const state = await startAndSettle({ kind: 0, href: privateListUrl('parse-more'), sources: { getTuguaList } });
+    const shown = state.getSnapshot().items;
+    expect(shown).toContain(row);
+    await expect(state.refresh(false)).rejects.toThrow(changedSite);
+    expect(state.getSnapshot()).toMatchObject({ items: shown, isLoadingMore: false });
   });
 });

@@ -3,6 +3,7 @@ import { debugLog, getPlatform, type LifecyclePort, type LifecycleState } from '
 import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import type { TuguaListOptions } from '../sources/digest';
+import type { SourceFamilyId } from '../sources/source_health';
 import type { GuaModel } from '../model/gua_model';
 import type { TSGModel } from '../model/tsg_model';
 import { defaultLibrarySources, LibraryTable, type LibrarySources, type LibraryTableName } from './gualist_library';
@@ -117,6 +118,8 @@ export interface GuaListKindRow {
   } | null;
   /** An empty list shows the network error line with its retry, or the empty view. */
   readonly empty: 'networkError' | 'blank';
+  /** The source family of the pages, which the error line names when it is broken or not configured. */
+  readonly source: SourceFamilyId | null;
   readonly row: GuaRowRules;
 }
 
@@ -146,6 +149,7 @@ const networkFeed = {
   merge: 'append',
   insertNews: null,
   empty: 'networkError',
+  source: null,
   row: feedRows,
 } as const satisfies Omit<GuaListKindRow, 'fetch'>;
 
@@ -167,6 +171,7 @@ export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
     fetch: (sources, list, page, useCache) => sources.getTuguaList(page, useCache, { href: list.href }),
     limited: true,
     insertNews: { run: (list, _useCache, mark) => list.insertNewestDigest(mark), awaited: false },
+    source: 'digest',
     row: { parsesRecord: true, marksReadOnTap: true, placeholder: true, newBadge: true, deletes: false },
   },
   [GuaListKind.category]: {
@@ -175,6 +180,7 @@ export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
       sources.getTuguaList(page, useCache, { href: list.href, type: GuaListKind.category }),
     handedIn: 'withoutAddress',
     cachePass: false,
+    source: 'digest',
     insertNews: { run: (list, useCache, mark) => list.insertCategoryNews(useCache, mark), awaited: true },
     row: { ...feedRows, parsesRecord: true },
   },
@@ -182,12 +188,14 @@ export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
     ...networkFeed,
     fetch: (sources, list, page, useCache) => sources.getFoundList(addressOf(list), page, useCache),
     merge: 'appendNew',
+    source: 'found',
   },
   [GuaListKind.history]: libraryList('history'),
   [GuaListKind.favorite]: libraryList('favorite'),
   [GuaListKind.guokr]: {
     ...networkFeed,
     fetch: (sources, list, page, useCache) => sources.getGuokrList(addressOf(list), page, useCache),
+    source: 'guokr',
   },
   [GuaListKind.owned]: {
     ...networkFeed,
@@ -208,6 +216,30 @@ export function isGuaListKind(kind: number): kind is GuaListKind {
 export function guaListKindRow(kind: number): GuaListKindRow {
   if (!isGuaListKind(kind)) throw new Error(`GuaListWidgetState: unknown list kind ${kind}`);
   return guaListKinds[kind];
+}
+
+/**
+ * A first page that replaces the rows shown: each fresh record takes over what its row already
+ * completed under the same address (time, pictures, read mark), so a refresh does not blank the
+ * row and reload its picture. The completion reads the per-item cache, which holds the same.
+ */
+function keepCompleted(fresh: GuaModel[], shown: readonly GuaModel[] | null): GuaModel[] {
+  if (!shown || shown.length === 0) return fresh;
+  const byHref = new Map(shown.map((item) => [item.href, item]));
+  for (const item of fresh) {
+    const old = byHref.get(item.href);
+    if (!old || old === item) continue;
+    if (old.htmlState >= 2 && item.htmlState < 2) {
+      if (item.imgs == null) item.imgs = old.imgs;
+      if (item.time == null || item.time === '') item.time = old.time;
+      item.htmlState = old.htmlState;
+    }
+    if (old.readChecked && !item.readChecked) {
+      item.isRead = old.isRead;
+      item.readChecked = true;
+    }
+  }
+  return fresh;
 }
 
 /** State of the common item list: loading, paging, merging and refresh on return. */
@@ -318,7 +350,17 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
     const page = this.page;
     const fetch = this.rules.fetch;
     if (!fetch) throw new Error(`GuaListWidgetState: list kind ${this.kind} does not fetch pages`);
-    let result = await fetch(this.sources, this, page, useCache);
+    let result: GuaModel[];
+    try {
+      result = await fetch(this.sources, this, page, useCache);
+    } catch (error) {
+      if (!this.isCurrent(mark)) return 1;
+      // A page that does not parse ends the loading: an empty list shows the error line to retry from.
+      this.isLoadingMore = false;
+      if (!useCache && page <= this.firstPage && this.items == null) this.items = [];
+      this.changed();
+      throw error;
+    }
     if (!this.isCurrent(mark)) return 1;
     if (this.rules.limited) {
       const limit = this.tuguaLimited();
@@ -471,12 +513,12 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
 
   private merge(result: GuaModel[], useCache: boolean, page: number): void {
     if (useCache) {
-      if (result.length > 0) this.items = result;
+      if (result.length > 0) this.items = keepCompleted(result, this.items);
       return;
     }
     if (page <= this.firstPage) {
       if (result.length > 0) {
-        this.items = result;
+        this.items = keepCompleted(result, this.items);
         this.page = page + 1;
       } else if (this.items == null) {
         this.items = [];

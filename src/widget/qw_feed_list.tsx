@@ -3,6 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 import { QWCircularProgress } from './qw_circular_progress';
 import { QWLoadingWidget } from './qw_loading_widget';
+import type { SourceFamilyId } from '../sources/source_health';
 import { QWNetworkErrorWidget } from './qw_network_error_widget';
 import './qw_feed_list.css';
 
@@ -18,6 +19,8 @@ export interface QWFeedListProps<T> {
   onPull: () => Promise<unknown>;
   onScrollToEnd: () => void;
   onRetry: () => void;
+  /** The source the error line speaks of. */
+  source?: SourceFamilyId;
   /** Estimated row height, used until the rows are measured. */
   itemSize: number;
   testId: string;
@@ -37,6 +40,7 @@ export function QWFeedList<T>({
   onScrollToEnd,
   onRetry,
   itemSize,
+  source,
   testId,
 }: QWFeedListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -81,7 +85,7 @@ export function QWFeedList<T>({
   if (items.length === 0) {
     return (
       <div className="qw-feed" data-testid={testId} data-state="error">
-        <QWNetworkErrorWidget testId={`${testId}-error`} onRetry={onRetry} />
+        <QWNetworkErrorWidget testId={`${testId}-error`} source={source} onRetry={onRetry} />
       </div>
     );
   }

@@ -26,7 +26,7 @@ async function clearTables() {
 
 describe('opening', () => {
   // Runs first in this file: the database does not exist yet.
-  it('a new install has three empty tables at schema version 1, from one shared opening', async () => {
+  it('a new install has its empty tables at schema version 2, from one shared opening', async () => {
     const open = vi.spyOn(getPlatform().sql, 'open');
     const [a, b] = await Promise.all([QWCache.getDataBase(), QWCache.getDataBase()]);
     expect(a).toBe(b);
@@ -39,10 +39,39 @@ describe('opening', () => {
       { name: 'downloaded', sql: 'CREATE TABLE downloaded (href TEXT PRIMARY KEY, title TEXT, fileCachePath TEXT)' },
       { name: 'favorite', sql: 'CREATE TABLE favorite (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)' },
       { name: 'history', sql: 'CREATE TABLE history (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)' },
+      { name: 'source_health', sql: expect.stringContaining('CREATE TABLE source_health (family TEXT PRIMARY KEY') },
     ]);
-    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await QWCache.getCount('history')).toBe(0);
     expect(await QWCache.getHistorys(0, 10)).toEqual([]);
+  });
+
+  it('a version 1 file gains the source-health table and keeps every row', async () => {
+    const db = await QWCache.getDataBase();
+    await db.execute('DROP TABLE source_health');
+    await db.execute('PRAGMA user_version = 1');
+    await QWCache.saveFavorite(item('https://a/old'));
+    await QWCache.saveHistory(item('https://a/read'));
+    QWCache.resetForTests();
+    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(hrefs(await QWCache.getFavorites(0, 10))).toEqual(['https://a/old']);
+    expect(hrefs(await QWCache.getHistorys(0, 10))).toEqual(['https://a/read']);
+    const health = {
+      family: 'huxiu' as const,
+      routine: 'getHuxius',
+      url: 'https://m.huxiu.com',
+      lastSuccess: 1000,
+      lastFailure: 2000,
+      failure: { kind: 'parse' as const, detail: 'getHuxius: the page has no .bottom-more element' },
+      failuresInRow: 2,
+      failingSince: 1500,
+      items: 9,
+    };
+    await QWCache.saveSourceHealth(health);
+    await QWCache.saveSourceHealth({ ...health, failuresInRow: 3 });
+    expect(await QWCache.getSourceHealth()).toEqual([{ ...health, failuresInRow: 3 }]);
+    await db.run('DELETE FROM source_health');
+    await clearTables();
   });
 
   it('reopening an existing file keeps its rows and creates nothing', async () => {

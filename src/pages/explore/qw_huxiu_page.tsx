@@ -98,6 +98,7 @@ export function QWHuxiuPage() {
   return (
     <QWFeedList
       testId="huxiu"
+      source="huxiu"
       items={snapshot.items}
       isLoadingMore={snapshot.isLoadingMore}
       header={

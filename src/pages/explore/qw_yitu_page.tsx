@@ -51,7 +51,8 @@ export function QWYituPage() {
 
   let body;
   if (yitus == null) body = <QWLoadingWidget />;
-  else if (yitus.length === 0) body = <QWNetworkErrorWidget testId="yitu-error" onRetry={() => void state.retry()} />;
+  else if (yitus.length === 0)
+    body = <QWNetworkErrorWidget testId="yitu-error" source="yitu" onRetry={() => void state.retry()} />;
   else
     body = (
       <Swiper className="qw-yitu-pages" onSlideChange={(swiper) => state.setCurrentIndex(swiper.activeIndex)}>

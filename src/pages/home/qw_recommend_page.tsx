@@ -16,7 +16,7 @@ export function QWRecommendPage() {
   if (recommends.length === 0) {
     return (
       <div className="qw-gualist-error" style={{ height: '100%' }}>
-        <QWNetworkErrorWidget testId="recommend-error" onRetry={() => void state.retry()} />
+        <QWNetworkErrorWidget testId="recommend-error" source="recommend" onRetry={() => void state.retry()} />
       </div>
     );
   }

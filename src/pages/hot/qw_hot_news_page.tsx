@@ -16,6 +16,7 @@ export function QWHotNewsPage({ column }: { column: QWNewsColumn }) {
   return (
     <QWFeedList
       testId={`hotnews-${column}`}
+      source="zaobao"
       items={snapshot.items}
       isLoadingMore={snapshot.isLoadingMore}
       renderRow={(record) => <GuaItemWidget item={zaobaoItem(record)} kind={GuaListKind.owned} />}

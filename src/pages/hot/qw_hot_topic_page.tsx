@@ -14,6 +14,7 @@ export function QWHotTopicPage() {
   return (
     <QWFeedList
       testId="hottopic"
+      source="readhub"
       items={snapshot.items}
       isLoadingMore={snapshot.isLoadingMore}
       renderRow={(topic) => <GuaItemWidget item={readhubItem(topic)} kind={GuaListKind.owned} />}

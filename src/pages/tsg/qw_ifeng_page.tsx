@@ -108,6 +108,7 @@ export function QWIfengPage() {
       <div className="qw-ifeng-body">
         <QWFeedList
           testId="ifeng"
+          source="ifeng"
           items={snapshot.items}
           isLoadingMore={snapshot.isLoadingMore}
           renderRow={(episode) => (

@@ -43,7 +43,7 @@ export function QWTSGPage() {
   let body;
   if (categories == null) body = <QWLoadingWidget />;
   else if (categories.length === 0)
-    body = <QWNetworkErrorWidget testId="tsg-error" onRetry={() => void state.retry()} />;
+    body = <QWNetworkErrorWidget testId="tsg-error" source="digest" onRetry={() => void state.retry()} />;
   else body = <QWTabContainer tabs={tabs} testId="tsg-tabs" />;
 
   return (

@@ -6,6 +6,25 @@ import { BUILD_MARKER } from './build_marker.ts';
 
 const IONIC_COMPONENT = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
+/**
+ * @ionic/react builds its wrappers with plain calls at the top of one module; marked as pure, the
+ * wrappers the app never names (tabs, router outlet, nav, back button) leave the bundle with
+ * their elements.
+ */
+function ionicReactPureWrappers(): Plugin {
+  return {
+    name: 'qw-ionic-react-pure-wrappers',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return code.replace(
+        /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm,
+        '$1/*@__PURE__*/ $2(',
+      );
+    },
+  };
+}
+
 /** Writes the build marker, so `npm start` can tell a production build from any other. */
 function buildMarker(): Plugin {
   let production = false;
@@ -24,7 +43,7 @@ function buildMarker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), buildMarker()],
+  plugins: [react(), ionicReactPureWrappers(), buildMarker()],
   base: './',
   // The phone build replaces this with the deployment's settings.
   define: { __QW_BAKED_SETTINGS__: 'null' },

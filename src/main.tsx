@@ -16,8 +16,7 @@ import { debugLog, getPlatform, setPlatform } from './platform';
 import { bootSettings, createHostPlatform } from './platform/host';
 import { BOOT_ELEMENT_ID } from './platform/host/api';
 import { applyTheme } from './theme/theme';
-import { setWebViewDocumentHead } from './widget/qw_webview';
-import { desktopFontFallback } from './widget/webview_protocol';
+import { desktopFontFallback, setWebViewDocumentHead } from './widget/webview_protocol';
 import './theme/app.css';
 import { showCenterToast } from './widget/qw_toast';
 

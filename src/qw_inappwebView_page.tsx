@@ -16,8 +16,8 @@ import { QWWebView } from './widget/qw_webview';
 import { useOwnScreenState } from './widget/use_screen_state';
 import './qw_inappwebView_page.css';
 
-export const ICON_BACK = 'images/qw_arrow_back.png';
-export const ICON_SHARE = 'images/qw_share.png';
+export { ICON_BACK, ICON_SHARE } from './reader_entry';
+import { ICON_BACK, ICON_SHARE } from './reader_entry';
 export const ICON_MORE = 'images/qw_more.png';
 export const ICON_FAVORITE = 'images/qw_favorite.png';
 

@@ -11,7 +11,7 @@ import { QWSearchBar, QWSearchKind } from './widget/qw_search_bar';
 import { QWIconButton } from './widget/qw_icon_button';
 import { showCenterToast } from './widget/qw_toast';
 import { useOwnScreenState } from './widget/use_screen_state';
-import { ICON_BACK } from './qw_inappwebView_page';
+import { ICON_BACK } from './reader_entry';
 import './qw_search_page.css';
 
 /** The category handed to the result rows (and from them to the reader). */

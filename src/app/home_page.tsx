@@ -2,7 +2,6 @@ import { IonMenu } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { QWGlobalManager, type QWHomeFrame } from '../common/qw_global_manager';
 import { QWMainPage } from '../pages/home/qw_main_page';
-import { QWSettingsPage } from '../pages/settings/qw_settings_page';
 import { QWErrorBoundary } from '../widget/qw_error_boundary';
 import { useFirstContentShown } from '../widget/first_content';
 import { lazyPage } from '../widget/lazy_page';
@@ -20,6 +19,10 @@ const QWTSGPage = lazyPage(() => import('../pages/tsg/qw_tsg_page').then((m) => 
 const QWNewsPage = lazyPage(() => import('../pages/hot/qw_news_page').then((m) => m.QWNewsPage));
 const QWVideosPage = lazyPage(() => import('../pages/videos/qw_videos_page').then((m) => m.QWVideosPage));
 const QWExplorePage = lazyPage(() => import('../pages/explore/qw_explore_page').then((m) => m.QWExplorePage));
+// The drawer's screens (and the players its downloads open) load in idle time after them.
+const QWSettingsPage = lazyPage(() => import('../pages/settings/qw_settings_page').then((m) => m.QWSettingsPage), {
+  warm: true,
+});
 
 function createPages() {
   const pages = [

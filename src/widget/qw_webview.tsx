@@ -6,6 +6,7 @@ import {
   injectBridge,
   newBridgeToken,
   readFrameMessage,
+  webViewDocumentHead,
   type AppMessage,
   type ConsoleMessage,
   type FrameMessage,
@@ -70,13 +71,7 @@ export async function fetchLinkedPage(url: string): Promise<string> {
   return decoder.decode(bytes);
 }
 
-/** Added to the head of every document the web views show; set once at start-up. */
-let documentHead = '';
-
-/** What every web view document gets in its head from now on (the desktop edition's font fallback). */
-export function setWebViewDocumentHead(head: string): void {
-  documentHead = head;
-}
+export { setWebViewDocumentHead } from './webview_protocol';
 
 /**
  * The app side of the web view: its history of documents, handlers, evaluations and the last
@@ -324,7 +319,7 @@ export class QWWebViewController extends QWScreenState<WebViewEntry> {
 
   private makeEntry(stored: StoredEntry): WebViewEntry {
     const token = newBridgeToken();
-    const text = injectBridge(stored.html, token, stored.baseUrl, documentHead);
+    const text = injectBridge(stored.html, token, stored.baseUrl, webViewDocumentHead());
     const src = URL.createObjectURL(new Blob([text], { type: 'text/html;charset=utf-8' }));
     return { id: this.nextId++, url: stored.url, src, token };
   }

@@ -264,6 +264,16 @@ const SANS_BOLD = [
  * phone falls back to its sans-serif system face for a name it lacks; a desktop browser falls
  * back to its default face, which is a serif one, so Latin letters and digits came out serif.
  */
+/** Added to the head of every document the web views show; set once at start-up. */
+let documentHead = '';
+
+/** What every web view document gets in its head from now on (the desktop edition's font fallback). */
+export function setWebViewDocumentHead(head: string): void {
+  documentHead = head;
+}
+
+export const webViewDocumentHead = (): string => documentHead;
+
 export function desktopFontFallback(): string {
   const src = (faces: string[]) => faces.map((f) => `local("${f}")`).join(',');
   const rules = PHONE_ONLY_FONTS.map(

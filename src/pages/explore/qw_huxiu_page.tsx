@@ -4,7 +4,7 @@ import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { GuaModel } from '../../model/gua_model';
-import { QWInAppWebViewPage } from '../../qw_inappwebView_page';
+import { QWReaderPage } from '../../reader_entry';
 import { GUA_ROW_HEIGHT, GuaItemWidget, PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
 import { GuaListKind } from '../../widget/gualist_widget_state';
 import { useNavigator } from '../../widget/navigation';
@@ -71,7 +71,7 @@ function Carousel({
               role="button"
               tabIndex={0}
               onClick={() =>
-                void navigator.push(<QWInAppWebViewPage model={item} category={null} />, { transition: 'slide' })
+                void navigator.push(<QWReaderPage model={item} category={null} />, { transition: 'slide' })
               }
             >
               <CarouselImage src={item.imgs?.[0] ?? ''} />

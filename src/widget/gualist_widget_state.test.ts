@@ -346,6 +346,26 @@ describe('category list (kind 1)', () => {
     expect(getTuguaList).not.toHaveBeenCalled();
   });
 
+  it('marks the whole handed-in list read or unread in one look-up, a tapped row keeping its mark', async () => {
+    await QWCache.saveHistory(model('https://x.test/read'));
+    const given = ['https://x.test/read', 'https://x.test/new', 'https://x.test/tapped'].map((h) => model(h));
+    const lookUp = vi.spyOn(QWCache, 'historyHrefs');
+    const state = makeState({ kind: 1, initialItems: given, category: 'googlesearch' });
+    state.start();
+    // Tapped before the answer: its own mark stands.
+    given[2].readChecked = true;
+    given[2].isRead = true;
+    await state.settled();
+    expect(lookUp).toHaveBeenCalledTimes(1);
+    expect(given.map((item) => [item.readChecked, item.isRead])).toEqual([
+      [true, true],
+      [true, false],
+      [true, true],
+    ]);
+    lookUp.mockRestore();
+    await QWCache.deleteHistory(model('https://x.test/read'));
+  });
+
   it('without an address and with no items, the retry of the error line fetches nothing', async () => {
     const getTuguaList = vi.fn(H.getTuguaList);
     const state = makeState({ kind: 1, initialItems: [], category: 'googlesearch', sources: { getTuguaList } });

@@ -2,6 +2,7 @@ import { QWScreenState } from '../common/qw_screen_state';
 import { debugLog, getPlatform, type LifecyclePort, type LifecycleState } from '../platform';
 import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
+import { QWCache } from '../common/utils/qw_cache';
 import type { TuguaListOptions } from '../sources/digest';
 import type { SourceFamilyId } from '../sources/source_health';
 import type { GuaModel } from '../model/gua_model';
@@ -328,6 +329,27 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
     this.items = items == null ? null : [...items];
     this.canLoadMore = false;
     this.changed();
+    if (items) this.checkReadMarks(items);
+  }
+
+  /**
+   * The read marks of a whole handed-in list in bounded queries, so rows scrolled into view ask
+   * nothing. Rows already drawn take the answer at their next redraw.
+   */
+  private checkReadMarks(items: readonly GuaModel[]): void {
+    const unchecked = items.filter((item) => !item.readChecked && item.href != null);
+    if (unchecked.length === 0) return;
+    const mark = this.openMark;
+    const work = QWCache.historyHrefs(unchecked.map((item) => item.href)).then((read) => {
+      if (!this.isCurrent(mark)) return;
+      for (const item of unchecked) {
+        // A tap in the meantime has its own mark.
+        if (item.readChecked) continue;
+        item.isRead = read.has(item.href!);
+        item.readChecked = true;
+      }
+    });
+    this.track(work.catch((error: unknown) => debugLog(`read marks: ${String(error)}`)));
   }
 
   /** The cache pass, the network pass, then the kind's news step (the newest digest). */

@@ -18,6 +18,10 @@ const ROUNDS = Number(process.env.QW_BENCH_ROUNDS) || 9;
 const THROTTLE = 4;
 const LIST_ROWS = 10_000;
 const LONG_TASK_MS = 50;
+/** Quiet time that counts as the page having settled. */
+const QUIET_MS = 500;
+/** Longest wait for any one step before the bench gives up. */
+const WAIT_MS = 60_000;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 const FIRST_ROW = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';
@@ -89,12 +93,24 @@ async function phonePage(browser: Browser, watch?: [string, string]): Promise<Pa
   return page;
 }
 
-/** Resolves at the page's first idle period of 40 ms or more (start-up work done). */
+/** Resolves once the page has run no long task for QUIET_MS (start-up work done), or after 10 s. */
 async function idle(page: Page): Promise<void> {
   // A string: tsx would wrap named functions in a helper the page does not have.
   await page.evaluate(`new Promise((done) => {
-    const wait = () => requestIdleCallback((d) => (d.timeRemaining() >= 40 ? done() : wait()));
-    wait();
+    let last = performance.now();
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: true });
+    const started = performance.now();
+    const check = () => {
+      const now = performance.now();
+      if (now - last >= ${QUIET_MS} || now - started > 10000) {
+        observer.disconnect();
+        done();
+      } else setTimeout(check, 50);
+    };
+    setTimeout(check, 50);
   })`);
 }
 
@@ -115,7 +131,8 @@ async function firstContentfulPaint(page: Page): Promise<number> {
 
 /** Milliseconds from the first touch of the page to the first contentful paint of a blob frame it opened. */
 async function tapToFramePaint(page: Page, isFrame: (f: Frame) => Promise<boolean>): Promise<number> {
-  for (;;) {
+  const until = Date.now() + WAIT_MS;
+  while (Date.now() < until) {
     for (const frame of page.frames()) {
       if (!frame.url().startsWith('blob:')) continue;
       const paint = await frame
@@ -131,18 +148,18 @@ async function tapToFramePaint(page: Page, isFrame: (f: Frame) => Promise<boolea
     }
     await page.waitForTimeout(20);
   }
+  throw new Error('bench: the opened frame never painted');
 }
 
-/** The gzip size of the scripts a page loads until `ready` resolves. */
-async function initialScript(page: Page, url: string, dir: string, ready: () => Promise<unknown>): Promise<number> {
-  const scripts = new Set<string>();
-  page.on('request', (req) => {
-    if (req.resourceType() === 'script' && req.url().startsWith(url)) scripts.add(new URL(req.url()).pathname);
-  });
+/** The gzip size of the scripts the page had asked for by the time `ready` gives (page milliseconds). */
+async function initialScript(page: Page, url: string, dir: string, ready: () => Promise<number>): Promise<number> {
   await page.goto(url);
-  await ready();
+  const at = await ready();
+  const paths = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${at} && e.name.startsWith(${JSON.stringify(url)}) && /\\.m?js$/.test(new URL(e.name).pathname)).map((e) => new URL(e.name).pathname)`,
+  )) as string[];
   let total = 0;
-  for (const path of scripts) total += gzipSync(readFileSync(join(dir, path)), { level: 9 }).length;
+  for (const path of new Set(paths)) total += gzipSync(readFileSync(join(dir, path)), { level: 9 }).length;
   return total;
 }
 
@@ -282,6 +299,7 @@ export async function runBrowserBench(sites: SampleSitesServer): Promise<Browser
       // Alternate which side goes first, so drift hits both.
       if (round % 2) sides.reverse();
       for (const side of sides) await side();
+      process.stderr.write(`browser bench: round ${round + 1} of ${ROUNDS}\n`);
     }
 
     const list = await scrollList(browser, listHost);
@@ -324,13 +342,15 @@ export async function runBrowserBench(sites: SampleSitesServer): Promise<Browser
 
 /** The reader's article frame (the blob frame with the heading). */
 async function readerFrame(page: Page): Promise<Frame> {
-  for (;;) {
+  const until = Date.now() + WAIT_MS;
+  while (Date.now() < until) {
     for (const f of page.frames()) {
       if (!f.url().startsWith('blob:')) continue;
       if (await f.evaluate(() => !!document.querySelector('h3')).catch(() => false)) return f;
     }
     await page.waitForTimeout(50);
   }
+  throw new Error("bench: the reader's article frame never came");
 }
 
 export function printBrowserTable(rows: BrowserRow[]): void {

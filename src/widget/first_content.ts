@@ -7,8 +7,9 @@ let released = false;
 const waiting = new Set<() => void>();
 const idleWork: (() => unknown)[] = [];
 
+/** The next idle moment, or 300 ms at the latest (a busy start-up must not push it back for long). */
 function whenIdle(work: () => unknown): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 300 });
   else setTimeout(work, 0);
 }
 

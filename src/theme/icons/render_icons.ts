@@ -48,6 +48,22 @@ const icons: Record<string, [number, number, string]> = {
      <path d="M15.6 8.4 L13.4 13.4 L8.4 15.6 L10.6 10.6 Z" fill="#000" stroke="#000" stroke-width="1" stroke-linejoin="round"/>
      <circle cx="12" cy="12" r="1" fill="#fff"/>`,
   ],
+  // a round play mark over video thumbnails (drawn white)
+  qw_play: [
+    24,
+    24,
+    `<circle cx="12" cy="12" r="10" ${stroke}/>
+     <path d="M9.8 7.8 L16.2 12 L9.8 16.2 Z" fill="#000" stroke="#000" stroke-width="1" stroke-linejoin="round"/>`,
+  ],
+  // four tiles: the channel drawer
+  qw_category: [
+    24,
+    24,
+    `<rect x="3.5" y="3.5" width="7" height="7" rx="1.6" ${stroke}/>
+     <rect x="13.5" y="3.5" width="7" height="7" rx="1.6" ${stroke}/>
+     <rect x="3.5" y="13.5" width="7" height="7" rx="1.6" ${stroke}/>
+     <rect x="13.5" y="13.5" width="7" height="7" rx="1.6" ${stroke}/>`,
+  ],
   // the "new" badge of unread digest rows: a tag with the word cut out
   qw_new: [
     48,

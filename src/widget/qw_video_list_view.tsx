@@ -1,0 +1,71 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { Fragment, useRef, type ReactNode } from 'react';
+import { debugLog } from '../platform';
+import { QWCircularProgress } from './qw_circular_progress';
+import { QWLoadingWidget } from './qw_loading_widget';
+import { QWNetworkErrorWidget } from './qw_network_error_widget';
+import './gualist_widget.css';
+import './qw_video_card.css';
+
+export interface QWVideoListViewProps<R> {
+  /** Null: the loading view; empty: the error line. */
+  records: readonly R[] | null;
+  /** The progress row under the last card. */
+  loading: boolean;
+  onRefresh: () => Promise<unknown>;
+  onScrollToEnd: () => void;
+  onRetry: () => void;
+  renderRow: (record: R, index: number) => ReactNode;
+  testId: string;
+}
+
+/** The body of a video list: loading view, error line with retry, or the cards with pull-to-refresh and paging. */
+export function QWVideoListView<R>({
+  records,
+  loading,
+  onRefresh,
+  onScrollToEnd,
+  onRetry,
+  renderRow,
+  testId,
+}: QWVideoListViewProps<R>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  if (records == null) return <QWLoadingWidget />;
+  if (records.length === 0) {
+    return <QWNetworkErrorWidget testId={`${testId}-error`} className="qw-gualist-error" onRetry={onRetry} />;
+  }
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    // The end exactly; the one-pixel allowance absorbs fractional device pixels.
+    if (el && el.scrollTop >= el.scrollHeight - el.clientHeight - 1) onScrollToEnd();
+  };
+
+  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
+    onRefresh()
+      .catch((error: unknown) => debugLog(`${testId} refresh: ${String(error)}`))
+      .finally(() => event.detail.complete());
+  };
+
+  return (
+    <div className="qw-gualist qw-video-list" data-testid={testId}>
+      <IonContent scrollY={false}>
+        <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid={`${testId}-refresher`}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="qw-gualist-scroll ion-content-scroll-host" ref={scrollRef} onScroll={onScroll}>
+          <div className="qw-video-list-top" />
+          {records.map((record, i) => (
+            <Fragment key={i}>{renderRow(record, i)}</Fragment>
+          ))}
+          {loading && (
+            <div className="qw-gualist-more" data-testid={`${testId}-more`}>
+              <QWCircularProgress size={24} />
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </div>
+  );
+}

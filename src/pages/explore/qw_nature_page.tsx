@@ -6,7 +6,7 @@ import { QWVideoListView } from '../../widget/qw_video_list_view';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import { QWNaturePageState } from '../videos/qw_video_pages_state';
 import type { VideoListSnapshot } from '../videos/qw_video_list_state';
-import { _getTimeDesc, natureTime } from '../videos/qw_video_texts';
+import { _getTimeDesc, natureDurationDesc, natureTime } from '../videos/qw_video_texts';
 
 /** The CNTV nature column (the explore tab shows kind 0). */
 export function QWNaturePage({ kind }: { kind: number }) {
@@ -37,7 +37,7 @@ export function QWNaturePage({ kind }: { kind: number }) {
           testId={`nature-card-${kind}`}
           title={hb_dicGetString(record, 'title') ?? ''}
           picture={hb_dicGetString(record, 'image')}
-          duration={(hb_dicGetString(record, 'length') ?? '').replaceAll('00:', '')}
+          duration={natureDurationDesc(hb_dicGetString(record, 'length'))}
           footerLeft={_getTimeDesc(natureTime(record.time))}
           footerRight=""
           shareUrl={hb_dicGetString(record, 'url') ?? ''}

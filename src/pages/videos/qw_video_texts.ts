@@ -34,6 +34,11 @@ export function natureTime(text: unknown): Date {
   return new Date(`${String(text ?? '').replace(' ', 'T')}+08:00`);
 }
 
+/** A Nature "length" (hh:mm:ss) with every "00:" removed. */
+export function natureDurationDesc(length: string | null): string {
+  return (length ?? '').replaceAll('00:', '');
+}
+
 /** Seconds as [hh:]mm:ss; the hours only from one hour on. */
 export function _getDurationDesc(seconds: unknown): string {
   const n = Math.trunc(Number(seconds));

@@ -147,6 +147,14 @@ async function pull(page: Page, scope: string, screen: Screen): Promise<void> {
   await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 360, 16);
 }
 
+/** A tap on card `index` pushes a page over the home screen; back closes it again. */
+async function opensPage(page: Page, scope: string, index: number): Promise<void> {
+  await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(index).tap();
+  await page.waitForSelector('[data-testid="pushed-page"]');
+  await page.goBack();
+  await page.waitForSelector('[data-testid="pushed-page"]', { state: 'detached' });
+}
+
 async function requests(app: AppSession, path: string) {
   return getRequests(app.sites.url, path);
 }
@@ -254,10 +262,7 @@ describe('video lists against the sample sites', () => {
     expect((await requests(app, LINYAN.path)).filter((r) => r.query.includes('mid=517327498')).length).toBe(3);
 
     await toTop(page, scope);
-    await page.locator(`${scope} [data-testid="video-card-tap"]`).first().tap();
-    await page.waitForSelector('[data-testid="pushed-page"]');
-    await page.goBack();
-    await page.waitForSelector('[data-testid="pushed-page"]', { state: 'detached' });
+    await opensPage(page, scope, 0);
   });
 
   it('Nature: minutes and seconds without "00:", pages 15 + 5 then ends, opens the player', async () => {
@@ -278,10 +283,7 @@ describe('video lists against the sample sites', () => {
     await toTop(page, scope);
     await pull(page, scope, NATURE);
     await expect.poll(async () => (await requests(app, NATURE.path)).length).toBe(3);
-    await page.locator(`${scope} [data-testid="video-card-tap"]`).first().tap();
-    await page.waitForSelector('[data-testid="pushed-page"]');
-    await page.goBack();
-    await page.waitForSelector('[data-testid="pushed-page"]', { state: 'detached' });
+    await opensPage(page, scope, 0);
   });
 
   it('Youtube精选: Weibo cards, pages by since_id to the end, pull refresh, the pager at the tapped card', async () => {
@@ -291,7 +293,8 @@ describe('video lists against the sample sites', () => {
     expect(shown[0]).toMatchObject({
       title: '【YouTube搬运】一个人在冰岛自驾的十天',
       duration: '12:32',
-      time: '5分钟前',
+      // Posted five minutes before the site answered; a few seconds later that rounds up to 6.
+      time: expect.stringMatching(/^[56]分钟前$/),
     });
     expect(shown[1].duration).toBe('00:59');
     await clearRequests(app.sites.url);
@@ -310,10 +313,7 @@ describe('video lists against the sample sites', () => {
       cardsOf(scope),
       count,
     ] as const);
-    await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(1).tap();
-    await page.waitForSelector('[data-testid="pushed-page"]');
-    await page.goBack();
-    await page.waitForSelector('[data-testid="pushed-page"]', { state: 'detached' });
+    await opensPage(page, scope, 1);
   });
 
   it('a YouTube channel: its videos, the continuation pages, opens the watch-page player', async () => {
@@ -329,10 +329,7 @@ describe('video lists against the sample sites', () => {
     expect((await requests(app, '/youtube/youtubei/v1/browse')).length).toBe(2);
     await pull(page, scope, SHMO);
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 8, cardsOf(scope));
-    await page.locator(`${scope} [data-testid="video-card-tap"]`).first().tap();
-    await page.waitForSelector('[data-testid="pushed-page"]');
-    await page.goBack();
-    await page.waitForSelector('[data-testid="pushed-page"]', { state: 'detached' });
+    await opensPage(page, scope, 0);
   });
 
   it('Geographic: the drawer picks the column, which survives a restart', async () => {

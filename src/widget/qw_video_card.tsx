@@ -70,7 +70,9 @@ export function QWVideoCard({
           {title}
         </div>
         <div className="qw-video-picture" data-testid="video-picture">
-          {overlay ?? (
+          {overlay ? (
+            <div className="qw-video-inline">{overlay}</div>
+          ) : (
             <>
               <CardPicture src={picture} />
               <div className="qw-video-veil" />

@@ -7,43 +7,46 @@ import { QWNetworkErrorWidget } from './qw_network_error_widget';
 import './gualist_widget.css';
 import './qw_video_card.css';
 
+/** What the list asks of its screen's state. */
+export interface VideoListActions {
+  /** Pull to refresh; the indicator stops when it completes. */
+  onRefresh(): Promise<unknown>;
+  /** The list reached its end exactly. */
+  onScrollToEnd(): void;
+  /** The error line was tapped. */
+  retry(): void;
+}
+
 export interface QWVideoListViewProps<R> {
   /** Null: the loading view; empty: the error line. */
   records: readonly R[] | null;
   /** The progress row under the last card. */
   loading: boolean;
-  onRefresh: () => Promise<unknown>;
-  onScrollToEnd: () => void;
-  onRetry: () => void;
+  actions: VideoListActions;
   renderRow: (record: R, index: number) => ReactNode;
   testId: string;
 }
 
 /** The body of a video list: loading view, error line with retry, or the cards with pull-to-refresh and paging. */
-export function QWVideoListView<R>({
-  records,
-  loading,
-  onRefresh,
-  onScrollToEnd,
-  onRetry,
-  renderRow,
-  testId,
-}: QWVideoListViewProps<R>) {
+export function QWVideoListView<R>({ records, loading, actions, renderRow, testId }: QWVideoListViewProps<R>) {
   const scrollRef = useRef<HTMLDivElement>(null);
 
   if (records == null) return <QWLoadingWidget />;
   if (records.length === 0) {
-    return <QWNetworkErrorWidget testId={`${testId}-error`} className="qw-gualist-error" onRetry={onRetry} />;
+    return (
+      <QWNetworkErrorWidget testId={`${testId}-error`} className="qw-gualist-error" onRetry={() => actions.retry()} />
+    );
   }
 
   const onScroll = () => {
     const el = scrollRef.current;
     // The end exactly; the one-pixel allowance absorbs fractional device pixels.
-    if (el && el.scrollTop >= el.scrollHeight - el.clientHeight - 1) onScrollToEnd();
+    if (el && el.scrollTop >= el.scrollHeight - el.clientHeight - 1) actions.onScrollToEnd();
   };
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    onRefresh()
+    actions
+      .onRefresh()
       .catch((error: unknown) => debugLog(`${testId} refresh: ${String(error)}`))
       .finally(() => event.detail.complete());
   };

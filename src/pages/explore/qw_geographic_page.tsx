@@ -53,9 +53,7 @@ export function QWGeographicPage() {
           testId="geographic-list"
           records={snapshot.records}
           loading={snapshot.loading}
-          onRefresh={() => state.onRefresh()}
-          onScrollToEnd={() => {}}
-          onRetry={() => state.retry()}
+          actions={state}
           renderRow={(record: HbMap) => (
             <QWVideoCard
               title={hb_dicGetString(record, 'title') ?? ''}

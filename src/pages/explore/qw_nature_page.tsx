@@ -29,9 +29,7 @@ export function QWNaturePage({ kind }: { kind: number }) {
       testId="nature"
       records={snapshot.records}
       loading={snapshot.loading}
-      onRefresh={() => state.onRefresh()}
-      onScrollToEnd={() => state.onScrollToEnd()}
-      onRetry={() => state.retry()}
+      actions={state}
       renderRow={(record: HbMap) => (
         <QWVideoCard
           testId={`nature-card-${kind}`}

@@ -61,9 +61,7 @@ export function QWHotVideosPage() {
       testId="hot-videos"
       records={snapshot.records}
       loading={snapshot.loading}
-      onRefresh={() => state.onRefresh()}
-      onScrollToEnd={() => state.onScrollToEnd()}
-      onRetry={() => state.retry()}
+      actions={state}
       renderRow={(record, i) => (
         <HotVideoRow
           record={record}

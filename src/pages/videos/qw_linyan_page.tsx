@@ -51,9 +51,7 @@ export function QWLinyanPage({ mid }: { mid: string }) {
       testId="linyan"
       records={snapshot.records}
       loading={snapshot.loading}
-      onRefresh={() => state.onRefresh()}
-      onScrollToEnd={() => state.onScrollToEnd()}
-      onRetry={() => state.retry()}
+      actions={state}
       renderRow={(record) => (
         <LinyanRow
           record={record}

@@ -16,9 +16,7 @@ export function QWShmoPage({ entry }: { entry: QWYoutubeChannel }) {
       testId="shmo"
       records={snapshot.videos}
       loading={snapshot.isLoadingMore}
-      onRefresh={() => state.onRefresh()}
-      onScrollToEnd={() => state.onScrollToEnd()}
-      onRetry={() => state.retry()}
+      actions={state}
       renderRow={(video: HbMap) => (
         <QWYoutubeVideoWidget
           variant="youtube"

@@ -15,9 +15,7 @@ export function QWYoutubePage() {
       testId="youtube"
       records={snapshot.videos}
       loading={snapshot.isLoadingMore}
-      onRefresh={() => state.onRefresh()}
-      onScrollToEnd={() => state.onScrollToEnd()}
-      onRetry={() => state.retry()}
+      actions={state}
       renderRow={(video: HbMap, i) => (
         <QWYoutubeVideoWidget
           variant="weibo"

@@ -5,7 +5,7 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'screenshots', 'android', 'ios', 'sample-sites/media'] },
+  { ignores: ['dist', 'build', 'node_modules', 'screenshots', 'android', 'ios', 'sample-sites/media'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

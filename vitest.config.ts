@@ -8,6 +8,7 @@ export default defineConfig({
       'host/**/*.test.ts',
       'sample-sites/**/*.test.ts',
       'test/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     globalSetup: ['test/global-setup.ts'],

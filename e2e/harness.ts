@@ -10,6 +10,8 @@ import type { QWSettings } from '../src/common/qw_settings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const screenshotDir = join(root, 'screenshots');
+/** The end-to-end tests' build of the app (relative to the project). */
+export const E2E_BUILD_DIR = 'build/e2e';
 
 type Closable = { url: string; close(): Promise<void> };
 
@@ -77,7 +79,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qw-e2e-'));
   const ownSites = !options.sites;
   const sites = options.sites ?? (await startSampleSites({ port: 0 }));
-  const distDir = join(root, 'dist');
+  const distDir = join(root, E2E_BUILD_DIR);
   const browser = await launchBrowser();
 
   const startAll = async (open: Pick<LaunchOptions, 'beforeOpen' | 'waitForApp'>) => {

@@ -2,6 +2,7 @@ import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { BUILD_MARKER } from '../build_marker';
 import { buildIsStale, defaultDataDir, readSettingsFile } from './cli';
 import { tempDir } from './test-helpers';
 
@@ -62,12 +63,27 @@ describe('building when needed', () => {
     const root = project();
     mkdirSync(join(root, 'dist'));
     writeFileSync(join(root, 'dist', 'index.html'), '');
+    writeFileSync(join(root, 'dist', BUILD_MARKER), '{"production":true}');
     at(join(root, 'src', 'main.tsx'), 1000);
     at(join(root, 'src'), 1000);
     at(join(root, 'index.html'), 1000);
     at(join(root, 'dist', 'index.html'), 2000);
     expect(buildIsStale(root)).toBe(false);
     at(join(root, 'src', 'main.tsx'), 3000);
+    expect(buildIsStale(root)).toBe(true);
+  });
+
+  it.each([
+    ['a development build', '{"production":false}'],
+    ['a build without its marker', null],
+    ['a damaged marker', '{"production":'],
+  ])('builds again over %s, however new it is', (_what, marker) => {
+    const root = project();
+    mkdirSync(join(root, 'dist'));
+    writeFileSync(join(root, 'dist', 'index.html'), '');
+    if (marker != null) writeFileSync(join(root, 'dist', BUILD_MARKER), marker);
+    for (const p of ['src/main.tsx', 'src', 'index.html']) at(join(root, p), 1000);
+    at(join(root, 'dist', 'index.html'), 2000);
     expect(buildIsStale(root)).toBe(true);
   });
 });

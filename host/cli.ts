@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { defaultSettings, mergeSettings, type QWSettings } from '../src/common/qw_settings';
+import { BUILD_MARKER } from '../build_marker';
 import { startHost } from './server';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,10 +67,19 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-/** True when dist/ is missing or older than a source of the build. */
+/** Whether the build in `dir` says it is the production build. */
+function isProductionBuild(dir: string): boolean {
+  try {
+    return (JSON.parse(readFileSync(join(dir, BUILD_MARKER), 'utf8')) as { production?: unknown }).production === true;
+  } catch {
+    return false;
+  }
+}
+
+/** True when dist/ is missing, is not the production build, or is older than a source of the build. */
 export function buildIsStale(root = ROOT): boolean {
   const built = join(root, 'dist', 'index.html');
-  if (!existsSync(built)) return true;
+  if (!existsSync(built) || !isProductionBuild(join(root, 'dist'))) return true;
   const builtAt = statSync(built).mtimeMs;
   const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
   return sources.some((p) => newestMtime(p) > builtAt);
@@ -77,8 +87,10 @@ export function buildIsStale(root = ROOT): boolean {
 
 async function buildApp(): Promise<void> {
   console.log('Building the app (vite build)...');
+  // React's production build is picked by NODE_ENV, whatever the calling shell set.
+  process.env.NODE_ENV = 'production';
   const { build } = await import('vite');
-  await build({ root: ROOT, logLevel: 'warn' });
+  await build({ root: ROOT, logLevel: 'warn', mode: 'production' });
 }
 
 async function main(): Promise<void> {

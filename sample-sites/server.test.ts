@@ -371,7 +371,7 @@ describe('digest site', () => {
       0,
       (doc) =>
         expect(doc.querySelector('iframe')!.getAttribute('src')).toMatch(
-          new RegExp(`^//${new URL(base).host}/bilibili-player/player\\.html\\?aid=\\d+&bvid=\\w+&cid=\\d+`),
+          new RegExp(`^http://${new URL(base).host}/bilibili-player/player\\.html\\?aid=\\d+&bvid=\\w+&cid=\\d+`),
         ),
     ],
     [

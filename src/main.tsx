@@ -9,11 +9,14 @@ import { QWHomeApp } from './app/qw_home_app';
 import { QWStartupError } from './app/qw_startup_error';
 import { QWConfigManger } from './common/qw_config_manger';
 import { QWGlobalManager } from './common/qw_global_manager';
+import { bakedSettings } from './common/qw_baked_settings';
 import { applySettings } from './common/qw_settings';
 import { debugLog, getPlatform, setPlatform } from './platform';
 import { bootSettings, createHostPlatform } from './platform/host';
 import { BOOT_ELEMENT_ID } from './platform/host/api';
 import { applyTheme } from './theme/theme';
+import { setWebViewDocumentHead } from './widget/qw_webview';
+import { desktopFontFallback } from './widget/webview_protocol';
 import './theme/app.css';
 
 let uiReady = false;
@@ -22,11 +25,15 @@ async function choosePlatform(): Promise<void> {
   if (document.getElementById(BOOT_ELEMENT_ID)) {
     setPlatform(createHostPlatform());
     applySettings(bootSettings());
+    setWebViewDocumentHead(desktopFontFallback());
     return;
   }
   if (Capacitor.isNativePlatform()) {
     // Loaded only here, so the desktop edition never runs plugin code.
     const { createCapacitorPlatform } = await import('./platform/capacitor');
+    const settings = bakedSettings();
+    if (!settings) throw new Error('这个安装包没有部署设置（由 npm run build:phone -- --settings FILE 构建）');
+    applySettings(settings);
     setPlatform(createCapacitorPlatform());
     return;
   }

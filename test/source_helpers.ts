@@ -8,12 +8,11 @@ import { QWCache } from '../src/common/utils/qw_cache';
 
 const sites = inject('sampleSitesUrl');
 
-export const IOS14 =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 14_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/14.0.1 Mobile/15E148 Safari/604.1';
-export const IOS11 =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38 (KHTML, like Gecko) Version/11.0 Mobile/15A372 Safari/604.1';
-export const CHROME_78 =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/78.0.3904.97 Safari/537.36';
+export {
+  IOS14_USER_AGENT as IOS14,
+  IOS11_USER_AGENT as IOS11,
+  CHROME_78_USER_AGENT as CHROME_78,
+} from '../src/sources/source_common';
 
 export const HTML_TYPE = 'text/html; charset=utf-8';
 export const JSON_TYPE = 'application/json; charset=utf-8';

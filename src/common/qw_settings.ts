@@ -56,8 +56,10 @@ export interface QWSettings {
   storeDetailsBase: string;
   /** The maker's developer page in the store. */
   storeDeveloperPage: string;
-  /** Package identifier used for the store address. */
+  /** Package identifier used for the store address and as the phone app's application id. */
   packageId: string;
+  /** The phone app's name under its launcher icon. */
+  appName: string;
 
   /** Further hosts the desktop relay may reach (image and media CDNs); a suffix match. */
   extraRelayHosts: string[];
@@ -99,6 +101,7 @@ export const defaultSettings: Readonly<QWSettings> = Object.freeze({
   storeDetailsBase: 'https://play.google.com/store/apps/details',
   storeDeveloperPage: 'https://play.google.com/store/apps/developer?id=Qingwu',
   packageId: 'com.qingwu.reader',
+  appName: '青梧阅读',
 
   extraRelayHosts: ['hdslb.com', 'ytimg.com', 'googlevideo.com', 'sinaimg.cn', 'huxiucdn.com', 'zaobao.com.sg'],
 });

@@ -1,13 +1,12 @@
 // The digest site: its list pages, its index page (newest digest, category blocks) and the
 // detail fetch that completes a list row's time and thumbnails from the digest page.
 import { debugLog } from '../platform';
-import { HttpRequest } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
 import { trimAll } from '../common/utils/string_extension';
 import { qwSettings } from '../common/qw_settings';
 import { GuaModel, digestBlogBase, registerParseHtmlHandler } from '../model/gua_model';
 import { TSGModel } from '../model/tsg_model';
-import { parseHtmlDocument, saveInBackground } from './source_common';
+import { cacheOrFetch, parseHtmlDocument, type FetchOptions } from './source_common';
 
 /** Text of list entries that are digest issues. */
 export const DIGEST_MARKER = '【青梧图卦';
@@ -25,9 +24,8 @@ export function tsgIndexUrl(): string {
   return qwSettings().digestBase + '/blog/index.asp';
 }
 
-function fetchGbk(url: string): Promise<string | null> {
-  return new HttpRequest().startGetRequestWithUrl(url, true);
-}
+/** Every page of the digest site is GBK. */
+const GBK: FetchOptions = { gbk: true };
 
 function firstLink(scope: Element, what: string): Element {
   const a = scope.querySelector('a');
@@ -52,14 +50,8 @@ export async function getTuguaList(
   let url = options.href ?? tuguaListUrl();
   if (page !== 0 && page !== 1) url += '&page=' + page;
   debugLog('getTuguaList:' + url);
-  if (useCache) {
-    const cached = await QWCache.getCachedDataFromUrl(url);
-    return cached == null ? [] : parseTuguaList(page, cached, type);
-  }
-  const text = await fetchGbk(url);
-  if (text == null) return [];
-  if (page === 0 || page === 1) void saveInBackground(url, text, `saveUrlDataToCache: ${url}`);
-  return parseTuguaList(page, text, type);
+  const save = page === 0 || page === 1 ? 'background' : 'none';
+  return (await cacheOrFetch(url, useCache, save, (text) => parseTuguaList(page, text, type), GBK)) ?? [];
 }
 
 export async function parseTuguaList(page: number, text: string, type: number): Promise<GuaModel[]> {
@@ -89,14 +81,7 @@ export async function parseTuguaList(page: number, text: string, type: number): 
 export async function getTSGList(useCache: boolean): Promise<TSGModel[] | null> {
   const url = tsgIndexUrl();
   debugLog('getTSGList:' + url);
-  if (useCache) {
-    const cached = await QWCache.getCachedDataFromUrl(url);
-    return cached == null ? null : parseTSGList(cached);
-  }
-  const text = await fetchGbk(url);
-  if (text == null) return null;
-  void saveInBackground(url, text, `saveUrlDataToCache: ${url}`);
-  return parseTSGList(text);
+  return cacheOrFetch(url, useCache, 'background', parseTSGList, GBK);
 }
 
 export async function parseTSGList(text: string): Promise<TSGModel[]> {
@@ -139,10 +124,7 @@ export async function parseTSGList(text: string): Promise<TSGModel[]> {
 export async function getNewestGua(): Promise<GuaModel | null> {
   const url = tsgIndexUrl();
   debugLog('getNewestGua:' + url);
-  const text = await fetchGbk(url);
-  if (text == null) return null;
-  await QWCache.saveUrlDataToCache(url, text);
-  const model = await parseNewestGua(text);
+  const model = await cacheOrFetch(url, false, 'awaited', parseNewestGua, GBK);
   if (model) {
     getGuaHtml(model).catch((error: unknown) => debugLog(`getNewestGua: ${model.href}: ${String(error)}`));
   }
@@ -188,12 +170,15 @@ async function fetchGuaHtml(model: GuaModel): Promise<number> {
   if (href == null) throw new Error('getGuaHtml: the record has no address');
   debugLog('getGuaHtml:' + href);
   model.htmlState = 1;
-  const text = await fetchGbk(href);
-  model.htmlState = 2;
-  if (text == null) return 0;
-  await QWCache.saveUrlDataToCache(href, text);
-  parseGuaHtml(model, text);
-  return 1;
+  const parse = (text: string): number => {
+    parseGuaHtml(model, text);
+    return 1;
+  };
+  // Answered as soon as the page arrives, before it is stored.
+  const onFetched = () => {
+    model.htmlState = 2;
+  };
+  return (await cacheOrFetch(href, false, 'awaited', parse, { ...GBK, onFetched })) ?? 0;
 }
 
 /** Reads time and up to three pictures from the digest page into the record and caches the record. */

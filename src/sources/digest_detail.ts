@@ -1,11 +1,9 @@
 // Turns one article page of the digest site into the body the reader shows. Removal and marking
 // work on the body as a string, with element markup taken from the same serialiser (outerHTML).
 import { debugLog } from '../platform';
-import { HttpRequest } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
-import { parseHtmlDocument } from './source_common';
+import { cacheOrFetch, parseHtmlDocument } from './source_common';
 
 /** Success: body, title and the embedded addresses with error "0"; failure: only error "1". */
 export type TuaguaDetail = {
@@ -115,8 +113,8 @@ async function tableLayoutBody(doc: Document): Promise<string> {
 
 /** The reader's body of a digest-site article page; the failure form when no page text can be had. */
 export async function getTuaguaDetail(href: string): Promise<TuaguaDetail> {
-  let text = await QWCache.getCachedDataFromUrl(href);
-  if (text == null) text = await new HttpRequest().startGetRequestWithUrl(href, true);
+  // Read from the cache or the network but never stored: the list's detail fetch stores the page.
+  const text = await cacheOrFetch(href, 'first', 'none', (page) => page, { gbk: true });
   debugLog('getTuaguaDetail:' + href);
   if (text == null) return { error: '1' };
 

@@ -2,9 +2,8 @@
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { HttpRequest } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
 import { GuaModel } from '../model/gua_model';
-import { parseHtmlDocument, requiredIn } from './source_common';
+import { cacheOrFetch, parseHtmlDocument, requiredIn } from './source_common';
 
 /** The site's home list, the category shown when none was chosen. */
 export function foundHomeAddress(): string {
@@ -20,14 +19,8 @@ export function foundSearchAddress(keyword: string): string {
 export async function getFoundList(href: string, page: number, useCache: boolean): Promise<GuaModel[]> {
   const url = `${href}page/${page}`;
   debugLog('getFoundList:' + url);
-  if (useCache) {
-    const cached = await QWCache.getCachedDataFromUrl(url);
-    return cached == null ? [] : parseFoundList(cached, page);
-  }
-  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
-  if (text == null) return [];
-  if (page === 1) await QWCache.saveUrlDataToCache(url, text);
-  return parseFoundList(text, page);
+  const save = page === 1 ? 'awaited' : 'none';
+  return (await cacheOrFetch(url, useCache, save, (text) => parseFoundList(text, page))) ?? [];
 }
 
 const required = requiredIn('parseFoundList');
@@ -91,13 +84,9 @@ export async function searchFounds(href: string): Promise<GuaModel[]> {
 /** The article body (outer HTML of ".entry-content"), cache first; null when nothing could be read. */
 export async function getFoundDetail(href: string): Promise<string | null> {
   debugLog('getFoundDetail:' + href);
-  let text = await QWCache.getCachedDataFromUrl(href);
-  if (text == null) {
-    text = await new HttpRequest().startGetRequestWithUrl(href, false);
-    if (text != null) await QWCache.saveUrlDataToCache(href, text);
-  }
-  if (text == null) return null;
-  const content = parseHtmlDocument(text).querySelector('.entry-content');
-  if (!content) throw new TypeError('getFoundDetail: the page has no .entry-content');
-  return content.outerHTML;
+  return cacheOrFetch(href, 'first', 'awaited', (text) => {
+    const content = parseHtmlDocument(text).querySelector('.entry-content');
+    if (!content) throw new TypeError('getFoundDetail: the page has no .entry-content');
+    return content.outerHTML;
+  });
 }

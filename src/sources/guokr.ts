@@ -1,11 +1,9 @@
 // Guokr (果壳) science articles: a paged JSON list and each article's body out of the page's embedded store.
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
-import { HttpRequest } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
 import { hb_dicGetDic, hb_dicGetString } from '../common/utils/utils';
 import { GuaModel } from '../model/gua_model';
-import { parseHtmlDocument, parseJsonList } from './source_common';
+import { cacheOrFetch, parseHtmlDocument, parseJsonList } from './source_common';
 
 /** The science-article list the Guokr screen pages through ("&page=N" is appended). */
 export function guokrListAddress(): string {
@@ -15,14 +13,7 @@ export function guokrListAddress(): string {
 export async function getGuokrList(href: string, page: number, useCache: boolean): Promise<GuaModel[]> {
   const url = `${href}&page=${page}`;
   debugLog('getGuokrList:' + url);
-  if (useCache) {
-    const cached = await QWCache.getCachedDataFromUrl(url);
-    return cached == null ? [] : parseGuokrList(cached);
-  }
-  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
-  if (text == null) return [];
-  if (page === 1) await QWCache.saveUrlDataToCache(url, text);
-  return parseGuokrList(text);
+  return (await cacheOrFetch(url, useCache, page === 1 ? 'awaited' : 'none', parseGuokrList)) ?? [];
 }
 
 /** Rejects when the text is not a JSON list. */
@@ -49,13 +40,7 @@ const STORE_MARK = 'window.INITIAL_STORE=';
 /** The article body as HTML, cache first; null when nothing could be read or the page has no store. */
 export async function getGuokrDetail(href: string): Promise<string | null> {
   debugLog('getGuokrDetail:' + href);
-  let text = await QWCache.getCachedDataFromUrl(href);
-  if (text == null) {
-    text = await new HttpRequest().startGetRequestWithUrl(href, false);
-    if (text != null) await QWCache.saveUrlDataToCache(href, text);
-  }
-  if (text == null) return null;
-  return extractGuokrBody(text);
+  return cacheOrFetch(href, 'first', 'awaited', extractGuokrBody);
 }
 
 /** The article fragment of the embedded store, made visible and serialised as a whole document. */

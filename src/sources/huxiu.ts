@@ -1,11 +1,15 @@
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
-import { HttpRequest } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
 import { hb_dicGetString, isMap } from '../common/utils/utils';
 import { trimAll } from '../common/utils/string_extension';
 import { GuaModel } from '../model/gua_model';
-import { IOS14_USER_AGENT, parseHtmlDocument, parseJsonObject, saveInBackground } from './source_common';
+import {
+  IOS14_USER_AGENT,
+  cacheOrFetch,
+  parseHtmlDocument,
+  parseJsonObject,
+  type UseCacheOption,
+} from './source_common';
 
 /** One page of the Huxiu list: carousel items first (first page only), then the article rows. */
 export interface HuxiuListResult {
@@ -21,7 +25,7 @@ export interface HuxiuListResult {
 export async function getHuxius(
   page: number,
   lastTime: string | null,
-  { useCache = false }: { useCache?: boolean } = {},
+  { useCache = false }: UseCacheOption = {},
 ): Promise<HuxiuListResult | null> {
   const base = qwSettings().huxiuBase;
   const url =
@@ -29,19 +33,11 @@ export async function getHuxius(
       ? base
       : base + '/index/article_list?' + 'page=' + page + (lastTime != null ? '&last_time=' + lastTime : '');
   debugLog('getHuxius:' + url);
-
-  let body: string | null;
-  if (page === 1 && useCache) {
-    body = await QWCache.getCachedDataFromUrl(url);
-  } else {
-    body = await new HttpRequest().startGetRequestWithUrl(url, false, {
-      'user-agent': IOS14_USER_AGENT,
-      referer: base + '/',
-    });
-    if (body && page === 1) void saveInBackground(url, body);
-  }
-  if (!body) return null;
-  return parseHuxiuList(body, page, base);
+  // Later pages are never cached, so they always come from the network.
+  const first = page === 1;
+  const headers = { 'user-agent': IOS14_USER_AGENT, referer: base + '/' };
+  const parse = (body: string) => parseHuxiuList(body, page, base);
+  return cacheOrFetch(url, first && useCache, first ? 'background' : 'none', parse, { headers, emptyIsNone: true });
 }
 
 /**
@@ -126,13 +122,7 @@ function huxiuArticleRow(li: Element, base: string): GuaModel {
  */
 export async function getHuxiuDetail(url: string): Promise<string | null> {
   debugLog('getHuxiuDetail:' + url);
-  let text = await QWCache.getCachedDataFromUrl(url);
-  if (text == null) {
-    text = await new HttpRequest().startGetRequestWithUrl(url, false);
-    if (text) await QWCache.saveUrlDataToCache(url, text);
-  }
-  if (!text) return null;
-  return parseHuxiuDetail(text);
+  return cacheOrFetch(url, 'first', 'awaited', parseHuxiuDetail, { emptyIsNone: true });
 }
 
 /** The article body of a Huxiu article page, or null when the page has none. */

@@ -27,12 +27,12 @@ describe('getIfengDatas', () => {
     expect(debug).toHaveBeenCalledWith('getIfengDatas:' + address);
     expect((await getRequests(base, episodesPath)).map((r) => r.query)).toContain('page=2&page_size=15&year=2020');
     expect(save).not.toHaveBeenCalled();
-    expect(await HttpRequestHelper.getIfengDatas(2020, 2, true)).toBeNull();
+    expect(await HttpRequestHelper.getIfengDatas(2020, 2, { useCache: true })).toBeNull();
   });
 
-  it('caches page 1 of a year and reads it back with useCache, in either form', async () => {
+  it('caches page 1 of a year and reads it back with useCache', async () => {
     const save = vi.spyOn(QWCache, 'saveUrlDataToCache');
-    expect(await HttpRequestHelper.getIfengDatas(2026, 1, true)).toBeNull();
+    expect(await HttpRequestHelper.getIfengDatas(2026, 1, { useCache: true })).toBeNull();
     const page1 = (await HttpRequestHelper.getIfengDatas(2026, 1)) as Episode[];
     expect(page1).toHaveLength(15);
     expect(Object.keys(page1[0])).toEqual(
@@ -40,10 +40,9 @@ describe('getIfengDatas', () => {
     );
     expect(save).toHaveBeenCalledTimes(1);
     await save.mock.results[0].value;
-    expect(await HttpRequestHelper.getIfengDatas(2026, 1, true)).toEqual(page1);
     expect(await HttpRequestHelper.getIfengDatas(2026, 1, { useCache: true })).toEqual(page1);
 
-    const page2 = (await HttpRequestHelper.getIfengDatas(2026, 2, false)) as Episode[];
+    const page2 = (await HttpRequestHelper.getIfengDatas(2026, 2, { useCache: false })) as Episode[];
     expect(page2).toHaveLength(5);
     expect(page2.some((e) => page1.some((p) => p._id === e._id))).toBe(false);
   });
@@ -73,7 +72,7 @@ describe('getIfengDatas', () => {
 
   it('rejects a cached answer that is not a list', async () => {
     await QWCache.saveUrlDataToCache(ifengEpisodesAddress(2019, 1), '{"data":[]}');
-    await expect(HttpRequestHelper.getIfengDatas(2019, 1, true)).rejects.toThrow();
+    await expect(HttpRequestHelper.getIfengDatas(2019, 1, { useCache: true })).rejects.toThrow();
   });
 });
 

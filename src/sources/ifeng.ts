@@ -2,9 +2,8 @@
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { HttpRequest } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
 import { isMap } from '../common/utils/utils';
-import { CHROME_78_USER_AGENT, parseJsonList, saveInBackground } from './source_common';
+import { CHROME_78_USER_AGENT, cacheOrFetch, parseJsonList, type UseCacheOption } from './source_common';
 
 const PROGRAM_ID = 'bec8cb58-d102-4c83-9ff3-63e162fd1a2a';
 
@@ -24,26 +23,17 @@ export function ifengShareAddress(id: string): string {
   return `${qwSettings().ifengShareBase}/video.html?id=${encodeURIComponent(id)}`;
 }
 
-/**
- * One page of a year's episode records, or null when nothing could be read. Only page 1 is cached.
- * `useCache` may also be given as `{ useCache }`.
- */
+/** One page of a year's episode records, or null when nothing could be read. Only page 1 is cached. */
 export async function getIfengDatas(
   year: number,
   page: number,
-  useCache: boolean | { useCache?: boolean } = false,
+  { useCache = false }: UseCacheOption = {},
 ): Promise<unknown[] | null> {
-  const fromCache = typeof useCache === 'boolean' ? useCache : useCache.useCache === true;
   const url = ifengEpisodesAddress(year, page);
   debugLog('getIfengDatas:' + url);
-  if (fromCache) {
-    const cached = await QWCache.getCachedDataFromUrl(url);
-    return cached == null ? null : parseJsonList(cached, 'getIfengDatas');
-  }
-  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
-  if (text == null) return null;
-  if (page === 1) void saveInBackground(url, text, 'getIfengDatas: caching failed');
-  return parseJsonList(text, 'getIfengDatas');
+  return cacheOrFetch(url, useCache, page === 1 ? 'background' : 'none', (text) =>
+    parseJsonList(text, 'getIfengDatas'),
+  );
 }
 
 /** The best playable address of a material answer, or null when it has none or nothing could be read. */

@@ -1,8 +1,6 @@
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
-import { HttpRequest } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
-import { parseJsonObject, saveInBackground } from './source_common';
+import { cacheOrFetch, parseJsonObject, type UseCacheOption } from './source_common';
 
 /** A readhub topic as the service gives it; the app reads "id", "title", "createdAt" and "order". */
 export type ReadhubTopic = Record<string, unknown>;
@@ -25,19 +23,11 @@ export function readhubTopicHref(id: string | number): string {
  */
 export async function getHotTopics(
   cursor: number,
-  { useCache = false }: { useCache?: boolean } = {},
+  { useCache = false }: UseCacheOption = {},
 ): Promise<ReadhubTopic[] | null> {
   const url = qwSettings().readhubApiBase + '/topic?lastCursor=' + cursor + '&pageSize=' + '20';
   debugLog('getHotTopics:' + url);
-  let body: string | null;
-  if (useCache) {
-    body = await QWCache.getCachedDataFromUrl(url);
-  } else {
-    body = await new HttpRequest().startGetRequestWithUrl(url, false);
-    if (body != null && cursor === 0) void saveInBackground(url, body);
-  }
-  if (body == null) return null;
-  return parseReadhubTopics(body);
+  return cacheOrFetch(url, useCache, cursor === 0 ? 'background' : 'none', parseReadhubTopics);
 }
 
 export function parseReadhubTopics(text: string): ReadhubTopic[] {
@@ -49,13 +39,7 @@ export function parseReadhubTopics(text: string): ReadhubTopic[] {
 /** A topic's instant view; cached for good once fetched. */
 export async function getReadHubDetail(url: string): Promise<ReadhubDetail | null> {
   debugLog('getReadHubDetail:' + url);
-  let text = await QWCache.getCachedDataFromUrl(url);
-  if (text == null) {
-    text = await new HttpRequest().startGetRequestWithUrl(url, false);
-    if (text) await QWCache.saveUrlDataToCache(url, text);
-  }
-  if (!text) return null;
-  return parseReadhubDetail(text);
+  return cacheOrFetch(url, 'first', 'awaited', parseReadhubDetail, { emptyIsNone: true });
 }
 
 // Removed in this order, so the combined opening tag goes before its single parts.

@@ -1,11 +1,9 @@
 // Recommended articles: the link list in the right column of the digest site's index page (GBK).
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
-import { HttpRequest } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
 import { trimAll } from '../common/utils/string_extension';
 import { GuaModel } from '../model/gua_model';
-import { parseHtmlDocument, requiredIn } from './source_common';
+import { cacheOrFetch, parseHtmlDocument, requiredIn } from './source_common';
 
 function recommendAddress(): string {
   return qwSettings().digestBase + '/blog/index.asp';
@@ -14,14 +12,7 @@ function recommendAddress(): string {
 export async function getRecommendList(useCache: boolean): Promise<GuaModel[]> {
   const url = recommendAddress();
   debugLog('getRecommendList:' + url);
-  if (useCache) {
-    const cached = await QWCache.getCachedDataFromUrl(url);
-    return cached == null ? [] : parseRecommendList(cached);
-  }
-  const text = await new HttpRequest().startGetRequestWithUrl(url, true);
-  if (text == null) return [];
-  await QWCache.saveUrlDataToCache(url, text);
-  return parseRecommendList(text);
+  return (await cacheOrFetch(url, useCache, 'awaited', parseRecommendList, { gbk: true })) ?? [];
 }
 
 const required = requiredIn('parseRecommendList');

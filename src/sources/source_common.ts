@@ -1,6 +1,7 @@
-// Helpers the source modules share: the user agents they ask with, background cache saves, and
-// the parse steps with named errors.
-import { debugLog } from '../platform';
+// Helpers the source modules share: the user agents they ask with, the URL-cache-or-network read
+// of a page, and the parse steps with named errors.
+import { debugLog, type Headers } from '../platform';
+import { HttpRequest, IOS11_USER_AGENT } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
 import { hb_arrGetDic, hb_dicGetDic, isMap, type HbMap } from '../common/utils/utils';
 
@@ -8,13 +9,15 @@ import { hb_arrGetDic, hb_dicGetDic, isMap, type HbMap } from '../common/utils/u
 export const IOS14_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 14_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/14.0.1 Mobile/15E148 Safari/604.1';
 
-/** Mobile Safari on iOS 11, sent by the zaobao column requests. */
-export const IOS11_USER_AGENT =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38 (KHTML, like Gecko) Version/11.0 Mobile/15A372 Safari/604.1';
+/** Mobile Safari on iOS 11: the HTTP layer's default, also sent on purpose by the zaobao column requests. */
+export { IOS11_USER_AGENT };
 
 /** Desktop Chrome 78 on macOS, for the pages and endpoints that are asked as a desktop browser. */
 export const CHROME_78_USER_AGENT =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/78.0.3904.97 Safari/537.36';
+
+/** Background saves under way, by address, so that a removal can wait for the one it would race. */
+const backgroundSaves = new Map<string, Promise<void>>();
 
 /**
  * Stores a page in the URL cache without making the caller wait. A failing store only costs the
@@ -26,9 +29,70 @@ export function saveInBackground(
   text: string,
   failure = 'saveUrlDataToCache failed for ' + url,
 ): Promise<void> {
-  return QWCache.saveUrlDataToCache(url, text).catch((error: unknown) => {
+  const job = QWCache.saveUrlDataToCache(url, text).catch((error: unknown) => {
     debugLog(failure + ': ' + String(error));
   });
+  backgroundSaves.set(url, job);
+  void job.then(() => {
+    if (backgroundSaves.get(url) === job) backgroundSaves.delete(url);
+  });
+  return job;
+}
+
+/** Removes an address from the URL cache after any background save of it, which would bring it back. */
+export async function dropFromUrlCache(url: string): Promise<void> {
+  await backgroundSaves.get(url);
+  await QWCache.deleteCacheDataFromUrl(url);
+}
+
+/** The named `useCache` argument of the list routines that take it as an option. */
+export interface UseCacheOption {
+  useCache?: boolean;
+}
+
+/**
+ * Where a routine's text comes from: `true` the URL cache only (no request), `false` the network
+ * only, `'first'` the URL cache, and the network when it holds nothing for the address.
+ */
+export type CacheUse = boolean | 'first';
+
+/** How a fetched text goes into the URL cache before it is parsed. */
+export type CacheSave = 'awaited' | 'background' | 'none';
+
+export interface FetchOptions {
+  /** Decode the body as GBK (the digest site) instead of UTF-8. */
+  gbk?: boolean;
+  /** Request headers; they replace the HTTP layer's default set. */
+  headers?: Headers;
+  /** An empty text, cached or fetched, counts as no text: it is neither saved nor parsed. */
+  emptyIsNone?: boolean;
+  /** Told the GET's answer as soon as it arrives, before it is saved. */
+  onFetched?: (text: string | null) => void;
+}
+
+/**
+ * Every source read that involves the URL cache: the cache entry of `url` and/or a GET of it (see
+ * `CacheUse`), a fetched text saved under `url` as `save` says, then `parse`. Null when there is no
+ * text; a text read from the cache is never written back. Parse errors reject, after the save.
+ */
+export async function cacheOrFetch<T>(
+  url: string,
+  use: CacheUse,
+  save: CacheSave,
+  parse: (text: string) => T | Promise<T>,
+  { gbk = false, headers, emptyIsNone = false, onFetched }: FetchOptions = {},
+): Promise<T | null> {
+  const usable = (text: string | null): text is string => text != null && !(emptyIsNone && text === '');
+  let text = use === false ? null : await QWCache.getCachedDataFromUrl(url);
+  if (text == null && use !== true) {
+    text = await new HttpRequest().startGetRequestWithUrl(url, gbk, headers);
+    onFetched?.(text);
+    if (usable(text)) {
+      if (save === 'awaited') await QWCache.saveUrlDataToCache(url, text);
+      else if (save === 'background') void saveInBackground(url, text);
+    }
+  }
+  return usable(text) ? parse(text) : null;
 }
 
 /** One DOMParser pass over a page or fragment. */

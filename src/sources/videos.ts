@@ -2,17 +2,17 @@
 // Tencent Video and the Weibo video player. The list routines hand back the services' own records.
 import { debugLog } from '../platform';
 import { HttpRequest } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
 import { qwSettings } from '../common/qw_settings';
 import { hb_arrGetDic, hb_dicGetDic, hb_dicGetObject, hb_dicGetString, type HbMap } from '../common/utils/utils';
 import {
   CHROME_78_USER_AGENT,
+  cacheOrFetch,
   firstMap,
   needMap,
   parseHtmlDocument,
   parseJsonObject,
   queryValue,
-  saveInBackground,
+  type UseCacheOption,
 } from './source_common';
 
 /** One row of The Paper's video channel, built from its HTML. */
@@ -24,10 +24,6 @@ export interface HotVideo {
   url: string;
   time: string;
   [key: string]: string | null;
-}
-
-export interface UseCacheOption {
-  useCache?: boolean;
 }
 
 /** The value under `last` of the object at `keys`; undefined in the answer reads as null. */
@@ -42,29 +38,6 @@ function listAt(value: unknown, keys: string[], last: string, routine: string): 
   return found;
 }
 
-/**
- * The list-source cache convention: with useCache only the cached text is parsed (no request);
- * otherwise the body is fetched, saved when `save` says so (not waited for), and parsed.
- */
-async function cachedList<T>(
-  routine: string,
-  url: string,
-  useCache: boolean,
-  save: boolean,
-  parse: (text: string) => T,
-  headers?: Record<string, string>,
-): Promise<T | null> {
-  let text: string | null;
-  if (useCache) {
-    text = await QWCache.getCachedDataFromUrl(url);
-  } else {
-    debugLog(`${routine}:${url}`);
-    text = await new HttpRequest().startGetRequestWithUrl(url, false, headers);
-    if (text != null && save) void saveInBackground(url, text, `${routine}: caching failed`);
-  }
-  return text == null ? null : parse(text);
-}
-
 // ---- The Paper ----
 
 export async function getHotVideos(
@@ -72,7 +45,10 @@ export async function getHotVideos(
   { useCache = false }: UseCacheOption = {},
 ): Promise<HotVideo[] | null> {
   const url = `${qwSettings().thepaperBase}/load_vchannel.jsp?&pageidx=${page}`;
-  return cachedList('getHotVideos', url, useCache, page === 1, parseHotVideos, { 'user-agent': CHROME_78_USER_AGENT });
+  if (!useCache) debugLog(`getHotVideos:${url}`);
+  return cacheOrFetch(url, useCache, page === 1 ? 'background' : 'none', parseHotVideos, {
+    headers: { 'user-agent': CHROME_78_USER_AGENT },
+  });
 }
 
 function need(parent: ParentNode, selector: string): Element {
@@ -112,7 +88,8 @@ export async function getLinyannDatas(
   const url =
     `${qwSettings().bilibiliApiBase}/x/space/arc/search?mid=${queryValue(member)}` +
     `&ps=30&tid=0&pn=${queryValue(page)}&keyword=&order=pubdate&jsonp=jsonp`;
-  return cachedList('getLinyannDatas', url, useCache, page === '1', (text) =>
+  if (!useCache) debugLog(`getLinyannDatas:${url}`);
+  return cacheOrFetch(url, useCache, page === '1' ? 'background' : 'none', (text) =>
     listAt(parseJsonObject(text, 'getLinyannDatas'), ['data', 'list'], 'vlist', 'getLinyannDatas'),
   );
 }
@@ -163,7 +140,8 @@ export async function getBiliBiliMP4Url(frame: string | null, ids: BiliBiliIds =
 // ---- Geographic ----
 
 export async function getGeographicDatas(url: string, { useCache = false }: UseCacheOption = {}): Promise<unknown> {
-  return cachedList('getGeographicDatas', url, useCache, true, (text) =>
+  if (!useCache) debugLog(`getGeographicDatas:${url}`);
+  return cacheOrFetch(url, useCache, 'background', (text) =>
     listAt(parseJsonObject(text, 'getGeographicDatas'), ['data'], 'videoList', 'getGeographicDatas'),
   );
 }
@@ -193,7 +171,8 @@ export async function getNatureDatas(page: string, { useCache = false }: UseCach
   const url =
     `${qwSettings().cntvListBase}/NewVideo/getVideoListByColumn?id=TOPC1451558150787467&n=15&sort=desc` +
     `&p=${queryValue(page)}&mode=0&serviceId=tvcctv`;
-  return cachedList('getNatureDatas', url, useCache, page === '1', (text) =>
+  if (!useCache) debugLog(`getNatureDatas:${url}`);
+  return cacheOrFetch(url, useCache, page === '1' ? 'background' : 'none', (text) =>
     listAt(parseJsonObject(text, 'getNatureDatas'), ['data'], 'list', 'getNatureDatas'),
   );
 }

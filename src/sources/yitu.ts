@@ -1,9 +1,7 @@
 // The daily picture feed ("每日意图"): a JSON list of {date, pic, txt, author}, read by its screens.
 import { debugLog } from '../platform';
 import { QWConfigManger } from '../common/qw_config_manger';
-import { HttpRequest } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
-import { parseJsonList } from './source_common';
+import { cacheOrFetch, parseJsonList } from './source_common';
 
 /** The feed address is the configuration value "yitu"; a configuration without it is an error. */
 function yituAddress(): string {
@@ -16,14 +14,7 @@ function yituAddress(): string {
 export async function getYituList(useCache: boolean): Promise<unknown[]> {
   const url = yituAddress();
   debugLog('getYituList:' + url);
-  let text: string | null;
-  if (useCache) {
-    text = await QWCache.getCachedDataFromUrl(url);
-  } else {
-    text = await new HttpRequest().startGetRequestWithUrl(url, false);
-    if (text != null) await QWCache.saveUrlDataToCache(url, text);
-  }
-  return text == null ? [] : parseYituList(text);
+  return (await cacheOrFetch(url, useCache, 'awaited', parseYituList)) ?? [];
 }
 
 /** The decoded list, unchanged. Throws when the text is not a JSON list. */

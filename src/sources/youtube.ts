@@ -1,18 +1,18 @@
 // YouTube channel pages (first page, continuation pages, watch-page streams, subtitles) and the
 // Weibo container API behind the "Youtube精选" list.
-import { debugLog } from '../platform';
+import { debugLog, type Headers } from '../platform';
 import { HttpRequest } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { hb_arrGetDic, hb_dicGetDic, hb_dicGetString, type HbMap } from '../common/utils/utils';
 import {
   CHROME_78_USER_AGENT,
   IOS14_USER_AGENT,
+  cacheOrFetch,
   firstMap,
   needMap,
   parseJsonObject,
   queryValue,
-  saveInBackground,
+  type UseCacheOption,
 } from './source_common';
 const CLIENT_VERSION = '2.20210421.03.00';
 
@@ -66,33 +66,33 @@ function collectItems(items: unknown[], routine: string): ShenmoPage {
   return { videos, token };
 }
 
+/** The first-page request of a channel, as the mobile site's own page sends it. */
+function shenmoHeaders(channel: ShenmoChannel): Headers {
+  const referer = needText(channel, 'referer', 'getShenmoDatas');
+  return {
+    'x-youtube-utc-offset': '480',
+    'x-youtube-device':
+      'cbr=Safari+Mobile&cbrand=apple&cbrver=14.0.1.15E148&ceng=WebKit&cengver=605.1.15&cmodel=iphone&cos=iPhone&cosver=14_2&cplatform=MOBILE',
+    accept: 'application/json',
+    'x-youtube-client-version': CLIENT_VERSION,
+    'x-youtube-sts': '18739',
+    'x-youtube-client-name': '2',
+    'accept-language': 'zh-cn',
+    'user-agent': IOS14_USER_AGENT,
+    referer,
+    'x-spf-referer': referer,
+  };
+}
+
 export async function getShenmoDatas(
   channel: ShenmoChannel,
-  { useCache = false }: { useCache?: boolean } = {},
+  { useCache = false }: UseCacheOption = {},
 ): Promise<ShenmoPage | null> {
   const url = needText(channel, 'home', 'getShenmoDatas');
-  let text: string | null;
-  if (useCache) {
-    text = await QWCache.getCachedDataFromUrl(url);
-  } else {
-    const referer = needText(channel, 'referer', 'getShenmoDatas');
-    debugLog(`getShenmoDatas:${url}`);
-    text = await new HttpRequest().startGetRequestWithUrl(url, false, {
-      'x-youtube-utc-offset': '480',
-      'x-youtube-device':
-        'cbr=Safari+Mobile&cbrand=apple&cbrver=14.0.1.15E148&ceng=WebKit&cengver=605.1.15&cmodel=iphone&cos=iPhone&cosver=14_2&cplatform=MOBILE',
-      accept: 'application/json',
-      'x-youtube-client-version': CLIENT_VERSION,
-      'x-youtube-sts': '18739',
-      'x-youtube-client-name': '2',
-      'accept-language': 'zh-cn',
-      'user-agent': IOS14_USER_AGENT,
-      referer,
-      'x-spf-referer': referer,
-    });
-    if (text != null) void saveInBackground(url, text, 'getShenmoDatas: caching failed');
-  }
-  return text == null ? null : parseShenmoDatas(text);
+  // A cached page needs no referer: the channel's headers are only made for a request.
+  const headers = useCache ? undefined : shenmoHeaders(channel);
+  if (!useCache) debugLog(`getShenmoDatas:${url}`);
+  return cacheOrFetch(url, useCache, 'background', parseShenmoDatas, { headers });
 }
 
 /** The selected tab's videos and continuation token; null when no tab is selected. */

@@ -1,15 +1,15 @@
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
-import { HttpRequest } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
 import { trimAll } from '../common/utils/string_extension';
 import { isMap } from '../common/utils/utils';
 import {
   IOS11_USER_AGENT,
   IOS14_USER_AGENT,
+  cacheOrFetch,
+  dropFromUrlCache,
   parseHtmlDocument,
   parseJsonObject,
-  saveInBackground,
+  type UseCacheOption,
 } from './source_common';
 
 /**
@@ -55,23 +55,16 @@ export function zaobaoNewsAddress(page: number, column: number): { url: string; 
 export async function getHotNews(
   page: number,
   column: number,
-  { useCache = false }: { useCache?: boolean } = {},
+  { useCache = false }: UseCacheOption = {},
 ): Promise<ZaobaoNews[] | null> {
   const { url, referer, isJson } = zaobaoNewsAddress(page, column);
   debugLog('getHotNews:' + url + ' referer:' + referer);
-
-  if (useCache) {
-    const cached = await QWCache.getCachedDataFromUrl(url);
-    return cached == null ? null : parseZaobaoList(cached);
-  }
-
-  const body = await new HttpRequest().startGetRequestWithUrl(url, false, {
-    'user-agent': IOS11_USER_AGENT,
-    referer,
+  // Only the HTML first pages are ever cached, so a cached entry is always read as one.
+  const parse = isJson && !useCache ? parseZaobaoJson : parseZaobaoList;
+  return cacheOrFetch(url, useCache, isJson ? 'none' : 'background', parse, {
+    headers: { 'user-agent': IOS11_USER_AGENT, referer },
+    emptyIsNone: true,
   });
-  if (!body) return null;
-  if (!isJson) void saveInBackground(url, body);
-  return isJson ? parseZaobaoJson(body) : parseZaobaoList(body);
 }
 
 /** The news blocks of a column's HTML page, in page order. */
@@ -106,18 +99,11 @@ export function parseZaobaoJson(text: string): ZaobaoNews[] {
  */
 export async function getZaobaoDetail(url: string): Promise<string | null> {
   debugLog('getZaobaoDetail:' + url);
-  let text = await QWCache.getCachedDataFromUrl(url);
-  let saving: Promise<void> | null = null;
-  if (text == null) {
-    text = await new HttpRequest().startGetRequestWithUrl(url, false, { 'user-agent': IOS14_USER_AGENT });
-    if (text) saving = saveInBackground(url, text);
-  }
-  const body = text ? parseZaobaoDetail(text) : null;
-  if (body == null) {
-    // The store must not write the page back after it was removed.
-    if (saving) await saving;
-    await QWCache.deleteCacheDataFromUrl(url);
-  }
+  const body = await cacheOrFetch(url, 'first', 'background', parseZaobaoDetail, {
+    headers: { 'user-agent': IOS14_USER_AGENT },
+    emptyIsNone: true,
+  });
+  if (body == null) await dropFromUrlCache(url);
   return body;
 }
 

@@ -68,6 +68,14 @@ export async function fetchLinkedPage(url: string): Promise<string> {
   return decoder.decode(bytes);
 }
 
+/** Added to the head of every document the web views show; set once at start-up. */
+let documentHead = '';
+
+/** What every web view document gets in its head from now on (the desktop edition's font fallback). */
+export function setWebViewDocumentHead(head: string): void {
+  documentHead = head;
+}
+
 /**
  * The app side of the web view: its history of documents, handlers, evaluations and the last
  * scroll position. Link clicks do not navigate the frame: the linked page is fetched and shown as a
@@ -312,7 +320,7 @@ export class QWWebViewController {
 
   private makeEntry(stored: StoredEntry): WebViewEntry {
     const token = newBridgeToken();
-    const text = injectBridge(stored.html, token, stored.baseUrl);
+    const text = injectBridge(stored.html, token, stored.baseUrl, documentHead);
     const src = URL.createObjectURL(new Blob([text], { type: 'text/html;charset=utf-8' }));
     return { id: this.nextId++, url: stored.url, src, token };
   }
@@ -429,7 +437,6 @@ export function QWWebView(props: QWWebViewProps) {
       src={entry.src}
       sandbox={WEBVIEW_SANDBOX}
       allow="autoplay; fullscreen"
-      allowFullScreen
       title="web view"
       data-testid="qw-webview"
       data-entry={entry.id}

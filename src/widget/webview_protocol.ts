@@ -238,14 +238,50 @@ window.addEventListener('load', function () {
 })();`;
 }
 
+/** Font names of article pages that only phones have. */
+const PHONE_ONLY_FONTS = ['-apple-system', 'HelveticaNeue', 'PingFang SC', 'Hiragino Sans GB', 'Heiti SC', 'STHeiti'];
+
+const SANS_REGULAR = [
+  'Noto Sans CJK SC',
+  'NotoSansCJKsc-Regular',
+  'Source Han Sans SC',
+  'Microsoft YaHei',
+  'WenQuanYi Micro Hei',
+  'DejaVu Sans',
+  'Arial',
+];
+const SANS_BOLD = [
+  'Noto Sans CJK SC Bold',
+  'NotoSansCJKsc-Bold',
+  'Source Han Sans SC Bold',
+  'Microsoft YaHei Bold',
+  'DejaVu Sans Bold',
+  'Arial Bold',
+];
+
+/**
+ * A style that lets a computer draw the phone-only font names with its own sans-serif faces. A
+ * phone falls back to its sans-serif system face for a name it lacks; a desktop browser falls
+ * back to its default face, which is a serif one, so Latin letters and digits came out serif.
+ */
+export function desktopFontFallback(): string {
+  const src = (faces: string[]) => faces.map((f) => `local("${f}")`).join(',');
+  const rules = PHONE_ONLY_FONTS.map(
+    (name) =>
+      `@font-face{font-family:"${name}";font-weight:100 500;src:${src(SANS_REGULAR)}}` +
+      `@font-face{font-family:"${name}";font-weight:600 900;src:${src(SANS_BOLD)}}`,
+  );
+  return `<style>${rules.join('')}</style>`;
+}
+
 /**
  * The document text with the bridge as its first script: right after a doctype when there is one
  * (so a standards-mode page stays one), else at the very start (the reader's documents have none and
- * must stay in quirks mode). A base address, when given, follows the bridge.
+ * must stay in quirks mode). A base address, when given, follows the bridge, then `extraHead`.
  */
-export function injectBridge(html: string, token: string, baseUrl?: string): string {
+export function injectBridge(html: string, token: string, baseUrl?: string, extraHead = ''): string {
   const base = baseUrl ? `<base href="${baseUrl.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">` : '';
-  const head = `<script>${bridgeScript(token)}</script>${base}`;
+  const head = `<script>${bridgeScript(token)}</script>${base}${extraHead}`;
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
   if (!doctype) return head + html;
   return doctype[0] + head + html.substring(doctype[0].length);

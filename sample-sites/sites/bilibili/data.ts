@@ -125,10 +125,14 @@ export function coverUrl(base: string, video: BiliVideo): string {
   return `${base}/bilibili-img/bfs/archive/${video.bvid.toLowerCase()}.jpg`;
 }
 
-/** The embedded player frame of a video, scheme-less as articles write it. */
+/**
+ * The embedded player frame of a video. Articles on the real site write it scheme-less, which the
+ * reader turns into https; this plain-http replica names its own scheme so the frame loads.
+ */
 export function bilibiliPlayerFrame(base: string, video: BiliVideo = uploads.get('517327498')![0]): string {
+  const origin = new URL(base);
   return (
-    `//${new URL(base).host}/bilibili-player/player.html` +
+    `${origin.protocol}//${origin.host}/bilibili-player/player.html` +
     `?aid=${video.aid}&bvid=${video.bvid}&cid=${video.cid}&page=1`
   );
 }

@@ -15,7 +15,8 @@ import * as youtube from '../../sources/youtube';
 /**
  * The one facade of the app's fetch-and-parse routines. Each source family lives in its own module
  * under src/sources/ and is added here one routine per line, e.g. `static getTuguaList = digest.getTuguaList;`
- * (the routines are plain functions, so they do not depend on `this`).
+ * (the routines are plain functions, so they do not depend on `this`). A routine that reads or fills
+ * the URL cache does so through `cacheOrFetch` of src/sources/source_common.ts, with its save mode.
  */
 export class HttpRequestHelper {
   private constructor() {}

@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { BUILD_MARKER } from './build_marker.ts';
@@ -13,7 +13,7 @@ function buildMarker(): Plugin {
     apply: 'build',
     configResolved(config) {
       production = config.isProduction;
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       writeFileSync(join(outDir, BUILD_MARKER), JSON.stringify({ production }) + '\n');

@@ -18,5 +18,35 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  {
+    // Production code never reaches into the test helpers.
+    files: ['src/**/*.{ts,tsx}', 'host/**/*.ts', 'sample-sites/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/test/*'], message: 'test helpers are for tests only' }] },
+      ],
+    },
+  },
+  {
+    // The platform layer has no UI: messages for the user are handed in by the app.
+    files: ['src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/test/*'], message: 'test helpers are for tests only' },
+            {
+              group: ['@ionic/*', 'ionicons', 'ionicons/*', 'react', 'react-dom', 'react-dom/*'],
+              message: 'no UI library inside the platform',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

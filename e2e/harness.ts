@@ -2,11 +2,13 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { startSampleSites } from '../sample-sites/server';
 import type { QWSettings } from '../src/common/qw_settings';
+import { launchBrowser } from '../scripts/chromium';
+
+export { chromiumPath, launchBrowser } from '../scripts/chromium';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const screenshotDir = join(root, 'screenshots');
@@ -37,31 +39,6 @@ export interface AppSession {
   /** Close the page and the host, start both again on the same data folder. */
   restart(options?: Pick<LaunchOptions, 'beforeOpen' | 'waitForApp'>): Promise<void>;
   close(): Promise<void>;
-}
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
 async function newPhoneContext(browser: Browser): Promise<BrowserContext> {

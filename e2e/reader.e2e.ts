@@ -49,6 +49,15 @@ async function articleFrame(page: Page, notOf?: Frame): Promise<Frame> {
   return found!;
 }
 
+/** Waits until the toast with `text` is fully shown. */
+async function toastShown(page: Page, text: string) {
+  await page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+    return !!wrapper && getComputedStyle(wrapper).opacity === '1';
+  });
+}
+
 /** Waits until the top pushed page has finished its transition. */
 async function settled(page: Page) {
   await page.waitForFunction(() => {
@@ -236,11 +245,7 @@ describe('article reader', () => {
 
     await page.tap('[data-testid="reader-more"]');
     await page.tap('[data-testid="favorite-button"]');
-    await page.locator('ion-toast').getByText('收藏成功', { exact: true }).waitFor();
-    await page.waitForFunction(() => {
-      const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
-      return !!wrapper && getComputedStyle(wrapper).opacity === '1';
-    });
+    await toastShown(page, '收藏成功');
     await screenshot(page, 'reader-favourite-toast');
     await page.locator('[data-testid="more-sheet"]').waitFor({ state: 'detached' });
     await expect.poll(favourites).toBe(1);
@@ -252,6 +257,20 @@ describe('article reader', () => {
     await page.locator('ion-toast').getByText('取消收藏成功', { exact: true }).waitFor();
     await expect.poll(favourites).toBe(0);
     await page.locator('[data-testid="more-sheet"]').waitFor({ state: 'detached' });
+    await backArrow();
+  });
+
+  it('share without a share sheet copies the title and link and says so', async () => {
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openReader();
+    // Desktop Chromium on Linux has no share sheet; make sure of it.
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
+    await page.tap('[data-testid="reader-share"]');
+    await toastShown(page, '已复制到剪贴板');
+    await screenshot(page, 'reader-share-copied');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')[0]).toBe(rowTitle);
+    expect(copied).toContain(href);
     await backArrow();
   });
 

@@ -250,13 +250,13 @@ describe('update offer', () => {
   const withClock = { beforeOpen: (p: Page) => p.clock.install({ time: new Date('2026-03-01T08:00:00+08:00') }) };
 
   /**
-   * Pauses the fake clock 1 s after the home screen showed; the margin covers the round trips to the
-   * page while the first lists load, which pausing must not land behind.
+   * Pauses the fake clock 0.5 s after the home screen showed (time flows until then: a busy machine
+   * can spend more than 0.1 s between reading the time and pausing, and a pause cannot go back).
    */
   async function homeShown(page: Page): Promise<void> {
     await page.waitForSelector('[data-testid="bottom-tab-4"]');
     const shown = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(shown + 1000);
+    await page.clock.pauseAt(shown + 500);
   }
 
   it('shows the dialog about 4 s after the home screen, once per advertised version', async () => {
@@ -279,8 +279,8 @@ describe('update offer', () => {
     await app.restart(withClock);
     let page = app.page;
     await homeShown(page);
-    // paused at 1 s after the home screen showed; on to 3 s
-    await page.clock.runFor(2000);
+    // paused at 0.5 s after the home screen showed; on to 3 s
+    await page.clock.runFor(2500);
     expect(await page.locator('[data-testid="update-dialog"]').count()).toBe(0);
     expect(await prefs().getInt(advertised)).toBeNull();
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BUILD_MARKER } from '../build_marker';
 import { buildIsStale, defaultDataDir, readSettingsFile } from './cli';
-import { tempDir } from './test-helpers';
+import { tempDir } from '../test/host_helpers';
 
 function settingsFile(content: string): string {
   const file = join(tempDir('qw-cli-'), 'settings.json');

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHostPlatform, HostApiError } from '../src/platform/host';
 import { AbortedError, HttpError, type Platform, type PreferencesPort, type PrefValue } from '../src/platform/ports';
-import { GBK_BYTES, patternByte, startFixtureServer, type FixtureServer } from './fixture-server';
+import { GBK_BYTES, patternByte, startFixtureServer, type FixtureServer } from '../test/fixture_server';
 import { startHost, type HostOptions, type RunningHost } from './server';
-import { bootOf, fakeDist, tempDir } from './test-helpers';
+import { bootOf, fakeDist, tempDir } from '../test/host_helpers';
 
 const MiB = 1024 * 1024;
 let fixture: FixtureServer;

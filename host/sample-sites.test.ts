@@ -11,7 +11,7 @@ import { createHostPlatform } from '../src/platform/host';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { AbortedError, type Platform } from '../src/platform/ports';
 import { startHost, type RunningHost } from './server';
-import { bootOf, fakeDist, relayCall, tempDir } from './test-helpers';
+import { bootOf, fakeDist, relayCall, tempDir } from '../test/host_helpers';
 
 const sites = inject('sampleSitesUrl');
 const MiB = 1024 * 1024;

@@ -3,9 +3,9 @@ import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GBK_BYTES, startFixtureServer, type FixtureServer } from './fixture-server';
+import { GBK_BYTES, startFixtureServer, type FixtureServer } from '../test/fixture_server';
 import { startHost, type RunningHost } from './server';
-import { bootOf, fakeDist, raw, relayCall, rpc, tempDir } from './test-helpers';
+import { bootOf, fakeDist, raw, relayCall, rpc, tempDir } from '../test/host_helpers';
 
 let fixture: FixtureServer;
 let stranger: FixtureServer;

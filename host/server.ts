@@ -103,7 +103,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const platform = createNodePlatform({
     dataDir,
     assetsDir: [distDir, join(PROJECT_ROOT, 'public')],
-    appInfo: { packageId: settings.packageId },
+    packageId: settings.packageId,
     checkUrl,
     maxBodyBytes: relayBodyCap,
     maxDownloadBytes: DOWNLOAD_CAP,

@@ -18,12 +18,13 @@ import { applyTheme } from './theme/theme';
 import { setWebViewDocumentHead } from './widget/qw_webview';
 import { desktopFontFallback } from './widget/webview_protocol';
 import './theme/app.css';
+import { showCenterToast } from './widget/qw_toast';
 
 let uiReady = false;
 
 async function choosePlatform(): Promise<void> {
   if (document.getElementById(BOOT_ELEMENT_ID)) {
-    setPlatform(createHostPlatform());
+    setPlatform(createHostPlatform({ notice: (message) => void showCenterToast(message) }));
     applySettings(bootSettings());
     setWebViewDocumentHead(desktopFontFallback());
     return;

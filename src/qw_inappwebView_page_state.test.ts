@@ -233,8 +233,7 @@ describe('handlings of the source results (sample sites)', () => {
     expect(state.content).toContain('<strong><p>【1】');
     expect(state.content).not.toContain('<script');
     expect(state.pageTitle).toBe(model.title);
-    // The replica names its own scheme (plain http) so the frame loads; real articles write it scheme-less.
-    expect(state.iframSrc).toMatch(/^http:\/\/.*bilibili-player/);
+    expect(state.iframSrc).toMatch(/^https?:\/\/[^/]+\/bilibili-player\/player\.html\?aid=\d+/);
     const html = state._getHtmlString();
     expect(html).toContain(`<h3 style='font-size:19.2'>${model.title}</h3><p class='carousel-item'>1月2日 07:08</p>`);
   });

@@ -17,7 +17,7 @@ export function cleanGuaTitle(title: string | null | undefined): string {
   return title;
 }
 
-/** Completes a digest item from its page; registered by the digest list source. */
+/** Completes a digest item from its page; registered beside HttpRequestHelper. */
 export type ParseHtmlHandler = (model: GuaModel, type: number) => Promise<number>;
 
 let parseHtmlHandler: ParseHtmlHandler | null = null;

@@ -1,4 +1,18 @@
 // Stored form of a typed preference, shared by every runtime: one row of key, type and text.
+
+/** The preferences' own database file, beside the app's databases; not reachable through the SQL port. */
+export const PREFS_DB_NAME = 'qw_prefs.db';
+
+/** The one table and the statements every SQLite runtime runs on it. */
+export const PREFS_SQL = {
+  create: 'CREATE TABLE IF NOT EXISTS prefs (key TEXT PRIMARY KEY NOT NULL, type TEXT NOT NULL, value TEXT NOT NULL)',
+  select: 'SELECT type, value FROM prefs WHERE key = ?',
+  upsert:
+    'INSERT INTO prefs (key, type, value) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET type = excluded.type, value = excluded.value',
+  exists: 'SELECT 1 AS one FROM prefs WHERE key = ?',
+  delete: 'DELETE FROM prefs WHERE key = ?',
+} as const;
+
 export type PrefType = 'string' | 'int' | 'bool' | 'stringList';
 
 /** A stored entry with its type; the wire form of the host API too. */

@@ -4,7 +4,7 @@ import { debugLog } from '../platform';
 import { QWCache } from '../common/utils/qw_cache';
 import { trimAll } from '../common/utils/string_extension';
 import { qwSettings } from '../common/qw_settings';
-import { GuaModel, digestBlogBase, registerParseHtmlHandler } from '../model/gua_model';
+import { GuaModel, digestBlogBase } from '../model/gua_model';
 import { TSGModel } from '../model/tsg_model';
 import { cacheOrFetch, parseHtmlDocument, type FetchOptions } from './source_common';
 
@@ -237,5 +237,3 @@ export function parseHtml(model: GuaModel, type: number): Promise<number> {
   if (model.htmlState <= 0) return getGuaHtml(model);
   return Promise.resolve(0);
 }
-
-registerParseHtmlHandler(parseHtml);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GuaModel } from '../model/gua_model';
 import { GuaItemWidget, NEW_BADGE_IMAGE, PLACEHOLDER_IMAGE } from './guaitem_widget';
 import { NavigatorProvider, memoryHistory } from './navigation';
-import { componentTestDom } from './testing_dom';
+import { componentTestDom } from '../../test/testing_dom';
 
 const dom = componentTestDom();
 afterEach(() => {

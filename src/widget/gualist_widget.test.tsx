@@ -4,7 +4,7 @@ import type { GuaModel } from '../model/gua_model';
 import { GuaListWidget } from './gualist_widget';
 import type { GuaListSources } from './gualist_widget_state';
 import { NavigatorProvider, memoryHistory } from './navigation';
-import { componentTestDom } from './testing_dom';
+import { componentTestDom } from '../../test/testing_dom';
 
 const dom = componentTestDom();
 

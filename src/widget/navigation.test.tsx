@@ -10,7 +10,7 @@ import {
   useNavigator,
   type Navigator,
 } from './navigation';
-import { installDom } from './testing_dom';
+import { installDom } from '../../test/testing_dom';
 
 let uninstall: () => void = () => {};
 

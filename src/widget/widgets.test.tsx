@@ -2,7 +2,7 @@ import { act, createElement, createRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { QWPageIndicatorWidget } from './qw_page_indicator_widget';
 import { QWProgressWidget, type QWProgressHandle } from './qw_progress_widget';
-import { componentTestDom } from './testing_dom';
+import { componentTestDom } from '../../test/testing_dom';
 
 const dom = componentTestDom();
 const render = (element: ReturnType<typeof createElement>) => dom.render(element);

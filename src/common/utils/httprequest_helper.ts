@@ -1,3 +1,4 @@
+import { registerParseHtmlHandler } from '../../model/gua_model';
 import { QWCache } from './qw_cache';
 import * as digest from '../../sources/digest';
 import * as digestDetail from '../../sources/digest_detail';
@@ -26,7 +27,7 @@ export class HttpRequestHelper {
   static saveUrlDataToCache = QWCache.saveUrlDataToCache;
   static deleteCacheDataFromUrl = QWCache.deleteCacheDataFromUrl;
 
-  // Digest site (also registers the item's parseHtml).
+  // Digest site.
   static getTuguaList = digest.getTuguaList;
   static parseTuguaList = digest.parseTuguaList;
   static getTSGList = digest.getTSGList;
@@ -86,3 +87,6 @@ export class HttpRequestHelper {
   static getYoutubeInfoDatas = youtube.getYoutubeInfoDatas;
   static getSubTitles = youtube.getSubTitles;
 }
+
+// The item model cannot import its sources; the digest page that completes an item is linked here.
+registerParseHtmlHandler(digest.parseHtml);

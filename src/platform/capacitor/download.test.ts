@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AbortedError, HttpError } from '../ports';
 import { download } from './download';
-import { fakeFs, fakeTransfer, transferFailure, type TransferEvent } from './fake_plugins';
+import { fakeFs, fakeTransfer, transferFailure, type TransferEvent } from '../../../test/capacitor_fake_plugins';
 import { CapacitorFiles, PathRefusedError } from './files';
 
-vi.mock('@capacitor/core', async () => (await import('./fake_plugins')).fakeCore);
+vi.mock('@capacitor/core', async () => (await import('../../../test/capacitor_fake_plugins')).fakeCore);
 vi.mock('@capacitor/filesystem', async () => {
-  const { fakeFs, Directory } = await import('./fake_plugins');
+  const { fakeFs, Directory } = await import('../../../test/capacitor_fake_plugins');
   return { Filesystem: fakeFs, Directory };
 });
-vi.mock('@capacitor/file-transfer', async () => ({ FileTransfer: (await import('./fake_plugins')).fakeTransfer }));
+vi.mock('@capacitor/file-transfer', async () => ({
+  FileTransfer: (await import('../../../test/capacitor_fake_plugins')).fakeTransfer,
+}));
 
 interface Call {
   url: string;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { device, fakeFs } from './fake_plugins';
+import { device, fakeFs } from '../../../test/capacitor_fake_plugins';
 import { CapacitorFiles, PathRefusedError, locate, uriToPath, type Root } from './files';
 
-vi.mock('@capacitor/core', async () => (await import('./fake_plugins')).fakeCore);
+vi.mock('@capacitor/core', async () => (await import('../../../test/capacitor_fake_plugins')).fakeCore);
 vi.mock('@capacitor/filesystem', async () => {
-  const { fakeFs, Directory } = await import('./fake_plugins');
+  const { fakeFs, Directory } = await import('../../../test/capacitor_fake_plugins');
   return { Filesystem: fakeFs, Directory };
 });
 

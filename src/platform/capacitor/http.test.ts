@@ -1,10 +1,10 @@
 import iconv from 'iconv-lite';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../ports';
-import { device, fakeCore } from './fake_plugins';
+import { device, fakeCore } from '../../../test/capacitor_fake_plugins';
 import { getBytes, getText, postJson } from './http';
 
-vi.mock('@capacitor/core', async () => (await import('./fake_plugins')).fakeCore);
+vi.mock('@capacitor/core', async () => (await import('../../../test/capacitor_fake_plugins')).fakeCore);
 
 interface Sent {
   url: string;

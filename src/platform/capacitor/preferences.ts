@@ -1,9 +1,10 @@
 // Typed preferences in their own SQLite file, one table (the layout of the other runtimes).
-import type { PreferencesPort, PrefValue, SqlDatabase } from '../ports';
-import { PREFS_DB_NAME, openPluginDatabase } from './sql';
-import { checkPrefEntry, decodePref, encodePref, type PrefEntry } from '../prefs_codec';
+import type { SqlDatabase } from '../ports';
+import { decodePref, encodePref, PREFS_DB_NAME, PREFS_SQL, type PrefEntry } from '../prefs_codec';
+import { TypedPreferences } from '../typed_preferences';
+import { openPluginDatabase } from './sql';
 
-export class CapacitorPreferences implements PreferencesPort {
+export class CapacitorPreferences extends TypedPreferences {
   private opening: Promise<SqlDatabase> | null = null;
 
   private db(): Promise<SqlDatabase> {
@@ -11,9 +12,7 @@ export class CapacitorPreferences implements PreferencesPort {
       const db = await openPluginDatabase(PREFS_DB_NAME);
       // Whole pages are kept here: appending to a log beats rewriting pages in place.
       await db.query('PRAGMA journal_mode = WAL').catch(() => undefined);
-      await db.execute(
-        'CREATE TABLE IF NOT EXISTS prefs (key TEXT PRIMARY KEY NOT NULL, type TEXT NOT NULL, value TEXT NOT NULL)',
-      );
+      await db.execute(PREFS_SQL.create);
       return db;
     })().catch((err: unknown) => {
       this.opening = null;
@@ -22,57 +21,20 @@ export class CapacitorPreferences implements PreferencesPort {
     return this.opening;
   }
 
-  private async entry(key: string): Promise<PrefEntry | null> {
-    const rows = await (await this.db()).query('SELECT type, value FROM prefs WHERE key = ?', [String(key)]);
+  async entry(key: string): Promise<PrefEntry | null> {
+    const rows = await (await this.db()).query(PREFS_SQL.select, [key]);
     return rows[0] ? decodePref(String(rows[0].type), String(rows[0].value)) : null;
   }
 
-  private async put(key: string, entry: PrefEntry): Promise<void> {
-    const checked = checkPrefEntry(entry);
-    await (
-      await this.db()
-    ).run(
-      'INSERT INTO prefs (key, type, value) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET type = excluded.type, value = excluded.value',
-      [String(key), checked.type, encodePref(checked)],
-    );
+  async put(key: string, entry: PrefEntry): Promise<void> {
+    await (await this.db()).run(PREFS_SQL.upsert, [key, entry.type, encodePref(entry)]);
   }
 
-  async get(key: string): Promise<PrefValue | null> {
-    return (await this.entry(key))?.value ?? null;
+  async has(key: string): Promise<boolean> {
+    return (await (await this.db()).query(PREFS_SQL.exists, [key])).length > 0;
   }
-  async getString(key: string): Promise<string | null> {
-    const e = await this.entry(key);
-    return e?.type === 'string' ? e.value : null;
-  }
-  async getInt(key: string): Promise<number | null> {
-    const e = await this.entry(key);
-    return e?.type === 'int' ? e.value : null;
-  }
-  async getBool(key: string): Promise<boolean | null> {
-    const e = await this.entry(key);
-    return e?.type === 'bool' ? e.value : null;
-  }
-  async getStringList(key: string): Promise<string[] | null> {
-    const e = await this.entry(key);
-    return e?.type === 'stringList' ? e.value : null;
-  }
-  setString(key: string, value: string): Promise<void> {
-    return this.put(key, { type: 'string', value });
-  }
-  setInt(key: string, value: number): Promise<void> {
-    return this.put(key, { type: 'int', value });
-  }
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.put(key, { type: 'bool', value });
-  }
-  setStringList(key: string, value: string[]): Promise<void> {
-    return this.put(key, { type: 'stringList', value });
-  }
-  async containsKey(key: string): Promise<boolean> {
-    const rows = await (await this.db()).query('SELECT 1 AS one FROM prefs WHERE key = ?', [String(key)]);
-    return rows.length > 0;
-  }
-  async remove(key: string): Promise<void> {
-    await (await this.db()).run('DELETE FROM prefs WHERE key = ?', [String(key)]);
+
+  async delete(key: string): Promise<void> {
+    await (await this.db()).run(PREFS_SQL.delete, [key]);
   }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LifecycleState } from '../ports';
-import { device, fakeCore, fakeFs } from './fake_plugins';
+import { device, fakeCore, fakeFs } from '../../../test/capacitor_fake_plugins';
 import { CapacitorFiles, PathRefusedError } from './files';
 import { createGallery } from './gallery';
 import { CapacitorLifecycle } from './lifecycle';
@@ -31,9 +31,9 @@ const fakes = vi.hoisted(() => {
   };
 });
 
-vi.mock('@capacitor/core', async () => (await import('./fake_plugins')).fakeCore);
+vi.mock('@capacitor/core', async () => (await import('../../../test/capacitor_fake_plugins')).fakeCore);
 vi.mock('@capacitor/filesystem', async () => {
-  const { fakeFs, Directory } = await import('./fake_plugins');
+  const { fakeFs, Directory } = await import('../../../test/capacitor_fake_plugins');
   return { Filesystem: fakeFs, Directory };
 });
 vi.mock('@capacitor/app', () => ({ App: fakes.App }));

@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { device, FakeSqlitePlugin } from './fake_plugins';
+import { device, FakeSqlitePlugin } from '../../../test/capacitor_fake_plugins';
 import { PathRefusedError } from './files';
 import { CapacitorPreferences } from './preferences';
 import { CapacitorSql, splitStatements } from './sql';
 
 const plugin = vi.hoisted(() => ({ current: null as unknown }));
 
-vi.mock('@capacitor/core', async () => (await import('./fake_plugins')).fakeCore);
-vi.mock('@capacitor/filesystem', async () => ({ Directory: (await import('./fake_plugins')).Directory }));
+vi.mock('@capacitor/core', async () => (await import('../../../test/capacitor_fake_plugins')).fakeCore);
+vi.mock('@capacitor/filesystem', async () => ({
+  Directory: (await import('../../../test/capacitor_fake_plugins')).Directory,
+}));
 vi.mock('@capacitor-community/sqlite', async () => {
-  const { FakeSqlitePlugin } = await import('./fake_plugins');
+  const { FakeSqlitePlugin } = await import('../../../test/capacitor_fake_plugins');
   plugin.current = new FakeSqlitePlugin();
   return { CapacitorSQLite: plugin.current };
 });

@@ -6,10 +6,8 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlPort, SqlRow, SqlRunResult, SqlValue } from '../ports';
+import { PREFS_DB_NAME } from '../prefs_codec';
 import { PathRefusedError } from './files';
-
-/** The preferences' own database file; not reachable through the SQL port. */
-export const PREFS_DB_NAME = 'qw_prefs.db';
 
 const INSERTING = /^\s*(insert|replace)\b/i;
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);

@@ -75,11 +75,20 @@ describe('share', () => {
     installBoot();
     const writeText = vi.fn(async () => {});
     vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } });
-    const platform = createHostPlatform({ base: 'http://127.0.0.1:1/' });
+    const notices: string[] = [];
+    const platform = createHostPlatform({ base: 'http://127.0.0.1:1/', notice: (m) => notices.push(m) });
     expect(await platform.share.shareText('链接 https://a.b/')).toBe('copied');
     expect(writeText).toHaveBeenCalledWith('链接 https://a.b/');
-    const toast = () => document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null;
-    await vi.waitFor(() => expect(toast()?.message).toBe('已复制到剪贴板'));
+    expect(notices).toEqual(['已复制到剪贴板']);
+  });
+
+  it('still reports the copy when the notice fails', async () => {
+    installBoot();
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText: async () => {} } });
+    const notice = () => {
+      throw new Error('no toast here');
+    };
+    expect(await createHostPlatform({ base: 'http://127.0.0.1:1/', notice }).share.shareText('x')).toBe('copied');
   });
 });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from '../../../host/fixture-server';
+import { startFixtureServer, type FixtureServer } from '../../../test/fixture_server';
 import type { LifecycleState } from '../ports';
 import { createNodePlatform, PathRefusedError, type NodePlatform } from './index';
 
@@ -82,14 +82,10 @@ describe('the other services', () => {
     await expect(platform.assets.readText('../tmp/a.bin')).rejects.toBeInstanceOf(PathRefusedError);
   });
 
-  it('reads the app info from package.json', async () => {
-    expect(await platform.appInfo.get()).toEqual({
-      name: '青梧阅读',
-      packageId: 'com.qingwu.reader',
-      version: '1.0.0',
-    });
-    const other = createNodePlatform({ dataDir, appInfo: { packageId: 'x.y' } });
-    expect((await other.appInfo.get()).packageId).toBe('x.y');
+  it('reads the app info from package.json, with the package id it was given', async () => {
+    expect(await platform.appInfo.get()).toEqual({ name: '青梧阅读', packageId: '', version: '1.0.0' });
+    const other = createNodePlatform({ dataDir, packageId: 'x.y' });
+    expect(await other.appInfo.get()).toEqual({ name: '青梧阅读', packageId: 'x.y', version: '1.0.0' });
     await other.close();
   });
 

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GBK_BYTES, patternByte, startFixtureServer, type FixtureServer } from '../../../host/fixture-server';
+import { GBK_BYTES, patternByte, startFixtureServer, type FixtureServer } from '../../../test/fixture_server';
 import { AbortedError, HttpError } from '../ports';
 import { createNodePlatform, PathRefusedError, type NodePlatform } from './index';
 

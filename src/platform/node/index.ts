@@ -1,22 +1,21 @@
 // The Node implementation of the platform: used by the unit tests and by the desktop host.
 // Everything lives in one data folder: the databases and preferences at its top, the
 // temporary folder in "tmp", the external folder in "external", saved images in "Pictures".
-import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { readFile, stat, unlink, writeFile, mkdir } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { qwSettings } from '../../common/qw_settings';
-import type { AppInfo, FilesPort, GalleryPort, Headers, LifecycleState, Platform, ShareOutcome } from '../ports';
-import { HttpError } from '../ports';
+import { fileURLToPath } from 'node:url';
+import { grantedPermission, webUrlOpener } from '../desktop_services';
+import type { LifecycleState, Platform, ShareOutcome } from '../ports';
+import { PREFS_DB_NAME } from '../prefs_codec';
+import { createNodeAssets, createNodeFiles } from './files';
+import { createNodeGallery } from './gallery';
 import { NodeHttp, type UrlCheck } from './http';
-import { fileStamp, imageAddress, imageExtension } from '../image_file';
-import { confinePath, PathRefusedError, PREFS_DB_NAME } from './paths';
+import { confinePath } from './paths';
 import { SqlitePreferences } from './preferences';
 import { NodeSql } from './sql';
 
-export { PathRefusedError, confinePath, checkDbName, PREFS_DB_NAME } from './paths';
+export { PathRefusedError, confinePath, checkDbName } from './paths';
+export { PREFS_DB_NAME } from '../prefs_codec';
 export { fetchFollowingRedirects, expectOk, readBody, announcedLength } from './http';
 export { MAX_REDIRECTS } from '../http_rules';
 export type { UrlCheck } from './http';
@@ -30,7 +29,8 @@ export interface NodePlatformOptions {
   dataDir: string;
   /** Folder(s) of packaged assets, searched in order (default: <project>/public). */
   assetsDir?: string | string[];
-  appInfo?: Partial<AppInfo>;
+  /** The package id the app info tells (default ""; the desktop host passes the deployment's). */
+  packageId?: string;
   /** Policy hook: throws to refuse an address; called for every request and every redirect hop. */
   checkUrl?: UrlCheck;
   /** Cap of a body read into memory (default 64 MiB). */
@@ -67,9 +67,6 @@ function readPackageJson(): { name?: string; displayName?: string; version?: str
 
 export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
   const dataDir = resolve(opts.dataDir);
-  const tmpDir = join(dataDir, 'tmp');
-  const externalDir = join(dataDir, 'external');
-  const picturesDir = join(dataDir, 'Pictures');
   mkdirSync(dataDir, { recursive: true });
   const confine = (path: string) => confinePath(dataDir, path);
   const maxBodyBytes = opts.maxBodyBytes ?? 64 * MiB;
@@ -88,68 +85,20 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
   const opened: string[] = [];
   let wifi = opts.wifi ?? true;
 
-  const files: FilesPort = {
-    async documentsDir() {
-      return dataDir;
-    },
-    async temporaryDir() {
-      await mkdir(tmpDir, { recursive: true });
-      return tmpDir;
-    },
-    async externalDir() {
-      await mkdir(externalDir, { recursive: true });
-      return externalDir;
-    },
-    async length(path) {
-      const info = await stat(confine(path));
-      if (!info.isFile()) throw new Error(`not a file: ${path}`);
-      return info.size;
-    },
-    async exists(path) {
-      return existsSync(confine(path));
-    },
-    async delete(path) {
-      await unlink(confine(path));
-    },
-    async playableUrl(path) {
-      return pathToFileURL(confine(path)).href;
-    },
-  };
-
-  const gallery: GalleryPort = {
-    async saveImage(url: string, headers?: Headers) {
-      const address = imageAddress(url);
-      let bytes: Uint8Array;
-      if (address.protocol === 'file:') {
-        opts.checkUrl?.(address);
-        const source = confine(fileURLToPath(address));
-        if ((await stat(source)).size > maxBodyBytes)
-          throw new HttpError(`image larger than ${maxBodyBytes} bytes`, 0, 'BodyTooLarge');
-        bytes = await readFile(source);
-      } else {
-        bytes = await http.getBytes(url, headers);
-      }
-      await mkdir(picturesDir, { recursive: true });
-      const path = join(picturesDir, `qw_${fileStamp()}_${randomUUID().slice(0, 8)}.${imageExtension(bytes, address)}`);
-      await writeFile(path, bytes);
-      return path;
-    },
-  };
-
   const platform: NodePlatform = {
     kind: 'node',
     dataDir,
     http,
     sql,
     preferences,
-    files,
+    files: createNodeFiles(dataDir),
     appInfo: {
       async get() {
         const pkg = readPackageJson();
         return {
-          name: opts.appInfo?.name ?? pkg.displayName ?? pkg.name ?? '',
-          packageId: opts.appInfo?.packageId ?? qwSettings().packageId,
-          version: opts.appInfo?.version ?? pkg.version ?? '0.0.0',
+          name: pkg.displayName ?? pkg.name ?? '',
+          packageId: opts.packageId ?? '',
+          version: pkg.version ?? '0.0.0',
         };
       },
     },
@@ -164,44 +113,16 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
         return 'shared';
       },
     },
-    urlOpener: {
-      async canOpen(url: string) {
-        return /^https?:\/\//i.test(url);
-      },
-      async open(url: string) {
-        opened.push(url);
-      },
-    },
-    permission: {
-      async requestStorage() {
-        return true;
-      },
-      async isStorageGranted() {
-        return true;
-      },
-    },
-    gallery,
+    urlOpener: webUrlOpener((url) => opened.push(url)),
+    permission: grantedPermission,
+    gallery: createNodeGallery({ dataDir, http, checkUrl: opts.checkUrl, maxBodyBytes }),
     lifecycle: {
       subscribe(listener) {
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
     },
-    assets: {
-      async readText(name: string) {
-        for (const dir of assetsDirs) {
-          let path: string;
-          try {
-            path = confinePath(dir, resolve(dir, name));
-          } catch (err) {
-            if (err instanceof PathRefusedError && existsSync(dir)) throw err;
-            continue;
-          }
-          if (existsSync(path)) return readFile(path, 'utf8');
-        }
-        throw Object.assign(new Error(`no packaged asset ${name}`), { code: 'ENOENT' });
-      },
-    },
+    assets: createNodeAssets(assetsDirs),
     systemUi: {
       async setStatusBarTransparent() {},
       async setLandscape() {},

@@ -1,6 +1,7 @@
 // Confinement of file paths and database names to the app's data folder.
 import { existsSync, realpathSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
+import { PREFS_DB_NAME } from '../prefs_codec';
 
 /** A path or name that would leave the folder it must stay in. */
 export class PathRefusedError extends Error {
@@ -9,9 +10,6 @@ export class PathRefusedError extends Error {
     this.name = 'PathRefusedError';
   }
 }
-
-/** The preferences' own database file; not reachable through the SQL port. */
-export const PREFS_DB_NAME = 'qw_prefs.db';
 
 /**
  * The real path of `path` when it lies inside `root` (after resolving "..", and symbolic links

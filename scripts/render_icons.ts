@@ -1,0 +1,95 @@
+// Renders the monochrome asset icons under public/images/ from the SVG sources below, in the
+// system Chromium. The app tints them through their alpha (CSS mask), so only the shapes matter;
+// the download icon is drawn white as it is shown.
+// Run: npm run icons (or node --import tsx scripts/render_icons.ts [folder], default public/images/)
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser } from './chromium';
+
+const line = (colour: string) =>
+  `fill="none" stroke="${colour}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"`;
+const black = line('#000');
+
+type Icon = [width: number, height: number, svgBody: string];
+const square = (body: string): Icon => [24, 24, body];
+
+/** name → [width, height, svg body in a 24-unit-high box]. */
+const icons: Record<string, Icon> = {
+  // The tabs and the lists.
+  // a framed picture: the picture digest
+  qw_tugua: square(`<rect x="3" y="4" width="18" height="16" rx="2.5" ${black}/>
+     <circle cx="8.5" cy="9.5" r="1.8" fill="#000"/>
+     <path d="M4 18 L9.5 12.5 L13 16 L15.5 13.5 L20 18" ${black}/>`),
+  // an open book: the digest site's columns
+  qw_wenzhai:
+    square(`<path d="M12 6.5 C10 5 7 4.5 3.5 5 V18.5 C7 18 10 18.5 12 20 C14 18.5 17 18 20.5 18.5 V5 C17 4.5 14 5 12 6.5 Z" ${black}/>
+     <path d="M12 6.5 V20" ${black}/>`),
+  // a flame: hot news
+  qw_hot_topic:
+    square(`<path d="M12 21 C8 21 5.5 18.3 5.5 14.8 C5.5 11.5 7.8 9.6 9 7.4 C9.8 9.4 10.7 10.4 11.8 10.9 C11.8 7.6 13.3 4.7 15.6 3 C15.7 6.6 18.5 9.3 18.5 14.3 C18.5 18.3 15.8 21 12 21 Z" ${black}/>
+     <path d="M12 18.3 C10.6 18.3 9.6 17.3 9.6 15.9 C9.6 14.4 10.9 13.7 11.6 12.5 C12.9 13.6 14.4 14.5 14.4 16 C14.4 17.3 13.4 18.3 12 18.3 Z" fill="#000"/>`),
+  // a screen with a play mark: video channels
+  qw_youtube: square(`<rect x="2.5" y="5" width="19" height="14" rx="4" ${black}/>
+     <path d="M10 9 L15.2 12 L10 15 Z" fill="#000" stroke="#000" stroke-width="1" stroke-linejoin="round"/>`),
+  // a compass: explore
+  qw_found: square(`<circle cx="12" cy="12" r="9" ${black}/>
+     <path d="M15.6 8.4 L13.4 13.4 L8.4 15.6 L10.6 10.6 Z" fill="#000" stroke="#000" stroke-width="1" stroke-linejoin="round"/>
+     <circle cx="12" cy="12" r="1" fill="#fff"/>`),
+  // the "new" badge of unread digest rows: a tag with the word cut out
+  qw_new: [
+    48,
+    24,
+    `<defs><mask id="m"><rect width="48" height="24" fill="#fff"/>
+       <text x="24" y="16.6" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-weight="bold" font-size="13" letter-spacing="0.5" fill="#000">NEW</text>
+     </mask></defs>
+     <rect x="1" y="2" width="46" height="20" rx="5" fill="#000" mask="url(#m)"/>`,
+  ],
+
+  // The video lists.
+  // a round play mark over video thumbnails (drawn white)
+  qw_play: square(`<circle cx="12" cy="12" r="10" ${black}/>
+     <path d="M9.8 7.8 L16.2 12 L9.8 16.2 Z" fill="#000" stroke="#000" stroke-width="1" stroke-linejoin="round"/>`),
+  // four tiles: the channel drawer
+  qw_category: square(`<rect x="3.5" y="3.5" width="7" height="7" rx="1.6" ${black}/>
+     <rect x="13.5" y="3.5" width="7" height="7" rx="1.6" ${black}/>
+     <rect x="3.5" y="13.5" width="7" height="7" rx="1.6" ${black}/>
+     <rect x="13.5" y="13.5" width="7" height="7" rx="1.6" ${black}/>`),
+
+  // The reader and the photo viewer.
+  // an arrow to the left
+  qw_arrow_back: square(`<path d="M19.5 12 H5 M11 5.5 L4.5 12 L11 18.5" ${black}/>`),
+  // an arrow leaving a tray
+  qw_share: square(`<path d="M12 14 V3.8 M8 7.6 L12 3.6 L16 7.6" ${black}/>
+     <path d="M8.5 10 H7 C5.9 10 5 10.9 5 12 V18.5 C5 19.6 5.9 20.5 7 20.5 H17 C18.1 20.5 19 19.6 19 18.5 V12 C19 10.9 18.1 10 17 10 H15.5" ${black}/>`),
+  // three dots
+  qw_more: square(
+    `<circle cx="5" cy="12" r="1.9" fill="#000"/><circle cx="12" cy="12" r="1.9" fill="#000"/><circle cx="19" cy="12" r="1.9" fill="#000"/>`,
+  ),
+  // a star
+  qw_favorite: square(
+    `<path d="M12 3.2 L14.6 8.6 L20.5 9.4 L16.2 13.5 L17.3 19.4 L12 16.6 L6.7 19.4 L7.8 13.5 L3.5 9.4 L9.4 8.6 Z" fill="#000" stroke="#000" stroke-width="1.2" stroke-linejoin="round"/>`,
+  ),
+  // an arrow into a tray, white
+  qw_download: square(`<path d="M12 3.5 V14.5 M7.5 10.2 L12 14.7 L16.5 10.2" ${line('#fff')}/>
+     <path d="M4.5 15.5 V18 C4.5 19.4 5.6 20.5 7 20.5 H17 C18.4 20.5 19.5 19.4 19.5 18 V15.5" ${line('#fff')}/>`),
+};
+
+const scale = 4; // 96 px for a 24-unit icon: sharp at 20 to 30 pt on a 3x screen
+
+async function main() {
+  const outDir = resolve(process.argv[2] ?? fileURLToPath(new URL('../public/images/', import.meta.url)));
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    for (const [name, [w, h, body]] of Object.entries(icons)) {
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+      await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+      await page.locator('svg').screenshot({ path: join(outDir, `${name}.png`), omitBackground: true });
+      console.log(`${name}.png ${w * scale}x${h * scale}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();

@@ -1,0 +1,23 @@
+// What the Node and desktop-browser runtimes answer alike: a computer asks no storage
+// permission, and its opener takes web addresses only.
+import type { PermissionPort, UrlOpenerPort } from './ports';
+
+export const grantedPermission: PermissionPort = {
+  async requestStorage() {
+    return true;
+  },
+  async isStorageGranted() {
+    return true;
+  },
+};
+
+export function webUrlOpener(open: (url: string) => void): UrlOpenerPort {
+  return {
+    async canOpen(url: string) {
+      return /^https?:\/\//i.test(url);
+    },
+    async open(url: string) {
+      open(url);
+    },
+  };
+}

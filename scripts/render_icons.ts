@@ -1,8 +1,11 @@
-// Renders the monochrome asset icons under public/images/ from the SVG sources below, in the
-// system Chromium. The app tints them through their alpha (CSS mask), so only the shapes matter;
-// the download icon is drawn white as it is shown.
-// Run: npm run icons (or node --import tsx scripts/render_icons.ts [folder], default public/images/)
-import { join, resolve } from 'node:path';
+// Renders the app's pictures from the SVG sources below, in the system Chromium:
+// - the monochrome asset icons under public/images/ (the app tints them through their alpha, so
+//   only the shapes matter; the download icon is drawn white as it is shown);
+// - the app icon: the favicon, the touch icon, and the Android launcher icons and splash screens.
+// Run: npm run icons (or node --import tsx scripts/render_icons.ts [folder], which puts everything
+// under that folder instead of public/ and android/)
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from './chromium';
 
@@ -76,11 +79,89 @@ const icons: Record<string, Icon> = {
 
 const scale = 4; // 96 px for a 24-unit icon: sharp at 20 to 30 pt on a 3x screen
 
+const ACCENT = '#d3564c';
+
+/** The app icon's leaf (a paulownia leaf, 梧) in a 100-unit box, white with accent veins. */
+const leaf =
+  `<path d="M50 12 C62 24 86 32 86 54 C86 72 68 82 54 78 C52 77.5 51 76 50 74 C49 76 48 77.5 46 78 C32 82 14 72 14 54 C14 32 38 24 50 12 Z" fill="#fff"/>` +
+  `<path d="M50 74 C51 80 53 85 57 90" fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round"/>` +
+  `<g fill="none" stroke="${ACCENT}" stroke-width="2.2" stroke-linecap="round">` +
+  `<path d="M50 72 L50 22"/><path d="M50 60 C44 55 36 51 26 50"/><path d="M50 60 C56 55 64 51 74 50"/>` +
+  `<path d="M50 46 C45 41 40 37 33 35"/><path d="M50 46 C55 41 60 37 67 35"/>` +
+  `<path d="M50 68 C43 66 35 66 28 67"/><path d="M50 68 C57 66 65 66 72 67"/></g>`;
+
+type Shape = 'square' | 'round' | 'foreground';
+
+/** The app icon at `size` pixels: on a rounded square, on a disc, or the bare leaf of an adaptive icon. */
+function appIcon(size: number, shape: Shape): string {
+  const back =
+    shape === 'square'
+      ? `<rect width="100" height="100" rx="22" fill="${ACCENT}"/>`
+      : shape === 'round'
+        ? `<circle cx="50" cy="50" r="50" fill="${ACCENT}"/>`
+        : '';
+  // An adaptive icon's foreground keeps its drawing inside the middle 66 of its 108 units.
+  const placed =
+    shape === 'foreground'
+      ? `<g transform="translate(24 23) scale(0.52)">${leaf}</g>`
+      : `<g transform="translate(10 8) scale(0.8)">${leaf}</g>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${back}${placed}</svg>`;
+}
+
+/** A splash screen: the app icon centred on white. */
+function splash(width: number, height: number): string {
+  const icon = Math.round(Math.min(width, height) * 0.3);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<rect width="${width}" height="${height}" fill="#fff"/>` +
+    `<svg x="${(width - icon) / 2}" y="${(height - icon) / 2}" width="${icon}" height="${icon}" viewBox="0 0 100 100">` +
+    `<rect width="100" height="100" rx="22" fill="${ACCENT}"/><g transform="translate(10 8) scale(0.8)">${leaf}</g></svg></svg>`
+  );
+}
+
+const densities = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const;
+
+/** Every app-icon file, relative to the project: path → SVG. */
+function appIconFiles(): Record<string, string> {
+  const res = 'android/app/src/main/res';
+  const files: Record<string, string> = {
+    'public/favicon.png': appIcon(64, 'square'),
+    'public/images/qw_app_icon.png': appIcon(192, 'square'),
+    [`${res}/drawable/splash.png`]: splash(480, 320),
+  };
+  for (const [name, k] of densities) {
+    files[`${res}/mipmap-${name}/ic_launcher.png`] = appIcon(48 * k, 'square');
+    files[`${res}/mipmap-${name}/ic_launcher_round.png`] = appIcon(48 * k, 'round');
+    files[`${res}/mipmap-${name}/ic_launcher_foreground.png`] = appIcon(108 * k, 'foreground');
+    // The template's splash sizes: 320×480 at mdpi, then 480×800, 720×1280, 960×1600, 1280×1920.
+    const [w, h] = (
+      { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] } as const
+    )[name];
+    files[`${res}/drawable-port-${name}/splash.png`] = splash(w, h);
+    files[`${res}/drawable-land-${name}/splash.png`] = splash(h, w);
+  }
+  return files;
+}
+
 async function main() {
-  const outDir = resolve(process.argv[2] ?? fileURLToPath(new URL('../public/images/', import.meta.url)));
+  const root = resolve(process.argv[2] ?? fileURLToPath(new URL('..', import.meta.url)));
+  const outDir = process.argv[2] ? root : join(root, 'public', 'images');
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
+    for (const [path, svg] of Object.entries(appIconFiles())) {
+      const file = join(root, path);
+      mkdirSync(dirname(file), { recursive: true });
+      await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+      await page.locator('svg').first().screenshot({ path: file, omitBackground: true });
+      console.log(path);
+    }
     for (const [name, [w, h, body]] of Object.entries(icons)) {
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
       await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);

@@ -1,7 +1,6 @@
 import { IonModal, createAnimation } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { GuaModel } from './model/gua_model';
-import { FONT_SIZES, QWInAppWebViewPageState } from './qw_inappwebView_page_state';
+import { FONT_SIZES, QWInAppWebViewPageState, type ReaderSnapshot } from './qw_inappwebView_page_state';
 import { QWPhotoViewPage } from './qw_photoview_page';
 import { FadeRoute, useNavigator } from './widget/navigation';
 import { QWNetworkErrorWidget } from './widget/qw_network_error_widget';
@@ -10,6 +9,7 @@ import { QWTintedIcon } from './widget/qw_tinted_icon';
 import { showCenterToast } from './widget/qw_toast';
 import { QWWebLoadingWidget } from './widget/qw_web_loading_widget';
 import { QWWebView } from './widget/qw_webview';
+import { useOwnScreenState } from './widget/use_screen_state';
 import './qw_inappwebView_page.css';
 
 export const ICON_BACK = 'images/qw_arrow_back.png';
@@ -52,10 +52,10 @@ function sheetAnimation(base: HTMLElement, entering: boolean) {
     .addAnimation([backdrop, wrapper]);
 }
 
-function MoreSheet({ state }: { state: QWInAppWebViewPageState }) {
+function MoreSheet({ state, shown }: { state: QWInAppWebViewPageState; shown: ReaderSnapshot }) {
   return (
     <IonModal
-      isOpen={state.sheetOpen}
+      isOpen={shown.sheetOpen}
       className="qw-more-modal"
       backdropDismiss
       onDidDismiss={() => state.closeMoreSheet()}
@@ -69,10 +69,10 @@ function MoreSheet({ state }: { state: QWInAppWebViewPageState }) {
             <button
               key={n}
               type="button"
-              className={n === state.fontIndex ? 'qw-font-button qw-selected' : 'qw-font-button'}
+              className={n === shown.fontIndex ? 'qw-font-button qw-selected' : 'qw-font-button'}
               style={{ fontSize: size }}
               data-testid={`font-button-${n}`}
-              aria-pressed={n === state.fontIndex}
+              aria-pressed={n === shown.fontIndex}
               onClick={() => state.selectFont(n)}
             >
               Aa
@@ -84,14 +84,14 @@ function MoreSheet({ state }: { state: QWInAppWebViewPageState }) {
             type="button"
             className="qw-more-action"
             data-testid="favorite-button"
-            data-favorite={state.isFavorite || undefined}
+            data-favorite={shown.isFavorite || undefined}
             onClick={() => state.onFavoriteButton()}
           >
             <span className="qw-more-action-box">
               <QWTintedIcon
                 src={ICON_FAVORITE}
                 size={20}
-                className={state.isFavorite ? 'qw-favorite-icon qw-selected' : 'qw-favorite-icon'}
+                className={shown.isFavorite ? 'qw-favorite-icon qw-selected' : 'qw-favorite-icon'}
               />
             </span>
             <span className="qw-more-action-label">收藏</span>
@@ -105,7 +105,7 @@ function MoreSheet({ state }: { state: QWInAppWebViewPageState }) {
 /** The article reader: the article in the app's template inside the web view, with back, share and the sheet. */
 export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps) {
   const navigator = useNavigator();
-  const [state] = useState(
+  const [state, shown] = useOwnScreenState(
     () =>
       new QWInAppWebViewPageState(model, category, {
         toast: (message) => void showCenterToast(message),
@@ -114,20 +114,14 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
           void navigator.pushRoute(FadeRoute(<QWPhotoViewPage imageList={imageList} index={index} />)),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
 
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-
-  const content = state.content;
+  const content = shown.content;
   let body;
   if (content == null) body = <QWWebLoadingWidget />;
   else if (content === '') body = <QWNetworkErrorWidget testId="reader-error" onRetry={() => state.retry()} />;
   else
     body = (
-      <div className="qw-reader-web" style={{ opacity: state.webOpacity }} data-testid="reader-web">
+      <div className="qw-reader-web" style={{ opacity: shown.webOpacity }} data-testid="reader-web">
         <QWWebView
           initialData={state._getHtmlString()}
           linkBase={model.href}
@@ -147,9 +141,9 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
       className="qw-reader qw-safe-top"
       data-testid="page-QWInAppWebViewPage"
       data-href={model.href ?? undefined}
-      data-first-load={state.firstLoadDone || undefined}
-      data-images={state.imageList?.length}
-      data-image-taps={state.imageTapsReady || undefined}
+      data-first-load={shown.firstLoadDone || undefined}
+      data-images={shown.imageCount}
+      data-image-taps={shown.imageTapsReady || undefined}
     >
       <div className="qw-reader-bar">
         <button
@@ -187,7 +181,7 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
         }}
       />
       <div className="qw-reader-body">{body}</div>
-      <MoreSheet state={state} />
+      <MoreSheet state={state} shown={shown} />
     </div>
   );
 }

@@ -3,11 +3,12 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { catalogAt } from '../sample-sites/sites/digest';
 import { topics } from '../sample-sites/sites/readhub-api';
+import { deferred, flush, gate, guaModel, until, type GuaFields } from '../test/helpers';
 import { PrefKeys, offsetKey } from './common/qw_global_manager';
 import { applySettings, demoSettings, qwSettings } from './common/qw_settings';
 import { HttpRequestHelper } from './common/utils/httprequest_helper';
 import { QWCache } from './common/utils/qw_cache';
-import { GuaModel, digestBlogBase } from './model/gua_model';
+import { digestBlogBase, type GuaModel } from './model/gua_model';
 import { getPlatform } from './platform';
 import {
   EMPTY_DOCUMENT,
@@ -27,14 +28,7 @@ const sampleSitesUrl = inject('sampleSitesUrl');
 const tag = () => randomUUID().slice(0, 8);
 const prefs = () => getPlatform().preferences;
 
-function item(href: string, fields: { title?: string | null; time?: string | null; imgs?: string[] | null } = {}) {
-  const model = new GuaModel();
-  model.href = href;
-  if (fields.title !== undefined) model.title = fields.title;
-  model.time = fields.time ?? null;
-  model.imgs = fields.imgs ?? null;
-  return model;
-}
+const item = (href: string, fields: GuaFields = {}) => guaModel({ href, ...fields });
 
 interface Harness {
   state: QWInAppWebViewPageState;
@@ -56,19 +50,6 @@ function reader(model: GuaModel, category: string | null = null, deps: Partial<R
     ...deps,
   });
   return h;
-}
-
-/** Resolves once the predicate holds, checked at every redraw. */
-function until(state: QWInAppWebViewPageState, predicate: () => boolean): Promise<void> {
-  if (predicate()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = state.subscribe(() => {
-      if (predicate()) {
-        stop();
-        resolve();
-      }
-    });
-  });
 }
 
 const loaded = (state: QWInAppWebViewPageState) => until(state, () => state.content != null);
@@ -276,20 +257,19 @@ describe('handlings of the source results (sample sites)', () => {
   });
 
   it('drops a result that arrives after the page was closed', async () => {
-    let answer!: (body: string) => void;
+    const answer = deferred<string>();
     const sources = {
       ...HttpRequestHelper,
-      getTuaguaDetail: () =>
-        new Promise<never>((resolve) => (answer = (body) => resolve({ body, title: 'x', error: '0' } as never))),
+      getTuaguaDetail: vi.fn(async () => ({ body: await answer.promise, title: 'x', error: '0' as const })),
     };
     const { state } = reader(item('https://elsewhere.example/x', { title: 't' }), null, { sources });
     const redraws = vi.fn();
     state.subscribe(redraws);
     state.start();
-    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    await vi.waitFor(() => expect(sources.getTuaguaDetail).toHaveBeenCalled());
     state.dispose();
-    answer('<p>late</p>');
-    await new Promise((r) => setTimeout(r, 0));
+    answer.resolve('<p>late</p>');
+    await flush();
     expect([state.content, redraws.mock.calls.length]).toEqual([null, 0]);
   });
 });
@@ -388,12 +368,11 @@ describe('opening sequence', () => {
     await QWCache.saveHistory(model);
     await prefs().setInt(offsetKey(model.href), 345);
     // The preference reads are held until the test lets them go.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
+    const held = gate();
     const real = prefs();
     const slowPrefs = Object.create(real) as typeof real;
     slowPrefs.getInt = async (key) => {
-      await held;
+      await held.wait;
       return real.getInt(key);
     };
     const historyWrites: number[] = [];
@@ -417,7 +396,7 @@ describe('opening sequence', () => {
     // The other opening steps have run meanwhile; the history write still waits for the reads.
     await vi.waitFor(() => expect(favouriteChecked).toBe(true));
     expect([historyWrites.length, state.content]).toEqual([0, null]);
-    release();
+    held.open();
     await loaded(state);
     expect(state.savedOffset).toBe(345);
     expect(historyWrites).toHaveLength(1);
@@ -541,15 +520,14 @@ describe('web view events and controls', () => {
 
   it('the favourite toggle shows its toast before the store answers', async () => {
     const { state, model } = await opened();
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
+    const held = gate();
     const toasts: string[] = [];
     const store = {
       isInFavorite: (m: GuaModel) => QWCache.isInFavorite(m),
       deleteFavorite: (m: GuaModel) => QWCache.deleteFavorite(m),
       saveHistory: (m: GuaModel) => QWCache.saveHistory(m),
       saveFavorite: async (m: GuaModel) => {
-        await held;
+        await held.wait;
         return QWCache.saveFavorite(m);
       },
     };
@@ -557,7 +535,7 @@ describe('web view events and controls', () => {
     const toggling = h.state.saveFavorite();
     await Promise.resolve();
     expect([toasts, h.state.isFavorite]).toEqual([['收藏成功'], false]);
-    release();
+    held.open();
     await toggling;
     expect([h.state.isFavorite, await QWCache.isInFavorite(model)]).toEqual([true, true]);
 

@@ -1,4 +1,5 @@
 import { PrefKeys, offsetKey } from './common/qw_global_manager';
+import { QWScreenState } from './common/qw_screen_state';
 import { qwSettings } from './common/qw_settings';
 import { HttpRequestHelper } from './common/utils/httprequest_helper';
 import { QWCache } from './common/utils/qw_cache';
@@ -80,8 +81,20 @@ function hasMarker(href: string, marker: string): boolean {
   return marker !== '' && href.includes(marker);
 }
 
+/** What the reader's view draws. */
+export interface ReaderSnapshot {
+  readonly content: string | null;
+  readonly webOpacity: number;
+  readonly firstLoadDone: boolean;
+  readonly imageCount: number | undefined;
+  readonly imageTapsReady: boolean;
+  readonly sheetOpen: boolean;
+  readonly fontIndex: number;
+  readonly isFavorite: boolean;
+}
+
 /** State of the article reader: the body, the template, the font step, favourites and the web view's events. */
-export class QWInAppWebViewPageState {
+export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   readonly model: GuaModel;
   readonly category: string | null;
 
@@ -106,10 +119,7 @@ export class QWInAppWebViewPageState {
   progressBar: ReaderProgressBar | null = null;
 
   private readonly deps: ReaderDeps;
-  private listeners = new Set<() => void>();
-  private version = 0;
   private started = false;
-  private closed = false;
   private prefsRead: Promise<void> = Promise.resolve();
   private imageTimer: unknown = null;
 
@@ -118,25 +128,28 @@ export class QWInAppWebViewPageState {
     category: string | null | undefined,
     deps: Partial<ReaderDeps> & Pick<ReaderDeps, 'openPhotoViewer' | 'close'>,
   ) {
+    super();
     this.model = model;
     this.category = category ?? null;
     this.pageTitle = model.title ?? '';
     this.deps = { ...defaultDeps, ...deps };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
+  protected makeSnapshot(): ReaderSnapshot {
+    return {
+      content: this.content,
+      webOpacity: this.webOpacity,
+      firstLoadDone: this.firstLoadDone,
+      imageCount: this.imageList?.length,
+      imageTapsReady: this.imageTapsReady,
+      sheetOpen: this.sheetOpen,
+      fontIndex: this.fontIndex,
+      isFavorite: this.isFavorite,
+    };
+  }
 
   get href(): string {
     return this.model.href ?? '';
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
   }
 
   /** The opening sequence; the saved offset is read before the history write resets it. */
@@ -154,9 +167,7 @@ export class QWInAppWebViewPageState {
   }
 
   /** The page is gone: later answers are dropped and the web view stops loading. */
-  dispose(): void {
-    if (this.closed) return;
-    this.closed = true;
+  protected override onDispose(): void {
     if (this.imageTimer != null) this.deps.clearTimeout(this.imageTimer);
     this.imageTimer = null;
     this.webViewController?.stopLoading().catch(() => undefined);
@@ -218,50 +229,43 @@ export class QWInAppWebViewPageState {
     }
   }
 
-  private async whenReady(): Promise<boolean> {
-    // The first document is built with the stored font step.
-    await this.prefsRead;
-    return !this.closed;
+  /** Waits for the stored preferences while the page is open: the first document uses the stored font step. */
+  private whenReady(): Promise<void> {
+    return this.whileOpen(this.prefsRead);
   }
 
-  private handleBody(body: string | null): Promise<void> {
-    return this.whenReady().then((open) => {
-      if (!open) return;
-      this.content = body ?? '';
-      this.redraw();
-    });
+  private async handleBody(body: string | null): Promise<void> {
+    await this.whenReady();
+    this.content = body ?? '';
+    this.changed();
   }
 
-  private handleReadhub(detail: ReadhubDetail | null): Promise<void> {
-    return this.whenReady().then((open) => {
-      if (!open) return;
-      if (detail) {
-        this.content = detail.content;
-        this.readhubUrl = detail.url;
-      }
-      if (this.content == null) this.content = '';
-      this.redraw();
-    });
+  private async handleReadhub(detail: ReadhubDetail | null): Promise<void> {
+    await this.whenReady();
+    if (detail) {
+      this.content = detail.content;
+      this.readhubUrl = detail.url;
+    }
+    if (this.content == null) this.content = '';
+    this.changed();
   }
 
-  private handleTuagua(detail: TuaguaDetail): Promise<void> {
-    return this.whenReady().then((open) => {
-      if (!open) return;
-      if (detail.body == null) this.content = '';
-      else if (detail.error === '0' && detail.body === '') this.content = EXPIRED_CONTENT;
-      else this.content = detail.body;
-      if (this.pageTitle === '' && detail.title != null) {
-        this.pageTitle = detail.title;
-        this.model.title = detail.title;
-        this.model
-          .parseHtml({ type: 1 })
-          .catch((error: unknown) => this.deps.log(`parseHtml: ${this.model.href}: ${error}`));
-      }
-      this.redraw();
-      this.iframSrc = detail.iframSrc ?? null;
-      this.embeddedVideoSrc = detail.videoSrc ?? null;
-      // TODO: the reader's video offer starts here once it is built; it reads iframSrc and embeddedVideoSrc.
-    });
+  private async handleTuagua(detail: TuaguaDetail): Promise<void> {
+    await this.whenReady();
+    if (detail.body == null) this.content = '';
+    else if (detail.error === '0' && detail.body === '') this.content = EXPIRED_CONTENT;
+    else this.content = detail.body;
+    if (this.pageTitle === '' && detail.title != null) {
+      this.pageTitle = detail.title;
+      this.model.title = detail.title;
+      this.model
+        .parseHtml({ type: 1 })
+        .catch((error: unknown) => this.deps.log(`parseHtml: ${this.model.href}: ${error}`));
+    }
+    this.changed();
+    this.iframSrc = detail.iframSrc ?? null;
+    this.embeddedVideoSrc = detail.videoSrc ?? null;
+    // TODO: the reader's video offer starts here once it is built; it reads iframSrc and embeddedVideoSrc.
   }
 
   /** The document shown in the web view. */
@@ -307,16 +311,19 @@ export class QWInAppWebViewPageState {
 
   onWebViewCreated(controller: ReaderWebView): void {
     this.webViewController = controller;
-    this.imageTimer = this.deps.setTimeout(() => {
-      this.imageTimer = null;
-      if (!this.closed) this.addImagelistener();
-    }, IMAGE_LISTENER_DELAY_MS);
+    this.imageTimer = this.deps.setTimeout(
+      this.ifOpen(() => {
+        this.imageTimer = null;
+        this.addImagelistener();
+      }),
+      IMAGE_LISTENER_DELAY_MS,
+    );
   }
 
   onLoadStart(): void {
     if (this.webOpacity < 1) {
       this.webOpacity = 1;
-      this.redraw();
+      this.changed();
     }
   }
 
@@ -335,14 +342,13 @@ export class QWInAppWebViewPageState {
     let result: unknown;
     try {
       // "javascript:" reads as a statement label, so the text runs as it is.
-      result = await controller.evaluateJavascript(this._getImagesJavascript());
+      result = await this.whileOpen(controller.evaluateJavascript(this._getImagesJavascript()));
     } catch (error) {
       this.deps.log(`imagesJavascript: ${error}`);
       return;
     }
-    if (this.closed) return;
     if (Array.isArray(result) && result.length > 0) this.imageList = result.map((v) => String(v));
-    this.redraw();
+    this.changed();
   }
 
   onLoadError(url: string, code: number, message: string): void {
@@ -362,14 +368,17 @@ export class QWInAppWebViewPageState {
     const controller = this.webViewController;
     if (!controller) return;
     this.imageTapsReady = true;
-    this.redraw();
-    controller.addJavaScriptHandler(IMAGE_HANDLER, (args) => {
-      const list = this.imageList;
-      if (this.closed || list == null || list.length === 0) return;
-      const tapped = args[0];
-      const index = list.indexOf(typeof tapped === 'string' ? tapped : String(tapped));
-      this.deps.openPhotoViewer(list, index < 0 ? 0 : index);
-    });
+    this.changed();
+    controller.addJavaScriptHandler(
+      IMAGE_HANDLER,
+      this.ifOpen((args: unknown[]) => {
+        const list = this.imageList;
+        if (list == null || list.length === 0) return;
+        const tapped = args[0];
+        const index = list.indexOf(typeof tapped === 'string' ? tapped : String(tapped));
+        this.deps.openPhotoViewer(list, index < 0 ? 0 : index);
+      }),
+    );
   }
 
   // Store.
@@ -380,11 +389,10 @@ export class QWInAppWebViewPageState {
 
   async checkIsInFavorite(): Promise<void> {
     try {
-      const answer = await this.deps.store.isInFavorite(this.model);
-      if (this.closed) return;
+      const answer = await this.whileOpen(this.deps.store.isInFavorite(this.model));
       if (answer !== this.isFavorite) {
         this.isFavorite = answer;
-        this.redraw();
+        this.changed();
       }
     } catch (error) {
       this.deps.log(`isInFavorite: ${error}`);
@@ -396,16 +404,14 @@ export class QWInAppWebViewPageState {
     const { store, toast } = this.deps;
     if (this.isFavorite) {
       toast('取消收藏成功');
-      await store.deleteFavorite(this.model);
-      if (this.closed) return;
+      await this.whileOpen(store.deleteFavorite(this.model));
       this.isFavorite = false;
     } else {
       toast('收藏成功');
-      await store.saveFavorite(this.model);
-      if (this.closed) return;
+      await this.whileOpen(store.saveFavorite(this.model));
       this.isFavorite = true;
     }
-    this.redraw();
+    this.changed();
   }
 
   // Top bar, error view and sheet.
@@ -434,20 +440,20 @@ export class QWInAppWebViewPageState {
 
   retry(): void {
     this.content = null;
-    this.redraw();
+    this.changed();
     void this.loadHtmlData();
   }
 
   _showMoreModalBottomSheet(): void {
     if (this.closed) return;
     this.sheetOpen = true;
-    this.redraw();
+    this.changed();
   }
 
   closeMoreSheet(): void {
     if (!this.sheetOpen) return;
     this.sheetOpen = false;
-    this.redraw();
+    this.changed();
   }
 
   /** A font button: stores the step and shows the document again at its size. */
@@ -460,18 +466,12 @@ export class QWInAppWebViewPageState {
       .setInt(PrefKeys.selectedFontIndex, index)
       .catch((error: unknown) => this.deps.log(`selectFont: ${error}`));
     this.webViewController?.loadData(this._getHtmlString());
-    this.redraw();
+    this.changed();
   }
 
   /** The sheet's favourite button: toggles and closes the sheet. */
   onFavoriteButton(): void {
     this.saveFavorite().catch((error: unknown) => this.deps.log(`saveFavorite: ${error}`));
     this.closeMoreSheet();
-  }
-
-  private redraw(): void {
-    if (this.closed) return;
-    this.version++;
-    for (const l of this.listeners) l();
   }
 }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -10,6 +10,7 @@ import { useNavigator } from './widget/navigation';
 import { QWCircularProgress } from './widget/qw_circular_progress';
 import { QWTintedIcon } from './widget/qw_tinted_icon';
 import { showCenterToast } from './widget/qw_toast';
+import { useOwnScreenState } from './widget/use_screen_state';
 import './qw_photoview_page.css';
 
 export const ICON_DOWNLOAD = 'images/qw_download.png';
@@ -47,10 +48,9 @@ function Photo({ src }: { src: string }) {
 /** Full-screen, zoomable and swipeable images of an article, with the counter, close and save. */
 export function QWPhotoViewPage({ imageList, index }: QWPhotoViewPageProps) {
   const navigator = useNavigator();
-  const [state] = useState(
+  const [state, { counterText }] = useOwnScreenState(
     () => new QWPhotoViewPageState(imageList, index, { toast: (message) => void showCenterToast(message) }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   return (
     <div className="qw-photo-view" data-testid="page-QWPhotoViewPage">
@@ -70,7 +70,7 @@ export function QWPhotoViewPage({ imageList, index }: QWPhotoViewPageProps) {
         ))}
       </Swiper>
       <div className="qw-photo-counter" data-testid="photo-counter">
-        {state.counterText}
+        {counterText}
       </div>
       <button
         type="button"

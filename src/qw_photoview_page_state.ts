@@ -1,3 +1,4 @@
+import { QWScreenState } from './common/qw_screen_state';
 import { debugLog, getPlatform } from './platform';
 
 export interface PhotoViewDeps {
@@ -19,17 +20,22 @@ const defaultDeps: PhotoViewDeps = {
   log: debugLog,
 };
 
+export interface PhotoViewSnapshot {
+  readonly currentIndex: number;
+  /** The one-based counter, e.g. "2/12". */
+  readonly counterText: string;
+}
+
 /** State of the photo viewer: the page shown and the save button. */
-export class QWPhotoViewPageState {
+export class QWPhotoViewPageState extends QWScreenState<PhotoViewSnapshot> {
   readonly imageList: readonly string[];
   readonly index: number;
   currentIndex: number;
 
   private readonly deps: PhotoViewDeps;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(imageList: readonly string[], index: number, deps: Partial<PhotoViewDeps> = {}) {
+    super();
     this.imageList = imageList;
     // A position outside the list shows its nearest end.
     this.index = Math.min(Math.max(0, Math.trunc(index) || 0), Math.max(0, imageList.length - 1));
@@ -37,12 +43,9 @@ export class QWPhotoViewPageState {
     this.deps = { ...defaultDeps, ...deps };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
+  protected makeSnapshot(): PhotoViewSnapshot {
+    return { currentIndex: this.currentIndex, counterText: this.counterText };
+  }
 
   /** The one-based counter, e.g. "2/12". */
   get counterText(): string {
@@ -52,8 +55,7 @@ export class QWPhotoViewPageState {
   onPageChanged(index: number): void {
     if (index === this.currentIndex) return;
     this.currentIndex = index;
-    this.version++;
-    for (const l of this.listeners) l();
+    this.changed();
   }
 
   /** The save button: the permission is asked for every time; whatever the answer, the shown image is saved. */

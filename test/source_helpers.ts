@@ -5,6 +5,7 @@ import { expect, inject, vi } from 'vitest';
 import { getRequests, setOverride, type LoggedRequest } from '../sample-sites/control';
 import { applySettings, demoSettings, type QWSettings } from '../src/common/qw_settings';
 import { QWCache } from '../src/common/utils/qw_cache';
+import { gate } from './helpers';
 
 const sites = inject('sampleSitesUrl');
 
@@ -68,14 +69,13 @@ export async function lastRequestTo(path: string): Promise<LoggedRequest> {
 
 /** Holds every URL-cache store back until `release` is called; the spy sees each store. */
 export function holdUrlStores() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
+  const held = gate();
   const save = QWCache.saveUrlDataToCache;
   const spy = vi.spyOn(QWCache, 'saveUrlDataToCache').mockImplementation(async (key, text) => {
-    await gate;
+    await held.wait;
     return save.call(QWCache, key, text);
   });
-  return { spy, release };
+  return { spy, release: held.open };
 }
 
 /**

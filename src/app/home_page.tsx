@@ -1,5 +1,5 @@
 import { IonMenu } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { QWGlobalManager, type QWHomeFrame } from '../common/qw_global_manager';
 import { QWExplorePage } from '../pages/explore/qw_explore_page';
 import { QWMainPage } from '../pages/home/qw_main_page';
@@ -8,6 +8,7 @@ import { QWSettingsPage } from '../pages/settings/qw_settings_page';
 import { QWTSGPage } from '../pages/tsg/qw_tsg_page';
 import { QWVideosPage } from '../pages/videos/qw_videos_page';
 import { QWErrorBoundary } from '../widget/qw_error_boundary';
+import { useOwnScreenState } from '../widget/use_screen_state';
 import { HomePageState } from './home_page_state';
 import { QWBottomBar } from './qw_bottom_bar';
 import { QWUpdateDialog } from './qw_update_dialog';
@@ -31,8 +32,7 @@ function createPages() {
 
 /** The home screen: five tab pages kept for the whole run, the bottom bar, the settings drawer. */
 export function HomePage() {
-  const [state] = useState(() => new HomePageState());
-  const { currentIndex, dialog } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, { currentIndex, dialog }] = useOwnScreenState(() => new HomePageState());
   const [pages] = useState(createPages);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   // The settings screen lives only while the drawer is open.
@@ -46,11 +46,6 @@ export function HomePage() {
       if (key.current === frame) key.current = null;
     };
   }, []);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred, flush } from '../../test/helpers';
 import type { QWConfig } from '../common/qw_config_manger';
 import { defaultSettings } from '../common/qw_settings';
 import type { Platform } from '../platform';
@@ -36,17 +37,14 @@ function config(update: unknown): QWConfig {
 /** A sleep that resolves only when released, recording the delays asked for. */
 function manualSleep() {
   const delays: number[] = [];
-  let release: () => void = () => {};
+  let held = deferred();
   const sleep = (ms: number) => {
     delays.push(ms);
-    return new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    held = deferred();
+    return held.promise;
   };
-  return { sleep, delays, release: () => release() };
+  return { sleep, delays, release: () => held.resolve() };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('decideUpdateOffer', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { QWScreenState } from '../common/qw_screen_state';
 import { QWConfigManger, compareVersionText, type QWConfig } from '../common/qw_config_manger';
 import { updateOfferedKey } from '../common/qw_global_manager';
 import { qwSettings, type QWSettings } from '../common/qw_settings';
@@ -68,33 +69,31 @@ export interface HomePageSnapshot {
 export const HOME_TAB_COUNT = 5;
 
 /** State of the home screen: the visible tab and the once-per-version update offer. */
-export class HomePageState {
-  private snapshot: HomePageSnapshot = { currentIndex: 0, dialog: null };
-  private listeners = new Set<() => void>();
+export class HomePageState extends QWScreenState<HomePageSnapshot> {
+  private currentTab = 0;
+  private dialog: UpdateOffer | null = null;
   private started = false;
-  private closed = false;
   private readonly deps: HomePageDeps;
 
   constructor(deps: Partial<HomePageDeps> = {}) {
+    super();
     this.deps = { ...defaultDeps, ...deps };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): HomePageSnapshot => this.snapshot;
+  protected makeSnapshot(): HomePageSnapshot {
+    return { currentIndex: this.currentTab, dialog: this.dialog };
+  }
 
   get currentIndex(): number {
-    return this.snapshot.currentIndex;
+    return this.currentTab;
   }
 
   /** A bottom-bar tap: jump to tab `index`; the visible tab again changes nothing. */
   selectTab(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= HOME_TAB_COUNT) return;
-    if (index === this.snapshot.currentIndex) return;
-    this.set({ currentIndex: index });
+    if (index === this.currentTab) return;
+    this.currentTab = index;
+    this.changed();
   }
 
   /** Runs the update offer once per state; failures end it silently. */
@@ -107,18 +106,22 @@ export class HomePageState {
   async showUpdateDialog(): Promise<void> {
     const { appVersion, config } = this.deps.configuration();
     const prefs = this.deps.platform().preferences;
-    const offer = await decideUpdateOffer({
-      appVersion,
-      config,
-      prefs: {
-        getInt: (key) => prefs.getInt(key),
-        // The marker belongs to a dialog that is shown; none is written once the screen is gone.
-        setInt: (key, value) =>
-          this.closed ? Promise.reject(new Error('home screen closed')) : prefs.setInt(key, value),
-      },
-      sleep: this.deps.sleep,
-    });
-    if (offer && !this.closed) this.set({ dialog: offer });
+    const offer = await this.whileOpen(
+      decideUpdateOffer({
+        appVersion,
+        config,
+        prefs: {
+          getInt: (key) => prefs.getInt(key),
+          // The marker belongs to a dialog that is shown; none is written once the screen is gone.
+          setInt: (key, value) =>
+            this.closed ? Promise.reject(new Error('home screen closed')) : prefs.setInt(key, value),
+        },
+        sleep: this.deps.sleep,
+      }),
+    );
+    if (!offer) return;
+    this.dialog = offer;
+    this.changed();
   }
 
   /** "更新": open the app's store page when the system can; the dialog stays. */
@@ -136,16 +139,8 @@ export class HomePageState {
 
   /** "取消" or a tap outside. */
   closeDialog(): void {
-    if (this.snapshot.dialog) this.set({ dialog: null });
-  }
-
-  dispose(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-
-  private set(patch: Partial<HomePageSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const l of this.listeners) l();
+    if (!this.dialog) return;
+    this.dialog = null;
+    this.changed();
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred, flush } from '../../test/helpers';
 import { QWScreenState } from './qw_screen_state';
 
 class Counter extends QWScreenState<{ count: number }> {
@@ -24,18 +25,6 @@ class Counter extends QWScreenState<{ count: number }> {
   }
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('QWScreenState', () => {
   it('keeps one snapshot between changes and tells subscribers of each change', () => {
     const state = new Counter();
@@ -50,6 +39,21 @@ describe('QWScreenState', () => {
     stop();
     state.bump();
     expect(calls).toBe(1);
+  });
+
+  it('tells no one of changes while closed, and again once reopened', () => {
+    const state = new Counter();
+    let calls = 0;
+    state.subscribe(() => (calls += 1));
+    const before = state.getSnapshot();
+    state.dispose();
+    state.bump();
+    expect(calls).toBe(0);
+    // The snapshot still follows the state.
+    expect(state.getSnapshot()).not.toBe(before);
+    state.start();
+    state.bump();
+    expect([calls, state.getSnapshot().count]).toEqual([1, 2]);
   });
 
   it('drops answers and failures that arrive after dispose, also across a reopen', async () => {

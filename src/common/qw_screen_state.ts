@@ -1,3 +1,5 @@
+import { QWListeners } from './qw_listeners';
+
 // The base every screen's state class stands on: its views subscribe, read one stable snapshot
 // between changes, and every answer that arrives after the screen closed is dropped.
 
@@ -10,7 +12,7 @@
  * subclass's `start()` begin afresh; answers of work begun before the dispose stay dropped.
  */
 export abstract class QWScreenState<S> {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new QWListeners();
   private snapshot: { value: S } | null = null;
   /** Bumped by every dispose: work begun under an older generation drops its answers. */
   private generation = 0;
@@ -24,22 +26,18 @@ export abstract class QWScreenState<S> {
     return this.disposed;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   getSnapshot = (): S => {
     this.snapshot ??= { value: this.makeSnapshot() };
     return this.snapshot.value;
   };
 
-  /** Takes a new snapshot and tells every view to redraw. */
+  /** Takes a new snapshot and tells every view to redraw; a closed screen tells no one. */
   protected changed(): void {
     this.snapshot = null;
-    for (const listener of [...this.listeners]) listener();
+    if (this.disposed) return;
+    this.listeners.emit();
   }
 
   /** Closes the screen: late answers are dropped from now on. Runs `onDispose` once per opening. */

@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { applySettings, qwSettings } from '../common/qw_settings';
+import { guaModel } from '../../test/helpers';
 import { GuaModel, digestBlogBase, registerParseHtmlHandler } from './gua_model';
 
 process.env.TZ = 'Asia/Shanghai';
-
-function model(fields: { title?: string | null; href?: string; time?: string | null; imgs?: string[] | null }) {
-  const m = new GuaModel();
-  if ('title' in fields) m.title = fields.title;
-  if (fields.href !== undefined) m.href = fields.href;
-  if (fields.time !== undefined) m.time = fields.time;
-  if (fields.imgs !== undefined) m.imgs = fields.imgs;
-  return m;
-}
 
 describe('setters', () => {
   it.each([
@@ -21,7 +13,7 @@ describe('setters', () => {
     ['青梧图卦没有括号', '青梧图卦没有括号'],
     [null, ''],
   ])('title %j → %j', (input, expected) => {
-    expect(model({ title: input }).title).toBe(expected);
+    expect(guaModel({ title: input }).title).toBe(expected);
   });
 
   it('starts with null title and href', () => {
@@ -56,31 +48,31 @@ describe('setters', () => {
     ['https://example.com/a', 'https://example.com/a'],
     ['//cdn.example/http-thing', '//cdn.example/http-thing'],
   ])('href %j → %j', (input, expected) => {
-    expect(model({ href: input }).href).toBe(expected);
+    expect(guaModel({ href: input }).href).toBe(expected);
   });
 
   it('a missing link attribute fails the href setter', () => {
-    expect(() => (model({}).href = null as unknown as string)).toThrow(TypeError);
+    expect(() => (guaModel({}).href = null as unknown as string)).toThrow(TypeError);
   });
 });
 
 describe('serialisation and equality', () => {
   it('toJson keeps the key order and "imgs": [] for an empty list; toSqliteMap drops empty imgs', () => {
-    const m = model({ title: 't', href: 'https://a/1', time: '2021-03-05', imgs: [] });
+    const m = guaModel({ title: 't', href: 'https://a/1', time: '2021-03-05', imgs: [] });
     expect(m.toJson()).toBe('{"title":"t","href":"https://a/1","time":"2021-03-05","imgs":[]}');
     expect(m.toSqliteMap()).toEqual({ title: 't', href: 'https://a/1', time: '2021-03-05' });
     expect('imgs' in m.toSqliteMap()).toBe(false);
   });
 
   it('toSqliteMap writes imgs as a JSON array text; toJson writes null imgs as null', () => {
-    const m = model({ title: "it's", href: 'https://a/2', imgs: ['https://i/1.jpg', 'https://i/2.jpg'] });
+    const m = guaModel({ title: "it's", href: 'https://a/2', imgs: ['https://i/1.jpg', 'https://i/2.jpg'] });
     expect(m.toSqliteMap()).toEqual({
       title: "it's",
       href: 'https://a/2',
       time: null,
       imgs: '["https://i/1.jpg","https://i/2.jpg"]',
     });
-    expect(JSON.parse(model({ href: 'https://a/3' }).toJson())).toEqual({
+    expect(JSON.parse(guaModel({ href: 'https://a/3' }).toJson())).toEqual({
       title: null,
       href: 'https://a/3',
       time: null,
@@ -98,16 +90,18 @@ describe('serialisation and equality', () => {
   });
 
   it('round-trips through toJson and fromMap', () => {
-    const m = model({ title: 'a', href: 'https://a/4', time: '2021-03-05 09:07', imgs: ['p'] });
+    const m = guaModel({ title: 'a', href: 'https://a/4', time: '2021-03-05 09:07', imgs: ['p'] });
     const back = new GuaModel();
     back.fromMap(JSON.parse(m.toJson()));
     expect(back.toJson()).toBe(m.toJson());
   });
 
   it('equality compares href only', () => {
-    expect(model({ title: 'a', href: 'https://a/5' }).equals(model({ title: 'b', href: 'https://a/5' }))).toBe(true);
-    expect(model({ href: 'https://a/5' }).equals(model({ href: 'https://a/6' }))).toBe(false);
-    expect(model({ href: 'https://a/5' }).equals({ href: 'https://a/5' })).toBe(false);
+    expect(guaModel({ title: 'a', href: 'https://a/5' }).equals(guaModel({ title: 'b', href: 'https://a/5' }))).toBe(
+      true,
+    );
+    expect(guaModel({ href: 'https://a/5' }).equals(guaModel({ href: 'https://a/6' }))).toBe(false);
+    expect(guaModel({ href: 'https://a/5' }).equals({ href: 'https://a/5' })).toBe(false);
   });
 });
 
@@ -144,17 +138,17 @@ describe('displayTime', () => {
     ['impossible day', '2026-02-31 10:00', digest, '2026-02-31 10:00'],
     ['letters in a piece', '2026-06-1x 10:00', digest, '2026-06-1x 10:00'],
   ])('%s: %j → %j', (_label, time, href, expected) => {
-    expect(model({ href, time }).displayTime).toBe(expected);
+    expect(guaModel({ href, time }).displayTime).toBe(expected);
   });
 
   it('keeps Huxiu times unchanged', () => {
     const href = `${qwSettings().huxiuBase}/article/1.html`;
     expect(href).toContain(qwSettings().huxiuHostMarker);
-    expect(model({ href, time: '2026-06-15 11:00' }).displayTime).toBe('2026-06-15 11:00');
+    expect(guaModel({ href, time: '2026-06-15 11:00' }).displayTime).toBe('2026-06-15 11:00');
     const saved = { ...qwSettings() };
     try {
       applySettings({ ...saved, huxiuHostMarker: '' });
-      expect(model({ href, time: '2026-06-15 11:00' }).displayTime).toBe('60分钟前');
+      expect(guaModel({ href, time: '2026-06-15 11:00' }).displayTime).toBe('60分钟前');
     } finally {
       applySettings(saved);
     }
@@ -168,7 +162,7 @@ describe('displayTime', () => {
   ])('a one-digit third clock piece is the seconds, padded: at 12:00:%i shows %s', (second, expected) => {
     vi.setSystemTime(new Date(Date.UTC(2026, 5, 15, 4, 0, second)));
     try {
-      expect(model({ href: digest, time: '2026-6-15 11:59:3' }).displayTime).toBe(expected);
+      expect(guaModel({ href: digest, time: '2026-6-15 11:59:3' }).displayTime).toBe(expected);
     } finally {
       vi.setSystemTime(new Date(Date.UTC(2026, 5, 15, 4, 0, 0)));
     }
@@ -176,13 +170,13 @@ describe('displayTime', () => {
 
   it('reads the calendar day in the local time zone', () => {
     // 00:30 on 15 June in Shanghai is still 14 June in UTC: same day here.
-    expect(model({ href: digest, time: '2026-06-14T16:30:00+00:00' }).displayTime).toBe('12小时前');
+    expect(guaModel({ href: digest, time: '2026-06-14T16:30:00+00:00' }).displayTime).toBe('12小时前');
   });
 });
 
 describe('parseHtml', () => {
   it('delegates to the registered handler with the list kind (default −1)', async () => {
-    const m = model({ href: 'https://a/7' });
+    const m = guaModel({ href: 'https://a/7' });
     await expect(m.parseHtml()).rejects.toThrow(/not loaded/);
     const seen: [GuaModel, number][] = [];
     registerParseHtmlHandler(async (item, type) => {

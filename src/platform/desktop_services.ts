@@ -1,6 +1,13 @@
 // What the Node and desktop-browser runtimes answer alike: a computer asks no storage
-// permission, and its opener takes web addresses only.
-import type { PermissionPort, UrlOpenerPort } from './ports';
+// permission, its opener takes web addresses only, and it has no back button of its own.
+import type { BackButtonPort, PermissionPort, UrlOpenerPort } from './ports';
+
+export const noBackButton: BackButtonPort = {
+  takeOver() {
+    return () => {};
+  },
+  async exitApp() {},
+};
 
 export const grantedPermission: PermissionPort = {
   async requestStorage() {

@@ -146,6 +146,17 @@ export interface LifecyclePort {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
+/** The phone's system back button; the desktop edition has none (the browser's back is the history's). */
+export interface BackButtonPort {
+  /**
+   * Takes the back button over from the shell, so the app's own back handling runs (open menus
+   * and dialogs first, then the top page, then leaving the app); returns the stop function.
+   */
+  takeOver(): () => void;
+  /** Leaves the app, as the back button does on the home screen. */
+  exitApp(): Promise<void>;
+}
+
 export interface AssetsPort {
   /** A text file packaged with the app, e.g. "assets/config.json". */
   readText(name: string): Promise<string>;
@@ -170,6 +181,7 @@ export interface Platform {
   permission: PermissionPort;
   gallery: GalleryPort;
   lifecycle: LifecyclePort;
+  backButton: BackButtonPort;
   assets: AssetsPort;
   systemUi: SystemUiPort;
 }

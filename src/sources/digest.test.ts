@@ -9,7 +9,8 @@ import { HttpRequest } from '../common/utils/httprequest';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import { QWCache } from '../common/utils/qw_cache';
 import { trimAll } from '../common/utils/string_extension';
-import { GuaModel } from '../model/gua_model';
+import type { GuaModel } from '../model/gua_model';
+import { guaModel } from '../../test/helpers';
 import { serveGbk } from '../../test/source_helpers';
 import { tsgIndexUrl, tuguaListUrl } from './digest';
 
@@ -31,10 +32,7 @@ async function requestsMatching(pathPrefix: string, queryPart = ''): Promise<str
 }
 
 function record(href: string, fields: Partial<Pick<GuaModel, 'time' | 'imgs' | 'htmlState'>> = {}): GuaModel {
-  const model = new GuaModel();
-  model.href = href;
-  Object.assign(model, fields);
-  return model;
+  return guaModel({ href, ...fields });
 }
 
 function pageOne(): DigestEntry[] {

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GuaModel } from '../model/gua_model';
+import { guaModel } from '../../test/helpers';
 import { GuaItemWidget, NEW_BADGE_IMAGE, PLACEHOLDER_IMAGE } from './guaitem_widget';
 import { NavigatorProvider, memoryHistory } from './navigation';
 import { componentTestDom } from '../../test/testing_dom';
@@ -11,14 +11,15 @@ afterEach(() => {
 });
 
 function row(kind: number, fields: { imgs?: string[] | null; time?: string; isRead?: boolean }) {
-  const item = new GuaModel();
-  item.title = '一条标题';
-  item.href = 'https://x.test/item';
-  item.time = fields.time ?? '12月19日 07:52';
-  item.imgs = fields.imgs ?? null;
-  item.isRead = fields.isRead ?? false;
   // Nothing to complete or look up: the row draws what the record holds.
-  item.readChecked = true;
+  const item = guaModel({
+    title: '一条标题',
+    href: 'https://x.test/item',
+    time: fields.time ?? '12月19日 07:52',
+    imgs: fields.imgs ?? null,
+    isRead: fields.isRead ?? false,
+    readChecked: true,
+  });
   vi.spyOn(item, 'parseHtml').mockResolvedValue(0);
   const container = dom.render(
     createElement(NavigatorProvider, { history: memoryHistory() }, createElement(GuaItemWidget, { item, kind })),

@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { GuaModel } from '../model/gua_model';
 import { QWInAppWebViewPage } from '../qw_inappwebView_page';
-import { GuaListKind } from './gualist_widget_state';
 import { GuaItemState } from './guaitem_widget_state';
 import { useNavigator } from './navigation';
+import { useScreenState } from './use_screen_state';
 import './gualist_widget.css';
 
 export const PLACEHOLDER_IMAGE = 'images/qw_placeholder.png';
@@ -66,18 +66,17 @@ export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
   const navigator = useNavigator();
   // A refreshed page brings new records under the same addresses: each record gets its own row state.
   const state = useMemo(() => new GuaItemState(item, kind), [item, kind]);
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { isRead, displayTime, imgs } = useScreenState(state);
 
   useEffect(() => {
     state.attach();
     return () => state.detach();
   }, [state]);
 
-  const displayTime = item.displayTime;
-  const first = item.imgs?.[0];
+  const first = imgs?.[0];
   const picture =
-    typeof first === 'string' && first !== '' ? first : kind === GuaListKind.tugua ? PLACEHOLDER_IMAGE : null;
-  const showNew = kind === GuaListKind.tugua && !item.isRead && displayTime.includes('前');
+    typeof first === 'string' && first !== '' ? first : state.rules.placeholder ? PLACEHOLDER_IMAGE : null;
+  const showNew = state.rules.newBadge && !isRead && displayTime.includes('前');
 
   const open = () =>
     state.onTap(() => {
@@ -87,7 +86,7 @@ export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
   return (
     <div className="qw-gua-item" data-testid="gua-item" data-href={item.href ?? undefined}>
       <div
-        className={item.isRead ? 'qw-gua-card qw-read' : 'qw-gua-card'}
+        className={isRead ? 'qw-gua-card qw-read' : 'qw-gua-card'}
         role="button"
         tabIndex={0}
         onClick={open}

@@ -1,18 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GuaModel } from '../model/gua_model';
+import { flush, guaModel, type GuaFields } from '../../test/helpers';
+import type { GuaModel } from '../model/gua_model';
 import { GuaItemState, READ_MARK_DELAY_MS } from './guaitem_widget_state';
 
-function item(fields: Partial<Pick<GuaModel, 'isRead' | 'readChecked' | 'time' | 'imgs'>> = {}): GuaModel {
-  const m = new GuaModel();
-  m.title = 'title';
-  m.href = 'https://x.test/a';
-  Object.assign(m, fields);
+/** A record whose page completes nothing. */
+function item(fields: GuaFields = {}): GuaModel {
+  const m = guaModel({ title: 'title', href: 'https://x.test/a', ...fields });
   vi.spyOn(m, 'parseHtml').mockResolvedValue(0);
   return m;
 }
-
-/** Lets the promise callbacks of attach() run. */
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 afterEach(() => {
   vi.useRealTimers();

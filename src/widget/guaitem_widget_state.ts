@@ -1,23 +1,30 @@
 import { debugLog } from '../platform';
+import { QWScreenState } from '../common/qw_screen_state';
 import { QWCache } from '../common/utils/qw_cache';
 import type { GuaModel } from '../model/gua_model';
-import { GuaListKind } from './gualist_widget_state';
+import { guaListKindRow, type GuaRowRules } from './gualist_widget_state';
 
 /** Delay between a tap and the row turning grey. */
 export const READ_MARK_DELAY_MS = 1000;
-
-/** Kinds whose rows complete their record from the digest page. */
-const parsedKinds: readonly number[] = [GuaListKind.tugua, GuaListKind.category, GuaListKind.owned];
 
 export interface GuaItemStateOptions {
   isInHistory?: (item: GuaModel) => Promise<boolean>;
 }
 
-/** One row's work: completing the record, the history look-up and the read mark after a tap. */
-export class GuaItemState {
-  private shown = false;
-  private version = 0;
-  private listeners = new Set<() => void>();
+/** What the row draws of its record. */
+export interface GuaItemSnapshot {
+  readonly isRead: boolean;
+  readonly displayTime: string;
+  readonly imgs: readonly string[] | null;
+}
+
+/**
+ * One row's work: completing the record, the history look-up and the read mark after a tap.
+ * The row is open while it is drawn (`attach` to `detach`); answers that come while it is not
+ * still complete the record, only the redraw is left out.
+ */
+export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
+  readonly rules: GuaRowRules;
   private readTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly isInHistory: (item: GuaModel) => Promise<boolean>;
 
@@ -26,26 +33,27 @@ export class GuaItemState {
     readonly kind: number,
     options: GuaItemStateOptions = {},
   ) {
+    super();
+    this.rules = guaListKindRow(kind).row;
     this.isInHistory = options.isInHistory ?? ((item) => QWCache.isInHistory(item));
+    // Not drawn yet.
+    this.dispose();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes with every redraw the row needs. */
-  getSnapshot = (): number => this.version;
+  protected makeSnapshot(): GuaItemSnapshot {
+    const { item } = this;
+    return { isRead: item.isRead, displayTime: item.displayTime, imgs: item.imgs };
+  }
 
   /** The row is drawn: complete the record and look up whether it was read. */
   attach(): void {
-    this.shown = true;
+    this.reopen();
     const item = this.item;
-    if (parsedKinds.includes(this.kind)) {
+    if (this.rules.parsesRecord) {
       item
         .parseHtml({ type: this.kind })
         .then((result) => {
-          if (result !== 0) this.redraw();
+          if (result !== 0) this.changed();
         })
         .catch((error: unknown) => debugLog(`parseHtml: ${item.href}: ${String(error)}`));
     }
@@ -55,7 +63,7 @@ export class GuaItemState {
           item.readChecked = true;
           if (read !== item.isRead) {
             item.isRead = read;
-            this.redraw();
+            this.changed();
           }
         })
         .catch((error: unknown) => debugLog(`isInHistory: ${item.href}: ${String(error)}`));
@@ -64,28 +72,27 @@ export class GuaItemState {
 
   /** The row left the screen. */
   detach(): void {
-    this.shown = false;
+    this.dispose();
+  }
+
+  protected override onDispose(): void {
     if (this.readTimer != null) clearTimeout(this.readTimer);
     this.readTimer = null;
   }
 
-  /** Opens the item; outside the history lists the row turns grey a second later. */
+  /** Opens the item; in the kinds that mark it, the row turns grey a second later. */
   onTap(open: () => void): void {
     open();
-    if (this.kind === GuaListKind.history || this.kind === GuaListKind.favorite) return;
+    if (!this.rules.marksReadOnTap) return;
     if (this.readTimer != null) clearTimeout(this.readTimer);
-    this.readTimer = setTimeout(() => {
-      this.readTimer = null;
-      if (!this.shown) return;
-      this.item.readChecked = true;
-      this.item.isRead = true;
-      this.redraw();
-    }, READ_MARK_DELAY_MS);
-  }
-
-  private redraw(): void {
-    if (!this.shown) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.readTimer = setTimeout(
+      this.ifOpen(() => {
+        this.readTimer = null;
+        this.item.readChecked = true;
+        this.item.isRead = true;
+        this.changed();
+      }),
+      READ_MARK_DELAY_MS,
+    );
   }
 }

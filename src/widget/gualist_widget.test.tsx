@@ -1,5 +1,6 @@
 import { act, createElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test/helpers';
 import type { GuaModel } from '../model/gua_model';
 import { GuaListWidget } from './gualist_widget';
 import type { GuaListSources } from './gualist_widget_state';
@@ -66,12 +67,12 @@ describe('GuaListWidget with nothing to show', () => {
 
   it('goes back to the loading view on a tap of the error line', async () => {
     await mount(0, 'https://x.test/list', null);
-    let answer: (items: GuaModel[]) => void = () => {};
-    tuguaAnswer = () => new Promise((resolve) => (answer = resolve));
+    const answer = deferred<GuaModel[]>();
+    tuguaAnswer = () => answer.promise;
     try {
       act(() => dom.container.querySelector<HTMLButtonElement>('[data-testid="gualist-error"] button')!.click());
       expect(shown()).toBe('loading');
-      await act(async () => answer([]));
+      await act(async () => answer.resolve([]));
       expect(shown()).toBe('error');
     } finally {
       tuguaAnswer = async () => [];

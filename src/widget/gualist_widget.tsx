@@ -1,14 +1,15 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Virtualizer } from 'virtua';
 import { debugLog } from '../platform';
 import type { GuaModel } from '../model/gua_model';
 import { GuaItemWidget } from './guaitem_widget';
-import { GuaListKind, GuaListWidgetState, type GuaListSources } from './gualist_widget_state';
+import { GuaListWidgetState, type GuaListSources } from './gualist_widget_state';
 import { QWBlankWidget } from './qw_blank_widget';
 import { QWCircularProgress } from './qw_circular_progress';
 import { QWLoadingWidget } from './qw_loading_widget';
 import { QWNetworkErrorWidget } from './qw_network_error_widget';
+import { useOwnScreenState } from './use_screen_state';
 import './gualist_widget.css';
 
 export interface GuaListWidgetProps {
@@ -37,16 +38,10 @@ function rowKeys(items: readonly GuaModel[]): string[] {
 
 /** The common item list: loading and error views, the rows, pull-to-refresh and paging. */
 export function GuaListWidget({ kind, category, href, initialItems, refreshCallback, sources }: GuaListWidgetProps) {
-  const [state] = useState(
+  const [state, snapshot] = useOwnScreenState(
     () => new GuaListWidgetState({ kind, category, href, initialItems, refreshCallback, sources }),
   );
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const scrollRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   // The owner of a ready-made list may hand in a new one (kind 6 after its refresh).
   const firstItems = useRef(initialItems);
@@ -61,9 +56,7 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
 
   if (items == null) return <QWLoadingWidget />;
   if (items.length === 0) {
-    if (kind === GuaListKind.history || kind === GuaListKind.favorite || kind === GuaListKind.owned) {
-      return <QWBlankWidget />;
-    }
+    if (state.rules.empty === 'blank') return <QWBlankWidget />;
     return (
       <QWNetworkErrorWidget
         testId="gualist-error"

@@ -2,11 +2,12 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { setFault } from '../../sample-sites/control';
+import { gate, guaModel, until } from '../../test/helpers';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { HttpRequest } from '../common/utils/httprequest';
 import { HttpRequestHelper as H } from '../common/utils/httprequest_helper';
 import { QWCache } from '../common/utils/qw_cache';
-import { GuaModel } from '../model/gua_model';
+import type { GuaModel } from '../model/gua_model';
 import { getPlatform } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { foundHomeAddress } from '../sources/found';
@@ -40,25 +41,6 @@ function recordedTugua(
   return { calls, getTuguaList };
 }
 
-function gate(): { wait: Promise<void>; open: () => void } {
-  let open!: () => void;
-  const wait = new Promise<void>((resolve) => (open = resolve));
-  return { wait, open };
-}
-
-/** Resolves once the predicate holds, checked at every redraw. */
-function until(state: GuaListWidgetState, predicate: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (predicate()) return resolve();
-    const stop = state.subscribe(() => {
-      if (predicate()) {
-        stop();
-        resolve();
-      }
-    });
-  });
-}
-
 const created: GuaListWidgetState[] = [];
 function makeState(options: GuaListWidgetOptions): GuaListWidgetState {
   const state = new GuaListWidgetState(options);
@@ -73,13 +55,7 @@ async function startAndSettle(options: GuaListWidgetOptions): Promise<GuaListWid
   return state;
 }
 
-function model(href: string, title = href): GuaModel {
-  const m = new GuaModel();
-  m.title = title;
-  m.href = href;
-  m.time = '2024-01-01 08:00';
-  return m;
-}
+const model = (href: string): GuaModel => guaModel({ href, title: href, time: '2024-01-01 08:00' });
 
 const hrefs = (items: readonly GuaModel[] | null) => (items ?? []).map((item) => item.href);
 

@@ -1,3 +1,4 @@
+import { QWScreenState } from '../common/qw_screen_state';
 import { debugLog, getPlatform, type LifecyclePort, type LifecycleState } from '../platform';
 import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
@@ -18,6 +19,9 @@ export const GuaListKind = {
   /** A ready-made list refreshed by its owner. */
   owned: 6,
 } as const;
+
+/** One of the seven list kinds. */
+export type GuaListKind = (typeof GuaListKind)[keyof typeof GuaListKind];
 
 /** The routines the list reads; the app's sources by default, replaceable in tests. */
 export interface GuaListSources {
@@ -60,13 +64,146 @@ export interface GuaListSnapshot {
 /** Seconds in the background after which a return refreshes the list. */
 export const RESUME_REFRESH_SECONDS = 300;
 
-const fetchedKinds: readonly number[] = [GuaListKind.tugua, GuaListKind.category, GuaListKind.found, GuaListKind.guokr];
+/** Fetches page `page` of a list of this kind. */
+export type GuaListPageFetch = (
+  sources: GuaListSources,
+  list: { readonly kind: GuaListKind; readonly href: string | null },
+  page: number,
+  useCache: boolean,
+) => Promise<GuaModel[]>;
 
-class Disposed extends Error {}
+/** What the rows of a list kind do. */
+export interface GuaRowRules {
+  /** A drawn row completes its record from the item's page (`parseHtml` with the kind as type). */
+  readonly parsesRecord: boolean;
+  /** A tapped row turns grey a second later. */
+  readonly marksReadOnTap: boolean;
+  /** A row without a picture shows the placeholder image (else the title takes the width). */
+  readonly placeholder: boolean;
+  /** An unread row from today carries the "new" badge. */
+  readonly newBadge: boolean;
+}
+
+/** Everything a list kind decides; one row per kind in `guaListKinds`. */
+export interface GuaListKindRow {
+  /** Fetches the numbered pages; null for kinds that show handed-in or stored items. */
+  readonly fetch: GuaListPageFetch | null;
+  /** Shows the items handed in instead of fetching: always, only without an address, or never. */
+  readonly handedIn: 'always' | 'withoutAddress' | 'never';
+  /** Pages come from the local store (`getHistorys`, then `loadMoreHistorys`). */
+  readonly library: boolean;
+  /** The first load reads the cache, then the network (else the network only, and inserts news). */
+  readonly cachePass: boolean;
+  /** Number of the first page (0 for kinds without numbered pages). */
+  readonly firstPage: number;
+  /** Pull-to-refresh: always offered, or only when the list has an address. */
+  readonly pullToRefresh: 'always' | 'withAddress';
+  /** Scroll-to-end: always followed, or only when the list has an address. */
+  readonly scrollEnd: 'always' | 'withAddress';
+  /** Pages are cut to configuration "tugua_limited" rows; a cut page ends the paging. */
+  readonly limited: boolean;
+  /** A further page: append all of it, or only the items not shown yet (same address). */
+  readonly merge: 'append' | 'appendNew';
+  /** Puts newer entries on top after a refresh that asks for it, and after the first load. */
+  readonly insertNews: {
+    readonly run: (list: GuaListWidgetState, useCache: boolean, mark: number) => Promise<void>;
+    /** The refresh waits for it (else it runs on its own). */
+    readonly awaited: boolean;
+  } | null;
+  /** An empty list shows the network error line with its retry, or the empty view. */
+  readonly empty: 'networkError' | 'blank';
+  readonly row: GuaRowRules;
+}
+
+/** The address of a list whose pages need one. */
+function addressOf(list: { readonly kind: number; readonly href: string | null }): string {
+  if (list.href == null) throw new Error(`GuaListWidgetState: list kind ${list.kind} needs an address`);
+  return list.href;
+}
+
+const feedRows: GuaRowRules = { parsesRecord: false, marksReadOnTap: true, placeholder: false, newBadge: false };
+
+/** What a kind does unless its row says otherwise: a feed of numbered pages from the network. */
+const networkFeed = {
+  handedIn: 'never',
+  library: false,
+  cachePass: true,
+  firstPage: 1,
+  pullToRefresh: 'withAddress',
+  scrollEnd: 'withAddress',
+  limited: false,
+  merge: 'append',
+  insertNews: null,
+  empty: 'networkError',
+  row: feedRows,
+} as const satisfies Omit<GuaListKindRow, 'fetch'>;
+
+/** The history and favourites lists: pages of the local store (`getHistorys`, `loadMoreHistorys`). */
+const libraryList: GuaListKindRow = {
+  ...networkFeed,
+  fetch: null,
+  library: true,
+  firstPage: 0,
+  scrollEnd: 'always',
+  empty: 'blank',
+  row: { ...feedRows, marksReadOnTap: false },
+};
+
+/** The list kinds. */
+export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
+  [GuaListKind.tugua]: {
+    ...networkFeed,
+    fetch: (sources, list, page, useCache) => sources.getTuguaList(page, useCache, { href: list.href }),
+    limited: true,
+    insertNews: { run: (list, _useCache, mark) => list.insertNewestDigest(mark), awaited: false },
+    row: { parsesRecord: true, marksReadOnTap: true, placeholder: true, newBadge: true },
+  },
+  [GuaListKind.category]: {
+    ...networkFeed,
+    fetch: (sources, list, page, useCache) =>
+      sources.getTuguaList(page, useCache, { href: list.href, type: GuaListKind.category }),
+    handedIn: 'withoutAddress',
+    cachePass: false,
+    insertNews: { run: (list, useCache, mark) => list.insertCategoryNews(useCache, mark), awaited: true },
+    row: { ...feedRows, parsesRecord: true },
+  },
+  [GuaListKind.found]: {
+    ...networkFeed,
+    fetch: (sources, list, page, useCache) => sources.getFoundList(addressOf(list), page, useCache),
+    merge: 'appendNew',
+  },
+  // TODO: the history and favourites rows get the store table they read when their screen is built.
+  [GuaListKind.history]: libraryList,
+  [GuaListKind.favorite]: libraryList,
+  [GuaListKind.guokr]: {
+    ...networkFeed,
+    fetch: (sources, list, page, useCache) => sources.getGuokrList(addressOf(list), page, useCache),
+  },
+  [GuaListKind.owned]: {
+    ...networkFeed,
+    fetch: null,
+    handedIn: 'always',
+    firstPage: 0,
+    pullToRefresh: 'always',
+    empty: 'blank',
+    row: { ...feedRows, parsesRecord: true },
+  },
+};
+
+export function isGuaListKind(kind: number): kind is GuaListKind {
+  return Object.hasOwn(guaListKinds, kind);
+}
+
+/** The row of `kind`; an unknown kind is a programming error. */
+export function guaListKindRow(kind: number): GuaListKindRow {
+  if (!isGuaListKind(kind)) throw new Error(`GuaListWidgetState: unknown list kind ${kind}`);
+  return guaListKinds[kind];
+}
 
 /** State of the common item list: loading, paging, merging and refresh on return. */
-export class GuaListWidgetState {
-  readonly kind: number;
+export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
+  readonly kind: GuaListKind;
+  readonly rules: GuaListKindRow;
   readonly category: string | null;
   readonly href: string | null;
   readonly refreshCallback: (() => Promise<unknown>) | null;
@@ -85,16 +222,14 @@ export class GuaListWidgetState {
   private readonly sources: GuaListSources;
   private readonly lifecycle: LifecyclePort | null;
   private readonly initialItems: GuaModel[] | null;
-  private listeners = new Set<() => void>();
-  private snapshot: GuaListSnapshot;
-  /** Bumped by dispose(): work started under an older generation drops its answers. */
-  private generation = 0;
   private started = false;
   private stopLifecycle: (() => void) | null = null;
   private background = new Set<Promise<unknown>>();
 
   constructor(options: GuaListWidgetOptions) {
-    this.kind = options.kind;
+    super();
+    this.rules = guaListKindRow(options.kind);
+    this.kind = options.kind as GuaListKind;
     this.category = options.category ?? null;
     this.href = options.href ?? null;
     this.refreshCallback = options.refreshCallback ?? null;
@@ -102,65 +237,40 @@ export class GuaListWidgetState {
     this.sources = { ...defaultGuaListSources, ...options.sources };
     this.lifecycle = options.lifecycle ?? null;
     this.canLoadMore = !this.isReadyMade;
-    this.firstPage = fetchedKinds.includes(this.kind) ? 1 : 0;
+    this.firstPage = this.rules.firstPage;
     this.page = this.firstPage;
     this.pausedAt = Date.now();
-    this.snapshot = this.makeSnapshot();
   }
 
-  /** Kinds that show handed-in items and never fetch. */
+  /** Lists that show handed-in items and never fetch. */
   get isReadyMade(): boolean {
-    return (this.kind === GuaListKind.category && this.href == null) || this.kind === GuaListKind.owned;
+    const { handedIn } = this.rules;
+    return handedIn === 'always' || (handedIn === 'withoutAddress' && this.href == null);
   }
 
-  /** Pull-to-refresh is offered with an address, and to the owner of kind 6. */
   get canPullToRefresh(): boolean {
-    return this.href != null || this.kind === GuaListKind.owned;
+    return this.href != null || this.rules.pullToRefresh === 'always';
   }
 
-  /** Scroll-to-end is followed with an address, and in the history and favourites lists. */
   get followsScrollEnd(): boolean {
-    return this.href != null || this.kind === GuaListKind.history || this.kind === GuaListKind.favorite;
+    return this.href != null || this.rules.scrollEnd === 'always';
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): GuaListSnapshot => this.snapshot;
 
   /** Registers for lifecycle events and runs the kind's first load. Again after dispose() it starts afresh. */
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.reopen();
     const lifecycle = this.lifecycle ?? getPlatform().lifecycle;
     this.stopLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
-    switch (this.kind) {
-      case GuaListKind.tugua:
-      case GuaListKind.found:
-      case GuaListKind.guokr:
-        this.track(this.startGetDatas());
-        break;
-      case GuaListKind.category:
-        if (this.href != null) this.track(this.refresh(false, { shouldInsertNew: true }));
-        else this.setItems(this.initialItems);
-        break;
-      case GuaListKind.owned:
-        this.setItems(this.initialItems);
-        break;
-      case GuaListKind.history:
-      case GuaListKind.favorite:
-        this.track(this.getHistorys());
-        break;
-      default:
-        throw new Error(`GuaListWidgetState: unknown list kind ${this.kind}`);
-    }
+    if (this.isReadyMade) this.setItems(this.initialItems);
+    else if (this.rules.library) this.track(this.getHistorys());
+    else if (this.rules.cachePass) this.track(this.startGetDatas());
+    else this.track(this.refresh(false, { shouldInsertNew: true }));
   }
 
   /** Stops listening; answers that arrive later are dropped. */
-  dispose(): void {
-    this.generation++;
+  protected override onDispose(): void {
     this.started = false;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
@@ -178,32 +288,29 @@ export class GuaListWidgetState {
     this.changed();
   }
 
-  /** The cache pass, the network pass, then (digest list) the newest digest. */
+  /** The cache pass, the network pass, then the kind's news step (the newest digest). */
   async startGetDatas(): Promise<void> {
-    const generation = this.generation;
+    const mark = this.openMark;
     await this.refresh(true);
-    if (generation !== this.generation) return;
+    if (!this.isCurrent(mark)) return;
     await this.refresh(false);
-    if (generation !== this.generation) return;
-    if (this.kind === GuaListKind.tugua) await this.insertNewestStep(generation);
+    if (!this.isCurrent(mark)) return;
+    await this.rules.insertNews?.run(this, false, mark);
   }
 
   /** Fetches page `page` and merges it; completes with 1 (also when the answer was dropped). */
   async refresh(useCache: boolean, { shouldInsertNew = false }: { shouldInsertNew?: boolean } = {}): Promise<number> {
-    const generation = this.generation;
+    const mark = this.openMark;
     if (this.page !== this.firstPage) {
       this.isLoadingMore = true;
       this.changed();
     }
     const page = this.page;
-    let result: GuaModel[];
-    try {
-      result = await this.fetchPage(page, useCache, generation);
-    } catch (error) {
-      if (error instanceof Disposed) return 1;
-      throw error;
-    }
-    if (this.kind === GuaListKind.tugua) {
+    const fetch = this.rules.fetch;
+    if (!fetch) throw new Error(`GuaListWidgetState: list kind ${this.kind} does not fetch pages`);
+    let result = await fetch(this.sources, this, page, useCache);
+    if (!this.isCurrent(mark)) return 1;
+    if (this.rules.limited) {
       const limit = this.tuguaLimited();
       if (result.length > limit) {
         result = result.slice(0, limit);
@@ -214,8 +321,11 @@ export class GuaListWidgetState {
     this.isLoadingMore = false;
     this.changed();
 
-    if (this.kind === GuaListKind.tugua && shouldInsertNew) this.track(this.insertNewestStep(generation));
-    if (this.kind === GuaListKind.category && shouldInsertNew) await this.insertCategoryNews(useCache, generation);
+    const news = this.rules.insertNews;
+    if (news && shouldInsertNew) {
+      if (news.awaited) await news.run(this, useCache, mark);
+      else this.track(news.run(this, useCache, mark));
+    }
     return 1;
   }
 
@@ -227,7 +337,7 @@ export class GuaListWidgetState {
       this.items = null;
       this.changed();
     }
-    if (!fetchedKinds.includes(this.kind) || this.isReadyMade) return 1;
+    if (!this.rules.fetch || this.isReadyMade) return 1;
     this.page = this.firstPage;
     return this.refresh(false, { shouldInsertNew: true });
   }
@@ -239,8 +349,8 @@ export class GuaListWidgetState {
 
   /** The next page. */
   async onLoadMore(): Promise<void> {
-    if (fetchedKinds.includes(this.kind)) await this.refresh(false);
-    else if (this.kind === GuaListKind.history || this.kind === GuaListKind.favorite) await this.loadMoreHistorys();
+    if (this.rules.fetch) await this.refresh(false);
+    else if (this.rules.library) await this.loadMoreHistorys();
   }
 
   /** The view reports that the scroll position reached the end exactly. */
@@ -277,32 +387,33 @@ export class GuaListWidgetState {
     this.changed();
   }
 
-  private async fetchPage(page: number, useCache: boolean, generation: number): Promise<GuaModel[]> {
-    let pending: Promise<GuaModel[]>;
-    switch (this.kind) {
-      case GuaListKind.tugua:
-        pending = this.sources.getTuguaList(page, useCache, { href: this.href });
-        break;
-      case GuaListKind.category:
-        pending = this.sources.getTuguaList(page, useCache, { href: this.href, type: GuaListKind.category });
-        break;
-      case GuaListKind.found:
-        pending = this.sources.getFoundList(this.requireHref(), page, useCache);
-        break;
-      case GuaListKind.guokr:
-        pending = this.sources.getGuokrList(this.requireHref(), page, useCache);
-        break;
-      default:
-        throw new Error(`GuaListWidgetState: list kind ${this.kind} does not fetch pages`);
-    }
-    const result = await pending;
-    if (generation !== this.generation) throw new Disposed();
-    return result;
+  /** The digest list's news step: the newest digest, completed from its page, on top. */
+  async insertNewestDigest(mark: number): Promise<void> {
+    const record = await this.sources.getNewestGua();
+    if (!record || !this.isCurrent(mark)) return;
+    this.newestGua = record;
+    await record.parseHtml();
+    if (!this.isCurrent(mark)) return;
+    this._insertNewestGua();
   }
 
-  private requireHref(): string {
-    if (this.href == null) throw new Error(`GuaListWidgetState: list kind ${this.kind} needs an address`);
-    return this.href;
+  /** A category's news step: the index page lists its newest entries before its own list page does. */
+  async insertCategoryNews(useCache: boolean, mark: number): Promise<void> {
+    const categories = await this.sources.getTSGList(useCache);
+    if (!this.isCurrent(mark) || !categories) return;
+    for (const category of categories) {
+      if (category.href !== this.href) continue;
+      const first = this.items?.[0];
+      if (!first) continue;
+      let k = 0;
+      category.models.forEach((model, i) => {
+        if (model.href === first.href) k = i;
+      });
+      if (k > 0) {
+        this.items = [...category.models.slice(0, k), ...(this.items ?? [])];
+        this.changed();
+      }
+    }
   }
 
   private tuguaLimited(): number {
@@ -331,7 +442,7 @@ export class GuaListWidgetState {
     }
     const current = this.items ?? [];
     let added = result;
-    if (this.kind === GuaListKind.found) {
+    if (this.rules.merge === 'appendNew') {
       const known = new Set(current.map((item) => item.href));
       added = result.filter((item) => {
         if (known.has(item.href)) return false;
@@ -341,34 +452,6 @@ export class GuaListWidgetState {
     }
     this.items = [...current, ...added];
     this.page = page + 1;
-  }
-
-  private async insertNewestStep(generation: number): Promise<void> {
-    const record = await this.sources.getNewestGua();
-    if (!record || generation !== this.generation) return;
-    this.newestGua = record;
-    await record.parseHtml();
-    if (generation !== this.generation) return;
-    this._insertNewestGua();
-  }
-
-  /** The index page lists a category's newest entries before its own list page does. */
-  private async insertCategoryNews(useCache: boolean, generation: number): Promise<void> {
-    const categories = await this.sources.getTSGList(useCache);
-    if (generation !== this.generation || !categories) return;
-    for (const category of categories) {
-      if (category.href !== this.href) continue;
-      const first = this.items?.[0];
-      if (!first) continue;
-      let k = 0;
-      category.models.forEach((model, i) => {
-        if (model.href === first.href) k = i;
-      });
-      if (k > 0) {
-        this.items = [...category.models.slice(0, k), ...(this.items ?? [])];
-        this.changed();
-      }
-    }
   }
 
   private onLifecycle(state: LifecycleState): void {
@@ -382,21 +465,16 @@ export class GuaListWidgetState {
   }
 
   private track(work: Promise<unknown>): void {
-    const generation = this.generation;
+    const mark = this.openMark;
     const tracked = work
       .catch((error: unknown) => {
-        if (generation === this.generation) debugLog(`GuaListWidgetState: ${String(error)}`);
+        if (this.isCurrent(mark)) debugLog(`GuaListWidgetState: ${String(error)}`);
       })
       .finally(() => this.background.delete(tracked));
     this.background.add(tracked);
   }
 
-  private changed(): void {
-    this.snapshot = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private makeSnapshot(): GuaListSnapshot {
+  protected makeSnapshot(): GuaListSnapshot {
     return { items: this.items, isLoadingMore: this.isLoadingMore, canLoadMore: this.canLoadMore };
   }
 }

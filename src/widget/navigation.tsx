@@ -5,10 +5,12 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { QWListeners } from '../common/qw_listeners';
+import { QWScreenState } from '../common/qw_screen_state';
+import { useScreenState } from './use_screen_state';
 import './navigation.css';
 
 export type Transition = 'slide' | 'fade';
@@ -67,7 +69,7 @@ export function browserHistory(win: Window = window): NavHistory {
 /** A history kept in memory; back() reports at once. */
 export function memoryHistory(): NavHistory {
   let depth = 0;
-  const listeners = new Set<(depth: number) => void>();
+  const listeners = new QWListeners<[depth: number]>();
   return {
     push: (d) => {
       depth = d;
@@ -75,12 +77,9 @@ export function memoryHistory(): NavHistory {
     back: () => {
       if (depth === 0) return;
       depth -= 1;
-      for (const l of listeners) l(depth);
+      listeners.emit(depth);
     },
-    listen(onDepth) {
-      listeners.add(onDepth);
-      return () => listeners.delete(onDepth);
-    },
+    listen: (onDepth) => listeners.add(onDepth),
   };
 }
 
@@ -90,14 +89,19 @@ interface Pending {
 }
 
 /** The stack of pushed pages over the home screen. Popping goes through the history, so every back path agrees. */
-export class PageStack {
+export class PageStack extends QWScreenState<readonly PageEntry[]> {
   private entries: PageEntry[] = [];
   private pending = new Map<number, Pending>();
   private nextId = 1;
-  private listeners = new Set<() => void>();
   private unlisten: (() => void) | null = null;
 
-  constructor(private readonly history: NavHistory) {}
+  constructor(private readonly history: NavHistory) {
+    super();
+  }
+
+  protected makeSnapshot(): readonly PageEntry[] {
+    return this.entries;
+  }
 
   /** Starts following the history; returns the stop function. */
   attach(): () => void {
@@ -109,12 +113,7 @@ export class PageStack {
   }
 
   /** The rendered entries, leaving ones included (a new array after each change). */
-  getEntries = (): readonly PageEntry[] => this.entries;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  getEntries = (): readonly PageEntry[] => this.getSnapshot();
 
   /** Pages not being closed. */
   get openCount(): number {
@@ -171,10 +170,6 @@ export class PageStack {
     }
     if (changed) this.changed();
   }
-
-  private changed(): void {
-    for (const l of this.listeners) l();
-  }
 }
 
 export interface Navigator {
@@ -207,7 +202,7 @@ export function NavigatorProvider({ children, history }: { children?: ReactNode;
     pushRoute: (route) => stack.pushRoute(route),
     pop: (result) => void stack.pop(result),
   }));
-  const entries = useSyncExternalStore(stack.subscribe, stack.getEntries);
+  const entries = useScreenState(stack);
 
   useEffect(() => stack.attach(), [stack]);
 

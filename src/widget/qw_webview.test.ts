@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/helpers';
 import { HttpError } from '../platform';
 import { DATA_URL, QWWebViewController, type WebViewEvents } from './qw_webview';
 import { BRIDGE_CHANNEL, envelope, injectBridge, readFrameMessage, type AppMessage } from './webview_protocol';
@@ -192,7 +193,11 @@ describe('QWWebViewController', () => {
 
   it('a new document given as text replaces the whole history; stopLoading drops a link being read', async () => {
     let answer!: (text: string) => void;
-    const { controller, fromFrame } = harness(() => new Promise((resolve) => (answer = resolve)));
+    const { controller, fromFrame } = harness(() => {
+      const page = deferred<string>();
+      answer = page.resolve;
+      return page.promise;
+    });
     fromFrame({ kind: 'navigate', url: 'https://x.example/slow' });
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
     await controller.stopLoading();

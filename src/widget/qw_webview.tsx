@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { QWScreenState } from '../common/qw_screen_state';
 import { HttpError, getPlatform } from '../platform';
 import {
   envelope,
@@ -9,6 +10,7 @@ import {
   type ConsoleMessage,
   type FrameMessage,
 } from './webview_protocol';
+import { useScreenState } from './use_screen_state';
 import './qw_webview.css';
 
 export type { ConsoleMessage } from './webview_protocol';
@@ -83,13 +85,12 @@ export function setWebViewDocumentHead(head: string): void {
  * at the position it was left at. Every document gets a fresh iframe, so nothing is ever added to
  * the browser's own session history (which the page stack uses for its back navigation).
  */
-export class QWWebViewController {
+export class QWWebViewController extends QWScreenState<WebViewEntry> {
   events: WebViewEvents = {};
 
   private stack: StoredEntry[] = [];
   private current: WebViewEntry;
   private nextId = 1;
-  private listeners = new Set<() => void>();
   private handlers = new Map<string, JavaScriptHandler>();
   private evals = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   private nextEval = 1;
@@ -101,7 +102,6 @@ export class QWWebViewController {
   /** Scroll position to restore when the current document has loaded (after goBack). */
   private restore: { x: number; y: number } | null = null;
   private fetching: { url: string; cancelled: boolean } | null = null;
-  private disposed = false;
 
   /**
    * `linkBase` resolves the relative links of documents given as text (their own address is
@@ -112,16 +112,17 @@ export class QWWebViewController {
     private readonly fetchPage: PageFetcher = fetchLinkedPage,
     private readonly linkBase: string | null = null,
   ) {
+    super();
     this.stack = [{ url: DATA_URL, html: initialData, scroll: { x: 0, y: 0 } }];
     this.current = this.makeEntry(this.stack[0]);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  protected makeSnapshot(): WebViewEntry {
+    return this.current;
+  }
 
-  getEntry = (): WebViewEntry => this.current;
+  /** The document shown. */
+  getEntry = (): WebViewEntry => this.getSnapshot();
 
   /** Shows a new document given as text; it replaces the whole history. */
   loadData(html: string): void {
@@ -132,7 +133,7 @@ export class QWWebViewController {
 
   /** Runs `source` in the page; completes with its JSON-shaped result (arrays as lists, undefined as null). */
   evaluateJavascript(source: string): Promise<unknown> {
-    if (this.disposed) return Promise.reject(new Error('web view closed'));
+    if (this.closed) return Promise.reject(new Error('web view closed'));
     const evalId = this.nextEval++;
     return new Promise((resolve, reject) => {
       this.evals.set(evalId, { resolve, reject });
@@ -192,20 +193,23 @@ export class QWWebViewController {
 
   /** A message from the frame of document `entryId`; the view has already checked its source window. */
   receive(entryId: number, data: unknown): void {
-    if (this.disposed || entryId !== this.current.id) return;
+    if (this.closed || entryId !== this.current.id) return;
     const message = readFrameMessage(data, this.current.token);
     if (message) this.handle(message);
   }
 
-  dispose(): void {
-    if (this.disposed) return;
+  override dispose(): void {
+    if (this.closed) return;
+    // The page stops loading while the bridge still takes messages.
     this.cancelFetch();
     if (this.bridgeReady) this.send({ kind: 'stop' });
-    this.disposed = true;
+    super.dispose();
+  }
+
+  protected override onDispose(): void {
     this.rejectEvals('web view closed');
     this.revoke(this.current);
     this.post = null;
-    this.listeners.clear();
   }
 
   private handle(message: FrameMessage): void {
@@ -296,9 +300,9 @@ export class QWWebViewController {
     this.events.onProgressChanged?.(10);
     let html: string;
     try {
-      html = await this.fetchPage(job.url);
+      html = await this.whileOpen(this.fetchPage(job.url));
     } catch (error) {
-      if (job.cancelled || this.disposed) return;
+      if (job.cancelled) return;
       this.fetching = null;
       const message = error instanceof Error ? error.message : String(error);
       if (error instanceof HttpError && error.status > 0) this.events.onLoadHttpError?.(job.url, error.status, message);
@@ -306,7 +310,7 @@ export class QWWebViewController {
       this.events.onProgressChanged?.(100);
       return;
     }
-    if (job.cancelled || this.disposed) return;
+    if (job.cancelled) return;
     this.fetching = null;
     const entry: StoredEntry = { url: job.url, html, baseUrl: job.url, scroll: { x: 0, y: 0 } };
     this.stack.push(entry);
@@ -326,7 +330,7 @@ export class QWWebViewController {
   }
 
   private show(stored: StoredEntry, restore: { x: number; y: number } | null): void {
-    if (this.disposed) return;
+    if (this.closed) return;
     const old = this.current;
     this.rejectEvals('document replaced');
     this.current = this.makeEntry(stored);
@@ -336,7 +340,7 @@ export class QWWebViewController {
     this.scroll = { x: 0, y: 0 };
     this.restore = restore && (restore.x !== 0 || restore.y !== 0) ? restore : null;
     this.revoke(old);
-    for (const l of this.listeners) l();
+    this.changed();
   }
 
   private revoke(entry: WebViewEntry): void {
@@ -356,7 +360,7 @@ export class QWWebViewController {
   }
 
   private send(message: AppMessage): void {
-    if (this.disposed) return;
+    if (this.closed) return;
     if (!this.bridgeReady || !this.post) {
       this.outbox.push(message);
       return;
@@ -399,7 +403,7 @@ export interface QWWebViewProps extends WebViewEvents {
 export function QWWebView(props: QWWebViewProps) {
   const { initialData, fetchPage, linkBase, className, style } = props;
   const [controller] = useState(() => new QWWebViewController(initialData, fetchPage, linkBase));
-  const entry = useSyncExternalStore(controller.subscribe, controller.getEntry);
+  const entry = useScreenState(controller);
   const frameRef = useRef<HTMLIFrameElement>(null);
   const propsRef = useRef(props);
 

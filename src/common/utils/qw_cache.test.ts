@@ -1,8 +1,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { guaModel } from '../../../test/helpers';
 import { getPlatform } from '../../platform';
 import { FileDownload } from '../../model/file_download';
-import { GuaModel, digestBlogBase } from '../../model/gua_model';
+import { digestBlogBase, type GuaModel } from '../../model/gua_model';
 import { offsetKey } from '../qw_global_manager';
 import { HttpRequestHelper } from './httprequest_helper';
 import { QWCache } from './qw_cache';
@@ -13,12 +14,7 @@ function item(
   imgs: string[] | null = null,
   time = '2021-3-5 9:07',
 ): GuaModel {
-  const m = new GuaModel();
-  m.title = title;
-  m.href = href;
-  m.time = time;
-  m.imgs = imgs;
-  return m;
+  return guaModel({ href, title, imgs, time });
 }
 
 const hrefs = (items: GuaModel[]) => items.map((i) => i.href);

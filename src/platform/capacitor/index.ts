@@ -6,7 +6,7 @@ import { createGallery } from './gallery';
 import { getBytes, getText, postJson } from './http';
 import { CapacitorLifecycle } from './lifecycle';
 import { CapacitorPreferences } from './preferences';
-import { appInfo, assets, connectivity, permission, share, systemUi, urlOpener } from './services';
+import { appInfo, assets, backButton, connectivity, permission, share, systemUi, urlOpener } from './services';
 import { CapacitorSql } from './sql';
 
 export { PathRefusedError } from './files';
@@ -31,6 +31,7 @@ export function createCapacitorPlatform(): Platform {
     permission,
     gallery: createGallery(files),
     lifecycle: new CapacitorLifecycle(),
+    backButton,
     assets,
     systemUi,
   };

@@ -4,7 +4,7 @@ import { device, fakeCore, fakeFs } from '../../../test/capacitor_fake_plugins';
 import { CapacitorFiles, PathRefusedError } from './files';
 import { createGallery } from './gallery';
 import { CapacitorLifecycle } from './lifecycle';
-import { checkAssetName, share, urlOpener } from './services';
+import { backButton, checkAssetName, share, urlOpener } from './services';
 
 const fakes = vi.hoisted(() => {
   type Listener = (data?: { isActive: boolean }) => void;
@@ -13,6 +13,7 @@ const fakes = vi.hoisted(() => {
     appListeners,
     App: {
       getInfo: async () => ({ name: '青梧阅读', id: 'com.qingwu.reader', build: '1', version: '1.0.0' }),
+      exitApp: vi.fn(async () => {}),
       addListener: async (event: string, fn: Listener) => {
         if (!appListeners.has(event)) appListeners.set(event, new Set());
         appListeners.get(event)!.add(fn);
@@ -192,5 +193,18 @@ describe('gallery', () => {
     expect(options.path).toMatch(/\.gif$/);
     expect(options.albumIdentifier).toBeUndefined();
     await expect(gallery.saveImage('file:///etc/hosts')).rejects.toBeInstanceOf(PathRefusedError);
+  });
+});
+
+describe('back button', () => {
+  it('listens to the plugin while taken over, so the shell leaves the button to the page', async () => {
+    const stop = backButton.takeOver();
+    await drain();
+    expect(fakes.appListeners.get('backButton')?.size).toBe(1);
+    stop();
+    await drain();
+    expect(fakes.appListeners.get('backButton')?.size).toBe(0);
+    await backButton.exitApp();
+    expect(fakes.App.exitApp).toHaveBeenCalledTimes(1);
   });
 });

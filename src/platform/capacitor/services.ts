@@ -11,6 +11,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import type {
   AppInfoPort,
   AssetsPort,
+  BackButtonPort,
   ConnectivityPort,
   PermissionPort,
   ShareOutcome,
@@ -24,6 +25,19 @@ export const appInfo: AppInfoPort = {
   async get() {
     const info = await App.getInfo();
     return { name: info.name, packageId: info.id, version: info.version };
+  },
+};
+
+export const backButton: BackButtonPort = {
+  takeOver() {
+    // While the App plugin has a back-button listener, the shell neither goes back in the web
+    // view nor closes the app by itself: it fires the page's "backbutton" event, which Ionic
+    // hands to its menus, overlays and the page stack in order of priority.
+    const handle = App.addListener('backButton', () => {});
+    return () => void handle.then((h) => h.remove());
+  },
+  async exitApp() {
+    await App.exitApp();
   },
 };
 

@@ -1,6 +1,6 @@
 // The browser side of the desktop edition: every platform service is a call to the local host
 // that served the page (host/server.ts), authorised by the token in the page's boot data.
-import { webUrlOpener, grantedPermission } from '../desktop_services';
+import { grantedPermission, noBackButton, webUrlOpener } from '../desktop_services';
 import type { Platform } from '../ports';
 import type { BootData } from './api';
 import { readBoot } from './boot';
@@ -39,6 +39,7 @@ export function createHostPlatform(opts: HostPlatformOptions = {}): Platform {
     share: share(opts.notice ?? (() => undefined)),
     urlOpener: webUrlOpener((url) => window.open(url, '_blank', 'noopener')),
     permission: grantedPermission,
+    backButton: noBackButton,
     gallery: gallery(client),
     lifecycle: browserLifecycle,
     assets: assets(client),

@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { grantedPermission, webUrlOpener } from '../desktop_services';
+import { grantedPermission, noBackButton, webUrlOpener } from '../desktop_services';
 import type { LifecycleState, Platform, ShareOutcome } from '../ports';
 import { PREFS_DB_NAME } from '../prefs_codec';
 import { createNodeAssets, createNodeFiles } from './files';
@@ -115,6 +115,7 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     },
     urlOpener: webUrlOpener((url) => opened.push(url)),
     permission: grantedPermission,
+    backButton: noBackButton,
     gallery: createNodeGallery({ dataDir, http, checkUrl: opts.checkUrl, maxBodyBytes }),
     lifecycle: {
       subscribe(listener) {

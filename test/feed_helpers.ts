@@ -1,5 +1,4 @@
-// Helpers of the feed-screen state tests: the demo configuration, a lifecycle port the test drives,
-// and a promise the test settles.
+// Helpers of the feed-screen state tests: the demo configuration and a lifecycle port the test drives.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inject } from 'vitest';
@@ -32,10 +31,4 @@ export function testLifecycle(): LifecyclePort & { send(state: LifecycleState): 
       for (const l of [...listeners]) l(state);
     },
   };
-}
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../../platform';
 import { PrefKeys, QWGlobalManager } from '../../common/qw_global_manager';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
-import { deferred, testLifecycle, useDemoConfig } from '../../../test/feed_helpers';
+import { testLifecycle, useDemoConfig } from '../../../test/feed_helpers';
+import { deferred, flush } from '../../../test/helpers';
 import {
   QWGeographicPageState,
   QWHotVideosPageState,
@@ -152,7 +153,7 @@ describe('Nature', () => {
     state.start();
     state.dispose();
     late.resolve([{ title: 'late' }]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(state.records).toBeNull();
   });
 });

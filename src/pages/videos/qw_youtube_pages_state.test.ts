@@ -5,7 +5,8 @@ import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import { bus } from '../../common/utils/qw_event_bus';
 import type { HbMap } from '../../common/utils/utils';
 import { sampleSitesUrl } from '../../../test/setup';
-import { deferred, testLifecycle, useDemoConfig } from '../../../test/feed_helpers';
+import { testLifecycle, useDemoConfig } from '../../../test/feed_helpers';
+import { deferred } from '../../../test/helpers';
 import {
   LOAD_MORE_END,
   LOAD_MORE_START,

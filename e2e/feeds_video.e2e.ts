@@ -226,9 +226,7 @@ describe('video lists against the sample sites', () => {
 
     await toTop(page, scope);
     await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(1).tap();
-    await page.waitForSelector(
-      `${scope} [data-testid="hot-video-row"][data-playing] .qw-video-inline`,
-    );
+    await page.waitForSelector(`${scope} [data-testid="hot-video-row"][data-playing] .qw-video-inline`);
     expect(await page.locator(`${scope} [data-testid="hot-video-row"][data-playing]`).count()).toBe(1);
     await screenshot(page, 'video-hot-inline');
     // A pull stops inline play.

@@ -30,6 +30,8 @@ interface Case {
   name: string;
   text: string;
   run: () => Promise<unknown> | unknown;
+  /** A large page: a few calls are enough (and DOMParser on it is slow). */
+  large?: boolean;
 }
 
 type Row = { name: string; kb: string; parser: string; domParser: string; ratio: string; verdict: string };
@@ -41,19 +43,20 @@ function median(values: number[]): number {
 
 /** Per-call milliseconds: the median over rounds, the two sides interleaved so drift hits both. */
 async function measure(c: Case): Promise<{ parser: number; dom: number }> {
-  for (let i = 0; i < WARM_UP; i++) {
+  const [warmUp, rounds, perRound] = c.large ? [1, 3, 1] : [WARM_UP, ROUNDS, PER_ROUND];
+  for (let i = 0; i < warmUp; i++) {
     await c.run();
     domParse(c.text);
   }
   const parser: number[] = [];
   const dom: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
+  for (let r = 0; r < rounds; r++) {
     let t = performance.now();
-    for (let i = 0; i < PER_ROUND; i++) await c.run();
-    parser.push((performance.now() - t) / PER_ROUND);
+    for (let i = 0; i < perRound; i++) await c.run();
+    parser.push((performance.now() - t) / perRound);
     t = performance.now();
-    for (let i = 0; i < PER_ROUND; i++) domParse(c.text);
-    dom.push((performance.now() - t) / PER_ROUND);
+    for (let i = 0; i < perRound; i++) domParse(c.text);
+    dom.push((performance.now() - t) / perRound);
   }
   return { parser: median(parser), dom: median(dom) };
 }
@@ -103,10 +106,18 @@ async function main(): Promise<void> {
     const issueText = await get(issueUrl, true);
     await QWCache.saveUrlDataToCache(issueUrl, issueText);
 
+    const manyRules = '<hr x>text '.repeat(58_200);
     const cases: (Case | { name: string; missing: string })[] = [
       // Page 2: the parse without the history look-ups of the first page.
       { name: 'parseTuguaList (list page)', text: listText, run: () => digest.parseTuguaList(2, listText, 0) },
       { name: 'getTuaguaDetail (table layout, cached)', text: issueText, run: () => detail.getTuaguaDetail(issueUrl) },
+      // Many rules and no plain <hr>: the worst case of the rule-to-rule removal.
+      {
+        name: 'removeBlocks (625 KB of <hr x>)',
+        text: manyRules,
+        run: () => detail.removeBlocks(manyRules, true),
+        large: true,
+      },
     ];
 
     const sourceModules = [
@@ -146,12 +157,62 @@ async function main(): Promise<void> {
       });
     }
     printTable(rows);
+    await benchHistoryStore();
     if (over > 0) process.exitCode = 1;
     await node.close();
   } finally {
     await sites.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+const HISTORY_ROWS = 100_000;
+const HISTORY_PAGE = 10;
+
+/**
+ * The history screen's first page from a store of 100,000 rows: the count, then the newest block,
+ * as the list asks for them; beside it the same block read forwards with a plain OFFSET.
+ */
+async function benchHistoryStore(): Promise<void> {
+  const db = await QWCache.getDataBase();
+  await db.execute('DELETE FROM history');
+  await db.execute('BEGIN');
+  for (let i = 0; i < HISTORY_ROWS; i++) {
+    await db.run('INSERT INTO history (href, title, time, imgs) VALUES (?, ?, ?, ?)', [
+      `https://bench.test/blog/article/${i}.html`,
+      `第${i}条 阅读历史里的一篇文章，标题有二十来个字`,
+      '2024-01-05 08:00',
+      JSON.stringify([`https://bench.test/img/${i}_200x160.jpg`]),
+    ]);
+  }
+  await db.execute('COMMIT');
+
+  const firstPage = async () => {
+    const count = await QWCache.getCount('history');
+    return QWCache.getHistorys(count - HISTORY_PAGE, HISTORY_PAGE);
+  };
+  const plainOffset = () =>
+    db.query('SELECT * FROM history LIMIT ? OFFSET ?', [HISTORY_PAGE, HISTORY_ROWS - HISTORY_PAGE]);
+  const first = await firstPage();
+  if (first[0]?.href !== `https://bench.test/blog/article/${HISTORY_ROWS - 1}.html` || first.length !== HISTORY_PAGE)
+    throw new Error('bench: the first history page is not the newest block');
+
+  const time = async (run: () => Promise<unknown>) => {
+    for (let i = 0; i < WARM_UP; i++) await run();
+    const rounds: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const t = performance.now();
+      for (let i = 0; i < PER_ROUND; i++) await run();
+      rounds.push((performance.now() - t) / PER_ROUND);
+    }
+    return median(rounds);
+  };
+  const page = await time(firstPage);
+  const offset = await time(plainOffset);
+  console.log(`\nhistory of ${HISTORY_ROWS.toLocaleString('en')} rows, first page of ${HISTORY_PAGE}:`);
+  console.log(`  getCount + getHistorys (newest block, read backwards)  ${page.toFixed(3)} ms`);
+  console.log(`  the same block through a plain LIMIT/OFFSET scan      ${offset.toFixed(3)} ms`);
+  await db.execute('DELETE FROM history');
 }
 
 function printTable(rows: Row[]): void {

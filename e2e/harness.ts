@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { startSampleSites } from '../sample-sites/server';
@@ -41,7 +42,8 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized touch context in the app's locale and time zone. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -131,3 +133,22 @@ export async function touchDrag(page: Page, from: Point, dx: number, dy: number,
 
 /** A horizontal swipe. */
 export const swipe = (page: Page, from: Point, dx: number) => touchDrag(page, from, dx, 0);
+
+/** Reads one database file of the data folder (the host keeps writing to it meanwhile). */
+export function query<T>(dataDir: string, file: string, sql: string, ...args: unknown[]): T[] {
+  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Waits until the top pushed page has finished its transition. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('.qw-pushed-page');
+    const top = pages[pages.length - 1];
+    return !!top && top.getAnimations().every((a) => a.playState === 'finished');
+  });
+}

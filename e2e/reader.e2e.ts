@@ -1,27 +1,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Frame, Page } from 'playwright-core';
 import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearFaults, setFault, setOverride } from '../sample-sites/control';
 import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
 import { articles as foundArticles } from '../sample-sites/sites/found/articles';
-import { launchApp, screenshot, type AppSession, swipe } from './harness';
+import { launchApp, query, screenshot, settled, type AppSession, swipe } from './harness';
 
 const SELECTED = 'rgb(211, 86, 76)';
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
 const VIEWER = '[data-testid="page-QWPhotoViewPage"]';
-
-/** Reads one table of a database in the data folder (the host keeps writing to it meanwhile). */
-function query<T>(dataDir: string, file: string, sql: string, ...args: unknown[]): T[] {
-  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 const storedInt = (dataDir: string, key: string): number | null => {
   const rows = query<{ value: string }>(dataDir, 'qw_prefs.db', 'SELECT value FROM prefs WHERE key = ?', key);
@@ -55,15 +44,6 @@ async function toastShown(page: Page, text: string) {
   await page.waitForFunction(() => {
     const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
     return !!wrapper && getComputedStyle(wrapper).opacity === '1';
-  });
-}
-
-/** Waits until the top pushed page has finished its transition. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => {
-    const pages = document.querySelectorAll('.qw-pushed-page');
-    const top = pages[pages.length - 1];
-    return !!top && top.getAnimations().every((a) => a.playState === 'finished');
   });
 }
 

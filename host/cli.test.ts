@@ -3,7 +3,8 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BUILD_MARKER } from '../build_marker';
-import { buildIsStale, defaultDataDir, readSettingsFile } from './cli';
+import { buildIsStale, defaultDataDir, missingSettingsMessage, readSettingsFile } from './cli';
+import { demoSettings, mergeSettings } from '../src/common/qw_settings';
 import { tempDir } from '../test/host_helpers';
 
 function settingsFile(content: string): string {
@@ -85,5 +86,30 @@ describe('building when needed', () => {
     for (const p of ['src/main.tsx', 'src', 'index.html']) at(join(root, p), 1000);
     at(join(root, 'dist', 'index.html'), 2000);
     expect(buildIsStale(root)).toBe(true);
+  });
+});
+
+describe('the start message about missing settings', () => {
+  it('names each setting without a default, what it is for, and both ways to supply it', () => {
+    const message = missingSettingsMessage(mergeSettings({}))!;
+    expect(message.split('\n')).toEqual([
+      'Not configured: digestBase, foundBase, configHost (no public default).',
+      '  digestBase: the digest site (图卦, 热读)',
+      '  foundBase: the Found site (十万个为什么)',
+      '  configHost: the remote configuration host (the packaged configuration serves meanwhile)',
+      'The screens of these sources say "未配置…站点" until the settings are supplied; the other sources work.',
+      'Supply them in a JSON file: npm start -- --settings FILE   with e.g. ' +
+        '{"digestBase":"https://…","foundBase":"https://…","configHost":"https://…"}',
+      'Or try the app offline against the local sample sites: npm run demo',
+    ]);
+  });
+
+  it('names only what is still missing, and nothing once all are supplied', () => {
+    const partly = missingSettingsMessage(
+      mergeSettings({ digestBase: 'https://d.example', configHost: 'https://c.example' }),
+    );
+    expect(partly).toMatch(/^Not configured: foundBase \(no public default\)\.\n {2}foundBase: /);
+    expect(partly).not.toMatch(/digestBase|configHost/);
+    expect(missingSettingsMessage(mergeSettings(demoSettings('http://127.0.0.1:9')))).toBeNull();
   });
 });

@@ -28,6 +28,30 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, platform = 
   return join(homedir(), '.local', 'share', APP_FOLDER);
 }
 
+/** The settings without a public default, with what each one is. */
+const DEPLOYMENT_SETTINGS: readonly [keyof QWSettings, string][] = [
+  ['digestBase', 'the digest site (图卦, 热读)'],
+  ['foundBase', 'the Found site (十万个为什么)'],
+  ['configHost', 'the remote configuration host (the packaged configuration serves meanwhile)'],
+];
+
+/**
+ * What the host says at start about the settings that have no public default and were not
+ * supplied, or null when every one is there.
+ */
+export function missingSettingsMessage(settings: QWSettings): string | null {
+  const missing = DEPLOYMENT_SETTINGS.filter(([key]) => settings[key] === '');
+  if (missing.length === 0) return null;
+  const example = Object.fromEntries(missing.map(([key]) => [key, 'https://…']));
+  return [
+    `Not configured: ${missing.map(([key]) => key).join(', ')} (no public default).`,
+    ...missing.map(([key, what]) => `  ${key}: ${what}`),
+    'The screens of these sources say "未配置…站点" until the settings are supplied; the other sources work.',
+    `Supply them in a JSON file: npm start -- --settings FILE   with e.g. ${JSON.stringify(example)}`,
+    'Or try the app offline against the local sample sites: npm run demo',
+  ].join('\n');
+}
+
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
   process.exit(2);
@@ -151,6 +175,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   closers.unshift(() => host.close());
+  const missing = missingSettingsMessage(host.settings);
+  if (missing) console.warn(missing);
   console.log(`Data folder: ${dataDir}`);
   console.log(`青梧阅读 is running at ${host.url}`);
 

@@ -8,6 +8,7 @@ import { AbortedError, HttpError, type Platform, type PreferencesPort, type Pref
 import { GBK_BYTES, patternByte, startFixtureServer, type FixtureServer } from '../test/fixture_server';
 import { startHost, type HostOptions, type RunningHost } from './server';
 import { bootOf, fakeDist, tempDir } from '../test/host_helpers';
+import { until } from '../test/helpers';
 
 const MiB = 1024 * 1024;
 let fixture: FixtureServer;
@@ -182,23 +183,31 @@ describe('files and downloads through the API', () => {
     const path = join(dataDir, 'tmp', 'aborted.mp4');
     const controller = new AbortController();
     let afterAbort = 0;
-    let abortedAt = 0;
+    let aborted = false;
+    let received = 0;
     const outcome = platform.http.download(`${fixture.url}/big?size=${20 * MiB}&chunk=65536&delay=10`, path, {
       signal: controller.signal,
-      onProgress: () => {
-        if (abortedAt) afterAbort++;
+      onProgress: (r) => {
+        received = r;
+        if (aborted) afterAbort++;
       },
     });
-    await new Promise((r) => setTimeout(r, 300));
-    abortedAt = Date.now();
+    await until(() => received > 0);
+    aborted = true;
     controller.abort();
+    // At once: settled within the same turn, before any answer of the host.
+    let settled = false;
+    outcome.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(settled).toBe(true);
     const err = await failure(outcome);
     expect(err).toBeInstanceOf(AbortedError);
-    expect(Date.now() - abortedAt).toBeLessThan(50);
     expect(afterAbort).toBe(0);
     // The host cancels its transfer and removes the partial file.
-    await new Promise((r) => setTimeout(r, 200));
-    expect(readdirSync(join(dataDir, 'tmp')).filter((n) => n.startsWith('aborted'))).toEqual([]);
+    await until(() => readdirSync(join(dataDir, 'tmp')).filter((n) => n.startsWith('aborted')).length === 0);
   });
 
   it('reports a failed download with its HTTP status', async () => {

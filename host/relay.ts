@@ -3,7 +3,7 @@
 // or https, every redirect hop re-checked, and the body streamed through a size cap.
 import { relayHosts, type QWSettings } from '../src/common/qw_settings';
 import { HttpError } from '../src/platform/ports';
-import { announcedLength, expectOk, fetchFollowingRedirects, type UrlCheck } from '../src/platform/node';
+import { announcedLength, describeError, expectOk, fetchFollowingRedirects, type UrlCheck } from '../src/platform/node';
 import { RELAY_CONTENT_TYPE_HEADER, RELAY_FINAL_URL_HEADER, type RelayRequest } from '../src/platform/host/api';
 
 export const MiB = 1024 * 1024;
@@ -113,8 +113,31 @@ export async function relay(
   const upstreamType = response.headers.get('content-type');
   if (upstreamType && /^[\x20-\x7e]*$/.test(upstreamType)) headers[RELAY_CONTENT_TYPE_HEADER] = upstreamType;
   if (length >= 0) headers['content-length'] = String(length);
-  const body = response.body
-    ? (response.body as unknown as ReadableStream<Uint8Array>).pipeThrough(capStream(cap))
-    : null;
+  if (!response.body) return new Response(null, { status: 200, headers });
+  // The first piece is read before answering, so a body that fails at once (over the cap, cut
+  // short, a broken compressed stream) is an error answer; a later failure breaks the stream off,
+  // and the caller's read fails.
+  const reader = (response.body as unknown as ReadableStream<Uint8Array>).pipeThrough(capStream(cap)).getReader();
+  let first: ReadableStreamReadResult<Uint8Array>;
+  try {
+    first = await reader.read();
+  } catch (err) {
+    if (signal.aborted) throw err;
+    throw err instanceof HttpError ? err : new HttpError(describeError(err), 0, 'NetworkError');
+  }
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      if (first.done) controller.close();
+      else controller.enqueue(first.value);
+    },
+    async pull(controller) {
+      const { done, value } = await reader.read();
+      if (done) controller.close();
+      else controller.enqueue(value);
+    },
+    cancel(reason) {
+      return reader.cancel(reason);
+    },
+  });
   return new Response(body, { status: 200, headers });
 }

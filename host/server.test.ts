@@ -247,12 +247,19 @@ describe('the relay', () => {
     const announced = await relayCall(host.url, host.token, { kind: 'get', url: `${fixture.url}/big?size=200000` });
     expect(announced.status).toBe(502);
     expect((await announced.json()).error.httpKind).toBe('BodyTooLarge');
-    // Without a length the stream is cut when it passes the cap.
+    // Without a length the body fails when it passes the cap: an error answer when that comes
+    // before the answer is under way, else the stream breaks off.
     const chunked = await relayCall(host.url, host.token, {
       kind: 'get',
       url: `${fixture.url}/big-chunked?size=200000&chunk=10000`,
     });
-    await expect(chunked.arrayBuffer()).rejects.toThrow();
+    const whole =
+      chunked.ok &&
+      (await chunked.arrayBuffer().then(
+        () => true,
+        () => false,
+      ));
+    expect(whole).toBe(false);
     const fits = await relayCall(host.url, host.token, { kind: 'get', url: `${fixture.url}/big?size=100000` });
     expect((await fits.arrayBuffer()).byteLength).toBe(100000);
   });

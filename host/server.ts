@@ -10,7 +10,6 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { demoSettings, mergeSettings, type QWSettings } from '../src/common/qw_settings';
 import { confinePath, createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { checkPrefEntry } from '../src/platform/node/preferences';
@@ -28,6 +27,7 @@ import type { Headers as HeaderMap } from '../src/platform/ports';
 import { DownloadManager } from './downloads';
 import { BadRequest, errorResponse, toApiError } from './errors';
 import { injectedIndex, serveFile } from './files';
+import { checkSql } from './sql_guard';
 import { MiB, RELAY_BODY_CAP, allowlistCheck, checkHeaders, makeAllowlist, parseRelayRequest, relay } from './relay';
 
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,6 +49,8 @@ export interface HostOptions {
   demo?: { sampleSitesUrl: string };
   /** Cap of a relayed body (default RELAY_BODY_CAP, 64 MiB). */
   relayBodyCap?: number;
+  /** Cap of an API request body (default API_BODY_CAP, 64 MiB). */
+  apiBodyCap?: number;
 }
 
 export interface RunningHost {
@@ -129,14 +131,14 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return null;
     },
     'sql.execute': (r) => {
-      platform.sql.pinned(text(r, 'name')).execute(text(r, 'sql'));
+      platform.sql.pinned(text(r, 'name')).execute(checkSql(text(r, 'sql')));
       return null;
     },
-    'sql.run': (r) => platform.sql.pinned(text(r, 'name')).run(text(r, 'sql'), sqlArgs(r)),
+    'sql.run': (r) => platform.sql.pinned(text(r, 'name')).run(checkSql(text(r, 'sql')), sqlArgs(r)),
     'sql.query': (r) => ({
       rows: platform.sql
         .pinned(text(r, 'name'))
-        .query(text(r, 'sql'), sqlArgs(r))
+        .query(checkSql(text(r, 'sql')), sqlArgs(r))
         .map((row) => encodeSqlRow(row)),
     }),
     'prefs.get': (r) => ({ entry: platform.preferences.entry(text(r, 'key')) }),
@@ -210,18 +212,32 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     await next();
   });
 
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: API_BODY_CAP,
-      onError: () => errorResponse({ kind: 'badRequest', message: `request body larger than ${API_BODY_CAP} bytes` }),
-    }),
-  );
+  // A body may come with a length or chunked; either way no more than the cap is read.
+  const apiBodyCap = opts.apiBodyCap ?? API_BODY_CAP;
+  const bodyTooLarge = () => new BadRequest(`request body larger than ${apiBodyCap} bytes`);
+  app.use('/api/*', async (c, next) => {
+    const length = c.req.header('content-length');
+    if (length !== undefined && Number(length) > apiBodyCap) return errorResponse(toApiError(bodyTooLarge()));
+    await next();
+  });
 
   const readJson = async (c: Context): Promise<Record<string, unknown>> => {
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    const reader = c.req.raw.body?.getReader();
+    while (reader) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > apiBodyCap) {
+        await reader.cancel().catch(() => {});
+        throw bodyTooLarge();
+      }
+      chunks.push(value);
+    }
     let body: unknown;
     try {
-      body = await c.req.json();
+      body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
     } catch {
       throw new BadRequest('the body is not JSON');
     }

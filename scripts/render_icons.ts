@@ -75,6 +75,10 @@ const icons: Record<string, Icon> = {
   // an arrow into a tray, white
   qw_download: square(`<path d="M12 3.5 V14.5 M7.5 10.2 L12 14.7 L16.5 10.2" ${line('#fff')}/>
      <path d="M4.5 15.5 V18 C4.5 19.4 5.6 20.5 7 20.5 H17 C18.4 20.5 19.5 19.4 19.5 18 V15.5" ${line('#fff')}/>`),
+
+  // The settings drawer.
+  // a chevron: the entry rows
+  qw_arrow_right: square(`<path d="M9 5 L16 12 L9 19" ${black}/>`),
 };
 
 const scale = 4; // 96 px for a 24-unit icon: sharp at 20 to 30 pt on a 3x screen

@@ -4,6 +4,7 @@ import { FONT_SIZES, QWInAppWebViewPageState, type ReaderSnapshot } from './qw_i
 import { QWPhotoViewPage } from './qw_photoview_page';
 import { FadeRoute, useNavigator } from './widget/navigation';
 import { QWNetworkErrorWidget } from './widget/qw_network_error_widget';
+import { QWIconButton } from './widget/qw_icon_button';
 import { QWProgressWidget } from './widget/qw_progress_widget';
 import { QWTintedIcon } from './widget/qw_tinted_icon';
 import { showCenterToast } from './widget/qw_toast';
@@ -118,7 +119,8 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
   const content = shown.content;
   let body;
   if (content == null) body = <QWWebLoadingWidget />;
-  else if (content === '') body = <QWNetworkErrorWidget testId="reader-error" onRetry={() => state.retry()} />;
+  else if (content === '')
+    body = <QWNetworkErrorWidget testId="reader-error" source={state.sourceFamily} onRetry={() => state.retry()} />;
   else
     body = (
       <div className="qw-reader-web" style={{ opacity: shown.webOpacity }} data-testid="reader-web">
@@ -146,34 +148,15 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
       data-image-taps={shown.imageTapsReady || undefined}
     >
       <div className="qw-reader-bar">
-        <button
-          type="button"
-          className="qw-reader-icon"
-          aria-label="返回"
-          data-testid="reader-back"
-          onClick={() => void state.onBackArrow()}
-        >
-          <QWTintedIcon src={ICON_BACK} size={24} />
-        </button>
+        <QWIconButton src={ICON_BACK} label="返回" testId="reader-back" onClick={() => void state.onBackArrow()} />
         <div className="qw-reader-bar-space" />
-        <button
-          type="button"
-          className="qw-reader-icon"
-          aria-label="分享"
-          data-testid="reader-share"
-          onClick={() => void state.share()}
-        >
-          <QWTintedIcon src={ICON_SHARE} size={24} />
-        </button>
-        <button
-          type="button"
-          className="qw-reader-icon"
-          aria-label="更多"
-          data-testid="reader-more"
+        <QWIconButton src={ICON_SHARE} label="分享" testId="reader-share" onClick={() => void state.share()} />
+        <QWIconButton
+          src={ICON_MORE}
+          label="更多"
+          testId="reader-more"
           onClick={() => state._showMoreModalBottomSheet()}
-        >
-          <QWTintedIcon src={ICON_MORE} size={24} />
-        </button>
+        />
       </div>
       <QWProgressWidget
         ref={(bar) => {

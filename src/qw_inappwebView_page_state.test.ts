@@ -133,6 +133,8 @@ describe('source selection', () => {
   ])('%s is read through its source', async (_name, href, expected) => {
     const calls: string[] = [];
     const { state } = reader(item(href(), { title: 't' }), null, { sources: recordingSources(calls) });
+    // The error line names the same source.
+    expect(state.sourceFamily).toBe(expected === 'tuagua' ? 'digest' : expected);
     state.start();
     await loaded(state);
     expect(calls).toEqual([expected]);

@@ -7,6 +7,7 @@ import type { GuaModel } from './model/gua_model';
 import { debugLog, getPlatform, type PreferencesPort } from './platform';
 import type { TuaguaDetail } from './sources/digest_detail';
 import type { ReadhubDetail } from './sources/readhub';
+import type { SourceFamilyId } from './sources/source_health';
 
 /** Body sizes of the four font steps; each is 1.2 times the one before. */
 export const FONT_SIZES: readonly number[] = [13.333333333333334, 16.0, 19.2, 23.04];
@@ -190,6 +191,16 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     } catch (error) {
       this.deps.log(`readPreferences: ${error}`);
     }
+  }
+
+  /** The source family the article comes from, named by the error line when its pages no longer parse. */
+  get sourceFamily(): SourceFamilyId {
+    if (this.isInFoundPage()) return 'found';
+    if (this.isInGuokrPage()) return 'guokr';
+    if (this.isInReadHubPage()) return 'readhub';
+    if (this.isInZaobaoPage()) return 'zaobao';
+    if (this.isInHuxiuPage()) return 'huxiu';
+    return 'digest';
   }
 
   isInFoundPage(): boolean {

@@ -1,31 +1,6 @@
-import { IonModal, createAnimation } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { dialogAnimation } from '../widget/qw_dialog';
 import type { UpdateOffer } from './home_page_state';
-
-// A material dialog: backdrop fades, the card fades and grows slightly.
-function dialogAnimation(base: HTMLElement, entering: boolean) {
-  const root = base.shadowRoot ?? base;
-  const backdrop = createAnimation()
-    .addElement(root.querySelector('ion-backdrop')!)
-    .fromTo('opacity', entering ? '0.01' : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : '0');
-  const wrapper = createAnimation()
-    .addElement(root.querySelector('.modal-wrapper')!)
-    .keyframes(
-      entering
-        ? [
-            { offset: 0, opacity: '0', transform: 'scale(0.9)' },
-            { offset: 1, opacity: '1', transform: 'scale(1)' },
-          ]
-        : [
-            { offset: 0, opacity: '1', transform: 'scale(1)' },
-            { offset: 1, opacity: '0', transform: 'scale(1)' },
-          ],
-    );
-  return createAnimation()
-    .addElement(base)
-    .easing('cubic-bezier(0.4, 0, 0.2, 1)')
-    .duration(entering ? 150 : 75)
-    .addAnimation([backdrop, wrapper]);
-}
 
 export interface QWUpdateDialogProps {
   offer: UpdateOffer | null;

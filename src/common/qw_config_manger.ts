@@ -111,6 +111,8 @@ export class QWConfigManger {
 
   /** Fetches the remote copy and takes it when its version is greater; completes with the config in force. */
   async getConfig(): Promise<QWConfig | null> {
+    // Without a configuration host there is no remote copy to ask for; the packaged one serves.
+    if (qwSettings().configHost === '') return this.config;
     const text = await new HttpRequest().startGetRequestWithUrl(this.remoteUrl, false);
     if (text == null) return this.config;
     const fetched = decodeCopy(text);

@@ -7,6 +7,7 @@ import { qwSettings } from '../common/qw_settings';
 import { GuaModel, digestBlogBase } from '../model/gua_model';
 import { TSGModel } from '../model/tsg_model';
 import { cacheOrFetch, parseHtmlDocument, type FetchOptions } from './source_common';
+import { currentSourceCall, withSourceCall, type SourceCall } from './source_call';
 
 /** Text of list entries that are digest issues. */
 export const DIGEST_MARKER = '【青梧图卦';
@@ -153,12 +154,13 @@ const inFlight = new WeakMap<GuaModel, Promise<number>>();
 export function getGuaHtml(model: GuaModel): Promise<number> {
   const running = inFlight.get(model);
   if (running) return running;
-  const job = fetchGuaHtml(model).finally(() => inFlight.delete(model));
+  const job = fetchGuaHtml(model, currentSourceCall()).finally(() => inFlight.delete(model));
   inFlight.set(model, job);
   return job;
 }
 
-async function fetchGuaHtml(model: GuaModel): Promise<number> {
+/** `call`: the routine call the page request belongs to, taken before the per-item cache look-up. */
+async function fetchGuaHtml(model: GuaModel, call: SourceCall | null): Promise<number> {
   const cached = await getCachedGuaModel(model.href);
   if (cached) {
     model.fromMap(cached);
@@ -178,7 +180,7 @@ async function fetchGuaHtml(model: GuaModel): Promise<number> {
   const onFetched = () => {
     model.htmlState = 2;
   };
-  return (await cacheOrFetch(href, false, 'awaited', parse, { ...GBK, onFetched })) ?? 0;
+  return (await withSourceCall(call, () => cacheOrFetch(href, false, 'awaited', parse, { ...GBK, onFetched }))) ?? 0;
 }
 
 /** Reads time and up to three pictures from the digest page into the record and caches the record. */

@@ -14,22 +14,59 @@ export type TuaguaDetail = {
   error: '0' | '1';
 };
 
-// Scripts, everything from a rule to the next plain <hr>, insertions, paragraphs holding only one &nbsp;.
-const BLOCK_PATTERN_SOURCES = [
-  '<script[^>]*?>.*?</script>',
-  '<hr[^>]*?>.*?<hr>',
-  '<ins[^>]*?>.*?</ins>',
-  '<p>[\\r|\\n|\\s]*&nbsp;[\\r|\\n|\\s]*</p>',
+// Scripts, everything from a rule to the next plain <hr>, insertions: an opening tag up to its
+// first ">", then text up to the nearest closing text. Found by a scan that moves forward only
+// (a lazy pattern rescans the rest of the page from every opening that has no close).
+const BLOCK_SPANS: readonly (readonly [open: string, close: string])[] = [
+  ['<script', '</script>'],
+  ['<hr', '<hr>'],
+  ['<ins', '</ins>'],
 ];
-const BLOCK_PATTERNS = BLOCK_PATTERN_SOURCES.map((source) => new RegExp(source, 'g'));
-const BLOCK_PATTERNS_DOT_ALL = BLOCK_PATTERN_SOURCES.map((source) => new RegExp(source, 'gs'));
+// Paragraphs holding only one &nbsp; (each try reads one run of blanks: linear as it stands).
+const NBSP_PARAGRAPH = /<p>[\r|\n|\s]*&nbsp;[\r|\n|\s]*<\/p>/g;
+const LINE_BREAK = /[\n\r\u2028\u2029]/g;
 
 const NUMBERED_HEADLINE = /【\d{1,}】/;
 
-function removeBlocks(html: string, patterns: readonly RegExp[]): string {
+/**
+ * Every `open`, the text up to its first ">", and then up to the nearest `close`, removed,
+ * left to right without overlap. Unless `acrossLines`, the text between ">" and `close` holds
+ * no line break. The same result as replacing `open[^>]*?>.*?close` (flag s when `acrossLines`).
+ */
+export function removeSpans(html: string, open: string, close: string, acrossLines: boolean): string {
+  let out = '';
+  let copied = 0;
+  // Each of these is the first of its kind at or after the position it was looked up from;
+  // the positions looked up from only grow, so one stays valid until the scan passes it.
+  let gt = -1;
+  let closeAt = -1;
+  let lineBreak = -1;
+  let at = html.indexOf(open);
+  while (at >= 0) {
+    if (gt < at + open.length) gt = html.indexOf('>', at + open.length);
+    if (gt < 0) break;
+    if (closeAt <= gt) closeAt = html.indexOf(close, gt + 1);
+    if (closeAt < 0) break;
+    if (!acrossLines && lineBreak <= gt) {
+      LINE_BREAK.lastIndex = gt + 1;
+      lineBreak = LINE_BREAK.exec(html)?.index ?? html.length;
+    }
+    if (acrossLines || lineBreak >= closeAt) {
+      out += html.substring(copied, at);
+      copied = closeAt + close.length;
+      at = html.indexOf(open, copied);
+    } else {
+      at = html.indexOf(open, at + 1);
+    }
+  }
+  return copied === 0 ? html : out + html.substring(copied);
+}
+
+/** Scripts, rule-to-rule runs, insertions and &nbsp; paragraphs removed, in that order. */
+export function removeBlocks(html: string, acrossLines: boolean): string {
   let out = html;
-  for (const pattern of patterns) out = out.replace(pattern, '');
-  return out;
+  for (const [open, close] of BLOCK_SPANS) out = removeSpans(out, open, close, acrossLines);
+  return out.replace(NBSP_PARAGRAPH, '');
 }
 
 /** Every occurrence removed; a text that no longer occurs changes nothing. */
@@ -70,7 +107,7 @@ async function tableLayoutBody(doc: Document): Promise<string> {
   if (footer) body = removeAll(body, footer.outerHTML);
   const nested = inner.querySelector('.ke-zeroborder');
   if (nested) body = removeAll(body, nested.outerHTML);
-  body = removeBlocks(body, BLOCK_PATTERNS_DOT_ALL);
+  body = removeBlocks(body, true);
 
   const paragraphs = Array.from(doc.querySelectorAll('p'));
   const texts = paragraphs.map((p) => p.textContent ?? '');
@@ -129,7 +166,7 @@ export async function getTuaguaDetail(href: string): Promise<TuaguaDetail> {
   let body = '';
   const blocks = doc.querySelectorAll('div.oblog_text');
   if (blocks.length > 0) {
-    for (const block of blocks) body += removeBlocks(block.outerHTML, BLOCK_PATTERNS);
+    for (const block of blocks) body += removeBlocks(block.outerHTML, false);
   } else {
     body = await tableLayoutBody(doc);
   }

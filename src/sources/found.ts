@@ -44,7 +44,9 @@ export async function parseFoundList(text: string, page: number): Promise<GuaMod
       const model = GuaModel.fresh();
       model.title = cover.getAttribute('title');
       model.href = cover.getAttribute('href');
-      model.imgs = [img.getAttribute('src') as string];
+      const src = img.getAttribute('src');
+      // A picture without an address is no picture, as for a post.
+      if (src != null) model.imgs = [src];
       model.time = date.textContent;
       models.push(model);
     });

@@ -28,8 +28,9 @@ export async function parseGuokrList(text: string): Promise<GuaModel[]> {
     model.title = hb_dicGetString(element, 'title');
     model.href = qwSettings().guokrBase + '/article/' + id;
     model.time = hb_dicGetString(element, 'date_published');
-    // Kept even when null or missing: the row then shows no picture.
-    model.imgs = [((element as Record<string, unknown>).small_image ?? null) as string];
+    // Kept even when null, missing or not a text: the row then shows no picture.
+    const image = (element as Record<string, unknown>).small_image;
+    model.imgs = [(typeof image === 'string' ? image : null) as string];
     models.push(model);
   }
   return models;

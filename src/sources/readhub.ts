@@ -1,5 +1,6 @@
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
+import { checkedRecords, isNumber, isText, isTextOrNumber } from './answer_shape';
 import { cacheOrFetch, parseJsonObject, type UseCacheOption } from './source_common';
 
 /** A readhub topic as the service gives it; the app reads "id", "title", "createdAt" and "order". */
@@ -33,7 +34,7 @@ export async function getHotTopics(
 export function parseReadhubTopics(text: string): ReadhubTopic[] {
   const data = parseJsonObject(text, 'getHotTopics').data;
   if (!Array.isArray(data)) throw new Error('getHotTopics: the answer has no "data" list');
-  return data as ReadhubTopic[];
+  return checkedRecords(data, { id: isTextOrNumber, title: isText, createdAt: isText, order: isNumber });
 }
 
 /** A topic's instant view; cached for good once fetched. */

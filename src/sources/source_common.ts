@@ -4,6 +4,7 @@ import { debugLog, type Headers } from '../platform';
 import { HttpRequest, IOS11_USER_AGENT } from '../common/utils/httprequest';
 import { QWCache } from '../common/utils/qw_cache';
 import { hb_arrGetDic, hb_dicGetDic, isMap, type HbMap } from '../common/utils/utils';
+import { currentSourceCall, withSourceCall } from './source_call';
 
 /** Mobile Safari on iOS 14.2: the Huxiu list, zaobao articles and the YouTube mobile site. */
 export const IOS14_USER_AGENT =
@@ -83,9 +84,12 @@ export async function cacheOrFetch<T>(
   { gbk = false, headers, emptyIsNone = false, onFetched }: FetchOptions = {},
 ): Promise<T | null> {
   const usable = (text: string | null): text is string => text != null && !(emptyIsNone && text === '');
+  // Taken now: after the first await the routine's call is no longer the current one.
+  const call = currentSourceCall();
   let text = use === false ? null : await QWCache.getCachedDataFromUrl(url);
+  if (text != null && call) call.fromCache = true;
   if (text == null && use !== true) {
-    text = await new HttpRequest().startGetRequestWithUrl(url, gbk, headers);
+    text = await withSourceCall(call, () => new HttpRequest().startGetRequestWithUrl(url, gbk, headers));
     onFetched?.(text);
     if (usable(text)) {
       if (save === 'awaited') await QWCache.saveUrlDataToCache(url, text);

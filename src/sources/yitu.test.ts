@@ -19,9 +19,9 @@ afterEach(() => {
 });
 
 describe('parseYituList', () => {
-  it('returns the decoded list unchanged', () => {
-    const list = [{ date: 20261219, pic: 'p', txt: '字', author: '某', extra: [1] }, 'odd'];
-    expect(HttpRequestHelper.parseYituList(JSON.stringify(list))).toEqual(list);
+  it('returns the decoded objects unchanged and skips other entries', () => {
+    const entry = { date: 20261219, pic: 'p', txt: '字', author: '某', extra: [1] };
+    expect(HttpRequestHelper.parseYituList(JSON.stringify([entry, 'odd']))).toEqual([entry]);
   });
 
   it.each([

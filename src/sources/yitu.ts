@@ -1,13 +1,15 @@
 // The daily picture feed ("每日意图"): a JSON list of {date, pic, txt, author}, read by its screens.
 import { debugLog } from '../platform';
 import { QWConfigManger } from '../common/qw_config_manger';
+import { checkedRecords, isText, isTextOrNumber } from './answer_shape';
 import { cacheOrFetch, parseJsonList } from './source_common';
+import { NotConfiguredError } from './source_call';
 
 /** The feed address is the configuration value "yitu"; a configuration without it is an error. */
 function yituAddress(): string {
   const value = QWConfigManger.instance.config?.yitu;
   if (typeof value !== 'string' || value === '')
-    throw new Error('getYituList: the configuration has no "yitu" address');
+    throw new NotConfiguredError('getYituList: the configuration has no "yitu" address');
   return value;
 }
 
@@ -17,7 +19,12 @@ export async function getYituList(useCache: boolean): Promise<unknown[]> {
   return (await cacheOrFetch(url, useCache, 'awaited', parseYituList)) ?? [];
 }
 
-/** The decoded list, unchanged. Throws when the text is not a JSON list. */
+/** The decoded list's objects, their date, picture, text and author checked. Throws when the text is not a JSON list. */
 export function parseYituList(text: string): unknown[] {
-  return parseJsonList(text, 'parseYituList');
+  return checkedRecords(parseJsonList(text, 'parseYituList'), {
+    date: isTextOrNumber,
+    pic: isText,
+    txt: isText,
+    author: isText,
+  });
 }

@@ -14,6 +14,7 @@ import {
   queryValue,
   type UseCacheOption,
 } from './source_common';
+import { NotConfiguredError } from './source_call';
 const CLIENT_VERSION = '2.20210421.03.00';
 
 /** A channel entry of the configuration list "youtubechannels". */
@@ -198,7 +199,8 @@ export async function getShenmoDetailData(address: string): Promise<string | nul
 
 function weiboAddress(): string {
   const address = QWConfigManger.instance.config?.youtube;
-  if (typeof address !== 'string' || address === '') throw new Error('configuration key "youtube" is missing');
+  if (typeof address !== 'string' || address === '')
+    throw new NotConfiguredError('configuration key "youtube" is missing');
   return address;
 }
 

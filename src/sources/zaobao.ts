@@ -2,6 +2,7 @@ import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { trimAll } from '../common/utils/string_extension';
 import { isMap } from '../common/utils/utils';
+import { checkedRecords, isText } from './answer_shape';
 import {
   IOS11_USER_AGENT,
   IOS14_USER_AGENT,
@@ -90,7 +91,18 @@ export function parseZaobaoJson(text: string): ZaobaoNews[] {
   const result = parseJsonObject(text, 'getHotNews').result;
   const data = isMap(result) ? result.data : undefined;
   if (!Array.isArray(data)) throw new Error('getHotNews: the answer has no "result" → "data" list');
-  return data as ZaobaoNews[];
+  const records = checkedRecords(data, {
+    title: isText,
+    publicationDate: isText,
+    url: isText,
+    picture: isText,
+    pictures: Array.isArray,
+  });
+  for (const record of records) {
+    if (record.pictures)
+      record.pictures = checkedRecords(record.pictures as unknown[], { large: isText }).filter((p) => 'large' in p);
+  }
+  return records;
 }
 
 /**

@@ -3,6 +3,8 @@ import type { GuaModel } from '../model/gua_model';
 import { QWInAppWebViewPage } from '../qw_inappwebView_page';
 import { GuaItemState } from './guaitem_widget_state';
 import { useNavigator } from './navigation';
+import { QWConfirmDialog } from './qw_dialog';
+import { useLongPress } from './use_long_press';
 import { useScreenState } from './use_screen_state';
 import './gualist_widget.css';
 
@@ -13,8 +15,7 @@ export interface GuaItemWidgetProps {
   item: GuaModel;
   kind: number;
   category?: string | null;
-  // TODO: the long-press delete of the history and favourites lists comes with their screen.
-  /** Long-press action of the history and favourites lists. */
+  /** The delete action of the history and favourites lists, offered on a long press. */
   onDelete?: (item: GuaModel) => void;
 }
 
@@ -62,7 +63,7 @@ function Thumbnail({ src }: { src: string }) {
 }
 
 /** One row of the common list: title and time on the left, the first picture on the right. */
-export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
+export function GuaItemWidget({ item, kind, category, onDelete }: GuaItemWidgetProps) {
   const navigator = useNavigator();
   // A refreshed page brings new records under the same addresses: each record gets its own row state.
   const state = useMemo(() => new GuaItemState(item, kind), [item, kind]);
@@ -78,6 +79,9 @@ export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
     typeof first === 'string' && first !== '' ? first : state.rules.placeholder ? PLACEHOLDER_IMAGE : null;
   const showNew = state.rules.newBadge && !isRead && displayTime.includes('前');
 
+  const [asking, setAsking] = useState(false);
+  const press = useLongPress(onDelete != null && state.rules.deletes ? () => setAsking(true) : null);
+
   const open = () =>
     state.onTap(() => {
       void navigator.push(<QWInAppWebViewPage model={item} category={category} />, { transition: 'slide' });
@@ -89,7 +93,14 @@ export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
         className={isRead ? 'qw-gua-card qw-read' : 'qw-gua-card'}
         role="button"
         tabIndex={0}
-        onClick={open}
+        onClick={() => {
+          if (!press.swallowClick()) open();
+        }}
+        onPointerDown={press.onPointerDown}
+        onPointerMove={press.onPointerMove}
+        onPointerUp={press.onPointerUp}
+        onPointerCancel={press.onPointerCancel}
+        onContextMenu={press.onContextMenu}
         onKeyDown={(event) => {
           if (event.key === 'Enter') open();
         }}
@@ -110,6 +121,18 @@ export function GuaItemWidget({ item, kind, category }: GuaItemWidgetProps) {
           />
         )}
       </div>
+      {asking && (
+        <QWConfirmDialog
+          open
+          message="确认删除吗？"
+          testId="delete-dialog"
+          onCancel={() => setAsking(false)}
+          onConfirm={() => {
+            onDelete?.(item);
+            setAsking(false);
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -12,7 +12,7 @@ const dom = componentTestDom();
 /** What the digest list source answers; nothing by default, as on a failed network. */
 let tuguaAnswer: () => Promise<GuaModel[]> = async () => [];
 
-const failing: GuaListSources = {
+const failing: Partial<GuaListSources> = {
   getTuguaList: () => tuguaAnswer(),
   getNewestGua: async () => null,
   getTSGList: async () => null,

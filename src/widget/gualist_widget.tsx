@@ -51,6 +51,13 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
     state.setItems(initialItems ?? null);
   }, [state, initialItems]);
 
+  // The history and favourites rows offer their delete on a long press.
+  const onDelete = state.rules.row.deletes
+    ? (item: GuaModel) => {
+        state.deleteItem(item).catch((error: unknown) => debugLog(`GuaListWidget delete: ${String(error)}`));
+      }
+    : undefined;
+
   const items = snapshot.items;
   const keys = useMemo(() => (items ? rowKeys(items) : []), [items]);
 
@@ -61,6 +68,7 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
       <QWNetworkErrorWidget
         testId="gualist-error"
         className="qw-gualist-error"
+        source={state.rules.source ?? undefined}
         onRetry={() => {
           state.retry().catch((error: unknown) => debugLog(`GuaListWidget retry: ${String(error)}`));
         }}
@@ -83,7 +91,7 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
   };
 
   return (
-    <div className="qw-gualist" data-testid="gualist" data-kind={kind}>
+    <div className="qw-gualist" data-testid="gualist" data-kind={kind} data-count={items.length}>
       <IonContent scrollY={false}>
         {state.canPullToRefresh && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="gualist-refresher">
@@ -92,7 +100,9 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
         )}
         <div className="qw-gualist-scroll ion-content-scroll-host" ref={scrollRef} onScroll={onScroll}>
           <Virtualizer scrollRef={scrollRef} data={items} itemSize={ROW_HEIGHT}>
-            {(item, i) => <GuaItemWidget key={keys[i]} item={item} kind={kind} category={category} />}
+            {(item, i) => (
+              <GuaItemWidget key={keys[i]} item={item} kind={kind} category={category} onDelete={onDelete} />
+            )}
           </Virtualizer>
           {snapshot.isLoadingMore && (
             <div className="qw-gualist-more" data-testid="gualist-more">

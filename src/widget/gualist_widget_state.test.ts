@@ -395,3 +395,31 @@ describe('Guokr list (kind 5)', () => {
     expect(state.items!.length).toBe(first + second.length);
   });
 });
+
+describe('a page that does not parse', () => {
+  const changedSite = new Error('parseTuguaList: the page has no list');
+
+  it('ends the first load in the error view instead of loading for ever', async () => {
+    const getTuguaList: GuaListSources['getTuguaList'] = async (_page, useCache) => {
+      if (useCache) return [];
+      throw changedSite;
+    };
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const state = await startAndSettle({ kind: 0, href: privateListUrl('parse'), sources: { getTuguaList } });
+    expect(state.getSnapshot().items).toEqual([]);
+    expect(debug).toHaveBeenCalledWith(`GuaListWidgetState: ${String(changedSite)}`);
+  });
+
+  it('keeps the rows and stops the loading row when a later page fails', async () => {
+    const row = model('https://digest.example/a');
+    const getTuguaList: GuaListSources['getTuguaList'] = async (page) => {
+      if (page === 1) return [row];
+      throw changedSite;
+    };
+    const state = await startAndSettle({ kind: 0, href: privateListUrl('parse-more'), sources: { getTuguaList } });
+    const shown = state.getSnapshot().items;
+    expect(shown).toContain(row);
+    await expect(state.refresh(false)).rejects.toThrow(changedSite);
+    expect(state.getSnapshot()).toMatchObject({ items: shown, isLoadingMore: false });
+  });
+});

@@ -3,8 +3,11 @@ import { debugLog, getPlatform, type LifecyclePort, type LifecycleState } from '
 import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import type { TuguaListOptions } from '../sources/digest';
+import type { SourceFamilyId } from '../sources/source_health';
 import type { GuaModel } from '../model/gua_model';
 import type { TSGModel } from '../model/tsg_model';
+import { defaultLibrarySources, LibraryTable, type LibrarySources, type LibraryTableName } from './gualist_library';
+import { nextHistoryBlock } from './history_paging';
 
 /** Where the list's items come from, by kind. */
 export const GuaListKind = {
@@ -24,7 +27,7 @@ export const GuaListKind = {
 export type GuaListKind = (typeof GuaListKind)[keyof typeof GuaListKind];
 
 /** The routines the list reads; the app's sources by default, replaceable in tests. */
-export interface GuaListSources {
+export interface GuaListSources extends LibrarySources {
   getTuguaList(page: number, useCache: boolean, options?: TuguaListOptions): Promise<GuaModel[]>;
   getNewestGua(): Promise<GuaModel | null>;
   getTSGList(useCache: boolean): Promise<TSGModel[] | null>;
@@ -35,6 +38,7 @@ export interface GuaListSources {
 }
 
 export const defaultGuaListSources: GuaListSources = {
+  ...defaultLibrarySources,
   getTuguaList: (page, useCache, options) => HttpRequestHelper.getTuguaList(page, useCache, options),
   getNewestGua: () => HttpRequestHelper.getNewestGua(),
   getTSGList: (useCache) => HttpRequestHelper.getTSGList(useCache),
@@ -82,6 +86,8 @@ export interface GuaRowRules {
   readonly placeholder: boolean;
   /** An unread row from today carries the "new" badge. */
   readonly newBadge: boolean;
+  /** A long press offers to delete the row from the list's table. */
+  readonly deletes: boolean;
 }
 
 /** Everything a list kind decides; one row per kind in `guaListKinds`. */
@@ -90,8 +96,8 @@ export interface GuaListKindRow {
   readonly fetch: GuaListPageFetch | null;
   /** Shows the items handed in instead of fetching: always, only without an address, or never. */
   readonly handedIn: 'always' | 'withoutAddress' | 'never';
-  /** Pages come from the local store (`getHistorys`, then `loadMoreHistorys`). */
-  readonly library: boolean;
+  /** The local store table whose pages the list shows (`getHistorys`, then `loadMoreHistorys`); null for the feeds. */
+  readonly library: LibraryTableName | null;
   /** The first load reads the cache, then the network (else the network only, and inserts news). */
   readonly cachePass: boolean;
   /** Number of the first page (0 for kinds without numbered pages). */
@@ -112,6 +118,8 @@ export interface GuaListKindRow {
   } | null;
   /** An empty list shows the network error line with its retry, or the empty view. */
   readonly empty: 'networkError' | 'blank';
+  /** The source family of the pages, which the error line names when it is broken or not configured. */
+  readonly source: SourceFamilyId | null;
   readonly row: GuaRowRules;
 }
 
@@ -121,12 +129,18 @@ function addressOf(list: { readonly kind: number; readonly href: string | null }
   return list.href;
 }
 
-const feedRows: GuaRowRules = { parsesRecord: false, marksReadOnTap: true, placeholder: false, newBadge: false };
+const feedRows: GuaRowRules = {
+  parsesRecord: false,
+  marksReadOnTap: true,
+  placeholder: false,
+  newBadge: false,
+  deletes: false,
+};
 
 /** What a kind does unless its row says otherwise: a feed of numbered pages from the network. */
 const networkFeed = {
   handedIn: 'never',
-  library: false,
+  library: null,
   cachePass: true,
   firstPage: 1,
   pullToRefresh: 'withAddress',
@@ -135,19 +149,20 @@ const networkFeed = {
   merge: 'append',
   insertNews: null,
   empty: 'networkError',
+  source: null,
   row: feedRows,
 } as const satisfies Omit<GuaListKindRow, 'fetch'>;
 
-/** The history and favourites lists: pages of the local store (`getHistorys`, `loadMoreHistorys`). */
-const libraryList: GuaListKindRow = {
+/** The history and favourites lists: pages of a local store table (`getHistorys`, `loadMoreHistorys`). */
+const libraryList = (table: LibraryTableName): GuaListKindRow => ({
   ...networkFeed,
   fetch: null,
-  library: true,
+  library: table,
   firstPage: 0,
   scrollEnd: 'always',
   empty: 'blank',
-  row: { ...feedRows, marksReadOnTap: false },
-};
+  row: { ...feedRows, marksReadOnTap: false, deletes: true },
+});
 
 /** The list kinds. */
 export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
@@ -156,7 +171,8 @@ export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
     fetch: (sources, list, page, useCache) => sources.getTuguaList(page, useCache, { href: list.href }),
     limited: true,
     insertNews: { run: (list, _useCache, mark) => list.insertNewestDigest(mark), awaited: false },
-    row: { parsesRecord: true, marksReadOnTap: true, placeholder: true, newBadge: true },
+    source: 'digest',
+    row: { parsesRecord: true, marksReadOnTap: true, placeholder: true, newBadge: true, deletes: false },
   },
   [GuaListKind.category]: {
     ...networkFeed,
@@ -164,6 +180,7 @@ export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
       sources.getTuguaList(page, useCache, { href: list.href, type: GuaListKind.category }),
     handedIn: 'withoutAddress',
     cachePass: false,
+    source: 'digest',
     insertNews: { run: (list, useCache, mark) => list.insertCategoryNews(useCache, mark), awaited: true },
     row: { ...feedRows, parsesRecord: true },
   },
@@ -171,13 +188,14 @@ export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
     ...networkFeed,
     fetch: (sources, list, page, useCache) => sources.getFoundList(addressOf(list), page, useCache),
     merge: 'appendNew',
+    source: 'found',
   },
-  // TODO: the history and favourites rows get the store table they read when their screen is built.
-  [GuaListKind.history]: libraryList,
-  [GuaListKind.favorite]: libraryList,
+  [GuaListKind.history]: libraryList('history'),
+  [GuaListKind.favorite]: libraryList('favorite'),
   [GuaListKind.guokr]: {
     ...networkFeed,
     fetch: (sources, list, page, useCache) => sources.getGuokrList(addressOf(list), page, useCache),
+    source: 'guokr',
   },
   [GuaListKind.owned]: {
     ...networkFeed,
@@ -308,7 +326,17 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
     const page = this.page;
     const fetch = this.rules.fetch;
     if (!fetch) throw new Error(`GuaListWidgetState: list kind ${this.kind} does not fetch pages`);
-    let result = await fetch(this.sources, this, page, useCache);
+    let result: GuaModel[];
+    try {
+      result = await fetch(this.sources, this, page, useCache);
+    } catch (error) {
+      if (!this.isCurrent(mark)) return 1;
+      // A page that does not parse ends the loading: an empty list shows the error line to retry from.
+      this.isLoadingMore = false;
+      if (!useCache && page <= this.firstPage && this.items == null) this.items = [];
+      this.changed();
+      throw error;
+    }
     if (!this.isCurrent(mark)) return 1;
     if (this.rules.limited) {
       const limit = this.tuguaLimited();
@@ -368,14 +396,46 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
     return this.refresh(false);
   }
 
-  /** The first page of the history and favourites lists. */
-  // TODO: kinds 3 and 4 (history and favourites) arrive with their screen; these two are their hooks.
-  getHistorys(): Promise<void> {
-    return Promise.reject(new Error('GuaListWidgetState: the history and favourites lists are not built yet'));
+  /** The first page of the history and favourites lists: the newest block of the table. */
+  async getHistorys(): Promise<void> {
+    const mark = this.openMark;
+    const { block, items } = await this.library().first(this.pageSize);
+    if (!this.isCurrent(mark)) return;
+    this.page = block.offset;
+    this.pageSize = block.size;
+    this.items = items;
+    this.changed();
   }
 
-  protected loadMoreHistorys(): Promise<void> {
-    return Promise.reject(new Error('GuaListWidgetState: the history and favourites lists are not built yet'));
+  /** The block before the oldest one shown; a block whose read fails is skipped. */
+  protected async loadMoreHistorys(): Promise<void> {
+    const block = nextHistoryBlock(this.page, this.pageSize);
+    if (!block) return;
+    this.page = block.offset;
+    this.pageSize = block.size;
+    const mark = this.openMark;
+    const items = await this.library().read(block);
+    if (!this.isCurrent(mark) || items.length === 0) return;
+    this.items = [...(this.items ?? []), ...items];
+    this.changed();
+  }
+
+  /** The long-press delete of the history and favourites lists: off the screen at once, then out of the table. */
+  async deleteItem(item: GuaModel): Promise<void> {
+    this.items = (this.items ?? []).filter((shown) => shown.href !== item.href);
+    this.changed();
+    const mark = this.openMark;
+    const empty = await this.library().delete(item);
+    if (!this.isCurrent(mark)) return;
+    // The rows are not read again: what is shown stays, unless nothing is left at all.
+    if (empty) this.items = [];
+    this.changed();
+  }
+
+  private library(): LibraryTable {
+    const table = this.rules.library;
+    if (!table) throw new Error(`GuaListWidgetState: list kind ${this.kind} does not read the local store`);
+    return new LibraryTable(this.sources, table);
   }
 
   /** Puts the newest digest on top unless it is already first. */

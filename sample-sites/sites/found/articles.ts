@@ -268,4 +268,15 @@ export const articles: FoundArticle[] = [
       '所以撒盐能让路面上的冰雪更快融化，减少车辆打滑。',
     ],
   },
+  {
+    // A title with "&", "?" and spaces, as the site's Q&A column writes them.
+    slug: 'why-do-oil-and-water-separate',
+    title: '科学Q&A：油 & 水? 为什么总是分层',
+    category: 'chemistry',
+    age: 20,
+    body: [
+      '水分子带有正负两端，彼此紧紧吸引；油分子几乎不带电，插不进水分子之间。',
+      '油比水轻，于是浮在上面分成两层。加一点洗洁精，它的分子一头亲水、一头亲油，就能把油滴拉进水里。',
+    ],
+  },
 ];

@@ -1,5 +1,6 @@
 import { debugLog, getPlatform, HttpError } from '../../platform';
 import type { Headers } from '../../platform';
+import { currentSourceCall, type RequestOutcome } from '../../sources/source_call';
 
 /** Mobile Safari on iOS 11, the one user-agent of the default header set. */
 export const IOS11_USER_AGENT =
@@ -13,6 +14,12 @@ function describe(error: unknown): string {
   return error instanceof Error ? `[${error.name}] ${error.message}` : String(error);
 }
 
+/** How a failed request is told to the source routine it belongs to. */
+function failure(url: string, error: unknown): RequestOutcome {
+  if (error instanceof HttpError && error.status > 0) return { ok: false, url, kind: 'status', status: error.status };
+  return { ok: false, url, kind: 'network' };
+}
+
 /** One request: create, call one operation, drop. Network trouble completes with null, never an error. */
 export class HttpRequest {
   /**
@@ -20,24 +27,38 @@ export class HttpRequest {
    * A transport failure or a status outside 2xx logs one line and gives null; decoding errors propagate.
    */
   async startGetRequestWithUrl(url: string, isGbk: boolean, headers?: Headers): Promise<string | null> {
+    const call = currentSourceCall();
+    // A source whose site is not configured has no address to ask.
+    if (call?.blocked) return null;
     const http = getPlatform().http;
     const sent = { ...(headers ?? defaultHeaders) };
     let bytes: Uint8Array;
     try {
-      if (!isGbk) return await http.getText(url, sent);
+      if (!isGbk) {
+        const text = await http.getText(url, sent);
+        call?.requested({ ok: true, url });
+        return text;
+      }
       bytes = await http.getBytes(url, sent);
     } catch (error) {
       debugLog('HttpRequest HttpError: ' + describe(error));
+      call?.requested(failure(url, error));
       return null;
     }
+    call?.requested({ ok: true, url });
     return new TextDecoder('gbk').decode(bytes);
   }
 
   /** POST `data` as a JSON body with the default headers; the answer text, or null on any failure. */
   async startPostWithUrl(url: string, data: Record<string, unknown>): Promise<string | null> {
+    const call = currentSourceCall();
+    if (call?.blocked) return null;
     try {
-      return await getPlatform().http.postJson(url, data, { ...defaultHeaders });
-    } catch {
+      const text = await getPlatform().http.postJson(url, data, { ...defaultHeaders });
+      call?.requested({ ok: true, url });
+      return text;
+    } catch (error) {
+      call?.requested(failure(url, error));
       return null;
     }
   }

@@ -12,12 +12,15 @@ import * as zaobao from '../../sources/zaobao';
 import * as readhub from '../../sources/readhub';
 import * as videos from '../../sources/videos';
 import * as youtube from '../../sources/youtube';
+import { tracked } from '../../sources/source_health_store';
 
 /**
  * The one facade of the app's fetch-and-parse routines. Each source family lives in its own module
  * under src/sources/ and is added here one routine per line, e.g. `static getTuguaList = digest.getTuguaList;`
  * (the routines are plain functions, so they do not depend on `this`). A routine that reads or fills
  * the URL cache does so through `cacheOrFetch` of src/sources/source_common.ts, with its save mode.
+ * Every fetching routine is wrapped by `tracked` with its source family, which records how each call
+ * went for the "源状态" screen; the parse routines are plain.
  */
 export class HttpRequestHelper {
   private constructor() {}
@@ -28,64 +31,86 @@ export class HttpRequestHelper {
   static deleteCacheDataFromUrl = QWCache.deleteCacheDataFromUrl;
 
   // Digest site.
-  static getTuguaList = digest.getTuguaList;
+  static getTuguaList = tracked('digest', 'getTuguaList', digest.getTuguaList, { expectItems: ([page]) => page <= 1 });
   static parseTuguaList = digest.parseTuguaList;
-  static getTSGList = digest.getTSGList;
+  static getTSGList = tracked('digest', 'getTSGList', digest.getTSGList);
   static parseTSGList = digest.parseTSGList;
-  static getNewestGua = digest.getNewestGua;
+  static getNewestGua = tracked('digest', 'getNewestGua', digest.getNewestGua);
   static parseNewestGua = digest.parseNewestGua;
-  static getGuaHtml = digest.getGuaHtml;
+  static getGuaHtml = tracked('digest', 'getGuaHtml', digest.getGuaHtml);
   static parseGuaHtml = digest.parseGuaHtml;
   static getCachedGuaModel = digest.getCachedGuaModel;
   static saveGuaModelToCache = digest.saveGuaModelToCache;
-  static getTuaguaDetail = digestDetail.getTuaguaDetail;
+  static getTuaguaDetail = tracked('digest', 'getTuaguaDetail', digestDetail.getTuaguaDetail);
 
   // Explore articles: Guokr, the Found site, digest-site recommendations, daily pictures.
-  static getGuokrList = guokr.getGuokrList;
+  static getGuokrList = tracked('guokr', 'getGuokrList', guokr.getGuokrList, {
+    expectItems: ([, page]) => page === 1,
+  });
   static parseGuokrList = guokr.parseGuokrList;
-  static getGuokrDetail = guokr.getGuokrDetail;
-  static getFoundList = found.getFoundList;
+  static getGuokrDetail = tracked('guokr', 'getGuokrDetail', guokr.getGuokrDetail);
+  static getFoundList = tracked('found', 'getFoundList', found.getFoundList, {
+    expectItems: ([, page]) => page === 1,
+  });
   static parseFoundList = found.parseFoundList;
-  static searchFounds = found.searchFounds;
-  static getFoundDetail = found.getFoundDetail;
-  static getRecommendList = recommend.getRecommendList;
+  static searchFounds = tracked('found', 'searchFounds', found.searchFounds, { expectItems: () => false });
+  static getFoundDetail = tracked('found', 'getFoundDetail', found.getFoundDetail);
+  static getRecommendList = tracked('recommend', 'getRecommendList', recommend.getRecommendList);
   static parseRecommendList = recommend.parseRecommendList;
-  static getYituList = yitu.getYituList;
+  static getYituList = tracked('yitu', 'getYituList', yitu.getYituList);
   static parseYituList = yitu.parseYituList;
 
   // Phoenix programme.
-  static getIfengDatas = ifeng.getIfengDatas;
-  static getIfengDetailData = ifeng.getIfengDetailData;
+  static getIfengDatas = tracked('ifeng', 'getIfengDatas', ifeng.getIfengDatas, {
+    expectItems: ([, page]) => page === 1,
+  });
+  static getIfengDetailData = tracked('ifeng', 'getIfengDetailData', ifeng.getIfengDetailData);
 
   // News: Huxiu, zaobao, readhub.
-  static getHuxius = huxiu.getHuxius;
+  static getHuxius = tracked('huxiu', 'getHuxius', huxiu.getHuxius, { expectItems: ([page]) => page === 1 });
   static parseHuxiuList = huxiu.parseHuxiuList;
-  static getHuxiuDetail = huxiu.getHuxiuDetail;
-  static getHotNews = zaobao.getHotNews;
-  static getZaobaoDetail = zaobao.getZaobaoDetail;
-  static getHotTopics = readhub.getHotTopics;
-  static getReadHubDetail = readhub.getReadHubDetail;
+  static getHuxiuDetail = tracked('huxiu', 'getHuxiuDetail', huxiu.getHuxiuDetail);
+  static getHotNews = tracked('zaobao', 'getHotNews', zaobao.getHotNews, { expectItems: ([page]) => page === 1 });
+  static getZaobaoDetail = tracked('zaobao', 'getZaobaoDetail', zaobao.getZaobaoDetail);
+  static getHotTopics = tracked('readhub', 'getHotTopics', readhub.getHotTopics, {
+    expectItems: ([cursor]) => cursor === 0,
+  });
+  static getReadHubDetail = tracked('readhub', 'getReadHubDetail', readhub.getReadHubDetail);
 
   // Video channels and resolvers: The Paper, bilibili, Geographic, CNTV, Tencent Video, Weibo player.
-  static getHotVideos = videos.getHotVideos;
+  static getHotVideos = tracked('thepaper', 'getHotVideos', videos.getHotVideos, {
+    expectItems: ([page]) => page === 1,
+  });
   static parseHotVideos = videos.parseHotVideos;
-  static getLinyannDatas = videos.getLinyannDatas;
-  static getLinyanDetailData = videos.getLinyanDetailData;
-  static getBiliBiliMP4Url = videos.getBiliBiliMP4Url;
-  static getGeographicDatas = videos.getGeographicDatas;
-  static getNatureDatas = videos.getNatureDatas;
-  static getNatureDetailData = videos.getNatureDetailData;
-  static getVideoMP4Url = videos.getVideoMP4Url;
+  static getLinyannDatas = tracked('bilibili', 'getLinyannDatas', videos.getLinyannDatas, {
+    expectItems: ([, page]) => page === '1',
+  });
+  static getLinyanDetailData = tracked('bilibili', 'getLinyanDetailData', videos.getLinyanDetailData);
+  static getBiliBiliMP4Url = tracked('bilibili', 'getBiliBiliMP4Url', videos.getBiliBiliMP4Url);
+  static getGeographicDatas = tracked('geographic', 'getGeographicDatas', videos.getGeographicDatas);
+  static getNatureDatas = tracked('cntv', 'getNatureDatas', videos.getNatureDatas, {
+    expectItems: ([page]) => page === '1',
+  });
+  static getNatureDetailData = tracked(
+    ([, kind]) => (kind === videos.NATURE_SOURCE_TENCENT ? 'tencent' : 'cntv'),
+    'getNatureDetailData',
+    videos.getNatureDetailData,
+  );
+  static getVideoMP4Url = tracked('weibo', 'getVideoMP4Url', videos.getVideoMP4Url);
 
   // YouTube channels, watch pages and subtitles; the Weibo account's video list.
-  static getShenmoDatas = youtube.getShenmoDatas;
+  static getShenmoDatas = tracked('youtube', 'getShenmoDatas', youtube.getShenmoDatas);
   static parseShenmoDatas = youtube.parseShenmoDatas;
-  static getShenmoKey = youtube.getShenmoKey;
-  static getShenmoMoreDatas = youtube.getShenmoMoreDatas;
-  static getShenmoDetailData = youtube.getShenmoDetailData;
-  static getYoutubeInfoContainerid = youtube.getYoutubeInfoContainerid;
-  static getYoutubeInfoDatas = youtube.getYoutubeInfoDatas;
-  static getSubTitles = youtube.getSubTitles;
+  static getShenmoKey = tracked('youtube', 'getShenmoKey', youtube.getShenmoKey);
+  static getShenmoMoreDatas = tracked('youtube', 'getShenmoMoreDatas', youtube.getShenmoMoreDatas, {
+    expectItems: () => false,
+  });
+  static getShenmoDetailData = tracked('youtube', 'getShenmoDetailData', youtube.getShenmoDetailData);
+  static getYoutubeInfoContainerid = tracked('weibo', 'getYoutubeInfoContainerid', youtube.getYoutubeInfoContainerid);
+  static getYoutubeInfoDatas = tracked('weibo', 'getYoutubeInfoDatas', youtube.getYoutubeInfoDatas, {
+    expectItems: ([, options]) => !options?.since_id,
+  });
+  static getSubTitles = tracked('youtube', 'getSubTitles', youtube.getSubTitles);
 }
 
 // The item model cannot import its sources; the digest page that completes an item is linked here.

@@ -26,7 +26,7 @@ async function clearTables() {
 
 describe('opening', () => {
   // Runs first in this file: the database does not exist yet.
-  it('a new install has three empty tables at schema version 1, from one shared opening', async () => {
+  it('a new install has its empty tables at schema version 2, from one shared opening', async () => {
     const open = vi.spyOn(getPlatform().sql, 'open');
     const [a, b] = await Promise.all([QWCache.getDataBase(), QWCache.getDataBase()]);
     expect(a).toBe(b);
@@ -39,10 +39,39 @@ describe('opening', () => {
       { name: 'downloaded', sql: 'CREATE TABLE downloaded (href TEXT PRIMARY KEY, title TEXT, fileCachePath TEXT)' },
       { name: 'favorite', sql: 'CREATE TABLE favorite (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)' },
       { name: 'history', sql: 'CREATE TABLE history (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)' },
+      { name: 'source_health', sql: expect.stringContaining('CREATE TABLE source_health (family TEXT PRIMARY KEY') },
     ]);
-    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await QWCache.getCount('history')).toBe(0);
     expect(await QWCache.getHistorys(0, 10)).toEqual([]);
+  });
+
+  it('a version 1 file gains the source-health table and keeps every row', async () => {
+    const db = await QWCache.getDataBase();
+    await db.execute('DROP TABLE source_health');
+    await db.execute('PRAGMA user_version = 1');
+    await QWCache.saveFavorite(item('https://a/old'));
+    await QWCache.saveHistory(item('https://a/read'));
+    QWCache.resetForTests();
+    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(hrefs(await QWCache.getFavorites(0, 10))).toEqual(['https://a/old']);
+    expect(hrefs(await QWCache.getHistorys(0, 10))).toEqual(['https://a/read']);
+    const health = {
+      family: 'huxiu' as const,
+      routine: 'getHuxius',
+      url: 'https://m.huxiu.com',
+      lastSuccess: 1000,
+      lastFailure: 2000,
+      failure: { kind: 'parse' as const, detail: 'getHuxius: the page has no .bottom-more element' },
+      failuresInRow: 2,
+      failingSince: 1500,
+      items: 9,
+    };
+    await QWCache.saveSourceHealth(health);
+    await QWCache.saveSourceHealth({ ...health, failuresInRow: 3 });
+    expect(await QWCache.getSourceHealth()).toEqual([{ ...health, failuresInRow: 3 }]);
+    await db.run('DELETE FROM source_health');
+    await clearTables();
   });
 
   it('reopening an existing file keeps its rows and creates nothing', async () => {
@@ -76,6 +105,31 @@ describe('favourites and history', () => {
     expect(hrefs(await QWCache.getFavorites(count - 10, 10))).toEqual(hrefs(all.slice(0, 10)));
     expect(hrefs(await QWCache.getFavorites(0, 2))).toEqual(['https://a/2', 'https://a/1']);
     expect(all.every((i) => i.isRead && !i.readChecked && i.htmlState === 0)).toBe(true);
+  });
+
+  it('every block is the table-order block reversed, also after deletes in the middle and at the end', async () => {
+    for (let i = 1; i <= 12; i++) await QWCache.saveHistory(item(`https://a/${i}`));
+    await QWCache.deleteHistory(item('https://a/5'));
+    await QWCache.deleteHistory(item('https://a/12'));
+    await QWCache.saveHistory(item('https://a/3'));
+    await QWCache.saveHistory(item('https://a/13'));
+    const db = await QWCache.getDataBase();
+    // All columns: a table scan, the order the table itself keeps (an href-only query reads the href index).
+    const tableOrder = (await db.query('SELECT * FROM history')).map((r) => r.href as string);
+    expect(tableOrder.slice(-2)).toEqual(['https://a/3', 'https://a/13']);
+    for (const [offset, limit] of [
+      [0, 10],
+      [2, 10],
+      [9, 10],
+      [0, 0],
+      [11, 10],
+      [30, 10],
+      [0, 1000000],
+      [4, 3],
+    ]) {
+      const expected = tableOrder.slice(offset, offset + limit).reverse();
+      expect(hrefs(await QWCache.getHistorys(offset, limit)), `offset ${offset} limit ${limit}`).toEqual(expected);
+    }
   });
 
   it('deletes and presence tests match the href only', async () => {

@@ -3,15 +3,24 @@ import type { SqlDatabase, SqlRow, SqlValue } from '../../platform';
 import { GuaModel, completeDigestHref } from '../../model/gua_model';
 import { FileDownload } from '../../model/file_download';
 import { homeCacheKey, offsetKey } from '../qw_global_manager';
+import type { SourceFailureKind, SourceHealth } from '../../sources/source_health';
 
 export const DB_NAME = 'qw_db.db';
-const DB_VERSION = 1;
 
-const CREATE_STATEMENTS = [
-  'CREATE TABLE favorite (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)',
-  'CREATE TABLE history (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)',
-  'CREATE TABLE downloaded (href TEXT PRIMARY KEY, title TEXT, fileCachePath TEXT)',
-] as const;
+/** Schema steps: step i takes the file from version i to i + 1 and leaves every existing row. */
+const SCHEMA_STEPS: readonly (readonly string[])[] = [
+  [
+    'CREATE TABLE favorite (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)',
+    'CREATE TABLE history (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)',
+    'CREATE TABLE downloaded (href TEXT PRIMARY KEY, title TEXT, fileCachePath TEXT)',
+  ],
+  [
+    'CREATE TABLE source_health (family TEXT PRIMARY KEY, routine TEXT, url TEXT, lastSuccess INTEGER, ' +
+      'lastFailure INTEGER, failureKind TEXT, failureStatus INTEGER, failureDetail TEXT, ' +
+      'failuresInRow INTEGER NOT NULL DEFAULT 0, failingSince INTEGER, items INTEGER)',
+  ],
+];
+export const DB_VERSION = SCHEMA_STEPS.length;
 
 /** The only table names that are ever spliced into a statement, with the columns each may be written with. */
 const TABLE_COLUMNS = {
@@ -33,10 +42,10 @@ async function openDataBase(): Promise<SqlDatabase> {
   const rows = await db.query('PRAGMA user_version');
   const version = Number(Object.values(rows[0] ?? {})[0] ?? 0);
   if (version < DB_VERSION) {
-    // A half-made schema must not survive a failed first start, so creation is one transaction.
+    // A half-made schema must not survive a failed start, so the steps are one transaction.
     await db.execute('BEGIN');
     try {
-      for (const sql of CREATE_STATEMENTS) await db.execute(sql);
+      for (const step of SCHEMA_STEPS.slice(version)) for (const sql of step) await db.execute(sql);
       await db.execute(`PRAGMA user_version = ${DB_VERSION}`);
       await db.execute('COMMIT');
     } catch (error) {
@@ -81,13 +90,42 @@ function downloadFromRow(row: SqlRow): FileDownload {
   return new FileDownload({ href: text(row.href), title: text(row.title), fileCachePath: text(row.fileCachePath) });
 }
 
+function num(value: SqlValue | undefined): number | null {
+  return value == null ? null : Number(value);
+}
+
+function healthFromRow(row: SqlRow): SourceHealth {
+  const kind = text(row.failureKind) as SourceFailureKind | null;
+  const status = num(row.failureStatus);
+  const detail = text(row.failureDetail);
+  return {
+    family: text(row.family) as SourceHealth['family'],
+    routine: text(row.routine),
+    url: text(row.url),
+    lastSuccess: num(row.lastSuccess),
+    lastFailure: num(row.lastFailure),
+    failure: kind ? { kind, ...(status != null ? { status } : {}), ...(detail != null ? { detail } : {}) } : null,
+    failuresInRow: num(row.failuresInRow) ?? 0,
+    failingSince: num(row.failingSince),
+    items: num(row.items),
+  };
+}
+
+/**
+ * Rows [offset, offset + limit) of the table in table order (oldest first), returned newest first.
+ * The block is read backwards from the end by rowid, the order of the table itself, so the newest
+ * page of a long history does not step over every older row first. A negative limit means no limit.
+ */
 async function getPage(table: 'favorite' | 'history', offset: number, limit: number): Promise<GuaModel[]> {
   const db = await QWCache.getDataBase();
-  const rows = await db.query(`SELECT * FROM ${table} LIMIT ? OFFSET ?`, [limit, offset]);
-  const items: GuaModel[] = [];
-  // Table order is oldest first; pages are shown newest first.
-  for (const row of rows) items.unshift(itemFromRow(row));
-  return items;
+  const start = Math.max(0, offset);
+  const end = limit < 0 ? Number.MAX_SAFE_INTEGER : start + limit;
+  const count = `(SELECT COUNT(*) FROM ${table})`;
+  const rows = await db.query(
+    `SELECT * FROM ${table} ORDER BY rowid DESC LIMIT max(0, min(?, ${count}) - ?) OFFSET max(0, ${count} - ?)`,
+    [end, start, end],
+  );
+  return rows.map(itemFromRow);
 }
 
 /** Favourites, history, downloads (SQLite) and the two key-value caches (preferences store). */
@@ -203,6 +241,35 @@ export class QWCache {
       downloads.push(download);
     }
     return downloads;
+  }
+
+  /** Every stored source-health row. */
+  static async getSourceHealth(): Promise<SourceHealth[]> {
+    const db = await QWCache.getDataBase();
+    const rows = await db.query('SELECT * FROM source_health');
+    return rows.map(healthFromRow);
+  }
+
+  /** Replaces the row of the health's family. */
+  static async saveSourceHealth(health: SourceHealth): Promise<void> {
+    const db = await QWCache.getDataBase();
+    await db.run(
+      'INSERT OR REPLACE INTO source_health (family, routine, url, lastSuccess, lastFailure, failureKind, ' +
+        'failureStatus, failureDetail, failuresInRow, failingSince, items) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        health.family,
+        health.routine,
+        health.url,
+        health.lastSuccess,
+        health.lastFailure,
+        health.failure?.kind ?? null,
+        health.failure?.status ?? null,
+        health.failure?.detail ?? null,
+        health.failuresInRow,
+        health.failingSince,
+        health.items,
+      ],
+    );
   }
 
   static getCachedDataFromUrl(key: string): Promise<string | null> {

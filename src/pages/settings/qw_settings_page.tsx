@@ -1,6 +1,168 @@
-import { QWPlaceholderPage } from '../../widget/qw_placeholder_page';
+import { IonToggle } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { debugLog } from '../../platform';
+import { useNavigator } from '../../widget/navigation';
+import { PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
+import { QWTintedIcon } from '../../widget/qw_tinted_icon';
+import { useOwnScreenState } from '../../widget/use_screen_state';
+import { QWDownloadedPage } from './qw_downloaded_page';
+import { QWHistoryPage } from './qw_history_page';
+import { QWHistoryType } from './qw_history_page_state';
+import { QWSourceHealthEntry } from './qw_source_health_page';
+import { QWSettingsPageState, type QWSettingsPageSnapshot } from './qw_settings_page_state';
+import './qw_settings_page.css';
 
-/** The settings drawer's content (stand-in). */
+export const ICON_ARROW_RIGHT = 'images/qw_arrow_right.png';
+
+const report = (what: string) => (error: unknown) => debugLog(`QWSettingsPage ${what}: ${String(error)}`);
+
+function Card({ children }: { children: ReactNode }) {
+  return <div className="qw-settings-card">{children}</div>;
+}
+
+/** A full-width entry: the label on the left, the grey arrow on the right. */
+function Entry({ label, testId, onTap }: { label: string; testId: string; onTap: () => void }) {
+  return (
+    <button type="button" className="qw-plain-button qw-settings-row" data-testid={testId} onClick={onTap}>
+      <span className="qw-settings-label">{label}</span>
+      <QWTintedIcon src={ICON_ARROW_RIGHT} size={16} className="qw-settings-arrow" />
+    </button>
+  );
+}
+
+function SwitchRow({
+  label,
+  testId,
+  on,
+  onToggle,
+}: {
+  label: string;
+  testId: string;
+  on: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <div className="qw-settings-row qw-settings-switch-row">
+      <span className="qw-settings-label">{label}</span>
+      <IonToggle
+        className="qw-settings-switch"
+        data-testid={testId}
+        aria-label={label}
+        checked={on}
+        onIonChange={(event) => {
+          if (event.detail.checked !== on) onToggle();
+        }}
+      />
+    </div>
+  );
+}
+
+function Header({ yitu, onTap }: { yitu: Record<string, unknown> | null; onTap: () => void }) {
+  if (!yitu) {
+    return (
+      <div className="qw-settings-header qw-settings-header-empty" data-testid="settings-header">
+        <img src={PLACEHOLDER_IMAGE} alt="" draggable={false} />
+      </div>
+    );
+  }
+  const pic = typeof yitu.pic === 'string' ? yitu.pic : '';
+  const txt = typeof yitu.txt === 'string' ? yitu.txt : yitu.txt == null ? '' : String(yitu.txt);
+  return (
+    <button
+      type="button"
+      className="qw-plain-button qw-settings-header"
+      data-testid="settings-header"
+      data-pic={pic}
+      style={{ backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
+      onClick={onTap}
+    >
+      <img
+        className="qw-settings-header-pic"
+        src={pic}
+        alt=""
+        draggable={false}
+        onError={(event) => {
+          event.currentTarget.style.visibility = 'hidden';
+        }}
+      />
+      <span className="qw-settings-header-shade" />
+      <span className="qw-settings-header-text" data-testid="settings-header-text">
+        {txt}
+      </span>
+      <QWTintedIcon src={ICON_ARROW_RIGHT} size={16} className="qw-settings-header-arrow" />
+    </button>
+  );
+}
+
+/** The settings drawer: daily picture, library entries, download switches, store and share, version. */
 export function QWSettingsPage() {
-  return <QWPlaceholderPage title="设置" name="QWSettingsPage" />;
+  const navigator = useNavigator();
+  const [state, snapshot] = useOwnScreenState<QWSettingsPageSnapshot, QWSettingsPageState>(
+    () => new QWSettingsPageState(),
+  );
+  const { version } = snapshot;
+
+  return (
+    <div className="qw-settings" data-testid="page-QWSettingsPage">
+      <Header
+        yitu={snapshot.yitu}
+        onTap={() => {
+          // TODO: push the daily picture screen QWYituPage once it is built.
+          debugLog('QWSettingsPage: the daily picture screen is not built yet');
+        }}
+      />
+      <Card>
+        <Entry
+          label="我的收藏"
+          testId="settings-favorites"
+          onTap={() => void navigator.push(<QWHistoryPage type={QWHistoryType.favorite} />)}
+        />
+        <Entry
+          label="阅读历史"
+          testId="settings-history"
+          onTap={() => void navigator.push(<QWHistoryPage type={QWHistoryType.history} />)}
+        />
+      </Card>
+      <Card>
+        <Entry label="我的下载" testId="settings-downloads" onTap={() => void navigator.push(<QWDownloadedPage />)} />
+        <SwitchRow
+          label="视频下载提示"
+          testId="settings-video-hint"
+          on={snapshot.videoHintOn}
+          onToggle={() => state.toggleVideoHint()}
+        />
+        <SwitchRow
+          label="流量提醒"
+          testId="settings-flow-remind"
+          on={snapshot.flowRemindOn}
+          onToggle={() => state.toggleFlowRemind()}
+        />
+      </Card>
+      <Card>
+        <QWSourceHealthEntry />
+      </Card>
+      <Card>
+        <Entry label="给个好评吧！" testId="settings-rate" onTap={() => state.openStorePage().catch(report('rate'))} />
+        <Entry label="更多App" testId="settings-more-apps" onTap={() => state.openMoreApps().catch(report('more'))} />
+        <Entry label="分享给好友" testId="settings-share" onTap={() => state.shareApp().catch(report('share'))} />
+      </Card>
+      {version.isNew ? (
+        <button
+          type="button"
+          className="qw-plain-button qw-settings-version qw-settings-version-new"
+          data-testid="settings-version"
+          data-new="true"
+          onClick={() => state.openStorePage().catch(report('version'))}
+        >
+          <span className="qw-settings-version-text">{version.text}</span>
+          <span className="qw-settings-badge">new</span>
+        </button>
+      ) : (
+        <div className="qw-settings-version" data-testid="settings-version">
+          <span className="qw-settings-version-text">{version.text}</span>
+        </div>
+      )}
+      <div className="qw-settings-end" />
+    </div>
+  );
 }

@@ -2,9 +2,18 @@
 // count and every hop's address are ours to check.
 import { randomUUID } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
-import { rmSync } from 'node:fs';
+import { constants, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { fetch, type Response } from 'undici';
+import { Readable, Transform, pipeline } from 'node:stream';
+import {
+  brotliCompressSync,
+  createBrotliDecompress,
+  createGunzip,
+  createInflate,
+  deflateSync,
+  gzipSync,
+} from 'node:zlib';
+import { Headers as FetchHeaders, Response, request } from 'undici';
 import { MAX_REDIRECTS, REDIRECT_STATUSES, cleanHeaders, withoutHeader } from '../http_rules';
 import {
   AbortedError,
@@ -14,6 +23,7 @@ import {
   type Headers,
   type HttpPort,
 } from '../ports';
+import { PathRefusedError } from './paths';
 
 /** Policy hook: throws (anything) to refuse an address. Called for the first address and every redirect hop. */
 export type UrlCheck = (url: URL) => void;
@@ -73,6 +83,93 @@ async function discard(response: Response): Promise<void> {
   }
 }
 
+/** Statuses whose answer has no body. */
+const NULL_BODY_STATUSES = new Set([204, 205, 304]);
+/** Sent unless the caller names them (as fetch does). */
+const DEFAULT_HEADERS: Headers = { accept: '*/*', 'accept-encoding': 'gzip, deflate, br', 'user-agent': 'node' };
+
+const gunzip = { decoder: createGunzip, empty: gzipSync(Buffer.alloc(0)) };
+const DECODERS: Record<string, { decoder: () => Transform; empty: Buffer }> = {
+  gzip: gunzip,
+  'x-gzip': gunzip,
+  deflate: { decoder: createInflate, empty: deflateSync(Buffer.alloc(0)) },
+  br: { decoder: createBrotliDecompress, empty: brotliCompressSync(Buffer.alloc(0)) },
+};
+
+/** Passes bytes on; a body without any becomes `empty`, the coding's empty stream. */
+function emptyAs(empty: Buffer): Transform {
+  let seen = false;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen = true;
+      done(null, chunk);
+    },
+    flush(done) {
+      done(null, seen ? undefined : empty);
+    },
+  });
+}
+
+/** `stream` read on demand; cancelling it destroys `stream` (and so the request). */
+function webStream(stream: Readable): ReadableStream<Uint8Array> {
+  // Its errors reach the reader through the iterator.
+  stream.on('error', () => {});
+  const chunks = stream[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        const { done, value } = await chunks.next();
+        if (done) controller.close();
+        else controller.enqueue(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      },
+      async cancel() {
+        await chunks.return?.();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+/**
+ * One request, no redirect followed, as a fetch Response. The body is decoded here because
+ * fetch accepts a compressed stream that stops short: a body is whole only when its framing
+ * (the final chunk, the announced length) and the end of its compressed stream say so, and
+ * anything else errors the body stream.
+ */
+async function send(url: URL, method: string, headers: Headers, body: string | undefined, signal?: AbortSignal) {
+  const named = new Set(Object.keys(headers).map((k) => k.toLowerCase()));
+  const answer = await request(url, {
+    method,
+    headers: { ...Object.fromEntries(Object.entries(DEFAULT_HEADERS).filter(([k]) => !named.has(k))), ...headers },
+    body,
+    signal,
+  });
+  const responseHeaders = new FetchHeaders();
+  for (const [name, value] of Object.entries(answer.headers)) {
+    for (const v of [value ?? []].flat()) responseHeaders.append(name, v);
+  }
+  if (NULL_BODY_STATUSES.has(answer.statusCode)) {
+    answer.body.destroy();
+    return new Response(null, { status: answer.statusCode, statusText: answer.statusText, headers: responseHeaders });
+  }
+  const codings = (responseHeaders.get('content-encoding') ?? '')
+    .split(',')
+    .map((c) => c.trim().toLowerCase())
+    .filter((c) => c !== '' && c !== 'identity');
+  let stream: Readable = answer.body;
+  // An empty body decodes to nothing; an unknown coding is passed on as it came.
+  if (codings.length > 0 && codings.every((c) => Object.hasOwn(DECODERS, c))) {
+    const steps = codings.reverse().flatMap((c) => [emptyAs(DECODERS[c].empty), DECODERS[c].decoder()]);
+    for (const step of steps) step.on('error', () => {});
+    stream = pipeline([answer.body, ...steps], () => {}) as unknown as Readable;
+  }
+  return new Response(webStream(stream) as unknown as ConstructorParameters<typeof Response>[0], {
+    status: answer.statusCode,
+    statusText: answer.statusText,
+    headers: responseHeaders,
+  });
+}
+
 /**
  * Send a request and follow up to MAX_REDIRECTS redirects; the next one fails with
  * HttpError kind "TooManyRedirects". Any final status is returned; see expectOk.
@@ -91,7 +188,7 @@ export async function fetchFollowingRedirects(spec: RequestSpec): Promise<Follow
   for (let hop = 0; ; hop++) {
     let response: Response;
     try {
-      response = await fetch(url, { method, headers, body, redirect: 'manual', signal: spec.signal });
+      response = await send(url, method, headers, body, spec.signal);
     } catch (err) {
       throw transportError(err, spec.signal);
     }
@@ -179,6 +276,8 @@ export interface NodeHttpOptions {
 }
 
 const utf8 = new TextDecoder('utf-8');
+/** A new file only: never an existing one, never through a link. */
+const OPEN_NEW_FILE = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 
 export class NodeHttp implements HttpPort {
   constructor(private readonly opts: NodeHttpOptions) {}
@@ -255,6 +354,16 @@ export class NodeHttp implements HttpPort {
     });
   }
 
+  private sameFolder(dir: string): void {
+    let now: string;
+    try {
+      now = this.opts.resolvePath(dir);
+    } catch (err) {
+      throw err instanceof PathRefusedError ? err : new PathRefusedError(`cannot resolve ${dir}`);
+    }
+    if (now !== dir) throw new PathRefusedError(`the download folder changed while downloading: ${dir}`);
+  }
+
   private async transfer(
     url: string,
     headers: Headers | undefined,
@@ -278,8 +387,13 @@ export class NodeHttp implements HttpPort {
       await discard(response);
       throw tooLarge(cap);
     }
-    await mkdir(dirname(target), { recursive: true });
-    const file = await open(part, 'w');
+    // Confined again where the file is made: the folder must still be the real folder checked
+    // at the start (a link made meanwhile inside the data folder would lead the write elsewhere).
+    const dir = dirname(target);
+    this.sameFolder(dir);
+    await mkdir(dir, { recursive: true });
+    this.sameFolder(dir);
+    const file = await open(part, OPEN_NEW_FILE, 0o644);
     let received = 0;
     let closed = false;
     try {
@@ -298,6 +412,8 @@ export class NodeHttp implements HttpPort {
       await file.close();
       closed = true;
       if (signal.aborted) throw new AbortedError();
+      // rename replaces a link at `target` itself, never what it points to.
+      this.sameFolder(dir);
       await rename(part, target);
       markFinished();
     } catch (err) {

@@ -16,7 +16,7 @@ import { NodeSql } from './sql';
 
 export { PathRefusedError, confinePath, checkDbName } from './paths';
 export { PREFS_DB_NAME } from '../prefs_codec';
-export { fetchFollowingRedirects, expectOk, readBody, announcedLength } from './http';
+export { fetchFollowingRedirects, expectOk, readBody, announcedLength, describeError } from './http';
 export { MAX_REDIRECTS } from '../http_rules';
 export type { UrlCheck } from './http';
 export type { PrefEntry } from './preferences';

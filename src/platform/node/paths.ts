@@ -44,6 +44,9 @@ export function checkDbName(name: string): string {
   if (typeof name !== 'string' || !/^[\p{L}\p{N}_][\p{L}\p{N}_.-]{0,127}$/u.test(name) || name.includes('..')) {
     throw new PathRefusedError(`not a database name: ${JSON.stringify(name)}`);
   }
-  if (name === PREFS_DB_NAME) throw new PathRefusedError(`${name} belongs to the preferences`);
+  // Case-insensitive file systems and trailing dots (Windows) make other spellings the same file.
+  const file = name.toLowerCase().replace(/[. ]+$/, '');
+  if (file === PREFS_DB_NAME) throw new PathRefusedError(`${name} belongs to the preferences`);
+  if (/-(wal|shm|journal)$/.test(file)) throw new PathRefusedError(`${name} is a database's side file`);
   return name;
 }

@@ -1,0 +1,213 @@
+// `npm run check-sources [-- --settings FILE | --demo]`: runs the first-page routine of every source
+// against the configured sites and prints one row per source; exit status 1 when any fails.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { QWConfigManger } from '../src/common/qw_config_manger';
+import { applySettings, demoSettings, qwSettings, type QWSettings } from '../src/common/qw_settings';
+import { HttpRequestHelper } from '../src/common/utils/httprequest_helper';
+import { hb_dicGetString, isMap } from '../src/common/utils/utils';
+import { setPlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node';
+import { foundHomeAddress } from '../src/sources/found';
+import { guokrListAddress } from '../src/sources/guokr';
+import { natureInfoRequest } from '../src/sources/videos';
+import type { ShenmoChannel } from '../src/sources/youtube';
+import {
+  SOURCE_FAMILIES,
+  failureText,
+  sourceFamily,
+  type SourceFamilyId,
+  type SourceFailure,
+} from '../src/sources/source_health';
+import { SourceHealthStore } from '../src/sources/source_health_store';
+
+export type CheckStatus = 'ok' | 'failing' | 'skipped';
+
+export interface SourceCheckRow {
+  family: SourceFamilyId;
+  label: string;
+  status: CheckStatus;
+  items: number | null;
+  ms: number;
+  failure: SourceFailure | null;
+  /** Why a check could not run (nothing of the source to ask). */
+  note?: string;
+}
+
+class Skip extends Error {}
+
+function configList(key: string): unknown[] {
+  const value = QWConfigManger.instance.config?.[key as keyof typeof QWConfigManger.instance.config];
+  return Array.isArray(value) ? value : [];
+}
+
+/** The first-page call of each family, through the app's own (tracked) routines. */
+const FIRST_PAGES: Record<SourceFamilyId, () => Promise<unknown>> = {
+  digest: () => HttpRequestHelper.getTuguaList(1, false),
+  recommend: () => HttpRequestHelper.getRecommendList(false),
+  found: () => HttpRequestHelper.getFoundList(foundHomeAddress(), 1, false),
+  huxiu: () => HttpRequestHelper.getHuxius(1, null),
+  zaobao: () => HttpRequestHelper.getHotNews(1, 0),
+  readhub: () => HttpRequestHelper.getHotTopics(0),
+  guokr: () => HttpRequestHelper.getGuokrList(guokrListAddress(), 1, false),
+  yitu: () => HttpRequestHelper.getYituList(false),
+  thepaper: () => HttpRequestHelper.getHotVideos(1),
+  bilibili: () => HttpRequestHelper.getLinyannDatas(qwSettings().bilibiliLawMid, '1'),
+  cntv: () => HttpRequestHelper.getNatureDatas('1'),
+  geographic: () => {
+    const href = hb_dicGetString(configList('geographic')[0], 'href');
+    if (href == null) throw new Skip('the configuration names no "geographic" column');
+    return HttpRequestHelper.getGeographicDatas(href);
+  },
+  tencent: async () => {
+    const list = await HttpRequestHelper.getNatureDatas('1');
+    const host = qwSettings().tencentVideoHost;
+    const record = (Array.isArray(list) ? list : []).find(
+      (r) => isMap(r) && (hb_dicGetString(r, 'url') ?? '').includes(host),
+    );
+    if (!isMap(record)) throw new Skip('no Tencent Video record on the CNTV list to resolve');
+    const { url, sourceKind } = natureInfoRequest(record);
+    return HttpRequestHelper.getNatureDetailData(url, sourceKind);
+  },
+  weibo: async () => {
+    const containerid = await HttpRequestHelper.getYoutubeInfoContainerid();
+    if (containerid == null) return null;
+    return HttpRequestHelper.getYoutubeInfoDatas(containerid);
+  },
+  youtube: () => {
+    const channel = configList('youtubechannels')[0];
+    if (!isMap(channel)) throw new Skip('the configuration names no "youtubechannels"');
+    return HttpRequestHelper.getShenmoDatas(channel as ShenmoChannel);
+  },
+  ifeng: () => HttpRequestHelper.getIfengDatas(new Date().getFullYear(), 1),
+};
+
+/** Checks every source family with the platform, settings and configuration in force. */
+export async function runSourceChecks(families: readonly SourceFamilyId[] = SOURCE_FAMILIES.map((f) => f.id)) {
+  const store = SourceHealthStore.instance;
+  const runOne = async (family: SourceFamilyId): Promise<SourceCheckRow> => {
+    const label = sourceFamily(family).label;
+    const started = performance.now();
+    let note: string | undefined;
+    try {
+      await FIRST_PAGES[family]();
+    } catch (error) {
+      // A routine's own error is recorded by its tracking; only a check that could not start is told here.
+      if (error instanceof Skip) note = error.message;
+    }
+    const ms = Math.round(performance.now() - started);
+    if (note) return { family, label, status: 'skipped', items: null, ms, failure: null, note };
+    await store.settled();
+    const health = store.getSnapshot().get(family);
+    if (!health) return { family, label, status: 'skipped', items: null, ms, failure: null, note: 'nothing asked' };
+    const failing = health.failuresInRow > 0;
+    return {
+      family,
+      label,
+      status: failing ? 'failing' : 'ok',
+      items: failing ? null : health.items,
+      ms,
+      failure: failing ? health.failure : null,
+    };
+  };
+  return Promise.all(families.map(runOne));
+}
+
+function describeFailure(failure: SourceFailure): string {
+  return failure.detail ? `${failureText(failure)}: ${failure.detail}` : failureText(failure);
+}
+
+/** One line per source: name, status, items found, time, the failure. */
+export function formatRows(rows: readonly SourceCheckRow[]): string {
+  const name = (r: SourceCheckRow) => `${r.label} (${r.family})`;
+  // Chinese characters take two columns of a terminal.
+  const columns = (text: string) => [...text].reduce((n, c) => n + (c > '\u2e7f' ? 2 : 1), 0);
+  const width = Math.max(...rows.map((r) => columns(name(r))));
+  const pad = (text: string, n: number) => text + ' '.repeat(Math.max(0, n - columns(text)));
+  const lines = rows.map((r) =>
+    [
+      pad(name(r), width),
+      pad(r.status, 8),
+      pad(r.items == null ? '-' : String(r.items), 5),
+      pad(`${r.ms} ms`, 9),
+      r.failure ? describeFailure(r.failure) : (r.note ?? ''),
+    ]
+      .join('  ')
+      .trimEnd(),
+  );
+  const failing = rows.filter((r) => r.status === 'failing').length;
+  lines.push('', failing === 0 ? `all ${rows.length} sources answer` : `${failing} of ${rows.length} sources fail`);
+  return lines.join('\n');
+}
+
+const USAGE = `Usage: npm run check-sources -- [--settings FILE] [--demo]
+
+  --settings FILE  JSON object of deployment-setting overrides, merged over the defaults
+  --demo           check the local sample sites (started for the run)`;
+
+/** The command: sets up the Node platform, runs the checks, prints; resolves with the exit status. */
+export async function main(argv: string[], print: (text: string) => void = console.log): Promise<number> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      settings: { type: 'string' },
+      demo: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    print(USAGE);
+    return 0;
+  }
+  const { readSettingsFile } = await import('../host/cli');
+  const overrides: Partial<QWSettings> = values.settings ? readSettingsFile(values.settings) : {};
+  const closers: Array<() => Promise<void>> = [];
+  try {
+    let sampleBase: string | null = null;
+    if (values.demo) {
+      const { startSampleSites } = await import('../sample-sites/server');
+      const sites = await startSampleSites({ port: 0 });
+      closers.push(() => sites.close());
+      sampleBase = sites.url;
+    }
+    applySettings({ ...(sampleBase ? demoSettings(sampleBase) : {}), ...overrides });
+    // The parsers read pages with the DOM's parser, which Node lacks.
+    const { JSDOM } = await import('jsdom');
+    globalThis.DOMParser = new JSDOM('').window.DOMParser;
+    const platform = createNodePlatform({ dataDir: mkdtempSync(join(tmpdir(), 'qw-check-')) });
+    closers.push(() => platform.close());
+    if (sampleBase) {
+      const { demoConfigText } = await import('../sample-sites/demo_config');
+      const readText = platform.assets.readText.bind(platform.assets);
+      const base = sampleBase;
+      platform.assets.readText = async (name) =>
+        name === 'assets/config.json' ? demoConfigText(await readText(name), base) : readText(name);
+    }
+    setPlatform(platform);
+    const config = QWConfigManger.instance;
+    await config.loadConfig();
+    await config.backgroundChecksDone();
+    const rows = await runSourceChecks();
+    print(formatRows(rows));
+    return rows.some((r) => r.status === 'failing') ? 1 : 0;
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  // Quiet the routines' debug lines; the table is the output.
+  console.debug = () => undefined;
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      console.error(`\n${USAGE}`);
+      process.exit(2);
+    },
+  );
+}

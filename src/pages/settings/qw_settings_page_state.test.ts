@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PrefKeys } from '../../common/qw_global_manager';
+import { qwSettings } from '../../common/qw_settings';
+import { getPlatform } from '../../platform';
+import { QWSettingsPageState, versionLine } from './qw_settings_page_state';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+const picture = (n: number) => ({
+  date: `2024-01-0${n}`,
+  pic: `https://pic.test/${n}.jpg`,
+  txt: `第${n}张`,
+  author: 'a',
+});
+
+function fakePlatform(canOpen = true) {
+  const prefs = getPlatform().preferences;
+  return {
+    preferences: prefs,
+    appInfo: { get: async () => ({ name: '青梧阅读', packageId: 'com.qingwu.reader', version: '1.0.0' }) },
+    urlOpener: { canOpen: vi.fn(async () => canOpen), open: vi.fn(async () => undefined) },
+    share: { shareText: vi.fn(async () => 'shared' as const) },
+  };
+}
+
+describe('version line', () => {
+  it.each([
+    ['2.0.1', '2.0.10', true],
+    ['2.0.9', '2.0.10', false],
+    ['1.0.0', '1.0.0', false],
+    ['1.0.0', '1.0.0.1', true],
+    ['1.0.0', undefined, false],
+    ['1.0.0', 3, false],
+  ])('installed %s with configured %s: badge %s', (installed, configured, isNew) => {
+    expect(versionLine(installed, configured)).toEqual({ text: 'v' + installed, isNew });
+  });
+});
+
+describe('settings drawer', () => {
+  it('switches start on, are stored at once and read back by the next opening', async () => {
+    const prefs = getPlatform().preferences;
+    await prefs.remove(PrefKeys.videoHintOn);
+    await prefs.remove(PrefKeys.flowRemindOpen);
+    const platform = fakePlatform();
+    const deps = { platform: () => platform, getYituList: async () => [] };
+    const first = new QWSettingsPageState(deps);
+    first.start();
+    expect(first.getSnapshot()).toMatchObject({ videoHintOn: true, flowRemindOn: true });
+    first.toggleFlowRemind();
+    expect(first.getSnapshot().flowRemindOn).toBe(false);
+    await vi.waitFor(async () => expect(await prefs.getBool(PrefKeys.flowRemindOpen)).toBe(false));
+    expect(await prefs.containsKey(PrefKeys.videoHintOn)).toBe(false);
+    first.dispose();
+
+    const again = new QWSettingsPageState(deps);
+    again.start();
+    await vi.waitFor(() => expect(again.getSnapshot()).toMatchObject({ videoHintOn: true, flowRemindOn: false }));
+    again.toggleVideoHint();
+    again.toggleFlowRemind();
+    await vi.waitFor(async () => expect(await prefs.getBool(PrefKeys.videoHintOn)).toBe(false));
+    expect(await prefs.getBool(PrefKeys.flowRemindOpen)).toBe(true);
+  });
+
+  it.each([
+    ['an empty cached list, then the network list', [], [picture(2), picture(3)], 'cache', picture(2)],
+    ['a cached list replaced by the network list', [picture(1)], [picture(2)], 'cache', picture(2)],
+    ['a cached list arriving after the network list', [picture(1)], [picture(2)], 'network', picture(2)],
+  ])('%s shows the first network picture', async (_name, cached, fresh, firstToArrive, expected) => {
+    const answers = { cache: deferred<unknown[]>(), network: deferred<unknown[]>() };
+    const state = new QWSettingsPageState({
+      platform: () => fakePlatform(),
+      getYituList: (useCache) => (useCache ? answers.cache : answers.network).promise,
+    });
+    state.start();
+    expect(state.getSnapshot().yitu).toBeNull();
+    const order = firstToArrive === 'cache' ? (['cache', 'network'] as const) : (['network', 'cache'] as const);
+    const values = { cache: cached, network: fresh };
+    for (const which of order) {
+      answers[which].resolve(values[which]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (which === 'cache' && cached.length > 0 && firstToArrive === 'cache')
+        expect(state.getSnapshot().yitu).toEqual(cached[0]);
+    }
+    expect(state.getSnapshot().yitu).toEqual(expected);
+  });
+
+  it('opens the store page and the maker page only when the system can, and shares name and store page', async () => {
+    const platform = fakePlatform();
+    const state = new QWSettingsPageState({ platform: () => platform, getYituList: async () => [] });
+    const store = `${qwSettings().storeDetailsBase}?id=com.qingwu.reader`;
+    await state.openStorePage();
+    await state.openMoreApps();
+    expect(platform.urlOpener.open.mock.calls).toEqual([[store], [qwSettings().storeDeveloperPage]]);
+    await state.shareApp();
+    expect(platform.share.shareText).toHaveBeenCalledWith('青梧阅读\n' + store);
+
+    const refusing = fakePlatform(false);
+    const closedOff = new QWSettingsPageState({ platform: () => refusing, getYituList: async () => [] });
+    await closedOff.openStorePage();
+    await closedOff.openMoreApps();
+    expect(refusing.urlOpener.canOpen).toHaveBeenCalledTimes(2);
+    expect(refusing.urlOpener.open).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,283 @@
+// Source health: what the last calls of each source family came to, the status rule of the
+// "源状态" screen, and the plain-text report a user copies into a bug report.
+import { qwSettings, type QWSettings } from '../common/qw_settings';
+import { NotConfiguredError, type SourceCall } from './source_call';
+
+export type SourceFamilyId =
+  | 'digest'
+  | 'huxiu'
+  | 'zaobao'
+  | 'readhub'
+  | 'guokr'
+  | 'found'
+  | 'yitu'
+  | 'recommend'
+  | 'thepaper'
+  | 'bilibili'
+  | 'cntv'
+  | 'geographic'
+  | 'tencent'
+  | 'weibo'
+  | 'youtube'
+  | 'ifeng';
+
+export interface SourceFamily {
+  id: SourceFamilyId;
+  /** The name users know the source by. */
+  label: string;
+  /** The site named in "未配置…站点". */
+  site: string;
+  /** Deployment settings the source cannot work without. */
+  settings: readonly (keyof QWSettings)[];
+}
+
+/** Every source family, in the order of the "源状态" screen. */
+export const SOURCE_FAMILIES: readonly SourceFamily[] = [
+  { id: 'digest', label: '图卦', site: '图卦', settings: ['digestBase'] },
+  { id: 'recommend', label: '热读', site: '图卦', settings: ['digestBase'] },
+  { id: 'found', label: '十万个为什么', site: '十万个为什么', settings: ['foundBase'] },
+  { id: 'huxiu', label: '虎嗅', site: '虎嗅', settings: ['huxiuBase'] },
+  { id: 'zaobao', label: '联合早报', site: '联合早报', settings: ['zaobaoBase'] },
+  { id: 'readhub', label: 'readhub', site: 'readhub', settings: ['readhubApiBase'] },
+  { id: 'guokr', label: '果壳', site: '果壳', settings: ['guokrBase'] },
+  { id: 'yitu', label: '每日意图', site: '每日意图', settings: [] },
+  { id: 'thepaper', label: '澎湃视频', site: '澎湃', settings: ['thepaperBase'] },
+  { id: 'bilibili', label: '哔哩哔哩', site: '哔哩哔哩', settings: ['bilibiliApiBase'] },
+  { id: 'cntv', label: '央视网', site: '央视网', settings: ['cntvListBase', 'cntvInfoBase'] },
+  { id: 'geographic', label: '国家地理', site: '国家地理', settings: [] },
+  { id: 'tencent', label: '腾讯视频', site: '腾讯视频', settings: ['tencentInfoBase'] },
+  { id: 'weibo', label: '微博', site: '微博', settings: ['weiboVideoBase'] },
+  { id: 'youtube', label: 'YouTube', site: 'YouTube', settings: [] },
+  { id: 'ifeng', label: '凤凰大视野', site: '凤凰', settings: ['ifengApiBase'] },
+];
+
+export function sourceFamily(id: SourceFamilyId): SourceFamily {
+  const family = SOURCE_FAMILIES.find((f) => f.id === id);
+  if (!family) throw new RangeError(`unknown source family ${id}`);
+  return family;
+}
+
+/** The settings of the family that the deployment left empty. */
+export function missingSettings(id: SourceFamilyId, settings: Readonly<QWSettings> = qwSettings()): string[] {
+  return sourceFamily(id).settings.filter((key) => settings[key] === '');
+}
+
+export type SourceFailureKind = 'network' | 'status' | 'parse' | 'empty' | 'notConfigured';
+
+export interface SourceFailure {
+  kind: SourceFailureKind;
+  /** The HTTP status of a 'status' failure. */
+  status?: number;
+  /** The parse error ("routine: missing element") or the missing settings. */
+  detail?: string;
+}
+
+/** What one call of a routine came to. */
+export interface SourceOutcome {
+  family: SourceFamilyId;
+  routine: string;
+  /** The last address asked, keys and tokens taken out. */
+  url: string | null;
+  at: number;
+  /** Items found on success. */
+  items: number | null;
+  failure: SourceFailure | null;
+}
+
+/** The items in a routine's answer: list lengths, 1 for a single record or text, 0 for nothing. */
+export function countItems(value: unknown): number {
+  if (value == null || value === '') return 0;
+  if (Array.isArray(value)) return value.length;
+  if (typeof value === 'object') {
+    const lists = Object.values(value).filter(Array.isArray);
+    return lists.length === 0 ? 1 : lists.reduce((n, list) => n + list.length, 0);
+  }
+  return 1;
+}
+
+const SECRET_PARAM =
+  /^(key|api_?key|token|access_?token|auth|authorization|secret|sign|signature|session|sid|ticket|password|pwd)$/i;
+
+/** An address as it may appear in a report: no user info, secret-looking query values replaced. */
+export function redactAddress(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return url.replace(/([?&])([^=&]+)=([^&]*)/g, (all, sep: string, name: string) =>
+      SECRET_PARAM.test(name) ? `${sep}${name}=***` : all,
+    );
+  }
+  parsed.username = '';
+  parsed.password = '';
+  for (const name of [...parsed.searchParams.keys()]) {
+    if (SECRET_PARAM.test(name)) parsed.searchParams.set(name, '***');
+  }
+  return parsed.href.replaceAll('%2A%2A%2A', '***');
+}
+
+export type CallResult = { value: unknown } | { error: unknown };
+
+/**
+ * The outcome of one finished call, or null when it says nothing about the site: an answer read
+ * from the URL cache alone, or no request at all. `expectItems` false: an empty answer is the end
+ * of a list, not a failure.
+ */
+export function classifyOutcome(
+  family: SourceFamilyId,
+  call: SourceCall,
+  result: CallResult,
+  at: number,
+  expectItems = true,
+): SourceOutcome | null {
+  const last = call.lastRequest;
+  const base = { family, routine: call.routine, url: last ? redactAddress(last.url) : null, at, items: null };
+  const fail = (failure: SourceFailure): SourceOutcome => ({ ...base, failure });
+  if (call.blocked) return fail({ kind: 'notConfigured', detail: call.missing.join(', ') });
+  if ('error' in result) {
+    const { error } = result;
+    if (error instanceof NotConfiguredError) return fail({ kind: 'notConfigured', detail: error.message });
+    // A cached page that does not parse was already counted when it was fetched.
+    if (last == null && call.fromCache) return null;
+    return fail({ kind: 'parse', detail: error instanceof Error ? error.message : String(error) });
+  }
+  if (last == null) return null;
+  if (!last.ok) return fail(last.kind === 'status' ? { kind: 'status', status: last.status } : { kind: 'network' });
+  const items = countItems(result.value);
+  if (items === 0 && expectItems) return fail({ kind: 'empty' });
+  return { ...base, items, failure: null };
+}
+
+/** What the store keeps per family. */
+export interface SourceHealth {
+  family: SourceFamilyId;
+  routine: string | null;
+  url: string | null;
+  lastSuccess: number | null;
+  lastFailure: number | null;
+  /** The last failure, kept after a success so the details still show it. */
+  failure: SourceFailure | null;
+  failuresInRow: number;
+  /** When the current run of failures began; null while the source works. */
+  failingSince: number | null;
+  /** Items of the last success. */
+  items: number | null;
+}
+
+export function emptyHealth(family: SourceFamilyId): SourceHealth {
+  return {
+    family,
+    routine: null,
+    url: null,
+    lastSuccess: null,
+    lastFailure: null,
+    failure: null,
+    failuresInRow: 0,
+    failingSince: null,
+    items: null,
+  };
+}
+
+export function applyOutcome(health: SourceHealth, outcome: SourceOutcome): SourceHealth {
+  const next: SourceHealth = { ...health, routine: outcome.routine, url: outcome.url ?? health.url };
+  if (outcome.failure == null) {
+    return { ...next, lastSuccess: outcome.at, failuresInRow: 0, failingSince: null, items: outcome.items };
+  }
+  return {
+    ...next,
+    lastFailure: outcome.at,
+    failure: outcome.failure,
+    failuresInRow: health.failuresInRow + 1,
+    failingSince: health.failuresInRow > 0 ? (health.failingSince ?? outcome.at) : outcome.at,
+  };
+}
+
+export type SourceStatus = 'ok' | 'stale' | 'failing' | 'unknown';
+
+export const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
+
+/** Failing while the last calls fail; stale when the last success is older than a day. */
+export function sourceStatus(health: SourceHealth | null | undefined, now: number): SourceStatus {
+  if (!health) return 'unknown';
+  if (health.failuresInRow > 0) return 'failing';
+  if (health.lastSuccess == null) return 'unknown';
+  return now - health.lastSuccess > STALE_AFTER_MS ? 'stale' : 'ok';
+}
+
+export const STATUS_TEXT: Record<SourceStatus, string> = {
+  ok: '正常',
+  stale: '久未更新',
+  failing: '失败',
+  unknown: '尚未检查',
+};
+
+export function failureText(failure: SourceFailure): string {
+  switch (failure.kind) {
+    case 'network':
+      return '无法连接';
+    case 'status':
+      return `HTTP 状态 ${failure.status ?? ''}`.trim();
+    case 'parse':
+      return '页面无法解析';
+    case 'empty':
+      return '返回为空';
+    case 'notConfigured':
+      return '未配置';
+  }
+}
+
+/** "刚刚", "5分钟前", "3小时前", "2天前". */
+export function relativeTime(at: number, now: number): string {
+  const minutes = Math.floor(Math.max(0, now - at) / 60000);
+  if (minutes < 1) return '刚刚';
+  if (minutes < 60) return `${minutes}分钟前`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}小时前`;
+  return `${Math.floor(hours / 24)}天前`;
+}
+
+/** "12月18日" in the device's time zone. */
+export function monthDay(at: number): string {
+  const d = new Date(at);
+  return `${d.getMonth() + 1}月${d.getDate()}日`;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "2026-12-18 09:05:00" in the device's time zone. */
+export function dateTime(at: number): string {
+  const d = new Date(at);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+/** The second line under a list's error line, when its source's page no longer parses. */
+export function parseFailureLine(health: SourceHealth | null | undefined): string | null {
+  if (!health || health.failuresInRow === 0 || health.failure?.kind !== 'parse') return null;
+  return `${sourceFamily(health.family).label} 自 ${monthDay(health.failingSince ?? health.lastFailure ?? 0)} 起无法解析`;
+}
+
+/** The plain-text report of one source, for a bug report. */
+export function diagnosticReport(health: SourceHealth, appVersion: string, now: number): string {
+  const family = sourceFamily(health.family);
+  const status = sourceStatus(health, now);
+  const lines = [
+    '青梧阅读 源诊断',
+    `源: ${family.label} (${family.id})`,
+    `例程: ${health.routine ?? '-'}`,
+    `地址: ${health.url ? redactAddress(health.url) : '-'}`,
+    `状态: ${STATUS_TEXT[status]}${health.failuresInRow > 0 ? `，连续失败 ${health.failuresInRow} 次` : ''}`,
+    `最后成功: ${health.lastSuccess == null ? '从未' : dateTime(health.lastSuccess)}`,
+    `最后失败: ${health.lastFailure == null ? '从未' : dateTime(health.lastFailure)}`,
+  ];
+  if (health.failure) {
+    lines.push(`失败类型: ${failureText(health.failure)}`);
+    if (health.failingSince != null) lines.push(`失败始于: ${dateTime(health.failingSince)}`);
+    if (health.failure.kind === 'parse') lines.push(`解析错误: ${health.failure.detail ?? '-'}`);
+    else if (health.failure.detail) lines.push(`说明: ${health.failure.detail}`);
+  }
+  lines.push(`应用版本: ${appVersion}`, `时间: ${dateTime(now)}`);
+  return lines.join('\n') + '\n';
+}

@@ -1,6 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { Fragment, useRef, type ReactNode } from 'react';
 import { debugLog } from '../platform';
+import type { SourceFamilyId } from '../sources/source_health';
 import { QWCircularProgress } from './qw_circular_progress';
 import { QWLoadingWidget } from './qw_loading_widget';
 import { QWNetworkErrorWidget } from './qw_network_error_widget';
@@ -25,16 +26,23 @@ export interface QWVideoListViewProps<R> {
   actions: VideoListActions;
   renderRow: (record: R, index: number) => ReactNode;
   testId: string;
+  /** The source family the error line speaks of. */
+  source: SourceFamilyId;
 }
 
 /** The body of a video list: loading view, error line with retry, or the cards with pull-to-refresh and paging. */
-export function QWVideoListView<R>({ records, loading, actions, renderRow, testId }: QWVideoListViewProps<R>) {
+export function QWVideoListView<R>({ records, loading, actions, renderRow, testId, source }: QWVideoListViewProps<R>) {
   const scrollRef = useRef<HTMLDivElement>(null);
 
   if (records == null) return <QWLoadingWidget />;
   if (records.length === 0) {
     return (
-      <QWNetworkErrorWidget testId={`${testId}-error`} className="qw-gualist-error" onRetry={() => actions.retry()} />
+      <QWNetworkErrorWidget
+        testId={`${testId}-error`}
+        className="qw-gualist-error"
+        source={source}
+        onRetry={() => actions.retry()}
+      />
     );
   }
 

@@ -51,6 +51,7 @@ export function QWGeographicPage() {
       <div className="qw-geographic-body">
         <QWVideoListView
           testId="geographic-list"
+          source="geographic"
           records={snapshot.records}
           loading={snapshot.loading}
           actions={state}

@@ -27,6 +27,7 @@ export function QWNaturePage({ kind }: { kind: number }) {
   return (
     <QWVideoListView
       testId="nature"
+      source="cntv"
       records={snapshot.records}
       loading={snapshot.loading}
       actions={state}

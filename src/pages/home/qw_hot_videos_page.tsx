@@ -59,6 +59,7 @@ export function QWHotVideosPage() {
   return (
     <QWVideoListView
       testId="hot-videos"
+      source="thepaper"
       records={snapshot.records}
       loading={snapshot.loading}
       actions={state}

@@ -49,6 +49,7 @@ export function QWLinyanPage({ mid }: { mid: string }) {
   return (
     <QWVideoListView
       testId="linyan"
+      source="bilibili"
       records={snapshot.records}
       loading={snapshot.loading}
       actions={state}

@@ -14,6 +14,7 @@ export function QWShmoPage({ entry }: { entry: QWYoutubeChannel }) {
   return (
     <QWVideoListView
       testId="shmo"
+      source="youtube"
       records={snapshot.videos}
       loading={snapshot.isLoadingMore}
       actions={state}

@@ -13,6 +13,7 @@ export function QWYoutubePage() {
   return (
     <QWVideoListView
       testId="youtube"
+      source="weibo"
       records={snapshot.videos}
       loading={snapshot.isLoadingMore}
       actions={state}

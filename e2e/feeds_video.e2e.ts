@@ -219,6 +219,8 @@ describe('video lists against the sample sites', () => {
     await setFault(app.sites.url, { path: '/thepaper/load_vchannel.jsp', query: 'pageidx=2', delayMs: 800, times: 1 });
     await toEnd(page, scope);
     await page.waitForSelector(`${scope} [data-testid="hot-videos-more"]`);
+    // The loading row came under the last card: into view with it.
+    await toEnd(page, scope);
     await screenshot(page, 'video-hot-more');
     await page.waitForSelector(`${scope} [data-testid="hot-videos-more"]`, { state: 'detached' });
     expect((await requests(app, HOT.path)).map((r) => r.query)).toEqual(['&pageidx=1', '&pageidx=2']);

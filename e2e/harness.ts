@@ -107,6 +107,20 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   return session;
 }
 
+/** Builds a test-only page (an index.html and its entry under `mountRoot`) into `outDir`, with the app's public files. */
+export async function buildMount(mountRoot: string, outDir: string): Promise<void> {
+  const [{ build }, { default: react }] = await Promise.all([import('vite'), import('@vitejs/plugin-react')]);
+  await build({
+    configFile: false,
+    root: mountRoot,
+    base: './',
+    publicDir: join(root, 'public'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+}
+
 /** Save a screenshot under screenshots/ (git-ignored) and return its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });

@@ -2,10 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import iconv from 'iconv-lite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import {
@@ -18,7 +16,16 @@ import {
 } from '../sample-sites/control';
 import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
 import { catalogAt, DIGEST_SUBJECT, listEntries } from '../sample-sites/sites/digest';
-import { launchApp, launchBrowser, screenshot, type AppSession, swipe, touchDrag } from './harness';
+import {
+  buildMount,
+  launchApp,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  type AppSession,
+  swipe,
+  touchDrag,
+} from './harness';
 
 const LIST_PATH = '/digest/blog/blog.asp';
 const HOME_LIST = '[data-testid="main-tabs-page-0"] [data-testid="gualist"]';
@@ -307,15 +314,7 @@ describe('a long handed-in list', () => {
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'qw-mount-'));
-    await build({
-      configFile: false,
-      root: mountRoot,
-      base: './',
-      publicDir: fileURLToPath(new URL('../public/', import.meta.url)),
-      plugins: [react()],
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-    });
+    await buildMount(mountRoot, outDir);
     sites = await startSampleSites({ port: 0 });
     host = await startHost({
       port: 0,
@@ -324,14 +323,7 @@ describe('a long handed-in list', () => {
       demo: { sampleSitesUrl: sites.url },
     });
     browser = await launchBrowser();
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    context = await newPhoneContext(browser);
     page = await context.newPage();
     await page.goto(host.url);
   });

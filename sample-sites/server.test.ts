@@ -70,6 +70,20 @@ describe('fault rules', () => {
     expect(() => JSON.parse(text)).toThrow();
   });
 
+  it.each([
+    ['a plain body', '/media/slow.mp4'],
+    ['a stream', '/files/nolength.bin'],
+  ])('sends %s in pieces with chunkDelayMs, whole', async (_name, path) => {
+    const whole = Buffer.from(await (await get(path)).arrayBuffer());
+    await setFault(base, { path, chunkDelayMs: 1 });
+    const res = await get(path);
+    const pieces: Uint8Array[] = [];
+    const reader = res.body!.getReader();
+    for (let r = await reader.read(); !r.done; r = await reader.read()) pieces.push(r.value);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(Buffer.concat(pieces).equals(whole)).toBe(true);
+  });
+
   it('sends a chain of N redirect hops that ends at the real route', async () => {
     await setFault(base, { path: CONFIG, redirects: 3 });
     let url = base + CONFIG;

@@ -33,6 +33,7 @@ const CONTROL = '/__control/';
 const HOP = '__hop';
 const LOG_LIMIT = 2000;
 const MAX_BODY = 1024 * 1024;
+const SLOW_PIECE = 8 * 1024;
 
 interface LiveRule extends FaultRule {
   remaining: number;
@@ -64,6 +65,7 @@ function checkRule(value: unknown): FaultRule {
   };
   int('status', 100, 599);
   int('delayMs', 0, 600_000);
+  int('chunkDelayMs', 0, 60_000);
   int('redirects', 0, 50);
   int('times', 1, 1_000_000);
   for (const key of ['malformed', 'reset'])
@@ -221,12 +223,18 @@ export async function startSampleSites(opts: SampleSitesOptions = {}): Promise<S
     res.end(JSON.stringify(answer));
   }
 
-  function send(req: IncomingMessage, res: ServerResponse, answer: SampleResponse, malformed: boolean): void {
+  function send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    answer: SampleResponse,
+    malformed: boolean,
+    chunkDelayMs = 0,
+  ): void {
     if (res.destroyed) return;
     const status = answer.status ?? 200;
     const headers: Record<string, string | number> = { ...answer.headers };
     const head = req.method === 'HEAD';
-    if ('stream' in answer) return sendStream(req, res, answer, status, headers, malformed);
+    if ('stream' in answer) return sendStream(req, res, answer, status, headers, malformed, chunkDelayMs);
 
     let bytes =
       typeof answer.body === 'string'
@@ -252,7 +260,18 @@ export async function startSampleSites(opts: SampleSitesOptions = {}): Promise<S
     if (malformed) bytes = bytes.subarray(0, Math.floor(bytes.length / 2));
     headers['content-length'] = bytes.length;
     res.writeHead(code, headers);
-    res.end(head ? undefined : bytes);
+    if (head || !chunkDelayMs) {
+      res.end(head ? undefined : bytes);
+      return;
+    }
+    const body = bytes;
+    void (async () => {
+      for (let at = 0; at < body.length && !res.destroyed; at += SLOW_PIECE) {
+        if (at > 0) await sleep(chunkDelayMs);
+        res.write(body.subarray(at, at + SLOW_PIECE));
+      }
+      res.end();
+    })();
   }
 
   function sendStream(
@@ -262,6 +281,7 @@ export async function startSampleSites(opts: SampleSitesOptions = {}): Promise<S
     status: number,
     headers: Record<string, string | number>,
     malformed: boolean,
+    chunkDelayMs: number,
   ): void {
     const { length, chunked, read } = answer.stream;
     headers['content-type'] ??= answer.type ?? 'application/octet-stream';
@@ -289,8 +309,11 @@ export async function startSampleSites(opts: SampleSitesOptions = {}): Promise<S
     }
     void (async () => {
       try {
+        let first = true;
         for await (const part of read(start, end)) {
           if (res.destroyed) return;
+          if (chunkDelayMs && !first) await sleep(chunkDelayMs);
+          first = false;
           if (!res.write(part))
             await new Promise<void>((resolve) => {
               const go = () => {
@@ -368,6 +391,7 @@ export async function startSampleSites(opts: SampleSitesOptions = {}): Promise<S
       return;
     }
     const malformed = fault?.malformed === true;
+    const chunkDelayMs = fault?.chunkDelayMs ?? 0;
 
     const override = overrides.findLast((o) => pathMatches(o.path, url.pathname));
     if (override) {
@@ -377,6 +401,7 @@ export async function startSampleSites(opts: SampleSitesOptions = {}): Promise<S
         res,
         { status: override.status, type: override.type ?? guessType(url.pathname), body: bytes },
         malformed,
+        chunkDelayMs,
       );
     }
 
@@ -394,7 +419,7 @@ export async function startSampleSites(opts: SampleSitesOptions = {}): Promise<S
       now: frozenNow ?? Date.now(),
       match: found.match,
     };
-    send(req, res, await found.route.handle(request), malformed);
+    send(req, res, await found.route.handle(request), malformed, chunkDelayMs);
   }
 
   const server = createServer((req, res) => {

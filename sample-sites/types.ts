@@ -65,6 +65,8 @@ export interface FaultRule {
   query?: string;
   status?: number;
   delayMs?: number;
+  /** The body goes out in pieces (8 KiB, or the stream's own) with this pause between them: a slow transfer. */
+  chunkDelayMs?: number;
   /** Body cut in half (broken JSON, truncated HTML). */
   malformed?: boolean;
   /** Chain of N 302 hops before the real route answers. */

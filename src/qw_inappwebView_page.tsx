@@ -2,6 +2,9 @@ import { IonModal, createAnimation } from '@ionic/react';
 import type { GuaModel } from './model/gua_model';
 import { FONT_SIZES, QWInAppWebViewPageState, type ReaderSnapshot } from './qw_inappwebView_page_state';
 import { QWPhotoViewPage } from './qw_photoview_page';
+import { QWVideoOfferState, type VideoOfferSnapshot } from './qw_inappwebView_video_offer';
+import { QWVideoOfferView } from './qw_inappwebView_video_offer_view';
+import { QWVideoPlayerPage } from './qw_video_player_page';
 import { FadeRoute, useNavigator } from './widget/navigation';
 import { QWNetworkErrorWidget } from './widget/qw_network_error_widget';
 import { QWIconButton } from './widget/qw_icon_button';
@@ -106,9 +109,17 @@ function MoreSheet({ state, shown }: { state: QWInAppWebViewPageState; shown: Re
 /** The article reader: the article in the app's template inside the web view, with back, share and the sheet. */
 export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps) {
   const navigator = useNavigator();
+  const [offer] = useOwnScreenState<VideoOfferSnapshot, QWVideoOfferState>(
+    () =>
+      new QWVideoOfferState(model, {
+        toast: (message) => void showCenterToast(message),
+        openPlayer: (path) => void navigator.push(<QWVideoPlayerPage url={path} />),
+      }),
+  );
   const [state, shown] = useOwnScreenState(
     () =>
       new QWInAppWebViewPageState(model, category, {
+        onDigestVideo: (iframSrc, videoSrc) => void offer.offer(iframSrc, videoSrc),
         toast: (message) => void showCenterToast(message),
         close: () => navigator.pop(),
         openPhotoViewer: (imageList, index) =>
@@ -164,6 +175,7 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
         }}
       />
       <div className="qw-reader-body">{body}</div>
+      <QWVideoOfferView offer={offer} />
       <MoreSheet state={state} shown={shown} />
     </div>
   );

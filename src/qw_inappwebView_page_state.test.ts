@@ -210,9 +210,11 @@ describe('handlings of the source results (sample sites)', () => {
   it('C: a digest issue shows its cleaned body; the embedded player is kept for the video offer', async () => {
     const issue = catalogAt(Date.now()).entries.find((e) => e.kind === 'issue' && e.feature === 'bilibili')!;
     const model = item(`${digestBlogBase()}${issue.href}`, { title: issue.title, time: '1月2日 07:08' });
-    const { state } = reader(model);
+    const onDigestVideo = vi.fn();
+    const { state } = reader(model, null, { onDigestVideo });
     state.start();
     await loaded(state);
+    expect(onDigestVideo).toHaveBeenCalledWith(state.iframSrc, state.embeddedVideoSrc);
     expect(state.content).toContain('<strong><p>【1】');
     expect(state.content).not.toContain('<script');
     expect(state.pageTitle).toBe(model.title);

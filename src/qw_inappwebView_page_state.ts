@@ -64,6 +64,8 @@ export interface ReaderDeps {
   setTimeout: (fn: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   log: (line: string) => void;
+  /** The video offer: a digest page's player frame and video element, once its detail is handled. */
+  onDigestVideo: (iframSrc: string | null, videoSrc: string | null) => void;
 }
 
 const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
@@ -75,6 +77,7 @@ const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   log: debugLog,
+  onDigestVideo: () => undefined,
 };
 
 /** Marker test with an empty marker never matching (a deployment without that source). */
@@ -276,7 +279,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     this.changed();
     this.iframSrc = detail.iframSrc ?? null;
     this.embeddedVideoSrc = detail.videoSrc ?? null;
-    // TODO: the reader's video offer starts here once it is built; it reads iframSrc and embeddedVideoSrc.
+    this.deps.onDigestVideo(this.iframSrc, this.embeddedVideoSrc);
   }
 
   /** The document shown in the web view. */

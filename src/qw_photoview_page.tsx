@@ -5,7 +5,7 @@ import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
-import { QWPhotoViewPageState } from './qw_photoview_page_state';
+import { hasImageAddress, QWPhotoViewPageState } from './qw_photoview_page_state';
 import { useNavigator } from './widget/navigation';
 import { QWCircularProgress } from './widget/qw_circular_progress';
 import { QWTintedIcon } from './widget/qw_tinted_icon';
@@ -22,7 +22,10 @@ export interface QWPhotoViewPageProps {
 
 /** One page of the gallery: a spinner until the image is there, a note when it cannot be loaded. */
 function Photo({ src }: { src: string }) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // An image without an address never loads: it is broken from the start.
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    hasImageAddress(src) ? 'loading' : 'failed',
+  );
   return (
     <div className="swiper-zoom-container" data-testid="photo-page" data-status={status}>
       {status !== 'failed' && (

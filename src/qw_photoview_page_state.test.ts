@@ -85,6 +85,20 @@ describe('QWPhotoViewPageState', () => {
     expect(toasts).toEqual(['保存失败']);
   });
 
+  it.each(['', '  '])('an image without an address (%j) is not saved and says so', async (address) => {
+    const toasts: string[] = [];
+    const calls: string[] = [];
+    const state = new QWPhotoViewPageState([images[0], address], 1, {
+      requestStorage: async () => void calls.push('request'),
+      isStorageGranted: async () => (calls.push('check'), true),
+      saveToGallery: async (url) => void calls.push(`save ${url}`),
+      toast: (m) => void toasts.push(m),
+      log: () => undefined,
+    });
+    await state.onSave();
+    expect([calls, toasts, state.counterText]).toEqual([[], ['保存失败'], '2/2']);
+  });
+
   it('the platform gallery downloads the image and puts it into the Pictures folder', async () => {
     let path = '';
     const { state, toasts } = viewer(2, {

@@ -20,6 +20,11 @@ const defaultDeps: PhotoViewDeps = {
   log: debugLog,
 };
 
+/** Whether an entry of the image list names an image at all (an article image may have no address). */
+export function hasImageAddress(address: string | null | undefined): address is string {
+  return typeof address === 'string' && address.trim() !== '';
+}
+
 export interface PhotoViewSnapshot {
   readonly currentIndex: number;
   /** The one-based counter, e.g. "2/12". */
@@ -62,6 +67,11 @@ export class QWPhotoViewPageState extends QWScreenState<PhotoViewSnapshot> {
   async onSave(): Promise<void> {
     const address = this.imageList[this.currentIndex];
     if (address == null) return;
+    // Nothing to save: the page shows the broken picture.
+    if (!hasImageAddress(address)) {
+      this.deps.toast('保存失败');
+      return;
+    }
     try {
       await this.deps.requestStorage();
     } catch (error) {

@@ -14,6 +14,8 @@ import { QWBottomBar } from './qw_bottom_bar';
 import { QWUpdateDialog } from './qw_update_dialog';
 
 const contentId = 'qw-home-content';
+/** Width of the strip along the left edge where a rightward swipe opens the drawer. */
+const DRAWER_EDGE = 50;
 
 function createPages() {
   const pages = [
@@ -40,7 +42,16 @@ export function HomePage() {
 
   useEffect(() => {
     const key = QWGlobalManager.instance.globalKey;
-    const frame: QWHomeFrame = { openDrawer: () => void menuRef.current?.open() };
+    const frame: QWHomeFrame = {
+      openDrawer: () => void menuRef.current?.open(),
+      // The menu's own gesture decides on the touch's start point alone, so the same test here is exact.
+      claimsEdgeSwipe: (x) => {
+        const menu = menuRef.current;
+        return (
+          !!menu && menu.swipeGesture && !menu.disabled && !menu.classList.contains('show-menu') && x <= DRAWER_EDGE
+        );
+      },
+    };
     key.current = frame;
     return () => {
       if (key.current === frame) key.current = null;
@@ -55,6 +66,9 @@ export function HomePage() {
         menuId="qw-settings"
         side="start"
         type="overlay"
+        // The edge swipe belongs to the first home tab, the one with the menu button.
+        swipeGesture={currentIndex === 0}
+        maxEdgeStart={DRAWER_EDGE}
         className="qw-drawer"
         data-testid="drawer"
         onIonWillOpen={() => setDrawerOpen(true)}

@@ -34,6 +34,8 @@ export function updateOfferedKey(advertisedVersion: string): string {
 
 export interface QWHomeFrame {
   openDrawer(): void;
+  /** Whether a touch starting at this x belongs to the drawer's edge swipe (and not to a pager under it). */
+  claimsEdgeSwipe?(clientX: number): boolean;
 }
 
 /** Handle of the home screen frame; the home screen registers itself in `current`. */
@@ -43,6 +45,11 @@ export class QWHomeFrameKey {
   /** Opens the settings drawer; does nothing until the home screen has registered. */
   openDrawer(): void {
     this.current?.openDrawer();
+  }
+
+  /** Whether the drawer takes a swipe that starts at `clientX`; false until the home screen has registered. */
+  claimsEdgeSwipe(clientX: number): boolean {
+    return this.current?.claimsEdgeSwipe?.(clientX) ?? false;
   }
 }
 

@@ -162,10 +162,17 @@ export interface AssetsPort {
   readText(name: string): Promise<string>;
 }
 
+/** Orientations the screen may turn to: landscape left and right, portrait up and down, all four, portrait up only. */
+export type OrientationSet = 'landscape' | 'portrait' | 'all' | 'portraitUp';
+
 export interface SystemUiPort {
   setStatusBarTransparent(): Promise<void>;
   setLandscape(landscape: boolean): Promise<void>;
   keepAwake(on: boolean): Promise<void>;
+  /** Limits the screen to `set` (best effort where the system cannot lock). */
+  setOrientations(set: OrientationSet): Promise<void>;
+  /** Hides the system bars for full-screen video, or brings them back. */
+  setSystemBarsHidden(hidden: boolean): Promise<void>;
 }
 
 export interface Platform {

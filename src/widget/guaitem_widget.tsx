@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { GuaModel } from '../model/gua_model';
 import { QWInAppWebViewPage } from '../qw_inappwebView_page';
 import { GuaItemState } from './guaitem_widget_state';
@@ -39,22 +39,33 @@ function Title({ item }: { item: GuaModel }): ReactNode {
   );
 }
 
-/** A picture that shows the placeholder until it has loaded (and instead of a picture that fails). */
+/**
+ * A picture that shows the placeholder until it has loaded (and instead of a picture that fails).
+ * The element stays while the address does, so a redrawn row keeps its loaded picture.
+ */
 function Thumbnail({ src }: { src: string }) {
   const [loaded, setLoaded] = useState<string | null>(null);
+  const imgRef = useRef<HTMLImageElement>(null);
+  // A picture the browser already holds is drawn at once, without the placeholder in between.
+  useLayoutEffect(() => {
+    const img = imgRef.current;
+    if (img?.complete && img.naturalWidth > 0) setLoaded(src);
+  }, [src]);
+  const shown = loaded === src;
   return (
     <div
       className="qw-gua-thumb"
       data-testid="gua-thumb"
-      data-loaded={loaded === src || undefined}
-      style={loaded === src ? undefined : { backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
+      data-loaded={shown || undefined}
+      style={shown ? undefined : { backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
     >
       {src !== PLACEHOLDER_IMAGE && (
         <img
+          ref={imgRef}
           src={src}
           alt=""
           draggable={false}
-          style={{ opacity: loaded === src ? 1 : 0 }}
+          style={{ opacity: shown ? 1 : 0 }}
           onLoad={() => setLoaded(src)}
         />
       )}
@@ -90,7 +101,7 @@ export function GuaItemWidget({ item, kind, category, onDelete }: GuaItemWidgetP
   return (
     <div className="qw-gua-item" data-testid="gua-item" data-href={item.href ?? undefined}>
       <div
-        className={isRead ? 'qw-gua-card qw-read' : 'qw-gua-card'}
+        className={['qw-gua-card', isRead && 'qw-read', showNew && 'qw-gua-card-new'].filter(Boolean).join(' ')}
         role="button"
         tabIndex={0}
         onClick={() => {
@@ -111,7 +122,7 @@ export function GuaItemWidget({ item, kind, category, onDelete }: GuaItemWidgetP
             {displayTime}
           </div>
         </div>
-        {picture != null && <Thumbnail key={picture} src={picture} />}
+        {picture != null && <Thumbnail src={picture} />}
         {showNew && (
           <span
             className="qw-gua-new"

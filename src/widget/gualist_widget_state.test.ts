@@ -216,6 +216,33 @@ describe('digest list (kind 0)', () => {
     expect(source.calls.length).toBe(asked);
   });
 
+  it('a pulled first page keeps what the rows completed under the same addresses', async () => {
+    const page = (): GuaModel[] => ['a', 'b', 'c', 'd'].map((h) => guaModel({ href: `http://site.example/${h}` }));
+    const state = await startAndSettle({
+      kind: 0,
+      href: privateListUrl('keep'),
+      sources: { getTuguaList: async () => page(), getNewestGua: async () => null },
+    });
+    const [a, b, c] = state.items!;
+    // What the rows did: a and b completed (b without pictures), a found read; c still loading.
+    Object.assign(a, { imgs: ['http://pic.example/a.jpg'], time: '2024-01-01 08:00', htmlState: 2 });
+    Object.assign(a, { readChecked: true, isRead: true });
+    Object.assign(b, { imgs: [], time: '2024-01-02 08:00', htmlState: 2, readChecked: true });
+    Object.assign(c, { htmlState: 1 });
+
+    await state.onRefresh();
+    const fresh = state.items!;
+    expect(fresh.some((item, i) => item === [a, b, c][i])).toBe(false);
+    const view = (m: GuaModel) => [m.imgs, m.time, m.htmlState, m.readChecked, m.isRead];
+    expect(fresh.map(view)).toEqual([
+      [['http://pic.example/a.jpg'], '2024-01-01 08:00', 2, true, true],
+      [[], '2024-01-02 08:00', 2, true, false],
+      // Not completed yet: the fresh record completes itself.
+      [null, null, 0, false, false],
+      [null, null, 0, false, false],
+    ]);
+  });
+
   it('fails the refresh when "tugua_limited" is missing', async () => {
     QWConfigManger.instance.config = { version: '~test' };
     const state = makeState({ kind: 0, href: privateListUrl('nolimit') });

@@ -218,6 +218,30 @@ export function guaListKindRow(kind: number): GuaListKindRow {
   return guaListKinds[kind];
 }
 
+/**
+ * A first page that replaces the rows shown: each fresh record takes over what its row already
+ * completed under the same address (time, pictures, read mark), so a refresh does not blank the
+ * row and reload its picture. The completion reads the per-item cache, which holds the same.
+ */
+function keepCompleted(fresh: GuaModel[], shown: readonly GuaModel[] | null): GuaModel[] {
+  if (!shown || shown.length === 0) return fresh;
+  const byHref = new Map(shown.map((item) => [item.href, item]));
+  for (const item of fresh) {
+    const old = byHref.get(item.href);
+    if (!old || old === item) continue;
+    if (old.htmlState >= 2 && item.htmlState < 2) {
+      if (item.imgs == null) item.imgs = old.imgs;
+      if (item.time == null || item.time === '') item.time = old.time;
+      item.htmlState = old.htmlState;
+    }
+    if (old.readChecked && !item.readChecked) {
+      item.isRead = old.isRead;
+      item.readChecked = true;
+    }
+  }
+  return fresh;
+}
+
 /** State of the common item list: loading, paging, merging and refresh on return. */
 export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
   readonly kind: GuaListKind;
@@ -484,12 +508,12 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
 
   private merge(result: GuaModel[], useCache: boolean, page: number): void {
     if (useCache) {
-      if (result.length > 0) this.items = result;
+      if (result.length > 0) this.items = keepCompleted(result, this.items);
       return;
     }
     if (page <= this.firstPage) {
       if (result.length > 0) {
-        this.items = result;
+        this.items = keepCompleted(result, this.items);
         this.page = page + 1;
       } else if (this.items == null) {
         this.items = [];

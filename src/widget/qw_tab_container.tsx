@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { QWGlobalManager } from '../common/qw_global_manager';
 import './tab_container.css';
 
 export interface SubTab {
@@ -32,6 +33,29 @@ export function QWTabContainer({ tabs, leading, gap = 0, testId }: QWTabContaine
     if (!strip || !title || typeof strip.scrollTo !== 'function') return;
     strip.scrollTo({ left: title.offsetLeft - (strip.clientWidth - title.offsetWidth) / 2, behavior: 'smooth' });
   }, [index]);
+
+  // A rightward swipe from the drawer's edge zone opens the drawer; the pager must not move back as well.
+  useEffect(() => {
+    const swiper = swiperRef.current;
+    if (!swiper) return;
+    const el = swiper.el;
+    const down = (event: PointerEvent) => {
+      if (!event.isPrimary || swiper.destroyed) return;
+      swiper.allowSlidePrev = !QWGlobalManager.instance.globalKey.claimsEdgeSwipe(event.clientX);
+    };
+    const up = (event: PointerEvent) => {
+      if (event.isPrimary && !swiper.destroyed) swiper.allowSlidePrev = true;
+    };
+    // Capture: decided before the pager sees the touch, and given back before it ends it.
+    el.addEventListener('pointerdown', down, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', up, true);
+    return () => {
+      el.removeEventListener('pointerdown', down, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
+    };
+  }, []);
 
   return (
     <div className="qw-tab-container" data-testid={testId}>

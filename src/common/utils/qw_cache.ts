@@ -230,17 +230,34 @@ export class QWCache {
 
   /** Every download in table order with its file length; fails as a whole when a file is missing. */
   static async getDownloads(): Promise<FileDownload[]> {
+    const listed = await QWCache.getDownloadsListing();
+    const gone = listed.find((entry) => entry.missing);
+    if (gone) {
+      const why = gone.download.fileCachePath == null ? 'has no file path' : 'has lost its file';
+      throw new Error(`QWCache.getDownloads: ${gone.download.href} ${why}`);
+    }
+    return listed.map((entry) => entry.download);
+  }
+
+  /** Every download in table order; one whose file (or path) is gone is marked missing instead of failing the rest. */
+  static async getDownloadsListing(): Promise<{ download: FileDownload; missing: boolean }[]> {
     const db = await QWCache.getDataBase();
     const rows = await db.query('SELECT * FROM downloaded');
     const files = getPlatform().files;
-    const downloads: FileDownload[] = [];
+    const listed: { download: FileDownload; missing: boolean }[] = [];
     for (const row of rows) {
       const download = downloadFromRow(row);
-      if (download.fileCachePath == null) throw new Error(`QWCache.getDownloads: ${download.href} has no file path`);
-      download.fileLength = await files.length(download.fileCachePath);
-      downloads.push(download);
+      let missing = download.fileCachePath == null;
+      if (!missing) {
+        try {
+          download.fileLength = await files.length(download.fileCachePath!);
+        } catch {
+          missing = true;
+        }
+      }
+      listed.push({ download, missing });
     }
-    return downloads;
+    return listed;
   }
 
   /** Every stored source-health row. */

@@ -1,4 +1,167 @@
-/** "我的下载": running and stored downloads. */
+import { useEffect, useState } from 'react';
+import type { FileDownloadCellData } from '../../common/ll_tabledata';
+import { QWVideoPlayerPage } from '../../qw_video_player_page';
+import { useNavigator } from '../../widget/navigation';
+import { QWBlankWidget } from '../../widget/qw_blank_widget';
+import { QWConfirmDialog } from '../../widget/qw_confirm_dialog';
+import { QWTintedIcon } from '../../widget/qw_tinted_icon';
+import { useLongPress, type LongPressHandlers } from '../../widget/use_long_press';
+import { useOwnScreenState } from '../../widget/use_screen_state';
+import {
+  CELL_RUNNING,
+  QWDownloadedPageState,
+  mbText,
+  receivedText,
+  type DownloadedSnapshot,
+} from './qw_downloaded_page_state';
+import './qw_downloaded_page.css';
+
+const ICON_BACK = 'images/qw_arrow_back.png';
+
+interface Confirm {
+  message: string;
+  action: () => void;
+}
+
+/** A row's pointer handlers: a long press, and a tap that is not the end of one. */
+function pressProps({ swallowClick, ...handlers }: LongPressHandlers, onTap: () => void) {
+  return {
+    ...handlers,
+    onClick: () => {
+      if (!swallowClick()) onTap();
+    },
+  };
+}
+
+interface RowProps {
+  cell: FileDownloadCellData;
+  state: QWDownloadedPageState;
+  ask: (confirm: Confirm) => void;
+}
+
+/** A running download: the bar and the byte counts until it ends, then the file's size. */
+function RunningRow({ cell, state, ask }: RowProps) {
+  const record = cell.fileDownload;
+  const [shown, setShown] = useState(0.0);
+  const [sizeText, setSizeText] = useState('');
+  useEffect(() => {
+    record.progressCallback = (progress) => {
+      setShown(progress);
+      if (progress >= 1) {
+        state.finishedSizeText(record).then(setSizeText, () => undefined);
+      }
+    };
+    return () => {
+      record.progressCallback = null;
+    };
+  }, [record, state]);
+  const done = shown >= 1;
+  const press = pressProps(
+    useLongPress(() =>
+      ask(
+        done
+          ? { message: '确认删除吗？', action: () => void state.delete(cell) }
+          : { message: '确认删除该下载任务吗？', action: () => void state.cancel(cell) },
+      ),
+    ),
+    () => {
+      if (done) state.play(cell);
+    },
+  );
+  return (
+    <div className="qw-downloaded-row" data-testid="download-running" data-href={record.href ?? ''} {...press}>
+      <div className="qw-downloaded-row-title">{record.title}</div>
+      {done ? (
+        <div className="qw-downloaded-size" data-testid="download-size">
+          {sizeText}
+        </div>
+      ) : (
+        <div className="qw-downloaded-progress">
+          <div className="qw-downloaded-track" role="progressbar" aria-valuenow={Math.round(shown * 100)}>
+            <div className="qw-downloaded-fill" style={{ width: `${Math.max(0, Math.min(1, shown)) * 100}%` }} />
+          </div>
+          <div className="qw-downloaded-bytes" data-testid="download-bytes">
+            {receivedText(record)}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A stored download: title and size; a file gone missing says so and can only be deleted. */
+function StoredRow({ cell, state, ask }: RowProps) {
+  const record = cell.fileDownload;
+  const press = pressProps(
+    useLongPress(() => ask({ message: '确认删除吗？', action: () => void state.delete(cell) })),
+    () => state.play(cell),
+  );
+  return (
+    <div
+      className="qw-downloaded-row"
+      data-testid="download-stored"
+      data-href={record.href ?? ''}
+      data-missing={cell.missing || undefined}
+      {...press}
+    >
+      <div className="qw-downloaded-row-title">{record.title}</div>
+      {cell.missing ? (
+        <div className="qw-downloaded-missing">文件已丢失，长按删除</div>
+      ) : (
+        <div className="qw-downloaded-size" data-testid="download-size">
+          {mbText(record.fileLength)}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** "我的下载": running downloads, then stored ones; tap plays, long press deletes or cancels. */
 export function QWDownloadedPage() {
-  return <div data-testid="page-QWDownloadedPage">我的下载</div>;
+  const navigator = useNavigator();
+  const [state, snapshot] = useOwnScreenState<DownloadedSnapshot, QWDownloadedPageState>(
+    () =>
+      new QWDownloadedPageState({
+        play: (title, path) => void navigator.push(<QWVideoPlayerPage title={title} url={path} />),
+      }),
+  );
+  const [confirm, setConfirm] = useState<Confirm | null>(null);
+  const cells = snapshot.table.allCells() as FileDownloadCellData[];
+
+  return (
+    <div className="qw-downloaded qw-safe-top" data-testid="page-QWDownloadedPage">
+      <div className="qw-downloaded-bar">
+        <button
+          type="button"
+          className="qw-downloaded-back"
+          aria-label="返回"
+          data-testid="downloaded-back"
+          onClick={() => navigator.pop()}
+        >
+          <QWTintedIcon src={ICON_BACK} size={24} />
+        </button>
+        <span className="qw-downloaded-title">我的下载</span>
+      </div>
+      <div className="qw-downloaded-body">
+        {cells.length === 0 ? (
+          <QWBlankWidget />
+        ) : (
+          <div className="qw-downloaded-list" data-testid="downloaded-list">
+            {cells.map((cell) =>
+              cell.type === CELL_RUNNING ? (
+                <RunningRow key={'r' + cell.fileDownload.href} cell={cell} state={state} ask={setConfirm} />
+              ) : (
+                <StoredRow key={'s' + cell.fileDownload.href} cell={cell} state={state} ask={setConfirm} />
+              ),
+            )}
+          </div>
+        )}
+      </div>
+      <QWConfirmDialog
+        message={confirm?.message ?? null}
+        onConfirm={() => confirm?.action()}
+        onClose={() => setConfirm(null)}
+      />
+    </div>
+  );
 }

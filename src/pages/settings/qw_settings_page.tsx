@@ -9,10 +9,9 @@ import { QWDownloadedPage } from './qw_downloaded_page';
 import { QWHistoryPage } from './qw_history_page';
 import { QWHistoryType } from './qw_history_page_state';
 import { QWSourceHealthEntry } from './qw_source_health_page';
+import { ICON_ARROW_RIGHT } from './qw_settings_icons';
 import { QWSettingsPageState, type QWSettingsPageSnapshot } from './qw_settings_page_state';
 import './qw_settings_page.css';
-
-export const ICON_ARROW_RIGHT = 'images/qw_arrow_right.png';
 
 const report = (what: string) => (error: unknown) => debugLog(`QWSettingsPage ${what}: ${String(error)}`);
 

@@ -1,3 +1,4 @@
+import { ICON_ARROW_RIGHT } from './qw_settings_icons';
 import { useSyncExternalStore, type MouseEvent } from 'react';
 import { debugLog } from '../../platform';
 import { sourceFamily, sourceStatus, type SourceFamilyId } from '../../sources/source_health';
@@ -122,14 +123,20 @@ export function QWSourceHealthEntry() {
     void nav.push(<QWSourceHealthPage />);
   };
   return (
-    <button type="button" className="qw-health-entry" data-testid="settings-source-health" onClick={open}>
-      <span className="qw-health-entry-title">源状态</span>
+    <button
+      type="button"
+      className="qw-plain-button qw-settings-row"
+      data-testid="settings-source-health"
+      onClick={open}
+    >
+      <span className="qw-settings-label">源状态</span>
       {failing > 0 && (
         <span className="qw-health-entry-note" data-testid="settings-source-health-failing">
           <span className="qw-health-dot qw-health-failing" />
           {failing} 个源失败
         </span>
       )}
+      <QWTintedIcon src={ICON_ARROW_RIGHT} size={16} className="qw-settings-arrow" />
     </button>
   );
 }

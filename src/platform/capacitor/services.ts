@@ -13,6 +13,7 @@ import type {
   AssetsPort,
   BackButtonPort,
   ConnectivityPort,
+  OrientationSet,
   PermissionPort,
   ShareOutcome,
   SharePort,
@@ -131,6 +132,13 @@ export const assets: AssetsPort = {
   },
 };
 
+const ORIENTATION_LOCKS = {
+  landscape: 'landscape',
+  portrait: 'portrait',
+  all: 'any',
+  portraitUp: 'portrait-primary',
+} as const satisfies Record<OrientationSet, string>;
+
 export const systemUi: SystemUiPort = {
   async setStatusBarTransparent() {
     // iOS draws the web view under a transparent status bar already; the call is Android's.
@@ -144,5 +152,12 @@ export const systemUi: SystemUiPort = {
   async keepAwake(on: boolean) {
     if (on) await KeepAwake.keepAwake();
     else await KeepAwake.allowSleep();
+  },
+  async setOrientations(set: OrientationSet) {
+    await ScreenOrientation.lock({ orientation: ORIENTATION_LOCKS[set] });
+  },
+  async setSystemBarsHidden(hidden: boolean) {
+    if (hidden) await StatusBar.hide();
+    else await StatusBar.show();
   },
 };

@@ -8,6 +8,7 @@ import type {
   Headers,
   SharePort,
   ShareOutcome,
+  OrientationSet,
   SystemUiPort,
 } from '../ports';
 import type { HostClient } from './client';
@@ -77,6 +78,13 @@ async function copyText(text: string): Promise<void> {
   }
 }
 
+/** Screen Orientation API lock types of the player's orientation sets ('all' unlocks). */
+const ORIENTATION_LOCKS = {
+  landscape: 'landscape',
+  portrait: 'portrait',
+  portraitUp: 'portrait-primary',
+} as const;
+
 export function browserSystemUi(): SystemUiPort {
   let wakeLock: { release(): Promise<void> } | null = null;
   return {
@@ -90,6 +98,23 @@ export function browserSystemUi(): SystemUiPort {
         else orientation.unlock?.();
       } catch {
         // Desktop browsers lock only in full screen, if at all; the window stays as it is.
+      }
+    },
+    async setOrientations(set: OrientationSet) {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      try {
+        if (set === 'all') orientation.unlock?.();
+        else await orientation.lock?.(ORIENTATION_LOCKS[set]);
+      } catch {
+        // Browsers lock only in full screen on a phone, if at all: the window stays as it is.
+      }
+    },
+    async setSystemBarsHidden(hidden: boolean) {
+      try {
+        if (hidden && !document.fullscreenElement) await document.documentElement.requestFullscreen?.();
+        if (!hidden && document.fullscreenElement) await document.exitFullscreen();
+      } catch {
+        // Refused (no user gesture, not allowed): the browser keeps its bars.
       }
     },
     async keepAwake(on: boolean) {

@@ -128,6 +128,8 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
       async setStatusBarTransparent() {},
       async setLandscape() {},
       async keepAwake() {},
+      async setOrientations() {},
+      async setSystemBarsHidden() {},
     },
     shared,
     opened,

@@ -1,0 +1,132 @@
+import { FileDownloadCellData, LLTableData } from '../../common/ll_tabledata';
+import { QWScreenState } from '../../common/qw_screen_state';
+import { FileDownloader } from '../../common/utils/file_downloader';
+import { QWCache } from '../../common/utils/qw_cache';
+import type { FileDownload } from '../../model/file_download';
+import { debugLog, getPlatform } from '../../platform';
+
+export const CELL_RUNNING = 0;
+export const CELL_STORED = 1;
+
+const MB = 1048576;
+
+/** A byte count in MB with two decimals: "1.00 MB". */
+export function mbText(bytes: number): string {
+  return (bytes / MB).toFixed(2) + ' MB';
+}
+
+/** The byte text of a running download: received MB "/" total MB. */
+export function receivedText(record: FileDownload): string {
+  return mbText(record.progress * record.totalLength) + '/' + mbText(record.totalLength);
+}
+
+export interface DownloadedPageDeps {
+  downloader: FileDownloader;
+  store: Pick<typeof QWCache, 'getDownloadsListing' | 'deleteDownload'>;
+  fileLength: (path: string) => Promise<number>;
+  /** Opens the player on a local file. */
+  play: (title: string, path: string) => void;
+  log: (line: string) => void;
+}
+
+export interface DownloadedSnapshot {
+  table: LLTableData;
+}
+
+/** "我的下载": the running downloads, then the stored ones, newest first in each. */
+export class QWDownloadedPageState extends QWScreenState<DownloadedSnapshot> {
+  table = new LLTableData();
+  private readonly deps: DownloadedPageDeps;
+
+  constructor(deps: Partial<DownloadedPageDeps> & Pick<DownloadedPageDeps, 'play'>) {
+    super();
+    this.deps = {
+      downloader: FileDownloader.instance,
+      store: QWCache,
+      fileLength: (path) => getPlatform().files.length(path),
+      log: debugLog,
+      ...deps,
+    };
+  }
+
+  protected makeSnapshot(): DownloadedSnapshot {
+    return { table: this.table };
+  }
+
+  start(): void {
+    this.reopen();
+    void this.genTableData();
+  }
+
+  /** Rebuilds the table: the running group at once, the stored group when the store answers. */
+  async genTableData(): Promise<void> {
+    const table = new LLTableData();
+    this.table = table;
+    const running = table.addGroupWithType(CELL_RUNNING);
+    const list = this.deps.downloader.downloadingList;
+    for (let i = list.length - 1; i >= 0; i--) running.cells.push(new FileDownloadCellData(CELL_RUNNING, list[i]));
+    const stored = table.addGroupWithType(CELL_STORED);
+    this.changed();
+    let listing: { download: FileDownload; missing: boolean }[];
+    try {
+      listing = await this.whileOpen(this.deps.store.getDownloadsListing());
+    } catch (error) {
+      this.deps.log(`genTableData: ${String(error)}`);
+      return;
+    }
+    if (this.table !== table) return;
+    for (let i = listing.length - 1; i >= 0; i--) {
+      stored.cells.push(new FileDownloadCellData(CELL_STORED, listing[i].download, listing[i].missing));
+    }
+    this.changed();
+  }
+
+  get cells(): FileDownloadCellData[] {
+    return this.table.allCells() as FileDownloadCellData[];
+  }
+
+  /** Plays a stored (or just finished) download from its file. */
+  play(cell: FileDownloadCellData): void {
+    const record = cell.fileDownload;
+    if (cell.missing || record.fileCachePath == null) return;
+    if (cell.type === CELL_STORED) this.deps.log(`play:${record.fileCachePath}`);
+    this.deps.play(record.title ?? '', record.fileCachePath);
+  }
+
+  /**
+   * Removes the row, then the file, then rebuilds. A file gone already is only skipped for a row
+   * marked missing; a file another row still names stays.
+   */
+  async delete(cell: FileDownloadCellData): Promise<void> {
+    const record = cell.fileDownload;
+    await this.whileOpen(this.deps.store.deleteDownload(record.href));
+    const path = record.fileCachePath;
+    if (path != null && !cell.missing) {
+      const others = await this.whileOpen(this.deps.store.getDownloadsListing());
+      if (!others.some((o) => o.download.fileCachePath === path)) {
+        try {
+          await this.whileOpen(this.deps.downloader.deleteFile(path));
+        } catch (error) {
+          this.deps.log(`deleteFile: ${path}: ${String(error)}`);
+          return;
+        }
+      }
+    }
+    await this.genTableData();
+  }
+
+  /** Cancels a running download; its row goes at once. */
+  async cancel(cell: FileDownloadCellData): Promise<void> {
+    const record = cell.fileDownload;
+    const downloader = this.deps.downloader;
+    downloader.cancel(record);
+    const at = downloader.downloadingList.indexOf(record);
+    if (at >= 0) downloader.downloadingList.splice(at, 1);
+    await this.genTableData();
+  }
+
+  /** The size text of a finished running row: the file's length in MB. */
+  async finishedSizeText(record: FileDownload): Promise<string> {
+    return mbText(await this.whileOpen(this.deps.fileLength(record.fileCachePath ?? '')));
+  }
+}

@@ -147,10 +147,25 @@ async function pull(page: Page, scope: string, screen: Screen): Promise<void> {
   await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 360, 16);
 }
 
-/** A tap on card `index` pushes a page over the home screen; back closes it again. */
-async function opensPage(page: Page, scope: string, index: number): Promise<void> {
+/** Waits until the last video under `selector` plays past 0.2 s. */
+async function plays(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const videos = document.querySelectorAll<HTMLVideoElement>(`${sel} video`);
+      const v = videos[videos.length - 1];
+      return !!v && !v.paused && v.currentTime > 0.2;
+    },
+    selector,
+    { timeout: 20000 },
+  );
+}
+
+/** A tap on card `index` opens `player`, whose video plays; back closes it again. */
+async function opensPlayer(page: Page, scope: string, index: number, player: string, shot?: string): Promise<void> {
   await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(index).tap();
-  await page.waitForSelector('[data-testid="pushed-page"]');
+  await page.waitForSelector(`[data-testid="pushed-page"] [data-testid="${player}"]`);
+  await plays(page, `[data-testid="pushed-page"] [data-testid="${player}"]`);
+  if (shot) await screenshot(page, shot);
   await page.goBack();
   await page.waitForSelector('[data-testid="pushed-page"]', { state: 'detached' });
 }
@@ -228,12 +243,21 @@ describe('video lists against the sample sites', () => {
 
     await toTop(page, scope);
     await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(1).tap();
-    await page.waitForSelector(`${scope} [data-testid="hot-video-row"][data-playing] .qw-video-inline`);
-    expect(await page.locator(`${scope} [data-testid="hot-video-row"][data-playing]`).count()).toBe(1);
+    const playing = `${scope} [data-testid="hot-video-row"][data-playing]`;
+    await plays(page, `${playing} [data-testid="inline-player"][data-ready]`);
+    expect(await page.locator(playing).count()).toBe(1);
     await screenshot(page, 'video-hot-inline');
-    // A pull stops inline play.
+    // Scrolled fully out of view, the row stops playing.
+    await toEnd(page, scope);
+    await page.waitForSelector(playing, { state: 'detached' });
+    expect(await page.locator(`${scope} [data-testid="inline-player"]`).count()).toBe(0);
+
+    // A pull stops inline play as well.
+    await toTop(page, scope);
+    await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(0).tap();
+    await page.waitForSelector(`${playing} [data-testid="inline-player"]`);
     await pull(page, scope, HOT);
-    await page.waitForSelector(`${scope} [data-testid="hot-video-row"][data-playing]`, { state: 'detached' });
+    await page.waitForSelector(playing, { state: 'detached' });
   });
 
   it('bilibili channel: pages until an empty page, which ends paging even after a pull, opens the player', async () => {
@@ -262,7 +286,7 @@ describe('video lists against the sample sites', () => {
     expect((await requests(app, LINYAN.path)).filter((r) => r.query.includes('mid=517327498')).length).toBe(3);
 
     await toTop(page, scope);
-    await opensPage(page, scope, 0);
+    await opensPlayer(page, scope, 0, 'page-QWVideoPlayerPage', 'video-linyan-player');
   });
 
   it('Nature: minutes and seconds without "00:", pages 15 + 5 then ends, opens the player', async () => {
@@ -283,7 +307,7 @@ describe('video lists against the sample sites', () => {
     await toTop(page, scope);
     await pull(page, scope, NATURE);
     await expect.poll(async () => (await requests(app, NATURE.path)).length).toBe(3);
-    await opensPage(page, scope, 0);
+    await opensPlayer(page, scope, 0, 'page-QWVideoPlayerPage');
   });
 
   it('Youtube精选: Weibo cards, pages by since_id to the end, pull refresh, the pager at the tapped card', async () => {
@@ -313,7 +337,7 @@ describe('video lists against the sample sites', () => {
       cardsOf(scope),
       count,
     ] as const);
-    await opensPage(page, scope, 1);
+    await opensPlayer(page, scope, 1, 'page-QWVideoPlayerSwiperPage', 'video-youtube-pager');
   });
 
   it('a YouTube channel: its videos, the continuation pages, opens the watch-page player', async () => {
@@ -329,7 +353,7 @@ describe('video lists against the sample sites', () => {
     expect((await requests(app, '/youtube/youtubei/v1/browse')).length).toBe(2);
     await pull(page, scope, SHMO);
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 8, cardsOf(scope));
-    await opensPage(page, scope, 0);
+    await opensPlayer(page, scope, 0, 'page-QWVideoPlayerPage');
   });
 
   it('Geographic: the drawer picks the column, which survives a restart', async () => {
@@ -381,6 +405,9 @@ describe('video lists against the sample sites', () => {
     await expect
       .poll(async () => (await requests(app, GEOGRAPHIC.path)).map((r) => r.path))
       .toEqual(['/geographic/api/column/explore/videos']);
+
+    await picturesShown(page, scope);
+    await opensPlayer(page, scope, 0, 'page-QWVideoPlayerPage', 'video-geographic-player');
 
     await app.restart();
     page = app.page;

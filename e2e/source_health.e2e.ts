@@ -170,7 +170,8 @@ describe('a start without settings', () => {
     const notConfigured = page.locator(`${HOME} [data-testid="source-not-configured"]`);
     await notConfigured.waitFor();
     expect(await notConfigured.textContent()).toBe('未配置图卦站点部署设置缺少 digestBase，请在设置文件中提供');
-    expect(await page.locator('body').textContent()).not.toContain('出错了');
+    // The digest list blames no network; the video lists beside it do reach for their public sites.
+    expect(await page.locator(HOME).textContent()).not.toContain('出错了');
     await shot(page, 'source-not-configured');
 
     await openSourceHealth(page);

@@ -6,6 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILD_MARKER } from '../build_marker';
 import { E2E_BUILD_DIR, launchApp, screenshot, type AppSession } from './harness';
 
+/** Rows of the digest list on the first tab (other tabs show rows of the same site). */
+const DIGEST_ROWS = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The reader's article frame once its document has loaded. */
@@ -47,7 +50,7 @@ describe('what a new user meets first', () => {
       },
     });
     page = app.page;
-    await page.locator('[data-testid="gua-item"]').first().waitFor();
+    await page.locator(DIGEST_ROWS).first().waitFor();
   });
   afterAll(async () => app?.close());
 
@@ -68,7 +71,7 @@ describe('what a new user meets first', () => {
     expect(icon).not.toBeNull();
     expect((await page.request.get(icon!)).headers()['content-type']).toBe('image/png');
 
-    await page.locator('[data-testid="gua-item"] .qw-gua-card').first().tap();
+    await page.locator(`${DIGEST_ROWS} .qw-gua-card`).first().tap();
     const frame = await articleFrame(page);
     const player = frame.childFrames().find((f) => f.url().includes('/bilibili-player/'));
     expect(player, 'the newest digest embeds the sample bilibili player').toBeDefined();

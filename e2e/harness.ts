@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -165,4 +165,47 @@ export async function settled(page: Page): Promise<void> {
     const top = pages[pages.length - 1];
     return !!top && top.getAnimations().every((a) => a.playState === 'finished');
   });
+}
+
+export interface MountSession {
+  page: Page;
+  sites: Closable;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds a test-only page (a folder with index.html and main.tsx) and opens it in the phone-sized
+ * browser, served by the desktop host against the sample sites.
+ */
+export async function launchMount(
+  mountRoot: string,
+  options: { sites?: Closable; beforeOpen?: (page: Page) => Promise<void> } = {},
+): Promise<MountSession> {
+  const outDir = mkdtempSync(join(tmpdir(), 'qw-mount-'));
+  await buildMount(mountRoot, outDir);
+  const ownSites = !options.sites;
+  const sites = options.sites ?? (await startSampleSites({ port: 0 }));
+  const host = await startHost({
+    port: 0,
+    dataDir: join(outDir, 'data'),
+    distDir: outDir,
+    demo: { sampleSitesUrl: sites.url },
+  });
+  const browser = await launchBrowser();
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  if (options.beforeOpen) await options.beforeOpen(page);
+  await page.goto(host.url);
+  return {
+    page,
+    sites,
+    async close() {
+      await context.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await host.close().catch(() => {});
+      if (ownSites) await sites.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import iconv from 'iconv-lite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../host/server';
 import {
   clearFaults,
   clearOverrides,
@@ -16,18 +12,10 @@ import {
 } from '../sample-sites/control';
 import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
 import { catalogAt, DIGEST_SUBJECT, listEntries } from '../sample-sites/sites/digest';
-import {
-  buildMount,
-  launchApp,
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  type AppSession,
-  swipe,
-  touchDrag,
-} from './harness';
+import { launchApp, launchMount, screenshot, type AppSession, type MountSession, swipe, touchDrag } from './harness';
 
 const LIST_PATH = '/digest/blog/blog.asp';
+const DIGEST_QUERY = `subjectid=${DIGEST_SUBJECT}&`;
 const HOME_LIST = '[data-testid="main-tabs-page-0"] [data-testid="gualist"]';
 const HOME_ROWS = `${HOME_LIST} [data-testid="gua-item"]`;
 const SELECTED = 'rgb(211, 86, 76)';
@@ -102,8 +90,9 @@ async function rows(page: Page, selector = HOME_ROWS): Promise<RowView[]> {
 /** A one-finger vertical drag. */
 const drag = (page: Page, from: { x: number; y: number }, dy: number) => touchDrag(page, from, 0, dy, 16);
 
+/** Requests for the digest list itself (the category tabs read the same page with other subjects). */
 async function listRequests(sites: string): Promise<string[]> {
-  return (await getRequests(sites, LIST_PATH)).map((r) => r.query);
+  return (await getRequests(sites, LIST_PATH)).map((r) => r.query).filter((q) => q.startsWith(DIGEST_QUERY));
 }
 
 /** A digest list page in GBK, as the site writes it. */
@@ -178,7 +167,7 @@ describe('digest list on the first tab', () => {
   it('refreshes the first page when pulled down', async () => {
     await clearRequests(app.sites.url);
     // Held back a little, so the spinning indicator can be seen.
-    await setFault(app.sites.url, { path: LIST_PATH, delayMs: 1000, times: 1 });
+    await setFault(app.sites.url, { path: LIST_PATH, query: DIGEST_QUERY, delayMs: 1000, times: 1 });
     const box = (await page.locator(HOME_LIST).boundingBox())!;
     await drag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 360);
     await expect.poll(() => listRequests(app.sites.url)).toEqual(['subjectid=70&name=xilei']);
@@ -203,7 +192,12 @@ describe('digest list on the first tab', () => {
 
   it('loads page 2 when scrolled to the end, with the loading row while it comes', async () => {
     await clearRequests(app.sites.url);
-    await setFault(app.sites.url, { path: LIST_PATH, query: 'page=2', delayMs: 1500, times: 1 });
+    await setFault(app.sites.url, {
+      path: LIST_PATH,
+      query: `${DIGEST_QUERY}name=xilei&page=2`,
+      delayMs: 1500,
+      times: 1,
+    });
     const toEnd = () =>
       page.$eval(`${HOME_LIST} .qw-gualist-scroll`, (el) => {
         el.scrollTop = el.scrollHeight;
@@ -235,7 +229,7 @@ describe('digest list on the first tab', () => {
       base64: true,
       type: 'text/html; charset=gbk',
     });
-    await setFault(app.sites.url, { path: LIST_PATH, delayMs: 4000, times: 1 });
+    await setFault(app.sites.url, { path: LIST_PATH, query: DIGEST_QUERY, delayMs: 4000, times: 1 });
     await app.restart();
     page = app.page;
 
@@ -305,34 +299,15 @@ describe('digest list when the digest site fails', () => {
 describe('a long handed-in list', () => {
   const ROWS = 2000;
   const mountRoot = fileURLToPath(new URL('./gualist_mount/', import.meta.url));
-  let outDir: string;
-  let sites: SampleSitesServer;
-  let host: RunningHost;
-  let browser: Browser;
-  let context: BrowserContext;
+  let mount: MountSession;
   let page: Page;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'qw-mount-'));
-    await buildMount(mountRoot, outDir);
-    sites = await startSampleSites({ port: 0 });
-    host = await startHost({
-      port: 0,
-      dataDir: join(outDir, 'data'),
-      distDir: outDir,
-      demo: { sampleSitesUrl: sites.url },
-    });
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    await page.goto(host.url);
+    mount = await launchMount(mountRoot);
+    page = mount.page;
   });
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await host?.close();
-    await sites?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    await mount?.close();
   });
 
   const ITEMS = '[data-testid="gua-item"]';

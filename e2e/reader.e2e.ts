@@ -8,6 +8,9 @@ import { startSampleSites, type SampleSitesServer } from '../sample-sites/server
 import { articles as foundArticles } from '../sample-sites/sites/found/articles';
 import { launchApp, query, screenshot, settled, type AppSession, swipe } from './harness';
 
+/** Rows of the digest list on the first tab (other tabs show rows of the same site). */
+const DIGEST_ROWS = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';
+
 const SELECTED = 'rgb(211, 86, 76)';
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
 const VIEWER = '[data-testid="page-QWPhotoViewPage"]';
@@ -54,7 +57,7 @@ describe('article reader', () => {
   let rowTitle: string;
   let rowTime: string;
 
-  const row = () => page.locator(`[data-testid="gua-item"][data-href="${href}"]`);
+  const row = () => page.locator(`${DIGEST_ROWS}[data-href="${href}"]`);
 
   async function openReader(): Promise<Frame> {
     await row().locator('.qw-gua-card').tap();
@@ -70,12 +73,14 @@ describe('article reader', () => {
   beforeAll(async () => {
     app = await launchApp();
     page = app.page;
-    const first = page.locator('[data-testid="gua-item"]').first();
+    const first = page.locator(DIGEST_ROWS).first();
     await first.waitFor();
     href = (await first.getAttribute('data-href'))!;
     // The row completes its time from the page first.
     await page.waitForFunction(
-      () => !!document.querySelector('[data-testid="gua-item"] [data-testid="gua-time"]')?.textContent,
+      () =>
+        !!document.querySelector('[data-testid="main-tabs-page-0"] [data-testid="gua-item"] [data-testid="gua-time"]')
+          ?.textContent,
     );
     rowTitle = (await first.locator('[data-testid="gua-title"]').textContent())!;
     rowTime = (await first.locator('[data-testid="gua-time"]').textContent())!;
@@ -385,7 +390,7 @@ describe('article reader: failures and links', () => {
     await setFault(sites.url, { path: ARTICLE, status: 500 });
     app = await launchApp({ sites });
     page = app.page;
-    await page.locator('[data-testid="gua-item"]').first().waitFor();
+    await page.locator(DIGEST_ROWS).first().waitFor();
   });
 
   afterAll(async () => {
@@ -394,7 +399,7 @@ describe('article reader: failures and links', () => {
   });
 
   it('shows the error line when the page cannot be read, and loads it on retry', async () => {
-    await page.locator('[data-testid="gua-item"] .qw-gua-card').first().tap();
+    await page.locator(`${DIGEST_ROWS} .qw-gua-card`).first().tap();
     const error = page.locator('[data-testid="reader-error"]');
     await error.waitFor();
     const look = await error.evaluate((el) =>

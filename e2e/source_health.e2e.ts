@@ -120,7 +120,8 @@ describe('a source whose site changed its markup', () => {
     expect(report).toMatch(
       /^青梧阅读 源诊断\n源: 图卦 \(digest\)\n例程: getTuguaList\n地址: http:\/\/127\.0\.0\.1:\d+\//,
     );
-    expect(report).toContain('/digest/blog/blog.asp?subjectid=70&name=xilei\n');
+    // The digest list or one of the category tabs, which read the same list page: the last call that failed.
+    expect(report).toMatch(/\/digest\/blog\/blog\.asp\?subjectid=\d+&name=xilei\n/);
     expect(report).toContain('状态: 失败，连续失败');
     expect(report).toContain('解析错误: parseTuguaList: the page has no list\n');
     expect(report).toMatch(/应用版本: \d+\.\d+\.\d+\n时间: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\n$/);
@@ -170,7 +171,7 @@ describe('a start without settings', () => {
     const notConfigured = page.locator(`${HOME} [data-testid="source-not-configured"]`);
     await notConfigured.waitFor();
     expect(await notConfigured.textContent()).toBe('未配置图卦站点部署设置缺少 digestBase，请在设置文件中提供');
-    // The digest list blames no network; the video lists beside it do reach for their public sites.
+    // The digest list's tab; the tabs of services with public addresses may well report the network.
     expect(await page.locator(HOME).textContent()).not.toContain('出错了');
     await shot(page, 'source-not-configured');
 

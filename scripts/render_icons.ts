@@ -48,16 +48,6 @@ const icons: Record<string, Icon> = {
      <rect x="1" y="2" width="46" height="20" rx="5" fill="#000" mask="url(#m)"/>`,
   ],
 
-  // The video lists.
-  // a round play mark over video thumbnails (drawn white)
-  qw_play: square(`<circle cx="12" cy="12" r="10" ${black}/>
-     <path d="M9.8 7.8 L16.2 12 L9.8 16.2 Z" fill="#000" stroke="#000" stroke-width="1" stroke-linejoin="round"/>`),
-  // four tiles: the channel drawer
-  qw_category: square(`<rect x="3.5" y="3.5" width="7" height="7" rx="1.6" ${black}/>
-     <rect x="13.5" y="3.5" width="7" height="7" rx="1.6" ${black}/>
-     <rect x="3.5" y="13.5" width="7" height="7" rx="1.6" ${black}/>
-     <rect x="13.5" y="13.5" width="7" height="7" rx="1.6" ${black}/>`),
-
   // The reader and the photo viewer.
   // an arrow to the left
   qw_arrow_back: square(`<path d="M19.5 12 H5 M11 5.5 L4.5 12 L11 18.5" ${black}/>`),
@@ -79,6 +69,16 @@ const icons: Record<string, Icon> = {
   // The settings drawer.
   // a chevron: the entry rows
   qw_arrow_right: square(`<path d="M9 5 L16 12 L9 19" ${black}/>`),
+
+  // The feed screens.
+  // four rounded squares: the category and year pickers
+  qw_category: square(`<rect x="3.5" y="3.5" width="7" height="7" rx="1.8" ${black}/>
+     <rect x="13.5" y="3.5" width="7" height="7" rx="1.8" ${black}/>
+     <rect x="3.5" y="13.5" width="7" height="7" rx="1.8" ${black}/>
+     <rect x="13.5" y="13.5" width="7" height="7" rx="1.8" ${black}/>`),
+  // a play mark in a ring, drawn white over video covers
+  qw_play: square(`<circle cx="12" cy="12" r="10" ${black}/>
+     <path d="M9.8 7.8 L16.4 12 L9.8 16.2 Z" fill="#000" stroke="#000" stroke-width="1" stroke-linejoin="round"/>`),
 };
 
 const scale = 4; // 96 px for a 24-unit icon: sharp at 20 to 30 pt on a 3x screen

@@ -1,59 +1,161 @@
-// A feed screen's state: the screen base plus the refresh on return from a long background stay.
 import { debugLog, getPlatform, type LifecyclePort, type LifecycleState } from '../platform';
 import { QWScreenState } from './qw_screen_state';
 
-/** Seconds in the background after which a return refreshes a feed. */
+/** Seconds in the background after which a return to the app refreshes a feed. */
 export const FEED_RESUME_SECONDS = 300;
 
-export abstract class QWFeedState<S> extends QWScreenState<S> {
+export interface QWFeedStateOptions {
+  /** The app's lifecycle events; the platform's by default. */
+  lifecycle?: LifecyclePort;
+}
+
+/** What every feed view draws: the rows (null while loading, empty after a failed load) and the paging row. */
+export interface QWFeedSnapshot<T> {
+  readonly items: readonly T[] | null;
+  readonly isLoadingMore: boolean;
+}
+
+/**
+ * A screen that loads once per opening: its start sequence runs at the first start(), failures of
+ * its loads are logged (the screen keeps what it shows), and settled() waits for them.
+ */
+export abstract class QWLoadingState<S> extends QWScreenState<S> {
+  private started = false;
+  private readonly background = new Set<Promise<unknown>>();
+
+  /** The screen's first loads. */
+  protected abstract startSequence(): Promise<unknown>;
+
+  /** Runs the start sequence; again after dispose() it starts afresh. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.reopen();
+    this.onStart();
+    this.track(this.startSequence());
+  }
+
+  /** What a subclass registers for at each start. */
+  protected onStart(): void {}
+
+  protected onDispose(): void {
+    this.started = false;
+  }
+
+  /** Completes when the work begun so far has settled (work of a closed screen is not waited for). */
+  async settled(): Promise<void> {
+    while (this.background.size > 0 && !this.closed) await Promise.allSettled([...this.background]);
+  }
+
+  /** Keeps `work` for settled() and logs its failure while the screen is open; completes when it has. */
+  protected track(work: Promise<unknown>): Promise<void> {
+    const tracked: Promise<void> = work
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          if (!this.closed) debugLog(`${this.constructor.name}: ${String(error)}`);
+        },
+      )
+      .finally(() => this.background.delete(tracked));
+    this.background.add(tracked);
+    return tracked;
+  }
+}
+
+/**
+ * A feed screen's state: rows, the load-more flag, the start sequence, scroll-to-end and the
+ * refresh after a long stay in the background. Subclasses give the loads of their source.
+ */
+export abstract class QWFeedState<T, S extends QWFeedSnapshot<T> = QWFeedSnapshot<T>> extends QWLoadingState<S> {
+  items: T[] | null = null;
+  isLoadingMore = false;
   /** Epoch ms of the last move to the background. */
   pausedAt = Date.now();
+
+  private readonly lifecycle: LifecyclePort | null;
   private stopLifecycle: (() => void) | null = null;
-  private readonly pending = new Set<Promise<unknown>>();
 
-  constructor(private readonly lifecycle?: LifecyclePort) {
+  constructor(options: QWFeedStateOptions = {}) {
     super();
+    this.lifecycle = options.lifecycle ?? null;
   }
 
-  /** What a return after more than 300 seconds runs; null for screens that do not refresh then. */
-  protected abstract resumeRefresh(): Promise<unknown> | null;
+  /** The first page, from the URL cache only or from the network. */
+  abstract loadDatas(useCache: boolean): Promise<void>;
 
-  /** Opens the screen: follows the app's lifecycle and runs `startScreen`. */
-  start(): void {
-    this.reopen();
-    this.stopLifecycle?.();
-    this.stopLifecycle = (this.lifecycle ?? getPlatform().lifecycle).subscribe(this.ifOpen((s) => this.onLifecycle(s)));
-    this.track(this.startScreen());
+  /** The screen's first loads: the cache pass, then the network pass. */
+  protected async startSequence(): Promise<void> {
+    await this.loadDatas(true);
+    await this.loadDatas(false);
   }
 
-  protected abstract startScreen(): Promise<unknown>;
+  /** A first page without an answer: once the network pass found nothing to show, the error line. */
+  protected noAnswer(useCache: boolean): void {
+    if (useCache || this.items != null) return;
+    this.items = [];
+    this.changed();
+  }
+
+  /** Pull-to-refresh and the refresh on return. */
+  abstract onRefresh(): Promise<unknown>;
+
+  /** The next page. */
+  abstract loadMore(): Promise<unknown>;
+
+  /** The error line's retry: the loading view, then the first page from the network. */
+  retry(): Promise<void> {
+    this.items = null;
+    this.changed();
+    return this.loadDatas(false);
+  }
+
+  /** Whether a scroll to the end should ask for more. */
+  protected get canScrollLoad(): boolean {
+    return !this.isLoadingMore;
+  }
+
+  protected override onStart(): void {
+    const lifecycle = this.lifecycle ?? getPlatform().lifecycle;
+    this.stopLifecycle = lifecycle.subscribe(this.ifOpen((state: LifecycleState) => this.onLifecycle(state)));
+  }
 
   protected override onDispose(): void {
+    super.onDispose();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
   }
 
-  /** Completes when the work started so far has settled (tests). */
-  async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  /** The view reports that the scroll position reached the end exactly. */
+  onScrollToEnd(): void {
+    if (!this.canScrollLoad) return;
+    this.track(this.loadMore());
   }
 
-  /** Runs `work` in the background; a failure is logged, the screen keeps what it shows. */
-  protected track(work: Promise<unknown>): void {
-    const tracked: Promise<unknown> = work
-      .catch((error: unknown) => {
-        if (!this.closed) debugLog(`${this.constructor.name}: ${String(error)}`);
-      })
-      .finally(() => this.pending.delete(tracked));
-    this.pending.add(tracked);
+  /** The view's pull: completes when the refresh has been handled. */
+  onPull(): Promise<void> {
+    return this.track(this.onRefresh());
   }
 
-  private onLifecycle(state: LifecycleState): void {
+  /** The view's retry tap. */
+  onRetry(): void {
+    void this.track(this.retry());
+  }
+
+  protected onLifecycle(state: LifecycleState): void {
     if (state === 'paused') {
       this.pausedAt = Date.now();
     } else if (state === 'resumed' && Date.now() - this.pausedAt > FEED_RESUME_SECONDS * 1000) {
-      const refresh = this.resumeRefresh();
-      if (refresh) this.track(refresh);
+      this.track(this.onRefresh());
+    }
+  }
+
+  /** A source's answer while the screen stays open; a failing answer counts as null. */
+  protected async answer<R>(work: Promise<R | null>, what: string): Promise<R | null> {
+    try {
+      return await this.whileOpen(work);
+    } catch (error) {
+      debugLog(`${what}: ${String(error)}`);
+      return null;
     }
   }
 }

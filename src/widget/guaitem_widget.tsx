@@ -10,6 +10,8 @@ import './gualist_widget.css';
 
 export const PLACEHOLDER_IMAGE = 'images/qw_placeholder.png';
 export const NEW_BADGE_IMAGE = 'images/qw_new.png';
+/** A row: the card of 100 with 3 above and below. */
+export const GUA_ROW_HEIGHT = 106;
 
 export interface GuaItemWidgetProps {
   item: GuaModel;

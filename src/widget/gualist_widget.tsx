@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { Virtualizer } from 'virtua';
 import { debugLog } from '../platform';
 import type { GuaModel } from '../model/gua_model';
-import { GuaItemWidget } from './guaitem_widget';
+import { GUA_ROW_HEIGHT, GuaItemWidget } from './guaitem_widget';
 import { GuaListWidgetState, type GuaListSources } from './gualist_widget_state';
 import { QWBlankWidget } from './qw_blank_widget';
 import { QWCircularProgress } from './qw_circular_progress';
@@ -20,10 +20,9 @@ export interface GuaListWidgetProps {
   refreshCallback?: (() => Promise<unknown>) | null;
   /** Replaces some of the app's sources (tests). */
   sources?: Partial<GuaListSources>;
+  /** A state made by the list's owner, who changes its address (the Found list); the other inputs are then unused. */
+  state?: GuaListWidgetState;
 }
-
-/** Card 100 + 3 above and below. */
-const ROW_HEIGHT = 106;
 
 /** React keys from the items' addresses; a repeated address gets a counter. */
 function rowKeys(items: readonly GuaModel[]): string[] {
@@ -37,9 +36,10 @@ function rowKeys(items: readonly GuaModel[]): string[] {
 }
 
 /** The common item list: loading and error views, the rows, pull-to-refresh and paging. */
-export function GuaListWidget({ kind, category, href, initialItems, refreshCallback, sources }: GuaListWidgetProps) {
+export function GuaListWidget(props: GuaListWidgetProps) {
+  const { kind, category, href, initialItems, refreshCallback, sources } = props;
   const [state, snapshot] = useOwnScreenState(
-    () => new GuaListWidgetState({ kind, category, href, initialItems, refreshCallback, sources }),
+    () => props.state ?? new GuaListWidgetState({ kind, category, href, initialItems, refreshCallback, sources }),
   );
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -91,7 +91,7 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
   };
 
   return (
-    <div className="qw-gualist" data-testid="gualist" data-kind={kind} data-count={items.length}>
+    <div className="qw-gualist" data-testid="gualist" data-kind={state.kind} data-count={items.length}>
       <IonContent scrollY={false}>
         {state.canPullToRefresh && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="gualist-refresher">
@@ -99,9 +99,15 @@ export function GuaListWidget({ kind, category, href, initialItems, refreshCallb
           </IonRefresher>
         )}
         <div className="qw-gualist-scroll ion-content-scroll-host" ref={scrollRef} onScroll={onScroll}>
-          <Virtualizer scrollRef={scrollRef} data={items} itemSize={ROW_HEIGHT}>
+          <Virtualizer scrollRef={scrollRef} data={items} itemSize={GUA_ROW_HEIGHT}>
             {(item, i) => (
-              <GuaItemWidget key={keys[i]} item={item} kind={kind} category={category} onDelete={onDelete} />
+              <GuaItemWidget
+                key={keys[i]}
+                item={item}
+                kind={state.kind}
+                category={state.category}
+                onDelete={onDelete}
+              />
             )}
           </Virtualizer>
           {snapshot.isLoadingMore && (

@@ -247,7 +247,7 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
   readonly kind: GuaListKind;
   readonly rules: GuaListKindRow;
   readonly category: string | null;
-  readonly href: string | null;
+  href: string | null;
   readonly refreshCallback: (() => Promise<unknown>) | null;
 
   items: GuaModel[] | null = null;
@@ -379,6 +379,11 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
       else this.track(news.run(this, useCache, mark));
     }
     return 1;
+  }
+
+  /** A new source address (the Found list's category); the caller refreshes with clearing. */
+  setHref(href: string): void {
+    this.href = href;
   }
 
   /** Pull-to-refresh and the refresh on return: the first page again. */

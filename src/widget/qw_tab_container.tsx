@@ -8,6 +8,8 @@ import './tab_container.css';
 export interface SubTab {
   title: string;
   page: ReactElement;
+  /** Keeps a page's state when the tabs before it change; the position by default. */
+  key?: string;
 }
 
 export interface QWTabContainerProps {
@@ -87,7 +89,7 @@ export function QWTabContainer({ tabs, leading, gap = 0, testId }: QWTabContaine
         onSlideChange={(swiper) => setIndex(swiper.activeIndex)}
       >
         {tabs.map((tab, i) => (
-          <SwiperSlide key={i} className="qw-tab-page" data-testid={`${testId}-page-${i}`}>
+          <SwiperSlide key={tab.key ?? i} className="qw-tab-page" data-testid={`${testId}-page-${i}`}>
             {tab.page}
           </SwiperSlide>
         ))}

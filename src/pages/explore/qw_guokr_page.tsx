@@ -1,6 +1,10 @@
-import { QWPlaceholderPage } from '../../widget/qw_placeholder_page';
+import { useState } from 'react';
+import { guokrListAddress } from '../../sources/guokr';
+import { GuaListWidget } from '../../widget/gualist_widget';
+import { GuaListKind } from '../../widget/gualist_widget_state';
 
-/** The "果壳" sub-tab (stand-in). */
+/** The "果壳" sub-tab: Guokr science articles in the common list. */
 export function QWGuokrPage() {
-  return <QWPlaceholderPage title="果壳" name="QWGuokrPage" />;
+  const [href] = useState(guokrListAddress);
+  return <GuaListWidget kind={GuaListKind.guokr} href={href} />;
 }

@@ -1,11 +1,29 @@
-import { QWPlaceholderPage } from '../../widget/qw_placeholder_page';
+import type { QWFeedSnapshot } from '../../common/qw_feed_state';
+import type { ZaobaoNews } from '../../sources/zaobao';
+import { GUA_ROW_HEIGHT, GuaItemWidget } from '../../widget/guaitem_widget';
+import { GuaListKind } from '../../widget/gualist_widget_state';
+import { QWFeedList } from '../../widget/qw_feed_list';
+import { useOwnScreenState } from '../../widget/use_screen_state';
+import { QWHotNewsPageState, zaobaoItem, type QWNewsColumn } from './qw_hot_news_page_state';
 
-/** News kind: 0 综合, 1 财经, 2 国际. */
-export type QWNewsKind = 0 | 1 | 2;
+export type { QWNewsColumn } from './qw_hot_news_page_state';
 
-const titles: Record<QWNewsKind, string> = { 0: '综合', 1: '财经', 2: '国际' };
-
-/** A news column (stand-in). */
-export function QWHotNewsPage({ kind }: { kind: QWNewsKind }) {
-  return <QWPlaceholderPage title={titles[kind]} name="QWHotNewsPage" detail={`kind ${kind}`} />;
+/** A zaobao news column ("综合" 0, "财经" 1, "国际" 2). */
+export function QWHotNewsPage({ column }: { column: QWNewsColumn }) {
+  const [state, snapshot] = useOwnScreenState<QWFeedSnapshot<ZaobaoNews>, QWHotNewsPageState>(
+    () => new QWHotNewsPageState(column),
+  );
+  return (
+    <QWFeedList
+      testId={`hotnews-${column}`}
+      source="zaobao"
+      items={snapshot.items}
+      isLoadingMore={snapshot.isLoadingMore}
+      renderRow={(record) => <GuaItemWidget item={zaobaoItem(record)} kind={GuaListKind.owned} />}
+      onPull={() => state.onPull()}
+      onScrollToEnd={() => state.onScrollToEnd()}
+      onRetry={() => state.onRetry()}
+      itemSize={GUA_ROW_HEIGHT}
+    />
+  );
 }

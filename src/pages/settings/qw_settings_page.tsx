@@ -1,6 +1,7 @@
 import { IonToggle } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { debugLog } from '../../platform';
+import { QWYituPage } from '../explore/qw_yitu_page';
 import { useNavigator } from '../../widget/navigation';
 import { PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
 import { QWTintedIcon } from '../../widget/qw_tinted_icon';
@@ -103,13 +104,7 @@ export function QWSettingsPage() {
 
   return (
     <div className="qw-settings" data-testid="page-QWSettingsPage">
-      <Header
-        yitu={snapshot.yitu}
-        onTap={() => {
-          // TODO: push the daily picture screen QWYituPage once it is built.
-          debugLog('QWSettingsPage: the daily picture screen is not built yet');
-        }}
-      />
+      <Header yitu={snapshot.yitu} onTap={() => void navigator.push(<QWYituPage />, { transition: 'slide' })} />
       <Card>
         <Entry
           label="我的收藏"

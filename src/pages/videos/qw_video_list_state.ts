@@ -1,7 +1,7 @@
 // The paging engine of the video list screens (Hot videos, the bilibili channels, Nature,
 // Geographic). Each screen is a row of flags and its own fetch.
 import type { LifecyclePort } from '../../platform';
-import { QWFeedState } from '../../common/qw_feed_state';
+import { QWResumingState } from './qw_resuming_state';
 import { isMap, type HbMap } from '../../common/utils/utils';
 
 export interface VideoListSnapshot<R> {
@@ -33,7 +33,7 @@ export function asRecords(value: unknown, routine: string): HbMap[] | null {
 export abstract class QWVideoListState<
   R,
   S extends VideoListSnapshot<R> = VideoListSnapshot<R>,
-> extends QWFeedState<S> {
+> extends QWResumingState<S> {
   records: R[] | null = null;
   /** The next page to fetch. */
   page = 1;
@@ -55,7 +55,7 @@ export abstract class QWVideoListState<
     return { records: this.records, page: this.page, loading: this.loading, hasMore: this.hasMore } as S;
   }
 
-  protected startScreen(): Promise<void> {
+  protected startSequence(): Promise<void> {
     return this.startGetDatas();
   }
 

@@ -1,6 +1,6 @@
 // States of the two YouTube screens: the Weibo account's reposted videos and a configured channel.
 import { debugLog, getPlatform, type LifecyclePort } from '../../platform';
-import { QWFeedState } from '../../common/qw_feed_state';
+import { QWResumingState } from './qw_resuming_state';
 import { PrefKeys } from '../../common/qw_global_manager';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import { bus, type EventBus } from '../../common/utils/qw_event_bus';
@@ -40,7 +40,7 @@ export interface YoutubeOptions {
 }
 
 /** "Youtube精选": videos reposted on a Weibo account, paged by `since_id`. */
-export class QWYoutubePageState extends QWFeedState<YoutubeSnapshot> {
+export class QWYoutubePageState extends QWResumingState<YoutubeSnapshot> {
   containerid = '';
   sinceId = '';
   isLoadingMore = false;
@@ -56,7 +56,7 @@ export class QWYoutubePageState extends QWFeedState<YoutubeSnapshot> {
     return { videos: this.videos, isLoadingMore: this.isLoadingMore };
   }
 
-  protected async startScreen(): Promise<void> {
+  protected async startSequence(): Promise<void> {
     // The pager asks for more through the bus; only this list answers it.
     this.bus.off(LOAD_MORE_START);
     this.bus.on(
@@ -171,7 +171,7 @@ export interface ShmoSnapshot {
 }
 
 /** One configured YouTube channel, paged through the continuation endpoint once its API key is known. */
-export class QWShmoPageState extends QWFeedState<ShmoSnapshot> {
+export class QWShmoPageState extends QWResumingState<ShmoSnapshot> {
   videos: HbMap[] | null = null;
   token: string | null = null;
   apiKey: string | null = null;
@@ -190,7 +190,7 @@ export class QWShmoPageState extends QWFeedState<ShmoSnapshot> {
     return { videos: this.videos, isLoadingMore: this.isLoadingMore };
   }
 
-  protected async startScreen(): Promise<void> {
+  protected async startSequence(): Promise<void> {
     await this.loadDatas({ useCache: true });
     await this.loadDatas({ useCache: false });
   }

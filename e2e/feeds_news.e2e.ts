@@ -1,0 +1,232 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clearFaults, clearRequests, setFault } from '../sample-sites/control';
+import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
+import { launchApp, screenshot, type AppSession } from './harness';
+import {
+  BG,
+  ERROR_LINE,
+  errorLine,
+  opensReader,
+  pageAtEnd,
+  pullToRefresh,
+  queries,
+  SELECTED,
+  showSubTab,
+  subTab,
+  waitForRows,
+} from './feeds_helpers';
+
+const ROW = '[data-testid="gua-item"]';
+
+const zaobao = [
+  {
+    name: '综合',
+    tab: subTab(2, 'news-tabs', 0),
+    html: '/zaobao/realtime/china',
+    json: '/zaobao/more/sitemap/3',
+    next: 3,
+  },
+  {
+    name: '国际',
+    tab: subTab(2, 'news-tabs', 1),
+    html: '/zaobao/realtime/world',
+    json: '/zaobao/more/sitemap/4',
+    next: 3,
+  },
+  {
+    name: '财经',
+    tab: subTab(2, 'news-tabs', 3),
+    html: '/zaobao/finance/china',
+    json: '/zaobao/more/sitemap/14',
+    next: 2,
+  },
+];
+const topic = subTab(2, 'news-tabs', 2);
+const huxiu = subTab(4, 'explore-tabs', 0);
+const TOPICS = '/readhub-api/topic';
+
+async function firstRowLook(page: Page, scope: string) {
+  return page.$eval(`${scope} [data-testid="gua-item"]`, (row) => {
+    const list = row.closest('.qw-feed') as HTMLElement;
+    const card = row.querySelector('.qw-gua-card')!.getBoundingClientRect();
+    const title = getComputedStyle(row.querySelector('[data-testid="gua-title"]')!);
+    return {
+      background: getComputedStyle(list).backgroundColor,
+      card: [Math.round(card.width), Math.round(card.height)],
+      title: [title.fontSize, title.fontWeight],
+    };
+  });
+}
+
+describe('news screens', () => {
+  let app: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await launchApp({ beforeOpen: (p) => p.clock.install() });
+    page = app.page;
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it.each(zaobao)(
+    "zaobao $name: rows with pictures, pull, the column's next page at the end, the reader",
+    async (c) => {
+      await showSubTab(page, c.tab);
+      await waitForRows(page, c.tab.scope, { rows: 6, pictures: 4 });
+      expect(await firstRowLook(page, c.tab.scope)).toEqual({
+        background: BG,
+        card: [374, 100],
+        title: ['15px', '400'],
+      });
+      await screenshot(page, `feeds-zaobao-${c.tab.title}`);
+
+      expect(await pullToRefresh(page, app.sites.url, c.tab.scope, c.html)).toEqual(['']);
+      // Six rows do not fill the list: the first JSON page follows by itself, the next one at the end.
+      await pageAtEnd(page, app.sites.url, c.tab.scope, c.json, `pageNo=${c.next}&`, { clear: false });
+      await pageAtEnd(page, app.sites.url, c.tab.scope, c.json, `pageNo=${c.next + 1}&`, { clear: false });
+      await page.waitForFunction(([s, r]) => document.querySelectorAll(`${s} ${r}`).length > 6, [
+        c.tab.scope,
+        ROW,
+      ] as const);
+      expect(await opensReader(page, `${c.tab.scope} ${ROW}`)).toContain('/zaobao/');
+    },
+  );
+
+  it("readhub: topics, pull, the next page by the last topic's cursor, the reader", async () => {
+    await showSubTab(page, topic);
+    await waitForRows(page, topic.scope, { rows: 5, pictures: 0 });
+    await screenshot(page, 'feeds-readhub');
+    expect(await pullToRefresh(page, app.sites.url, topic.scope, TOPICS)).toEqual(['lastCursor=0&pageSize=20']);
+    await pageAtEnd(page, app.sites.url, topic.scope, TOPICS, 'lastCursor=');
+    // Each further page starts after the cursor of the last topic shown: never the same one twice.
+    const asked = await queries(app.sites.url, TOPICS);
+    expect(asked.length).toBeGreaterThanOrEqual(1);
+    for (const query of asked) expect(query).toMatch(/^lastCursor=[1-9]\d*&pageSize=20$/);
+    expect(new Set(asked).size).toBe(asked.length);
+    expect(await opensReader(page, `${topic.scope} ${ROW}`)).toContain('/topic/instantview?topicId=');
+  });
+
+  it('Huxiu: the carousel over the rows, pull, page 2 with the paging mark, the reader', async () => {
+    await showSubTab(page, huxiu);
+    await waitForRows(page, huxiu.scope, { rows: 5, pictures: 3 });
+    await page.waitForSelector(`${huxiu.scope} .qw-carousel-image[data-loaded]`);
+    const carousel = await page.$eval(`${huxiu.scope} [data-testid="huxiu-carousel"]`, (el) => {
+      const card = el.querySelector('.swiper-slide-active .qw-carousel-card')!;
+      const title = el.querySelector('.swiper-slide-active [data-testid="huxiu-carousel-title"]')!;
+      const st = getComputedStyle(title);
+      const dots = Array.from(el.querySelectorAll('.qw-dot'), (d) => getComputedStyle(d).backgroundColor);
+      return {
+        height: el.getBoundingClientRect().height,
+        card: [Math.round(card.getBoundingClientRect().width), getComputedStyle(card).borderRadius],
+        title: [st.color, st.fontSize],
+        dots: dots.sort(),
+      };
+    });
+    expect(carousel).toEqual({
+      height: 160,
+      card: [374, '8px'],
+      title: ['rgb(255, 255, 255)', '15px'],
+      dots: [SELECTED, 'rgb(255, 255, 255)', 'rgb(255, 255, 255)'].sort(),
+    });
+    await screenshot(page, 'feeds-huxiu');
+
+    expect(await pullToRefresh(page, app.sites.url, huxiu.scope, '/huxiu')).toEqual(['']);
+    await pageAtEnd(page, app.sites.url, huxiu.scope, '/huxiu/index/article_list', 'page=2&last_time=');
+    expect(await opensReader(page, `${huxiu.scope} ${ROW}`)).toContain('/huxiu/article/');
+  });
+
+  it('Huxiu carousel: moves on every 4 seconds and opens the reader', async () => {
+    const scope = huxiu.scope;
+    await page.$eval(`${scope} .ion-content-scroll-host`, (el) => {
+      el.scrollTop = 0;
+    });
+    await page.clock.pauseAt(Date.now() + 1000);
+    const carousel = `${scope} [data-testid="huxiu-carousel"]`;
+    const current = () =>
+      page.$$eval(`${scope} .qw-dot`, (dots) => dots.findIndex((d) => d.classList.contains('qw-dot-current')));
+    /** Fake milliseconds until the page shown changes, at most `limit`. */
+    const untilChange = async (limit: number) => {
+      const from = await current();
+      for (let ms = 100; ms <= limit; ms += 100) {
+        await page.clock.runFor(100);
+        if ((await current()) !== from) return ms;
+      }
+      return limit;
+    };
+    // The slide itself is a CSS transition: wait until the page stands still.
+    const standing = () =>
+      page.waitForFunction((sel) => {
+        const box = document.querySelector(sel)!.getBoundingClientRect();
+        const active = document.querySelector(`${sel} .swiper-slide-active`)!.getBoundingClientRect();
+        return Math.abs(active.left - box.left) < 1;
+      }, carousel);
+    await untilChange(10_000);
+    await standing();
+    const start = await current();
+    const period = await untilChange(10_000);
+    expect(period).toBeGreaterThanOrEqual(3900);
+    // The next timer starts when the slide's CSS transition reports its end, in real time.
+    expect(period).toBeLessThanOrEqual(4800);
+    expect(await current()).toBe((start + 1) % 3);
+    await standing();
+
+    await standing();
+
+    const href = await page.getAttribute(
+      `${scope} .swiper-slide-active[data-testid="huxiu-carousel-page"]`,
+      'data-href',
+    );
+    await page.locator(`${scope} .swiper-slide-active .qw-carousel-card`).dispatchEvent('click');
+    await page.waitForSelector(
+      `[data-testid="pushed-page"] [data-testid="page-QWInAppWebViewPage"][data-href="${href}"]`,
+    );
+    await page.goBack();
+    await page.waitForSelector('[data-testid="pushed-page"]', { state: 'detached' });
+    await page.clock.resume();
+  });
+});
+
+describe('news screens when their sites fail', () => {
+  let sites: SampleSitesServer;
+  let app: AppSession;
+
+  beforeAll(async () => {
+    sites = await startSampleSites({ port: 0 });
+    await setFault(sites.url, { path: '/zaobao/*', status: 500 });
+    await setFault(sites.url, { path: '/readhub-api/*', status: 500 });
+    await setFault(sites.url, { path: '/huxiu*', status: 500 });
+    app = await launchApp({ sites });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await sites?.close();
+  });
+
+  const failing = [
+    { name: 'zaobao 综合', tab: zaobao[0].tab, id: 'hotnews-0', path: zaobao[0].html },
+    { name: 'zaobao 国际', tab: zaobao[1].tab, id: 'hotnews-2', path: zaobao[1].html },
+    { name: 'zaobao 财经', tab: zaobao[2].tab, id: 'hotnews-1', path: zaobao[2].html },
+    { name: 'readhub', tab: topic, id: 'hottopic', path: TOPICS },
+    { name: 'Huxiu', tab: huxiu, id: 'huxiu', path: '/huxiu' },
+  ];
+
+  it.each(failing)('$name shows the error line; the retry loads once the site answers', async ({ tab, id, path }) => {
+    const page = app.page;
+    await showSubTab(page, tab);
+    const error = `${tab.scope} [data-testid="${id}-error"]`;
+    expect(await errorLine(page, error)).toEqual(ERROR_LINE);
+    if (id === 'hotnews-0') await screenshot(page, 'feeds-news-error');
+
+    await clearFaults(sites.url);
+    await clearRequests(sites.url);
+    await page.tap(`${error} button`);
+    await waitForRows(page, tab.scope, { rows: 3, pictures: 0 });
+    expect(await queries(sites.url, path)).not.toEqual([]);
+    await setFault(sites.url, { path: '/zaobao/*', status: 500 });
+    await setFault(sites.url, { path: '/readhub-api/*', status: 500 });
+    await setFault(sites.url, { path: '/huxiu*', status: 500 });
+  });
+});

@@ -1,0 +1,158 @@
+import { IonIcon } from '@ionic/react';
+import { ellipsisHorizontal } from 'ionicons/icons';
+import { useState } from 'react';
+import type { HbMap } from '../../common/utils/utils';
+import { debugLog, getPlatform } from '../../platform';
+import { QWVideoPlayerPage } from '../../qw_video_player_page';
+import { PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
+import { useNavigator, type Navigator } from '../../widget/navigation';
+import { QWFeedList } from '../../widget/qw_feed_list';
+import { QWSideDrawer } from '../../widget/qw_side_drawer';
+import { QWTintedIcon } from '../../widget/qw_tinted_icon';
+import { useOwnScreenState } from '../../widget/use_screen_state';
+import {
+  ifengDuration,
+  ifengShareText,
+  QWIfengPageState,
+  type IfengEpisode,
+  type QWIfengSnapshot,
+} from './qw_ifeng_page_state';
+import './qw_ifeng_page.css';
+
+export const ICON_CATEGORY = 'images/qw_category.png';
+export const ICON_PLAY = 'images/qw_play.png';
+/** A row with a one-line title, before it is measured. */
+const EPISODE_ROW_HEIGHT = 286;
+
+/** Opens the player on an episode of the programme. */
+export function openIfengEpisode(navigator: Navigator, episode: IfengEpisode): void {
+  const title = typeof episode.title === 'string' ? episode.title : '';
+  void navigator.push(<QWVideoPlayerPage isNetwork bFromIfeng video={episode as HbMap} title={title} />, {
+    transition: 'slide',
+  });
+}
+
+function Cover({ src }: { src: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <div className="qw-ifeng-cover-image" data-loaded={loaded || undefined}>
+      {!loaded && <img className="qw-ifeng-placeholder" src={PLACEHOLDER_IMAGE} alt="" />}
+      {src !== '' && (
+        <img src={src} alt="" draggable={false} style={{ opacity: loaded ? 1 : 0 }} onLoad={() => setLoaded(true)} />
+      )}
+    </div>
+  );
+}
+
+function EpisodeRow({ episode, cover, onOpen }: { episode: IfengEpisode; cover: string; onOpen: () => void }) {
+  const share = (event: React.MouseEvent) => {
+    event.stopPropagation();
+    getPlatform()
+      .share.shareText(ifengShareText(episode))
+      .catch((error: unknown) => debugLog(`QWIfengPage share: ${String(error)}`));
+  };
+  return (
+    <div className="qw-ifeng-item" data-testid="ifeng-item" data-id={String(episode._id ?? '')}>
+      <div className="qw-ifeng-card" role="button" tabIndex={0} onClick={onOpen}>
+        <div className="qw-ifeng-title" data-testid="ifeng-title">
+          {typeof episode.title === 'string' ? episode.title : ''}
+        </div>
+        <div className="qw-ifeng-cover" data-testid="ifeng-cover">
+          <Cover src={cover} />
+          <div className="qw-ifeng-veil" />
+          <QWTintedIcon src={ICON_PLAY} size={30} className="qw-ifeng-play" />
+          <span className="qw-ifeng-duration" data-testid="ifeng-duration">
+            {ifengDuration(episode.duration)}
+          </span>
+        </div>
+        <div className="qw-ifeng-bar">
+          <span className="qw-ifeng-episode" data-testid="ifeng-episode">
+            {typeof episode.episode === 'string' ? episode.episode : ''}
+          </span>
+          <button
+            type="button"
+            className="qw-plain-button qw-ifeng-more"
+            aria-label="更多"
+            data-testid="ifeng-more"
+            onClick={share}
+          >
+            <IonIcon icon={ellipsisHorizontal} />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The Phoenix programme "凤凰大视野": one year's episodes, with the year drawer. */
+export function QWIfengPage() {
+  const navigator = useNavigator();
+  const [state, snapshot] = useOwnScreenState<QWIfengSnapshot, QWIfengPageState>(() => new QWIfengPageState());
+  const [drawer, setDrawer] = useState(false);
+  return (
+    <div className="qw-ifeng" data-testid="page-QWIfengPage" data-year={snapshot.year}>
+      <div className="qw-ifeng-header">
+        <span className="qw-ifeng-year" data-testid="ifeng-year">
+          {snapshot.year}
+        </span>
+        <button
+          type="button"
+          className="qw-plain-button qw-ifeng-category"
+          aria-label="年份"
+          data-testid="ifeng-category"
+          onClick={() => setDrawer(true)}
+        >
+          <QWTintedIcon src={ICON_CATEGORY} size={20} />
+        </button>
+      </div>
+      <div className="qw-ifeng-body">
+        <QWFeedList
+          testId="ifeng"
+          source="ifeng"
+          items={snapshot.items}
+          isLoadingMore={snapshot.isLoadingMore}
+          renderRow={(episode) => (
+            <EpisodeRow
+              episode={episode}
+              cover={state.coverOf(episode)}
+              onOpen={() => openIfengEpisode(navigator, episode)}
+            />
+          )}
+          onPull={() => state.onPull()}
+          onScrollToEnd={() => state.onScrollToEnd()}
+          onRetry={() => state.onRetry()}
+          itemSize={EPISODE_ROW_HEIGHT}
+        />
+      </div>
+      <QWSideDrawer
+        open={drawer}
+        onClose={() => setDrawer(false)}
+        widthFraction={0.75}
+        radius={12}
+        testId="ifeng-drawer"
+      >
+        <div className="qw-ifeng-drawer-title">年份</div>
+        <div className="qw-ifeng-years">
+          {state.years.map((year) => (
+            <button
+              key={year}
+              type="button"
+              className={
+                year === snapshot.year
+                  ? 'qw-plain-button qw-ifeng-year-cell qw-selected'
+                  : 'qw-plain-button qw-ifeng-year-cell'
+              }
+              data-testid={`ifeng-year-${year}`}
+              onClick={() => {
+                void state.chooseYear(year);
+                setDrawer(false);
+              }}
+            >
+              {year}
+            </button>
+          ))}
+        </div>
+      </QWSideDrawer>
+    </div>
+  );
+}

@@ -367,13 +367,12 @@ describe('video lists against the sample sites', () => {
     expect((await cards(page, scope))[1].duration).toBe('00:59');
 
     await page.tap(`${scope} [data-testid="geographic-category"]`);
+    const drawerPanel = '[data-testid="geographic-drawer"] .qw-drawer-panel';
     await page.waitForFunction((sel) => {
       const el = document.querySelector(sel);
-      return (
-        el && el.getBoundingClientRect().right <= window.innerWidth + 0.5 && getComputedStyle(el).transform === 'none'
-      );
-    }, `${scope} [data-testid="geographic-drawer"]`);
-    const drawer = await page.$eval(`${scope} [data-testid="geographic-drawer"]`, (el) => {
+      return !!el && el.getAnimations().every((a) => a.playState === 'finished');
+    }, drawerPanel);
+    const drawer = await page.$eval(drawerPanel, (el) => {
       const heading = el.querySelector<HTMLElement>('.qw-geographic-drawer-heading')!;
       const buttons = Array.from(el.querySelectorAll<HTMLElement>('[data-testid="geographic-channel"]'));
       return {
@@ -397,7 +396,7 @@ describe('video lists against the sample sites', () => {
     await screenshot(page, 'video-geographic-drawer');
 
     await clearRequests(app.sites.url);
-    await page.tap(`${scope} [data-testid="geographic-channel"]:nth-child(2)`);
+    await page.tap('[data-testid="geographic-channel"]:nth-child(2)');
     await page.waitForFunction(
       (sel) => document.querySelector(sel)?.textContent === '人文探索',
       `${scope} [data-testid="geographic-title"]`,

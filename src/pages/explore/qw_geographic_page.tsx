@@ -3,6 +3,7 @@ import { hb_dicGetString, type HbMap } from '../../common/utils/utils';
 import { geographicVideoUrl } from '../../sources/videos';
 import { QWVideoPlayerPage } from '../../qw_video_player_page';
 import { useNavigator } from '../../widget/navigation';
+import { QWSideDrawer } from '../../widget/qw_side_drawer';
 import { QWTintedIcon } from '../../widget/qw_tinted_icon';
 import { QWVideoCard } from '../../widget/qw_video_card';
 import { QWVideoListView } from '../../widget/qw_video_list_view';
@@ -68,34 +69,35 @@ export function QWGeographicPage() {
           )}
         />
       </div>
-      <div
-        className={drawerOpen ? 'qw-geographic-backdrop qw-open' : 'qw-geographic-backdrop'}
-        data-testid="geographic-backdrop"
-        onClick={() => setDrawerOpen(false)}
-      />
-      <div
-        className={drawerOpen ? 'qw-geographic-drawer qw-open' : 'qw-geographic-drawer'}
-        data-testid="geographic-drawer"
-        aria-hidden={!drawerOpen}
+      <QWSideDrawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        widthFraction={0.75}
+        radius={16}
+        testId="geographic-drawer"
       >
-        <div className="qw-geographic-drawer-heading">栏目</div>
-        <div className="qw-geographic-grid">
-          {state.channels.map((channel, i) => (
-            <button
-              key={i}
-              type="button"
-              className={channel.href === snapshot.href ? 'qw-geographic-channel qw-selected' : 'qw-geographic-channel'}
-              data-testid="geographic-channel"
-              onClick={() => {
-                state.choose(channel.href);
-                setDrawerOpen(false);
-              }}
-            >
-              {channel.title}
-            </button>
-          ))}
+        <div className="qw-geographic-drawer">
+          <div className="qw-geographic-drawer-heading">栏目</div>
+          <div className="qw-geographic-grid">
+            {state.channels.map((channel, i) => (
+              <button
+                key={i}
+                type="button"
+                className={
+                  channel.href === snapshot.href ? 'qw-geographic-channel qw-selected' : 'qw-geographic-channel'
+                }
+                data-testid="geographic-channel"
+                onClick={() => {
+                  state.choose(channel.href);
+                  setDrawerOpen(false);
+                }}
+              >
+                {channel.title}
+              </button>
+            ))}
+          </div>
         </div>
-      </div>
+      </QWSideDrawer>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The paging engine of the video list screens (Hot videos, the bilibili channels, Nature,
 // Geographic). Each screen is a row of flags and its own fetch.
 import type { LifecyclePort } from '../../platform';
-import { QWResumingState } from './qw_resuming_state';
+import { QWResumingState } from '../../common/qw_feed_state';
 import { isMap, type HbMap } from '../../common/utils/utils';
 
 export interface VideoListSnapshot<R> {

@@ -1,6 +1,6 @@
 // States of the two YouTube screens: the Weibo account's reposted videos and a configured channel.
 import { debugLog, getPlatform, type LifecyclePort } from '../../platform';
-import { QWResumingState } from './qw_resuming_state';
+import { QWResumingState } from '../../common/qw_feed_state';
 import { PrefKeys } from '../../common/qw_global_manager';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import { bus, type EventBus } from '../../common/utils/qw_event_bus';

@@ -3,8 +3,11 @@ import { QWGlobalManager } from '../../common/qw_global_manager';
 import { QWMenuIcon } from '../../widget/qw_menu_icon';
 import { QWTabContainer, type SubTab } from '../../widget/qw_tab_container';
 import { QWHomePage } from './qw_home_page';
-import { QWHotVideosPage } from './qw_hot_videos_page';
-import { QWRecommendPage } from './qw_recommend_page';
+import { lazyPage } from '../../widget/lazy_page';
+
+// The sub-tabs beside the digest (and the player the videos bring) load once the digest rows are on screen.
+const QWHotVideosPage = lazyPage(() => import('./qw_hot_videos_page').then((m) => m.QWHotVideosPage));
+const QWRecommendPage = lazyPage(() => import('./qw_recommend_page').then((m) => m.QWRecommendPage));
 
 /** Home tab 0: "图卦", "视频", "热读", with the button that opens the settings drawer. */
 export function QWMainPage() {

@@ -69,6 +69,7 @@ const PROBE = `
     const look = () => {
       if (window.__qw.marks[name] !== undefined || !document.querySelector(selector)) return;
       window.__qw.marks[name] = -1;
+      window.__qw.marks[name + ':dom'] = performance.now();
       // The frame that draws it: its animation frame, then the task after the paint.
       requestAnimationFrame(() => {
         const ch = new MessageChannel();
@@ -286,7 +287,11 @@ export async function runBrowserBench(sites: SampleSitesServer): Promise<Browser
         },
         async () => {
           const page = await phonePage(browser, ['row', FIRST_ROW]);
-          appScript = await initialScript(page, host.url, dirs.app, () => mark(page, 'row'));
+          // The scripts asked for before the row was put into the page (later ones are the deferred tabs').
+          appScript = await initialScript(page, host.url, dirs.app, async () => {
+            await mark(page, 'row');
+            return mark(page, 'row:dom');
+          });
           appRow.push(await mark(page, 'row'));
           await idle(page);
           await page.locator(`${FIRST_ROW} .qw-gua-card`).first().tap();

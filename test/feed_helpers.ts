@@ -1,7 +1,11 @@
 // Helpers of the feed-screen state tests: call logs around a source, a gate to hold answers back,
-// waiting for a state's redraws, and the resume check.
-import { afterEach, expect, vi } from 'vitest';
-import { getPlatform } from '../src/platform';
+// waiting for a state's redraws, the resume check, the demo configuration and a test lifecycle port.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, expect, inject, vi } from 'vitest';
+import { demoConfig } from '../sample-sites/demo_config';
+import { QWConfigManger, type QWConfig } from '../src/common/qw_config_manger';
+import { getPlatform, type LifecyclePort, type LifecycleState } from '../src/platform';
 import type { NodePlatform } from '../src/platform/node';
 
 /** A gate that holds an answer back until opened. */
@@ -83,5 +87,30 @@ export function disposeAfterEach(): <T extends { dispose(): void }>(state: T) =>
   return (state) => {
     states.push(state);
     return state;
+  };
+}
+
+/** Puts the packaged configuration, pointed at the sample sites, in force. */
+export function useDemoConfig(patch: Partial<QWConfig> = {}): QWConfig {
+  const packaged = JSON.parse(readFileSync(join(process.cwd(), 'public/assets/config.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  const config = { ...demoConfig(packaged, inject('sampleSitesUrl')), ...patch } as QWConfig;
+  QWConfigManger.instance.config = config;
+  return config;
+}
+
+/** A lifecycle port whose events the test sends. */
+export function testLifecycle(): LifecyclePort & { send(state: LifecycleState): void } {
+  const listeners = new Set<(state: LifecycleState) => void>();
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    send(state) {
+      for (const l of [...listeners]) l(state);
+    },
   };
 }

@@ -63,21 +63,53 @@ export abstract class QWLoadingState<S> extends QWScreenState<S> {
 }
 
 /**
+ * A screen that may refresh on return from a long stay in the background: it hears the app's
+ * lifecycle while open, and a return after more than 300 seconds runs `resumeRefresh()`.
+ */
+export abstract class QWResumingState<S> extends QWLoadingState<S> {
+  /** Epoch ms of the last move to the background. */
+  pausedAt = Date.now();
+  private stopLifecycle: (() => void) | null = null;
+
+  constructor(private readonly lifecycle?: LifecyclePort) {
+    super();
+  }
+
+  /** What a return after more than 300 seconds runs; null for screens that do not refresh then. */
+  protected abstract resumeRefresh(): Promise<unknown> | null;
+
+  protected override onStart(): void {
+    this.stopLifecycle?.();
+    const lifecycle = this.lifecycle ?? getPlatform().lifecycle;
+    this.stopLifecycle = lifecycle.subscribe(this.ifOpen((state: LifecycleState) => this.onLifecycle(state)));
+  }
+
+  protected override onDispose(): void {
+    super.onDispose();
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+  }
+
+  protected onLifecycle(state: LifecycleState): void {
+    if (state === 'paused') {
+      this.pausedAt = Date.now();
+    } else if (state === 'resumed' && Date.now() - this.pausedAt > FEED_RESUME_SECONDS * 1000) {
+      const refresh = this.resumeRefresh();
+      if (refresh) this.track(refresh);
+    }
+  }
+}
+
+/**
  * A feed screen's state: rows, the load-more flag, the start sequence, scroll-to-end and the
  * refresh after a long stay in the background. Subclasses give the loads of their source.
  */
-export abstract class QWFeedState<T, S extends QWFeedSnapshot<T> = QWFeedSnapshot<T>> extends QWLoadingState<S> {
+export abstract class QWFeedState<T, S extends QWFeedSnapshot<T> = QWFeedSnapshot<T>> extends QWResumingState<S> {
   items: T[] | null = null;
   isLoadingMore = false;
-  /** Epoch ms of the last move to the background. */
-  pausedAt = Date.now();
-
-  private readonly lifecycle: LifecyclePort | null;
-  private stopLifecycle: (() => void) | null = null;
 
   constructor(options: QWFeedStateOptions = {}) {
-    super();
-    this.lifecycle = options.lifecycle ?? null;
+    super(options.lifecycle);
   }
 
   /** The first page, from the URL cache only or from the network. */
@@ -114,15 +146,8 @@ export abstract class QWFeedState<T, S extends QWFeedSnapshot<T> = QWFeedSnapsho
     return !this.isLoadingMore;
   }
 
-  protected override onStart(): void {
-    const lifecycle = this.lifecycle ?? getPlatform().lifecycle;
-    this.stopLifecycle = lifecycle.subscribe(this.ifOpen((state: LifecycleState) => this.onLifecycle(state)));
-  }
-
-  protected override onDispose(): void {
-    super.onDispose();
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
+  protected resumeRefresh(): Promise<unknown> {
+    return this.onRefresh();
   }
 
   /** The view reports that the scroll position reached the end exactly. */
@@ -139,14 +164,6 @@ export abstract class QWFeedState<T, S extends QWFeedSnapshot<T> = QWFeedSnapsho
   /** The view's retry tap. */
   onRetry(): void {
     void this.track(this.retry());
-  }
-
-  protected onLifecycle(state: LifecycleState): void {
-    if (state === 'paused') {
-      this.pausedAt = Date.now();
-    } else if (state === 'resumed' && Date.now() - this.pausedAt > FEED_RESUME_SECONDS * 1000) {
-      this.track(this.onRefresh());
-    }
   }
 
   /** A source's answer while the screen stays open; a failing answer counts as null. */

@@ -1,6 +1,48 @@
-import { QWPlaceholderPage } from '../../widget/qw_placeholder_page';
+import { hb_dicGetString, type HbMap } from '../../common/utils/utils';
+import { QWVideoPlayerPage } from '../../qw_video_player_page';
+import { useNavigator } from '../../widget/navigation';
+import { QWVideoCard } from '../../widget/qw_video_card';
+import { QWVideoListView } from '../../widget/qw_video_list_view';
+import { useOwnScreenState } from '../../widget/use_screen_state';
+import { QWNaturePageState } from '../videos/qw_video_pages_state';
+import type { VideoListSnapshot } from '../videos/qw_video_list_state';
+import { _getTimeDesc, natureDurationDesc, natureTime } from '../videos/qw_video_texts';
 
-/** The nature column; the explore tab shows kind 0 (stand-in). */
+/** The CNTV nature column (the explore tab shows kind 0). */
 export function QWNaturePage({ kind }: { kind: number }) {
-  return <QWPlaceholderPage title="自然传奇" name="QWNaturePage" detail={`kind ${kind}`} />;
+  const navigator = useNavigator();
+  const [state, snapshot] = useOwnScreenState<VideoListSnapshot<HbMap>, QWNaturePageState>(
+    () => new QWNaturePageState(),
+  );
+  const open = (record: HbMap) =>
+    void navigator.push(
+      <QWVideoPlayerPage
+        url={hb_dicGetString(record, 'url') ?? ''}
+        title={hb_dicGetString(record, 'title') ?? ''}
+        video={record}
+        isNetwork
+        bFromNature
+      />,
+    );
+  return (
+    <QWVideoListView
+      testId="nature"
+      source="cntv"
+      records={snapshot.records}
+      loading={snapshot.loading}
+      actions={state}
+      renderRow={(record: HbMap) => (
+        <QWVideoCard
+          testId={`nature-card-${kind}`}
+          title={hb_dicGetString(record, 'title') ?? ''}
+          picture={hb_dicGetString(record, 'image')}
+          duration={natureDurationDesc(hb_dicGetString(record, 'length'))}
+          footerLeft={_getTimeDesc(natureTime(record.time))}
+          footerRight=""
+          shareUrl={hb_dicGetString(record, 'url') ?? ''}
+          onTap={() => open(record)}
+        />
+      )}
+    />
+  );
 }

@@ -1,6 +1,76 @@
-import { QWPlaceholderPage } from '../../widget/qw_placeholder_page';
+import { useEffect, useRef } from 'react';
+import type { HotVideo } from '../../sources/videos';
+import { useOwnScreenState } from '../../widget/use_screen_state';
+import { QWVideoCard } from '../../widget/qw_video_card';
+import { QWVideoListView } from '../../widget/qw_video_list_view';
+import { currentInlinePlayer, QWVideoPlayerWidget } from '../../widget/qw_video_player_widget';
+import { QWHotVideosPageState, type HotVideosSnapshot } from '../videos/qw_video_pages_state';
 
-/** The "视频" sub-tab (stand-in). */
+/** Calls `onHidden` whenever the element stops being visible at all. */
+function useHiddenWatch(onHidden: () => void) {
+  const ref = useRef<HTMLDivElement>(null);
+  const latest = useRef(onHidden);
+  latest.current = onHidden;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      for (const entry of entries) if (!entry.isIntersecting || entry.intersectionRatio === 0) latest.current();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return ref;
+}
+
+function HotVideoRow({
+  record,
+  index,
+  playing,
+  state,
+}: {
+  record: HotVideo;
+  index: number;
+  playing: boolean;
+  state: QWHotVideosPageState;
+}) {
+  const ref = useHiddenWatch(() => state.onRowHidden(index));
+  return (
+    <div ref={ref} data-testid="hot-video-row" data-playing={playing || undefined}>
+      <QWVideoCard
+        title={record.title}
+        picture={record.img}
+        duration={record.duration}
+        footerLeft={record.time}
+        footerRight=""
+        shareUrl={record.url}
+        onTap={() => state.play(index)}
+        overlay={playing ? <QWVideoPlayerWidget url={record.video} title={record.title} /> : undefined}
+      />
+    </div>
+  );
+}
+
+/** The "视频" sub-tab: The Paper's video channel, played inline in the tapped row. */
 export function QWHotVideosPage() {
-  return <QWPlaceholderPage title="视频" name="QWHotVideosPage" />;
+  const [state, snapshot] = useOwnScreenState<HotVideosSnapshot, QWHotVideosPageState>(
+    () => new QWHotVideosPageState({ inlinePlayer: () => currentInlinePlayer }),
+  );
+  return (
+    <QWVideoListView
+      testId="hot-videos"
+      source="thepaper"
+      records={snapshot.records}
+      loading={snapshot.loading}
+      actions={state}
+      renderRow={(record, i) => (
+        <HotVideoRow
+          record={record}
+          index={i}
+          playing={snapshot.playingUrl != null && record.url === snapshot.playingUrl}
+          state={state}
+        />
+      )}
+    />
+  );
 }

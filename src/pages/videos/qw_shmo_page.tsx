@@ -1,7 +1,34 @@
 import type { QWYoutubeChannel } from '../../common/qw_config_manger';
-import { QWPlaceholderPage } from '../../widget/qw_placeholder_page';
+import type { HbMap } from '../../common/utils/utils';
+import { QWVideoPlayerPage } from '../../qw_video_player_page';
+import { useNavigator } from '../../widget/navigation';
+import { QWVideoListView } from '../../widget/qw_video_list_view';
+import { useOwnScreenState } from '../../widget/use_screen_state';
+import { QWShmoPageState, type ShmoSnapshot } from './qw_youtube_pages_state';
+import { QWYoutubeVideoWidget, runText, watchUrl } from './qw_youtube_video_widget';
 
-/** A configured YouTube channel's list (stand-in). */
+/** A configured YouTube channel's list; a tap plays the video from its watch page. */
 export function QWShmoPage({ entry }: { entry: QWYoutubeChannel }) {
-  return <QWPlaceholderPage title={entry.channel} name="QWShmoPage" detail={entry.channel} />;
+  const navigator = useNavigator();
+  const [state, snapshot] = useOwnScreenState<ShmoSnapshot, QWShmoPageState>(() => new QWShmoPageState({ ...entry }));
+  return (
+    <QWVideoListView
+      testId="shmo"
+      source="youtube"
+      records={snapshot.videos}
+      loading={snapshot.isLoadingMore}
+      actions={state}
+      renderRow={(video: HbMap) => (
+        <QWYoutubeVideoWidget
+          variant="youtube"
+          video={video}
+          onTap={() =>
+            void navigator.push(
+              <QWVideoPlayerPage title={runText(video, 'title')} url={watchUrl(video)} isNetwork bFromShmo />,
+            )
+          }
+        />
+      )}
+    />
+  );
 }

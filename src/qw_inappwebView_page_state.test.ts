@@ -364,6 +364,29 @@ describe('page template', () => {
     document.querySelectorAll('img')[1].dispatchEvent(new window.MouseEvent('click'));
     expect(callHandler).toHaveBeenCalledWith(IMAGE_HANDLER, 'http://pic.example/b.png');
   });
+
+  it('a tap before the image handler is registered leaves no unhandled refusal in the page', async () => {
+    const { state } = reader(item('https://elsewhere.example/x'));
+    document.body.innerHTML = '<img src="http://pic.example/a.png">';
+    // A plain function: a mock would itself attach to the promise it returns.
+    let calls = 0;
+    const callHandler = () => {
+      calls++;
+      return Promise.reject(new Error(`no handler ${IMAGE_HANDLER}`));
+    };
+    (window as unknown as { qwBridge: unknown }).qwBridge = { callHandler };
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      (0, eval)(state._getImagesJavascript());
+      document.querySelector('img')!.dispatchEvent(new window.MouseEvent('click'));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(calls).toBe(1);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
 });
 
 describe('opening sequence', () => {

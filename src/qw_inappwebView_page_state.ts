@@ -313,9 +313,10 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
       'javascript:(function(){' +
       "var objs=document.getElementsByTagName('img');var array=[];" +
       'for(var i=0;i<objs.length;i++){array.push(objs[i].src);' +
-      "objs[i].addEventListener('click',function(){window.qwBridge.callHandler('" +
+      "objs[i].addEventListener('click',function(){var p=window.qwBridge.callHandler('" +
       IMAGE_HANDLER +
-      "',this.src);});}" +
+      // Until the handler is registered the bridge refuses the call; the tap then does nothing.
+      "',this.src);if(p&&p.catch)p.catch(function(){});});}" +
       ' return array;})()'
     );
   }

@@ -4,7 +4,7 @@ import { FONT_SIZES, QWInAppWebViewPageState, type ReaderSnapshot } from './qw_i
 import { QWPhotoViewPage } from './qw_photoview_page';
 import { QWVideoOfferState, type VideoOfferSnapshot } from './qw_inappwebView_video_offer';
 import { QWVideoOfferView } from './qw_inappwebView_video_offer_view';
-import { QWVideoPlayerPage } from './qw_video_player_page';
+import { lazyPage } from './widget/lazy_page';
 import { FadeRoute, useNavigator } from './widget/navigation';
 import { QWNetworkErrorWidget } from './widget/qw_network_error_widget';
 import { QWIconButton } from './widget/qw_icon_button';
@@ -18,6 +18,10 @@ import './qw_inappwebView_page.css';
 
 export { ICON_BACK, ICON_SHARE } from './reader_entry';
 import { ICON_BACK, ICON_SHARE } from './reader_entry';
+
+// The player, with its controls and HLS support, loads only when a stored download is played.
+const QWVideoPlayerPage = lazyPage(() => import('./qw_video_player_page').then((m) => m.QWVideoPlayerPage));
+
 export const ICON_MORE = 'images/qw_more.png';
 export const ICON_FAVORITE = 'images/qw_favorite.png';
 

@@ -5,6 +5,7 @@ import { QWCircularProgress } from './qw_circular_progress';
 import { QWLoadingWidget } from './qw_loading_widget';
 import type { SourceFamilyId } from '../sources/source_health';
 import { QWNetworkErrorWidget } from './qw_network_error_widget';
+import './gualist_widget.css';
 import './qw_feed_list.css';
 
 export interface QWFeedListProps<T> {

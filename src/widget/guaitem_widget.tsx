@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { GuaModel } from '../model/gua_model';
 import { QWReaderPage } from '../reader_entry';
 import { GuaItemState } from './guaitem_widget_state';
@@ -75,8 +75,11 @@ function Thumbnail({ src }: { src: string }) {
   );
 }
 
-/** One row of the common list: title and time on the left, the first picture on the right. */
-export function GuaItemWidget({ item, kind, category, onDelete }: GuaItemWidgetProps) {
+/**
+ * One row of the common list: title and time on the left, the first picture on the right.
+ * The list draws a row in a slot that later items reuse, so everything here follows `item`.
+ */
+export const GuaItemWidget = memo(function GuaItemWidget({ item, kind, category, onDelete }: GuaItemWidgetProps) {
   const navigator = useNavigator();
   // A refreshed page brings new records under the same addresses: each record gets its own row state.
   const state = useMemo(() => new GuaItemState(item, kind), [item, kind]);
@@ -92,8 +95,10 @@ export function GuaItemWidget({ item, kind, category, onDelete }: GuaItemWidgetP
     typeof first === 'string' && first !== '' ? first : state.rules.placeholder ? PLACEHOLDER_IMAGE : null;
   const showNew = state.rules.newBadge && !isRead && displayTime.includes('前');
 
-  const [asking, setAsking] = useState(false);
-  const press = useLongPress(onDelete != null && state.rules.deletes ? () => setAsking(true) : null);
+  // The delete question belongs to the record it was asked for.
+  const [askingFor, setAskingFor] = useState<GuaModel | null>(null);
+  const asking = askingFor === item;
+  const press = useLongPress(onDelete != null && state.rules.deletes ? () => setAskingFor(item) : null);
 
   const open = () =>
     state.onTap(() => {
@@ -139,13 +144,13 @@ export function GuaItemWidget({ item, kind, category, onDelete }: GuaItemWidgetP
           open
           message="确认删除吗？"
           testId="delete-dialog"
-          onCancel={() => setAsking(false)}
+          onCancel={() => setAskingFor(null)}
           onConfirm={() => {
             onDelete?.(item);
-            setAsking(false);
+            setAskingFor(null);
           }}
         />
       )}
     </div>
   );
-}
+});

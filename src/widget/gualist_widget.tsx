@@ -1,7 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { firstContentShown } from './first_content';
-import { Virtualizer } from 'virtua';
 import { debugLog } from '../platform';
 import type { GuaModel } from '../model/gua_model';
 import { GUA_ROW_HEIGHT, GuaItemWidget } from './guaitem_widget';
@@ -10,6 +9,7 @@ import { QWBlankWidget } from './qw_blank_widget';
 import { QWCircularProgress } from './qw_circular_progress';
 import { QWLoadingWidget } from './qw_loading_widget';
 import { QWNetworkErrorWidget } from './qw_network_error_widget';
+import { QWRowWindow } from './qw_row_window';
 import { useOwnScreenState } from './use_screen_state';
 import './gualist_widget.css';
 
@@ -23,17 +23,6 @@ export interface GuaListWidgetProps {
   sources?: Partial<GuaListSources>;
   /** A state made by the list's owner, who changes its address (the Found list); the other inputs are then unused. */
   state?: GuaListWidgetState;
-}
-
-/** React keys from the items' addresses; a repeated address gets a counter. */
-function rowKeys(items: readonly GuaModel[]): string[] {
-  const seen = new Map<string, number>();
-  return items.map((item) => {
-    const href = item.href ?? '';
-    const n = seen.get(href) ?? 0;
-    seen.set(href, n + 1);
-    return n === 0 ? href : `${href}#${n}`;
-  });
 }
 
 /** The common item list: loading and error views, the rows, pull-to-refresh and paging. */
@@ -53,14 +42,16 @@ export function GuaListWidget(props: GuaListWidgetProps) {
   }, [state, initialItems]);
 
   // The history and favourites rows offer their delete on a long press.
-  const onDelete = state.rules.row.deletes
-    ? (item: GuaModel) => {
-        state.deleteItem(item).catch((error: unknown) => debugLog(`GuaListWidget delete: ${String(error)}`));
-      }
-    : undefined;
+  // One action for the list's life, so rows that stay in view are not redrawn.
+  const deleteItem = useCallback(
+    (item: GuaModel) => {
+      state.deleteItem(item).catch((error: unknown) => debugLog(`GuaListWidget delete: ${String(error)}`));
+    },
+    [state],
+  );
+  const onDelete = state.rules.row.deletes ? deleteItem : undefined;
 
   const items = snapshot.items;
-  const keys = useMemo(() => (items ? rowKeys(items) : []), [items]);
   const drawn = items != null;
   useEffect(() => {
     if (drawn) firstContentShown();
@@ -104,17 +95,14 @@ export function GuaListWidget(props: GuaListWidgetProps) {
           </IonRefresher>
         )}
         <div className="qw-gualist-scroll ion-content-scroll-host" ref={scrollRef} onScroll={onScroll}>
-          <Virtualizer scrollRef={scrollRef} data={items} itemSize={GUA_ROW_HEIGHT}>
-            {(item, i) => (
-              <GuaItemWidget
-                key={keys[i]}
-                item={item}
-                kind={state.kind}
-                category={state.category}
-                onDelete={onDelete}
-              />
+          <QWRowWindow
+            scrollRef={scrollRef}
+            items={items}
+            rowHeight={GUA_ROW_HEIGHT}
+            renderRow={(item) => (
+              <GuaItemWidget item={item} kind={state.kind} category={state.category} onDelete={onDelete} />
             )}
-          </Virtualizer>
+          />
           {snapshot.isLoadingMore && (
             <div className="qw-gualist-more" data-testid="gualist-more">
               <QWCircularProgress size={24} />

@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+
+export interface QWRowWindowProps<T> {
+  /** The element that scrolls the rows. */
+  scrollRef: RefObject<HTMLElement | null>;
+  items: readonly T[];
+  /** Every row is this high. */
+  rowHeight: number;
+  /** Rows drawn beyond each edge of the visible part. */
+  overscan?: number;
+  renderRow: (item: T, index: number) => ReactNode;
+}
+
+/** The drawn part of the list: the first row and the number of slots it is drawn in. */
+interface Span {
+  first: number;
+  slots: number;
+}
+
+function slotsFor(height: number, rowHeight: number, overscan: number): number {
+  return Math.ceil(height / rowHeight) + 1 + 2 * overscan;
+}
+
+/**
+ * A list of rows of one height that draws only the rows in view. The rows are drawn in a fixed
+ * set of slots keyed by position modulo their number: a row coming into view takes the slot of
+ * one that left, so scrolling updates the slots' contents instead of building new ones.
+ */
+export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 2, renderRow }: QWRowWindowProps<T>) {
+  const [span, setSpan] = useState<Span>(() => ({
+    first: 0,
+    slots: slotsFor(typeof window === 'undefined' ? 0 : window.innerHeight, rowHeight, overscan),
+  }));
+  const spanRef = useRef(span);
+  spanRef.current = span;
+
+  // After the commit: the scrolling element's ref is set by then (it is a parent of these rows).
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const measure = (sync: boolean) => {
+      // A hidden list (a tab not shown) keeps what it drew.
+      if (el.clientHeight === 0) return;
+      const next: Span = {
+        first: Math.max(0, Math.floor(el.scrollTop / rowHeight) - overscan),
+        slots: slotsFor(el.clientHeight, rowHeight, overscan),
+      };
+      const now = spanRef.current;
+      if (next.first === now.first && next.slots === now.slots) return;
+      spanRef.current = next;
+      // Drawn before the frame that scrolled is painted, so no blank gap shows.
+      if (sync) flushSync(() => setSpan(next));
+      else setSpan(next);
+    };
+    const onScroll = () => measure(true);
+    measure(false);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measure(false));
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, [scrollRef, rowHeight, overscan]);
+
+  const { slots } = span;
+  const first = Math.min(span.first, Math.max(0, items.length - slots));
+  const last = Math.min(items.length, first + slots);
+  const rows: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    rows.push(
+      <div key={i % slots} className="qw-row-slot" style={{ top: i * rowHeight, height: rowHeight }}>
+        {renderRow(items[i], i)}
+      </div>,
+    );
+  }
+  return (
+    <div className="qw-row-window" style={{ height: items.length * rowHeight }}>
+      {rows}
+    </div>
+  );
+}

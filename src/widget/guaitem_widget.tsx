@@ -43,34 +43,37 @@ function Title({ item }: { item: GuaModel }): ReactNode {
 
 /**
  * A picture that shows the placeholder until it has loaded (and instead of a picture that fails).
- * The element stays while the address does, so a redrawn row keeps its loaded picture.
+ * The element stays while the address does, so a redrawn row keeps its loaded picture. Without a
+ * picture (`src` null) the element stays too, hidden, for the next row drawn in the same slot.
  */
-function Thumbnail({ src }: { src: string }) {
+function Thumbnail({ src }: { src: string | null }) {
+  const picture = src != null && src !== PLACEHOLDER_IMAGE ? src : null;
   const [loaded, setLoaded] = useState<string | null>(null);
   const imgRef = useRef<HTMLImageElement>(null);
   // A picture the browser already holds is drawn at once, without the placeholder in between.
   useLayoutEffect(() => {
     const img = imgRef.current;
-    if (img?.complete && img.naturalWidth > 0) setLoaded(src);
-  }, [src]);
-  const shown = loaded === src;
+    if (picture != null && img?.complete && img.naturalWidth > 0) setLoaded(picture);
+  }, [picture]);
+  const shown = picture != null && loaded === picture;
   return (
     <div
       className="qw-gua-thumb"
-      data-testid="gua-thumb"
+      hidden={src == null}
+      data-testid={src == null ? undefined : 'gua-thumb'}
       data-loaded={shown || undefined}
-      style={shown ? undefined : { backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
+      style={shown || src == null ? undefined : { backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
     >
-      {src !== PLACEHOLDER_IMAGE && (
-        <img
-          ref={imgRef}
-          src={src}
-          alt=""
-          draggable={false}
-          style={{ opacity: shown ? 1 : 0 }}
-          onLoad={() => setLoaded(src)}
-        />
-      )}
+      <img
+        ref={imgRef}
+        src={picture ?? undefined}
+        alt=""
+        draggable={false}
+        style={{ opacity: shown ? 1 : 0 }}
+        onLoad={() => {
+          if (picture != null) setLoaded(picture);
+        }}
+      />
     </div>
   );
 }
@@ -129,7 +132,7 @@ export const GuaItemWidget = memo(function GuaItemWidget({ item, kind, category,
             {displayTime}
           </div>
         </div>
-        {picture != null && <Thumbnail src={picture} />}
+        <Thumbnail src={picture} />
         {showNew && (
           <span
             className="qw-gua-new"

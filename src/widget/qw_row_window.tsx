@@ -27,7 +27,7 @@ function slotsFor(height: number, rowHeight: number, overscan: number): number {
  * set of slots keyed by position modulo their number: a row coming into view takes the slot of
  * one that left, so scrolling updates the slots' contents instead of building new ones.
  */
-export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 2, renderRow }: QWRowWindowProps<T>) {
+export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 1, renderRow }: QWRowWindowProps<T>) {
   const [span, setSpan] = useState<Span>(() => ({
     first: 0,
     slots: slotsFor(typeof window === 'undefined' ? 0 : window.innerHeight, rowHeight, overscan),

@@ -1,6 +1,7 @@
-import { createElement } from 'react';
+import { act, createElement, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { guaModel } from '../../test/helpers';
+import type { GuaModel } from '../model/gua_model';
 import { GuaItemWidget, NEW_BADGE_IMAGE, PLACEHOLDER_IMAGE } from './guaitem_widget';
 import { NavigatorProvider, memoryHistory } from './navigation';
 import { componentTestDom } from '../../test/testing_dom';
@@ -59,5 +60,38 @@ describe('GuaItemWidget "new" badge', () => {
     ['kind 6', 6, '5分钟前', false, false],
   ])('%s', (_name, kind, time, isRead, shown) => {
     expect(row(kind, { time, isRead }).badge).toBe(shown ? `url("${NEW_BADGE_IMAGE}")` : null);
+  });
+});
+
+describe('GuaItemWidget drawn with another record in the same place', () => {
+  it('follows the new record: its address, read look, picture and badge', () => {
+    const record = (href: string, fields: { imgs: string[] | null; time: string; isRead: boolean }) => {
+      const item = guaModel({ title: href, href, readChecked: true, ...fields });
+      vi.spyOn(item, 'parseHtml').mockResolvedValue(0);
+      return item;
+    };
+    const read = record('https://x.test/a', { imgs: [picture], time: '12月19日 07:52', isRead: true });
+    const fresh = record('https://x.test/b', { imgs: null, time: '5分钟前', isRead: false });
+    let show: (item: GuaModel) => void = () => {};
+    function Slot() {
+      const [item, setItem] = useState(read);
+      show = setItem;
+      return createElement(GuaItemWidget, { item, kind: 0 });
+    }
+    const container = dom.render(createElement(NavigatorProvider, { history: memoryHistory() }, createElement(Slot)));
+    const look = () => {
+      const row = container.querySelector<HTMLElement>('[data-testid="gua-item"]')!;
+      return {
+        href: row.dataset.href,
+        read: row.querySelector('.qw-gua-card')!.classList.contains('qw-read'),
+        img: row.querySelector('[data-testid="gua-thumb"] img')?.getAttribute('src') ?? null,
+        badge: row.querySelector('[data-testid="gua-new"]') != null,
+      };
+    };
+    expect(look()).toEqual({ href: 'https://x.test/a', read: true, img: picture, badge: false });
+    act(() => show(fresh));
+    // Kind 0 without a picture: the placeholder, and no picture element left showing the old one.
+    expect(look()).toEqual({ href: 'https://x.test/b', read: false, img: null, badge: true });
+    expect(container.querySelector<HTMLElement>('[data-testid="gua-thumb"]')!.style.backgroundImage).toBe(placeholder);
   });
 });

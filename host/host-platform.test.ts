@@ -118,6 +118,43 @@ describe('SQL through the API', () => {
   });
 });
 
+describe('calls issued together', () => {
+  it('go to the host in one request, in order, and each fails on its own', async () => {
+    const db = await platform.sql.open('qw_db.db');
+    await db.execute('CREATE TABLE IF NOT EXISTS batched (n INTEGER)');
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const answers = await Promise.allSettled([
+      platform.preferences.setInt('qw_batched', 7),
+      db.run('INSERT INTO batched VALUES (?)', [1]),
+      db.query('SELECT * FROM nowhere'),
+      platform.preferences.getInt('qw_batched'),
+      db.query<{ n: number }>('SELECT n FROM batched'),
+    ]);
+    const paths = spy.mock.calls.map(([url]) => new URL(String(url)).pathname);
+    spy.mockRestore();
+    expect(paths).toEqual(['/api/batch']);
+    expect(answers.map((a) => a.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect((answers[2] as PromiseRejectedResult).reason).toMatchObject({ name: 'SqliteError', code: 'SQLITE_ERROR' });
+    expect((answers[3] as PromiseFulfilledResult<unknown>).value).toBe(7);
+    expect((answers[4] as PromiseFulfilledResult<unknown>).value).toEqual([{ n: 1 }]);
+  });
+
+  it('send a text too large for a batch on its own', async () => {
+    const big = '页'.repeat(300 * 1024);
+    const spy = vi.spyOn(globalThis, 'fetch');
+    await Promise.all([
+      platform.preferences.setString('qw_big', big),
+      platform.preferences.setString('qw_small_1', 'a'),
+      platform.preferences.setString('qw_small_2', 'b'),
+    ]);
+    const paths = spy.mock.calls.map(([url]) => new URL(String(url)).pathname).sort();
+    spy.mockRestore();
+    expect(paths).toEqual(['/api/batch', '/api/rpc']);
+    expect(await platform.preferences.getString('qw_big')).toBe(big);
+    expect(await platform.preferences.getString('qw_small_2')).toBe('b');
+  });
+});
+
 type Setter = (p: PreferencesPort, key: string, value: never) => Promise<void>;
 const prefs: [string, PrefValue, Setter, keyof PreferencesPort][] = [
   ['qw_font', "宋体's", (p, k, v) => p.setString(k, v), 'getString'],

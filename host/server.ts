@@ -20,6 +20,7 @@ import {
   decodeSqlValue,
   encodeSqlRow,
   type ApiKind,
+  type ApiReply,
   type ApiResult,
   type BootPreload,
   type DownloadEvent,
@@ -248,14 +249,37 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     return body as Record<string, unknown>;
   };
 
+  const runCall = async (body: Record<string, unknown>) => {
+    const kind = body.kind;
+    if (typeof kind !== 'string' || !Object.hasOwn(handlers, kind))
+      throw new BadRequest(`unknown call ${String(kind)}`);
+    return handlers[kind as ApiKind](body);
+  };
+
   app.post('/api/rpc', async (c) => {
     try {
-      const body = await readJson(c);
-      const kind = body.kind;
-      if (typeof kind !== 'string' || !Object.hasOwn(handlers, kind))
-        throw new BadRequest(`unknown call ${String(kind)}`);
-      const result = await handlers[kind as ApiKind](body);
-      return c.json({ ok: true, result });
+      return c.json({ ok: true, result: await runCall(await readJson(c)) });
+    } catch (err) {
+      return errorResponse(toApiError(err));
+    }
+  });
+
+  // Several calls in one request, run in order; each has its own answer.
+  app.post('/api/batch', async (c) => {
+    try {
+      const calls = (await readJson(c)).calls;
+      if (!Array.isArray(calls)) throw new BadRequest('calls must be a list');
+      const replies: ApiReply[] = [];
+      for (const call of calls as unknown[]) {
+        try {
+          if (!call || typeof call !== 'object' || Array.isArray(call))
+            throw new BadRequest('each call must be a JSON object');
+          replies.push({ ok: true, result: (await runCall(call as Record<string, unknown>)) as never });
+        } catch (err) {
+          replies.push({ ok: false, error: toApiError(err) });
+        }
+      }
+      return c.json({ replies });
     } catch (err) {
       return errorResponse(toApiError(err));
     }

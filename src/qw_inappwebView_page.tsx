@@ -13,6 +13,7 @@ import { QWTintedIcon } from './widget/qw_tinted_icon';
 import { showCenterToast } from './widget/qw_toast';
 import { QWWebLoadingWidget } from './widget/qw_web_loading_widget';
 import { QWWebView } from './widget/qw_webview';
+import { useOpenedOnce } from './widget/use_opened_once';
 import { useOwnScreenState } from './widget/use_screen_state';
 import './qw_inappwebView_page.css';
 
@@ -61,6 +62,7 @@ function sheetAnimation(base: HTMLElement, entering: boolean) {
 }
 
 function MoreSheet({ state, shown }: { state: QWInAppWebViewPageState; shown: ReaderSnapshot }) {
+  if (!useOpenedOnce(shown.sheetOpen)) return null;
   return (
     <IonModal
       isOpen={shown.sheetOpen}

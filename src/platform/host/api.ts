@@ -3,6 +3,7 @@
 //
 // Routes (all under the served origin; every /api/ call needs the token in TOKEN_HEADER):
 //   POST /api/rpc                   body ApiRequest          → ApiReply (JSON)
+//   POST /api/batch                 body { calls: ApiRequest[] } → { replies: ApiReply[] }, run in order
 //   POST /api/http                  body RelayRequest        → the upstream body's bytes, or ApiError JSON
 //   GET  /api/downloads/:id/events                           → text/event-stream of DownloadEvent
 //   GET  /api/files/play?path=&token=                        → the file, with byte ranges (token in the

@@ -57,29 +57,107 @@ export interface HostClient {
   relay(req: RelayRequest): Promise<Uint8Array>;
 }
 
+/** Calls the host answers from its own stores at once: those issued together go in one request. */
+const BATCHED_KINDS: ReadonlySet<ApiKind> = new Set<ApiKind>([
+  'prefs.get',
+  'prefs.set',
+  'prefs.contains',
+  'prefs.remove',
+  'sql.run',
+  'sql.query',
+]);
+/** A batch stops growing at this many body characters (page texts go into the URL cache). */
+const BATCH_BUDGET = 256 * 1024;
+/** Microtask turns a batch stays open: a call issued a few awaits deeper in the same task joins it. */
+const BATCH_TURNS = 8;
+
+interface Queued {
+  body: string;
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+}
+
 export function createHostClient(base: string, token: string): HostClient {
   const endpoint = (path: string) => new URL(path, base).href;
   const jsonHeaders = { 'content-type': 'application/json', [TOKEN_HEADER]: token };
+
+  const post = async (path: string, body: string): Promise<Response> => {
+    try {
+      return await fetch(endpoint(path), { method: 'POST', headers: jsonHeaders, body });
+    } catch (err) {
+      throw new HostApiError(`the desktop host cannot be reached: ${String(err)}`, 'internal');
+    }
+  };
+
+  const settle = (reply: ApiReply | null, status: number, to: Pick<Queued, 'resolve' | 'reject'>) => {
+    if (!reply || typeof reply !== 'object') to.reject(new HostApiError(`host answered ${status}`, 'internal'));
+    else if (!reply.ok) to.reject(apiErrorToError(reply.error));
+    else to.resolve(reply.result);
+  };
+
+  const single = async (body: string, to: Pick<Queued, 'resolve' | 'reject'>) => {
+    const res = await post('/api/rpc', body);
+    settle((await res.json().catch(() => null)) as ApiReply | null, res.status, to);
+  };
+
+  let queue: Queued[] = [];
+  let queued = 0;
+
+  const sendBatch = async (calls: Queued[]) => {
+    if (calls.length === 1) return single(calls[0].body, calls[0]);
+    const res = await post('/api/batch', `{"calls":[${calls.map((c) => c.body).join(',')}]}`);
+    const answer = (await res.json().catch(() => null)) as { replies?: unknown } | null;
+    const replies = Array.isArray(answer?.replies) ? (answer.replies as (ApiReply | null)[]) : null;
+    if (!replies || replies.length !== calls.length) {
+      const error = res.ok ? null : (answer as { error?: ApiError } | null)?.error;
+      const failure = error?.kind
+        ? apiErrorToError(error)
+        : new HostApiError(`host answered ${res.status}`, 'internal');
+      for (const c of calls) c.reject(failure);
+      return;
+    }
+    calls.forEach((c, i) => settle(replies[i], res.status, c));
+  };
+
+  const flush = () => {
+    const calls = queue;
+    queue = [];
+    queued = 0;
+    sendBatch(calls).catch((error: Error) => {
+      for (const c of calls) c.reject(error);
+    });
+  };
+
+  const enqueue = (body: string, to: Pick<Queued, 'resolve' | 'reject'>) => {
+    if (queued > 0 && queued + body.length > BATCH_BUDGET) flush();
+    if (body.length > BATCH_BUDGET) {
+      void single(body, to).catch(to.reject);
+      return;
+    }
+    queue.push({ body, ...to });
+    queued += body.length;
+    if (queue.length > 1) return;
+    const mine = queue;
+    let turns = BATCH_TURNS;
+    const turn = () => {
+      if (queue !== mine) return;
+      if (--turns > 0) queueMicrotask(turn);
+      else flush();
+    };
+    queueMicrotask(turn);
+  };
 
   return {
     token,
     endpoint,
 
-    async call<K extends ApiKind>(kind: K, req: ApiCalls[K]['req']): Promise<ApiResult<K>> {
-      let res: Response;
-      try {
-        res = await fetch(endpoint('/api/rpc'), {
-          method: 'POST',
-          headers: jsonHeaders,
-          body: JSON.stringify({ kind, ...req }),
-        });
-      } catch (err) {
-        throw new HostApiError(`the desktop host cannot be reached: ${String(err)}`, 'internal');
-      }
-      const reply = (await res.json().catch(() => null)) as ApiReply<K> | null;
-      if (!reply) throw new HostApiError(`host answered ${res.status}`, 'internal');
-      if (!reply.ok) throw apiErrorToError(reply.error);
-      return reply.result;
+    call<K extends ApiKind>(kind: K, req: ApiCalls[K]['req']): Promise<ApiResult<K>> {
+      const body = JSON.stringify({ kind, ...req });
+      return new Promise<ApiResult<K>>((resolve, reject) => {
+        const to = { resolve: resolve as (r: unknown) => void, reject };
+        if (BATCHED_KINDS.has(kind)) enqueue(body, to);
+        else single(body, to).catch(reject);
+      });
     },
 
     async relay(req: RelayRequest): Promise<Uint8Array> {

@@ -112,6 +112,9 @@ function MoreSheet({ state, shown }: { state: QWInAppWebViewPageState; shown: Re
   );
 }
 
+/** Readers whose reads began as they were pushed, waiting for their view. */
+const prepared = new WeakMap<GuaModel, QWInAppWebViewPageState>();
+
 /** The article reader: the article in the app's template inside the web view, with back, share and the sheet. */
 export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps) {
   const navigator = useNavigator();
@@ -122,16 +125,25 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
         openPlayer: (path) => void navigator.push(<QWVideoPlayerPage url={path} />),
       }),
   );
-  const [state, shown] = useOwnScreenState(
-    () =>
-      new QWInAppWebViewPageState(model, category, {
-        onDigestVideo: (iframSrc, videoSrc) => void offer.offer(iframSrc, videoSrc),
-        toast: (message) => void showCenterToast(message),
-        close: () => navigator.pop(),
-        openPhotoViewer: (imageList, index) =>
-          void navigator.pushRoute(FadeRoute(<QWPhotoViewPage imageList={imageList} index={index} />)),
-      }),
-  );
+  const [state, shown] = useOwnScreenState(() => {
+    const view = {
+      // A task later: the offer's requests stay out of the task that puts the article in.
+      onDigestVideo: (iframSrc: string | null, videoSrc: string | null) =>
+        void setTimeout(() => void offer.offer(iframSrc, videoSrc), 0),
+      toast: (message: string) => void showCenterToast(message),
+      close: () => navigator.pop(),
+      openPhotoViewer: (imageList: string[], index: number) =>
+        void navigator.pushRoute(FadeRoute(<QWPhotoViewPage imageList={imageList} index={index} />)),
+    };
+    const early = prepared.get(model);
+    prepared.delete(model);
+    if (early && early.category === (category ?? null)) {
+      early.attachView(view);
+      return early;
+    }
+    early?.dispose();
+    return new QWInAppWebViewPageState(model, category, view);
+  });
 
   const content = shown.content;
   let body;
@@ -186,3 +198,14 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
     </div>
   );
 }
+
+/** Starts the article's reads as the page is pushed: they run while its first frame is drawn. */
+QWInAppWebViewPage.prepare = ({ model, category }: QWInAppWebViewPageProps): void => {
+  if (prepared.has(model)) return;
+  const state = new QWInAppWebViewPageState(model, category, {
+    close: () => undefined,
+    openPhotoViewer: () => undefined,
+  });
+  state.startReads();
+  prepared.set(model, state);
+};

@@ -68,8 +68,11 @@ const BATCHED_KINDS: ReadonlySet<ApiKind> = new Set<ApiKind>([
 ]);
 /** A batch stops growing at this many body characters (page texts go into the URL cache). */
 const BATCH_BUDGET = 256 * 1024;
-/** Microtask turns a batch stays open: a call issued a few awaits deeper in the same task joins it. */
-const BATCH_TURNS = 8;
+/**
+ * Microtask turns a batch stays open. One: the calls made in one go leave together at the next
+ * checkpoint, ahead of the render that the same event scheduled after them.
+ */
+const BATCH_TURNS = 1;
 
 interface Queued {
   body: string;

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { remoteConfigUrl } from '../src/common/qw_config_manger';
 import { PrefKeys } from '../src/common/qw_global_manager';
 import { createHostPlatform, HostApiError } from '../src/platform/host';
+import { urgently } from '../src/platform/call_urgency';
 import { AbortedError, HttpError, type Platform, type PreferencesPort, type PrefValue } from '../src/platform/ports';
 import { GBK_BYTES, patternByte, startFixtureServer, type FixtureServer } from '../test/fixture_server';
 import { startHost, type HostOptions, type RunningHost } from './server';
@@ -137,6 +138,24 @@ describe('calls issued together', () => {
     expect((answers[2] as PromiseRejectedResult).reason).toMatchObject({ name: 'SqliteError', code: 'SQLITE_ERROR' });
     expect((answers[3] as PromiseFulfilledResult<unknown>).value).toBe(7);
     expect((answers[4] as PromiseFulfilledResult<unknown>).value).toEqual([{ n: 1 }]);
+  });
+
+  it('leave at the next checkpoint when made urgently, else a few turns later', async () => {
+    await platform.preferences.setInt('qw_batched', 7);
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const turns = async (n: number) => {
+      for (let i = 0; i < n; i++) await Promise.resolve();
+    };
+    const later = platform.preferences.getInt('qw_batched');
+    await turns(2);
+    expect(spy).not.toHaveBeenCalled();
+    await later;
+    spy.mockClear();
+    const now = urgently(() => [platform.preferences.getInt('qw_batched'), platform.preferences.getInt('qw_b2')]);
+    await turns(2);
+    expect(spy.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(['/api/batch']);
+    spy.mockRestore();
+    expect(await Promise.all(now)).toEqual([7, null]);
   });
 
   it('send a text too large for a batch on its own', async () => {

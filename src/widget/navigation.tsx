@@ -11,6 +11,7 @@ import {
 import { QWListeners } from '../common/qw_listeners';
 import { QWScreenState } from '../common/qw_screen_state';
 import { debugLog } from '../platform';
+import { urgently } from '../platform/call_urgency';
 import { useScreenState } from './use_screen_state';
 import './navigation.css';
 
@@ -29,7 +30,7 @@ function prepare(element: ReactElement): void {
   const type = element.type as PreparedPage<unknown> | string;
   if (typeof type === 'string') return;
   try {
-    type.prepare?.(element.props);
+    if (type.prepare) urgently(() => type.prepare!(element.props));
   } catch (error) {
     // The page still reads what it needs when it starts.
     debugLog(`prepare: ${String(error)}`);

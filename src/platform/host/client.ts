@@ -10,6 +10,7 @@ import {
   type ApiResult,
   type RelayRequest,
 } from './api';
+import { isUrgent } from '../call_urgency';
 
 /** A failure the host reported that is not an HTTP one (refused path, SQL error, ...). */
 export class HostApiError extends Error {
@@ -68,11 +69,8 @@ const BATCHED_KINDS: ReadonlySet<ApiKind> = new Set<ApiKind>([
 ]);
 /** A batch stops growing at this many body characters (page texts go into the URL cache). */
 const BATCH_BUDGET = 256 * 1024;
-/**
- * Microtask turns a batch stays open. One: the calls made in one go leave together at the next
- * checkpoint, ahead of the render that the same event scheduled after them.
- */
-const BATCH_TURNS = 1;
+/** Microtask turns a batch stays open: a call issued a few awaits deeper in the same task joins it. */
+const BATCH_TURNS = 8;
 
 interface Queued {
   body: string;
@@ -105,6 +103,8 @@ export function createHostClient(base: string, token: string): HostClient {
 
   let queue: Queued[] = [];
   let queued = 0;
+  /** The batch holding an urgent call: it leaves at the first turn. */
+  let urgentQueue: Queued[] | null = null;
 
   const sendBatch = async (calls: Queued[]) => {
     if (calls.length === 1) return single(calls[0].body, calls[0]);
@@ -139,12 +139,13 @@ export function createHostClient(base: string, token: string): HostClient {
     }
     queue.push({ body, ...to });
     queued += body.length;
+    if (isUrgent()) urgentQueue = queue;
     if (queue.length > 1) return;
     const mine = queue;
     let turns = BATCH_TURNS;
     const turn = () => {
       if (queue !== mine) return;
-      if (--turns > 0) queueMicrotask(turn);
+      if (--turns > 0 && urgentQueue !== mine) queueMicrotask(turn);
       else flush();
     };
     queueMicrotask(turn);

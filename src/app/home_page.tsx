@@ -69,22 +69,25 @@ export function HomePage() {
 
   return (
     <>
-      <IonMenu
-        ref={menuRef}
-        contentId={contentId}
-        menuId="qw-settings"
-        side="start"
-        type="overlay"
-        // The edge swipe belongs to the first home tab, the one with the menu button.
-        swipeGesture={currentIndex === 0}
-        maxEdgeStart={DRAWER_EDGE}
-        className="qw-drawer"
-        data-testid="drawer"
-        onIonWillOpen={() => setDrawerOpen(true)}
-        onIonDidClose={() => setDrawerOpen(false)}
-      >
-        {drawerOpen && <QWSettingsPage />}
-      </IonMenu>
+      {/* The drawer is built once the first rows are on screen. */}
+      {all && (
+        <IonMenu
+          ref={menuRef}
+          contentId={contentId}
+          menuId="qw-settings"
+          side="start"
+          type="overlay"
+          // The edge swipe belongs to the first home tab, the one with the menu button.
+          swipeGesture={currentIndex === 0}
+          maxEdgeStart={DRAWER_EDGE}
+          className="qw-drawer"
+          data-testid="drawer"
+          onIonWillOpen={() => setDrawerOpen(true)}
+          onIonDidClose={() => setDrawerOpen(false)}
+        >
+          {drawerOpen && <QWSettingsPage />}
+        </IonMenu>
+      )}
       <div id={contentId} className="ion-page qw-home" data-testid="home">
         <div className="qw-home-body">
           {pages.map((page, i) => (

@@ -232,12 +232,13 @@ describe('digest list on the first tab', () => {
     await setFault(app.sites.url, { path: LIST_PATH, query: DIGEST_QUERY, delayMs: 4000, times: 1 });
     await app.restart({
       // Notes when the first row was put into the page.
-      beforeOpen: (p) =>
-        p.addInitScript(`new MutationObserver((_, observer) => {
+      beforeOpen: async (p) => {
+        await p.addInitScript(`new MutationObserver((_, observer) => {
           if (!document.querySelector(${JSON.stringify(HOME_ROWS)})) return;
           window.__rowsAt = performance.now();
           observer.disconnect();
-        }).observe(document, { subtree: true, childList: true });`),
+        }).observe(document, { subtree: true, childList: true });`);
+      },
     });
     page = app.page;
 

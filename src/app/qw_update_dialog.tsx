@@ -1,5 +1,4 @@
 import { IonModal } from '@ionic/react';
-import { useState } from 'react';
 import { dialogAnimation } from '../widget/qw_dialog';
 import type { UpdateOffer } from './home_page_state';
 
@@ -11,10 +10,6 @@ export interface QWUpdateDialogProps {
 
 /** The update offer: "发现新版本 v…", the message, "取消" and "更新" (which leaves the dialog open). */
 export function QWUpdateDialog({ offer, onUpdate, onClose }: QWUpdateDialogProps) {
-  // The modal is built with the first offer (start-up has no use for it) and kept for its closing animation.
-  const [offered, setOffered] = useState(false);
-  if (offer != null && !offered) setOffered(true);
-  if (!offered && offer == null) return null;
   return (
     <IonModal
       isOpen={offer != null}

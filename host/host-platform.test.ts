@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { remoteConfigUrl } from '../src/common/qw_config_manger';
 import { PrefKeys } from '../src/common/qw_global_manager';
 import { createHostPlatform, HostApiError } from '../src/platform/host';
-import { urgently } from '../src/platform/call_urgency';
 import { AbortedError, HttpError, type Platform, type PreferencesPort, type PrefValue } from '../src/platform/ports';
 import { GBK_BYTES, patternByte, startFixtureServer, type FixtureServer } from '../test/fixture_server';
 import { startHost, type HostOptions, type RunningHost } from './server';
@@ -119,58 +118,39 @@ describe('SQL through the API', () => {
   });
 });
 
-describe('calls issued together', () => {
-  it('go to the host in one request, in order, and each fails on its own', async () => {
+describe('calls made at once', () => {
+  it('go to the host as one request, run in order, each with its own answer or failure', async () => {
     const db = await platform.sql.open('qw_db.db');
-    await db.execute('CREATE TABLE IF NOT EXISTS batched (n INTEGER)');
-    const spy = vi.spyOn(globalThis, 'fetch');
-    const answers = await Promise.allSettled([
-      platform.preferences.setInt('qw_batched', 7),
-      db.run('INSERT INTO batched VALUES (?)', [1]),
-      db.query('SELECT * FROM nowhere'),
-      platform.preferences.getInt('qw_batched'),
-      db.query<{ n: number }>('SELECT n FROM batched'),
-    ]);
-    const paths = spy.mock.calls.map(([url]) => new URL(String(url)).pathname);
-    spy.mockRestore();
-    expect(paths).toEqual(['/api/batch']);
-    expect(answers.map((a) => a.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
-    expect((answers[2] as PromiseRejectedResult).reason).toMatchObject({ name: 'SqliteError', code: 'SQLITE_ERROR' });
-    expect((answers[3] as PromiseFulfilledResult<unknown>).value).toBe(7);
-    expect((answers[4] as PromiseFulfilledResult<unknown>).value).toEqual([{ n: 1 }]);
+    await db.execute('CREATE TABLE IF NOT EXISTS at_once (n INTEGER)');
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      const results = await Promise.allSettled([
+        db.run('INSERT INTO at_once VALUES (?)', [1]),
+        db.query('SELECT * FROM nowhere'),
+        platform.preferences.setString('qw_at_once', '一'),
+        platform.preferences.getString('qw_at_once'),
+        db.query<{ n: number }>('SELECT n FROM at_once'),
+      ]);
+      expect(fetchSpy.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(['/api/batch']);
+      expect(results[0]).toMatchObject({ status: 'fulfilled', value: { changes: 1 } });
+      expect(results[1]).toMatchObject({ status: 'rejected', reason: { name: 'SqliteError', code: 'SQLITE_ERROR' } });
+      expect(results[3]).toEqual({ status: 'fulfilled', value: '一' });
+      expect(results[4]).toEqual({ status: 'fulfilled', value: [{ n: 1 }] });
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 
-  it('leave at the next checkpoint when made urgently, else a few turns later', async () => {
-    await platform.preferences.setInt('qw_batched', 7);
-    const spy = vi.spyOn(globalThis, 'fetch');
-    const turns = async (n: number) => {
-      for (let i = 0; i < n; i++) await Promise.resolve();
-    };
-    const later = platform.preferences.getInt('qw_batched');
-    await turns(2);
-    expect(spy).not.toHaveBeenCalled();
-    await later;
-    spy.mockClear();
-    const now = urgently(() => [platform.preferences.getInt('qw_batched'), platform.preferences.getInt('qw_b2')]);
-    await turns(2);
-    expect(spy.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(['/api/batch']);
-    spy.mockRestore();
-    expect(await Promise.all(now)).toEqual([7, null]);
-  });
-
-  it('send a text too large for a batch on its own', async () => {
-    const big = '页'.repeat(300 * 1024);
-    const spy = vi.spyOn(globalThis, 'fetch');
-    await Promise.all([
-      platform.preferences.setString('qw_big', big),
-      platform.preferences.setString('qw_small_1', 'a'),
-      platform.preferences.setString('qw_small_2', 'b'),
+  it('all fail with the reason when the host refuses the batch', async () => {
+    const stranger = createHostPlatform({
+      base: host.url,
+      boot: { ...bootOf(await (await fetch(host.url)).text()), token: 'wrong' },
+    });
+    const results = await Promise.allSettled([
+      stranger.preferences.getString('a'),
+      stranger.preferences.getString('b'),
     ]);
-    const paths = spy.mock.calls.map(([url]) => new URL(String(url)).pathname).sort();
-    spy.mockRestore();
-    expect(paths).toEqual(['/api/batch', '/api/rpc']);
-    expect(await platform.preferences.getString('qw_big')).toBe(big);
-    expect(await platform.preferences.getString('qw_small_2')).toBe('b');
+    for (const r of results) expect(r).toMatchObject({ status: 'rejected', reason: { kind: 'unauthorized' } });
   });
 });
 

@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
-import { firstContentShown } from './first_content';
+import { firstContentShown, useFirstContentShown } from './first_content';
 import { Virtualizer } from 'virtua';
 import { debugLog } from '../platform';
 import type { GuaModel } from '../model/gua_model';
@@ -59,6 +59,8 @@ export function GuaListWidget(props: GuaListWidgetProps) {
       }
     : undefined;
 
+  // Pull-to-refresh is set up after the first rows of the run are on screen.
+  const refresherReady = useFirstContentShown();
   const items = snapshot.items;
   const keys = useMemo(() => (items ? rowKeys(items) : []), [items]);
   const drawn = items != null;
@@ -98,7 +100,7 @@ export function GuaListWidget(props: GuaListWidgetProps) {
   return (
     <div className="qw-gualist" data-testid="gualist" data-kind={state.kind} data-count={items.length}>
       <IonContent scrollY={false}>
-        {state.canPullToRefresh && (
+        {state.canPullToRefresh && refresherReady && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="gualist-refresher">
             <IonRefresherContent />
           </IonRefresher>

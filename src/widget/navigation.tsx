@@ -11,7 +11,6 @@ import {
 import { QWListeners } from '../common/qw_listeners';
 import { QWScreenState } from '../common/qw_screen_state';
 import { debugLog } from '../platform';
-import { urgently } from '../platform/call_urgency';
 import { useScreenState } from './use_screen_state';
 import './navigation.css';
 
@@ -30,7 +29,7 @@ function prepare(element: ReactElement): void {
   const type = element.type as PreparedPage<unknown> | string;
   if (typeof type === 'string') return;
   try {
-    if (type.prepare) urgently(() => type.prepare!(element.props));
+    type.prepare?.(element.props);
   } catch (error) {
     // The page still reads what it needs when it starts.
     debugLog(`prepare: ${String(error)}`);

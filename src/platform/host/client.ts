@@ -8,9 +8,9 @@ import {
   type ApiKind,
   type ApiReply,
   type ApiResult,
+  type BatchReply,
   type RelayRequest,
 } from './api';
-import { isUrgent } from '../call_urgency';
 
 /** A failure the host reported that is not an HTTP one (refused path, SQL error, ...). */
 export class HostApiError extends Error {
@@ -58,110 +58,79 @@ export interface HostClient {
   relay(req: RelayRequest): Promise<Uint8Array>;
 }
 
-/** Calls the host answers from its own stores at once: those issued together go in one request. */
-const BATCHED_KINDS: ReadonlySet<ApiKind> = new Set<ApiKind>([
-  'prefs.get',
-  'prefs.set',
-  'prefs.contains',
-  'prefs.remove',
-  'sql.run',
-  'sql.query',
-]);
-/** A batch stops growing at this many body characters (page texts go into the URL cache). */
-const BATCH_BUDGET = 256 * 1024;
-/** Microtask turns a batch stays open: a call issued a few awaits deeper in the same task joins it. */
-const BATCH_TURNS = 8;
+/** Calls that wait on the network: each goes on its own, so it never holds up a batch. */
+const UNBATCHED: ReadonlySet<ApiKind> = new Set<ApiKind>(['gallery.save', 'download.start']);
 
-interface Queued {
+interface Pending {
   body: string;
-  resolve(result: unknown): void;
+  resolve(reply: ApiReply): void;
   reject(error: Error): void;
+}
+
+function unreachable(err: unknown): HostApiError {
+  return new HostApiError(`the desktop host cannot be reached: ${String(err)}`, 'internal');
 }
 
 export function createHostClient(base: string, token: string): HostClient {
   const endpoint = (path: string) => new URL(path, base).href;
   const jsonHeaders = { 'content-type': 'application/json', [TOKEN_HEADER]: token };
+  const post = (path: string, body: string) => fetch(endpoint(path), { method: 'POST', headers: jsonHeaders, body });
 
-  const post = async (path: string, body: string): Promise<Response> => {
+  const single = async (body: string): Promise<ApiReply> => {
+    let res: Response;
     try {
-      return await fetch(endpoint(path), { method: 'POST', headers: jsonHeaders, body });
+      res = await post('/api/rpc', body);
     } catch (err) {
-      throw new HostApiError(`the desktop host cannot be reached: ${String(err)}`, 'internal');
+      throw unreachable(err);
     }
+    const reply = (await res.json().catch(() => null)) as ApiReply | null;
+    if (!reply) throw new HostApiError(`host answered ${res.status}`, 'internal');
+    return reply;
   };
 
-  const settle = (reply: ApiReply | null, status: number, to: Pick<Queued, 'resolve' | 'reject'>) => {
-    if (!reply || typeof reply !== 'object') to.reject(new HostApiError(`host answered ${status}`, 'internal'));
-    else if (!reply.ok) to.reject(apiErrorToError(reply.error));
-    else to.resolve(reply.result);
-  };
-
-  const single = async (body: string, to: Pick<Queued, 'resolve' | 'reject'>) => {
-    const res = await post('/api/rpc', body);
-    settle((await res.json().catch(() => null)) as ApiReply | null, res.status, to);
-  };
-
-  let queue: Queued[] = [];
-  let queued = 0;
-  /** The batch holding an urgent call: it leaves at the first turn. */
-  let urgentQueue: Queued[] | null = null;
-
-  const sendBatch = async (calls: Queued[]) => {
-    if (calls.length === 1) return single(calls[0].body, calls[0]);
-    const res = await post('/api/batch', `{"calls":[${calls.map((c) => c.body).join(',')}]}`);
-    const answer = (await res.json().catch(() => null)) as { replies?: unknown } | null;
-    const replies = Array.isArray(answer?.replies) ? (answer.replies as (ApiReply | null)[]) : null;
-    if (!replies || replies.length !== calls.length) {
-      const error = res.ok ? null : (answer as { error?: ApiError } | null)?.error;
-      const failure = error?.kind
-        ? apiErrorToError(error)
-        : new HostApiError(`host answered ${res.status}`, 'internal');
-      for (const c of calls) c.reject(failure);
-      return;
-    }
-    calls.forEach((c, i) => settle(replies[i], res.status, c));
-  };
-
+  // The calls made while one piece of work runs (the rows of a list asking at once, say) go to the
+  // host as one request when that work yields.
+  let queue: Pending[] = [];
   const flush = () => {
     const calls = queue;
     queue = [];
-    queued = 0;
-    sendBatch(calls).catch((error: Error) => {
-      for (const c of calls) c.reject(error);
-    });
-  };
-
-  const enqueue = (body: string, to: Pick<Queued, 'resolve' | 'reject'>) => {
-    if (queued > 0 && queued + body.length > BATCH_BUDGET) flush();
-    if (body.length > BATCH_BUDGET) {
-      void single(body, to).catch(to.reject);
+    if (calls.length === 1) {
+      single(calls[0].body).then(calls[0].resolve, calls[0].reject);
       return;
     }
-    queue.push({ body, ...to });
-    queued += body.length;
-    if (isUrgent()) urgentQueue = queue;
-    if (queue.length > 1) return;
-    const mine = queue;
-    let turns = BATCH_TURNS;
-    const turn = () => {
-      if (queue !== mine) return;
-      if (--turns > 0 && urgentQueue !== mine) queueMicrotask(turn);
-      else flush();
+    const settle = async () => {
+      let res: Response;
+      try {
+        res = await post('/api/batch', `{"calls":[${calls.map((c) => c.body).join(',')}]}`);
+      } catch (err) {
+        throw unreachable(err);
+      }
+      if (!res.ok) throw apiErrorToError(await readError(res));
+      const reply = (await res.json().catch(() => null)) as BatchReply | null;
+      if (!reply?.ok || reply.replies.length !== calls.length) {
+        throw new HostApiError(`host answered ${res.status} without a reply for each call`, 'internal');
+      }
+      calls.forEach((call, i) => call.resolve(reply.replies[i]));
     };
-    queueMicrotask(turn);
+    settle().catch((err: Error) => {
+      for (const call of calls) call.reject(err);
+    });
   };
 
   return {
     token,
     endpoint,
 
-    call<K extends ApiKind>(kind: K, req: ApiCalls[K]['req']): Promise<ApiResult<K>> {
+    async call<K extends ApiKind>(kind: K, req: ApiCalls[K]['req']): Promise<ApiResult<K>> {
       const body = JSON.stringify({ kind, ...req });
-      return new Promise<ApiResult<K>>((resolve, reject) => {
-        const to = { resolve: resolve as (r: unknown) => void, reject };
-        if (BATCHED_KINDS.has(kind)) enqueue(body, to);
-        else single(body, to).catch(reject);
-      });
+      const reply = UNBATCHED.has(kind)
+        ? await single(body)
+        : await new Promise<ApiReply>((resolve, reject) => {
+            if (queue.length === 0) queueMicrotask(flush);
+            queue.push({ body, resolve, reject });
+          });
+      if (!reply.ok) throw apiErrorToError(reply.error);
+      return reply.result as ApiResult<K>;
     },
 
     async relay(req: RelayRequest): Promise<Uint8Array> {

@@ -1,7 +1,7 @@
 // Turns one article page of the digest site into the body the reader shows. Removal and marking
 // work on the body as a string, with element markup taken from the same serialiser (outerHTML).
 import { debugLog } from '../platform';
-import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
+import { QWConfigManger } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
 import { cacheOrFetch, parseHtmlDocument } from './source_common';
 
@@ -99,9 +99,12 @@ export function fixPlayerScheme(body: string, host: string): string {
 }
 
 /** The table layout: the inner `table.ke-zeroborder`, cleaned. "" when the page has no such table. */
-async function tableLayoutBody(doc: Document, configRead: Promise<QWConfig | null>): Promise<string> {
+async function tableLayoutBody(doc: Document): Promise<string> {
   const inner = doc.querySelector('table.ke-zeroborder')?.querySelector('table.ke-zeroborder');
   if (!inner) return '';
+  // This layout re-reads the configuration: asked for now, it arrives while the body is worked on.
+  const configRead = QWConfigManger.instance.getConfig();
+  configRead.catch(() => undefined);
   let body = inner.outerHTML;
   const footer = inner.querySelector('.oblog_t_4');
   if (footer) body = removeAll(body, footer.outerHTML);
@@ -150,9 +153,6 @@ async function tableLayoutBody(doc: Document, configRead: Promise<QWConfig | nul
 
 /** The reader's body of a digest-site article page; the failure form when no page text can be had. */
 export async function getTuaguaDetail(href: string): Promise<TuaguaDetail> {
-  // The table layout re-reads the configuration: asked for now, it arrives while the page is read.
-  const configRead = QWConfigManger.instance.getConfig();
-  configRead.catch((error: unknown) => debugLog(`getTuaguaDetail: getConfig: ${String(error)}`));
   // Read from the cache or the network but never stored: the list's detail fetch stores the page.
   const text = await cacheOrFetch(href, 'first', 'none', (page) => page, { gbk: true });
   debugLog('getTuaguaDetail:' + href);
@@ -171,7 +171,7 @@ export async function getTuaguaDetail(href: string): Promise<TuaguaDetail> {
   if (blocks.length > 0) {
     for (const block of blocks) body += removeBlocks(block.outerHTML, false);
   } else {
-    body = await tableLayoutBody(doc, configRead);
+    body = await tableLayoutBody(doc);
   }
 
   body = fixPlayerScheme(body, qwSettings().bilibiliPlayerHost);

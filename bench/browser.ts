@@ -102,6 +102,18 @@ async function phonePage(browser: Browser, watch?: [string, string]): Promise<Pa
   const page = await context.newPage();
   const marks = { seen: new Map<string, number>(), waiting: new Map<string, (v: number) => void>() };
   pageMarks.set(page, marks);
+  const network = { inFlight: 0, lastAt: Date.now() };
+  pageNetwork.set(page, network);
+  page.on('request', () => {
+    network.inFlight++;
+    network.lastAt = Date.now();
+  });
+  const ended = () => {
+    network.inFlight--;
+    network.lastAt = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   page.on('console', (message) => {
     const [tag, name, value] = message.text().split(' ');
     if (tag !== MARK_MESSAGE || marks.seen.has(name)) return;
@@ -116,8 +128,19 @@ async function phonePage(browser: Browser, watch?: [string, string]): Promise<Pa
   return page;
 }
 
-/** Resolves once the page has run no long task for QUIET_MS (start-up work done), or after 10 s. */
+/** Requests of each page under way, and when the last one started or ended (wall clock). */
+const pageNetwork = new WeakMap<Page, { inFlight: number; lastAt: number }>();
+
+/**
+ * Resolves once the page's start-up work is done: no request for QUIET_MS (the later tabs load
+ * theirs in short tasks), then no long task for QUIET_MS; or after 10 s each.
+ */
 async function idle(page: Page): Promise<void> {
+  const network = pageNetwork.get(page)!;
+  const until = Date.now() + 10_000;
+  while (Date.now() < until && (network.inFlight > 0 || Date.now() - network.lastAt < QUIET_MS)) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
   // A string: tsx would wrap named functions in a helper the page does not have.
   await page.evaluate(`new Promise((done) => {
     let last = performance.now();

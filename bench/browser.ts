@@ -59,9 +59,20 @@ async function serveStatic(dir: string): Promise<{ url: string; server: Server }
   return { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server };
 }
 
-// Runs in every measured page: the first paint of a selector and the time of the first touch.
+const MARK_MESSAGE = '__qw_mark';
+
+// Runs in every measured page: the first paint of a selector, the first contentful paint and the
+// time of the first touch. Marks go out as console messages, so waiting for them runs nothing in
+// the page (an evaluation would put the driver's own script into the start-up being measured).
 const PROBE = `
   window.__qw = { marks: {} };
+  const report = (name, value) => {
+    window.__qw.marks[name] = value;
+    console.debug('${MARK_MESSAGE} ' + name + ' ' + value);
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') report('fcp', e.startTime);
+  }).observe({ type: 'paint', buffered: true });
   document.addEventListener('pointerdown', (e) => {
     window.__qw.tapAt ??= performance.timeOrigin + e.timeStamp;
   }, true);
@@ -69,11 +80,11 @@ const PROBE = `
     const look = () => {
       if (window.__qw.marks[name] !== undefined || !document.querySelector(selector)) return;
       window.__qw.marks[name] = -1;
-      window.__qw.marks[name + ':dom'] = performance.now();
+      report(name + ':dom', performance.now());
       // The frame that draws it: its animation frame, then the task after the paint.
       requestAnimationFrame(() => {
         const ch = new MessageChannel();
-        ch.port1.onmessage = () => { window.__qw.marks[name] = performance.now(); observer.disconnect(); };
+        ch.port1.onmessage = () => { report(name, performance.now()); observer.disconnect(); };
         ch.port2.postMessage(0);
       });
     };
@@ -83,9 +94,32 @@ const PROBE = `
   };
 `;
 
+/** The marks each page has reported, and who waits for which. */
+const pageMarks = new WeakMap<Page, { seen: Map<string, number>; waiting: Map<string, (v: number) => void> }>();
+
 async function phonePage(browser: Browser, watch?: [string, string]): Promise<Page> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
+  const marks = { seen: new Map<string, number>(), waiting: new Map<string, (v: number) => void>() };
+  pageMarks.set(page, marks);
+  const network = { inFlight: 0, lastAt: Date.now() };
+  pageNetwork.set(page, network);
+  page.on('request', () => {
+    network.inFlight++;
+    network.lastAt = Date.now();
+  });
+  const ended = () => {
+    network.inFlight--;
+    network.lastAt = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  page.on('console', (message) => {
+    const [tag, name, value] = message.text().split(' ');
+    if (tag !== MARK_MESSAGE || marks.seen.has(name)) return;
+    marks.seen.set(name, Number(value));
+    marks.waiting.get(name)?.(Number(value));
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.addInitScript(
@@ -94,8 +128,19 @@ async function phonePage(browser: Browser, watch?: [string, string]): Promise<Pa
   return page;
 }
 
-/** Resolves once the page has run no long task for QUIET_MS (start-up work done), or after 10 s. */
+/** Requests of each page under way, and when the last one started or ended (wall clock). */
+const pageNetwork = new WeakMap<Page, { inFlight: number; lastAt: number }>();
+
+/**
+ * Resolves once the page's start-up work is done: no request for QUIET_MS (the later tabs load
+ * theirs in short tasks), then no long task for QUIET_MS; or after 10 s each.
+ */
 async function idle(page: Page): Promise<void> {
+  const network = pageNetwork.get(page)!;
+  const until = Date.now() + 10_000;
+  while (Date.now() < until && (network.inFlight > 0 || Date.now() - network.lastAt < QUIET_MS)) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
   // A string: tsx would wrap named functions in a helper the page does not have.
   await page.evaluate(`new Promise((done) => {
     let last = performance.now();
@@ -115,19 +160,22 @@ async function idle(page: Page): Promise<void> {
   })`);
 }
 
+/** A mark's page time, once the page has reported it. */
 async function mark(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction((n) => {
-    const v = (window as unknown as { __qw: { marks: Record<string, number> } }).__qw.marks[n];
-    return v !== undefined && v >= 0 ? v : null;
-  }, name);
-  return (await handle.jsonValue()) as number;
+  const marks = pageMarks.get(page)!;
+  const seen = marks.seen.get(name);
+  if (seen !== undefined) return seen;
+  return new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`bench: no mark ${name}`)), WAIT_MS);
+    marks.waiting.set(name, (value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
 }
 
-async function firstContentfulPaint(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-  );
-  return (await handle.jsonValue()) as number;
+function firstContentfulPaint(page: Page): Promise<number> {
+  return mark(page, 'fcp');
 }
 
 /** Milliseconds from the first touch of the page to the first contentful paint of a blob frame it opened. */

@@ -173,6 +173,15 @@ describe('news screens', () => {
     expect(await current()).toBe((start + 1) % 3);
     await standing();
 
+    // A finger on the carousel holds it; lifting it starts the wait again.
+    const held = await current();
+    await page.locator(carousel).dispatchEvent('touchstart');
+    await page.clock.runFor(10_000);
+    expect(await current()).toBe(held);
+    await page.locator(carousel).dispatchEvent('touchend');
+    const afterLift = await untilChange(10_000);
+    expect(afterLift).toBeGreaterThanOrEqual(3900);
+    expect(afterLift).toBeLessThanOrEqual(4800);
     await standing();
 
     const href = await page.getAttribute(

@@ -230,12 +230,28 @@ describe('digest list on the first tab', () => {
       type: 'text/html; charset=gbk',
     });
     await setFault(app.sites.url, { path: LIST_PATH, query: DIGEST_QUERY, delayMs: 4000, times: 1 });
-    await app.restart();
+    await app.restart({
+      // Notes when the first row was put into the page.
+      beforeOpen: async (p) => {
+        await p.addInitScript(`new MutationObserver((_, observer) => {
+          if (!document.querySelector(${JSON.stringify(HOME_ROWS)})) return;
+          window.__rowsAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { subtree: true, childList: true });`);
+      },
+    });
     page = app.page;
 
     await page.waitForSelector(HOME_ROWS);
-    // The network pass is still held back by the site: these rows come from the cache.
+    // The network pass is still held back by the site: these rows come from the cache, in the
+    // home screen's first frame.
     expect((await rows(page))[0].title).toBe(today.headline);
+    const firstPaint = await page.waitForFunction(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return paint ? { paint: paint.startTime, rows: (window as { __rowsAt?: number }).__rowsAt } : null;
+    });
+    const { paint, rows: rowsAt } = (await firstPaint.jsonValue()) as { paint: number; rows: number };
+    expect(rowsAt).toBeLessThanOrEqual(paint);
     expect(await listRequests(app.sites.url)).toEqual(['subjectid=70&name=xilei']);
     await screenshot(page, 'list-cached-start');
 

@@ -367,18 +367,24 @@ describe('start-up', () => {
           );
           await route.fulfill({ response, body: html });
         });
-        // ...and the configuration step's first question to the host fails
+        // ...and the configuration step's first question to the host fails (alone or among others)
+        const failed = { ok: false, error: { kind: 'internal', message: '主机暂时不可用' } };
         await p.route('**/api/rpc', async (route) => {
           const body = route.request().postDataJSON() as { kind?: string };
           if (body.kind === 'app.info' && failures++ === 0) {
-            await route.fulfill({
-              status: 500,
-              contentType: 'application/json',
-              body: JSON.stringify({ ok: false, error: { kind: 'internal', message: '主机暂时不可用' } }),
-            });
+            await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify(failed) });
           } else {
             await route.continue();
           }
+        });
+        await p.route('**/api/batch', async (route) => {
+          const { calls } = route.request().postDataJSON() as { calls: { kind?: string }[] };
+          const at = calls.findIndex((call) => call.kind === 'app.info');
+          if (at < 0 || failures++ > 0) return route.continue();
+          const response = await route.fetch();
+          const reply = (await response.json()) as { replies: unknown[] };
+          reply.replies[at] = failed;
+          await route.fulfill({ response, body: JSON.stringify(reply) });
         });
       },
     });

@@ -118,6 +118,42 @@ describe('SQL through the API', () => {
   });
 });
 
+describe('calls made at once', () => {
+  it('go to the host as one request, run in order, each with its own answer or failure', async () => {
+    const db = await platform.sql.open('qw_db.db');
+    await db.execute('CREATE TABLE IF NOT EXISTS at_once (n INTEGER)');
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      const results = await Promise.allSettled([
+        db.run('INSERT INTO at_once VALUES (?)', [1]),
+        db.query('SELECT * FROM nowhere'),
+        platform.preferences.setString('qw_at_once', '一'),
+        platform.preferences.getString('qw_at_once'),
+        db.query<{ n: number }>('SELECT n FROM at_once'),
+      ]);
+      expect(fetchSpy.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(['/api/batch']);
+      expect(results[0]).toMatchObject({ status: 'fulfilled', value: { changes: 1 } });
+      expect(results[1]).toMatchObject({ status: 'rejected', reason: { name: 'SqliteError', code: 'SQLITE_ERROR' } });
+      expect(results[3]).toEqual({ status: 'fulfilled', value: '一' });
+      expect(results[4]).toEqual({ status: 'fulfilled', value: [{ n: 1 }] });
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
+  it('all fail with the reason when the host refuses the batch', async () => {
+    const stranger = createHostPlatform({
+      base: host.url,
+      boot: { ...bootOf(await (await fetch(host.url)).text()), token: 'wrong' },
+    });
+    const results = await Promise.allSettled([
+      stranger.preferences.getString('a'),
+      stranger.preferences.getString('b'),
+    ]);
+    for (const r of results) expect(r).toMatchObject({ status: 'rejected', reason: { kind: 'unauthorized' } });
+  });
+});
+
 type Setter = (p: PreferencesPort, key: string, value: never) => Promise<void>;
 const prefs: [string, PrefValue, Setter, keyof PreferencesPort][] = [
   ['qw_font', "宋体's", (p, k, v) => p.setString(k, v), 'getString'],

@@ -161,6 +161,37 @@ describe('the rules', () => {
   });
 });
 
+describe('a batch of calls', () => {
+  it('runs them in order and answers each, a failing one included', async () => {
+    const res = await fetch(new URL('/api/batch', host.url), {
+      method: 'POST',
+      headers: { 'x-qw-token': host.token, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        calls: [
+          { kind: 'prefs.set', key: 'qw_b', entry: { type: 'int', value: 3 } },
+          { kind: 'nothing' },
+          'not a call',
+          { kind: 'prefs.get', key: 'qw_b' },
+        ],
+      }),
+    });
+    expect(res.status).toBe(200);
+    const { replies } = (await res.json()) as {
+      replies: { ok: boolean; result?: unknown; error?: { kind: string } }[];
+    };
+    expect(replies.map((r) => (r.ok ? 'ok' : r.error?.kind))).toEqual(['ok', 'badRequest', 'badRequest', 'ok']);
+    expect(replies[3].result).toEqual({ entry: { type: 'int', value: 3 } });
+  });
+
+  it('needs the token like every call', async () => {
+    const res = await fetch(new URL('/api/batch', host.url), {
+      method: 'POST',
+      body: JSON.stringify({ calls: [{ kind: 'prefs.get', key: 'qw_b' }] }),
+    });
+    expect(res.status).toBe(401);
+  });
+});
+
 describe('the relay', () => {
   it("passes the caller's user-agent and referer, and nothing of the page's own", async () => {
     const res = await relayCall(host.url, host.token, {

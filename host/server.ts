@@ -20,6 +20,7 @@ import {
   decodeSqlValue,
   encodeSqlRow,
   type ApiKind,
+  type ApiReply,
   type ApiResult,
   type BootPreload,
   type DownloadEvent,
@@ -35,6 +36,8 @@ import { MiB, RELAY_BODY_CAP, allowlistCheck, checkHeaders, makeAllowlist, parse
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Largest JSON request to the API (a preference can hold a whole page). */
 const API_BODY_CAP = 64 * MiB;
+/** Most calls one batch may carry. */
+const MAX_BATCH_CALLS = 1000;
 /** Largest download into the data folder. */
 const DOWNLOAD_CAP = 8 * 1024 * MiB;
 const SSE_KEEPALIVE_MS = 15_000;
@@ -248,14 +251,39 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     return body as Record<string, unknown>;
   };
 
+  const runCall = async (body: unknown): Promise<unknown> => {
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('a call must be a JSON object');
+    const kind = (body as { kind?: unknown }).kind;
+    if (typeof kind !== 'string' || !Object.hasOwn(handlers, kind))
+      throw new BadRequest(`unknown call ${String(kind)}`);
+    return handlers[kind as ApiKind](body as Record<string, unknown>);
+  };
+
   app.post('/api/rpc', async (c) => {
     try {
-      const body = await readJson(c);
-      const kind = body.kind;
-      if (typeof kind !== 'string' || !Object.hasOwn(handlers, kind))
-        throw new BadRequest(`unknown call ${String(kind)}`);
-      const result = await handlers[kind as ApiKind](body);
+      const result = await runCall(await readJson(c));
       return c.json({ ok: true, result });
+    } catch (err) {
+      return errorResponse(toApiError(err));
+    }
+  });
+
+  // Calls the page made at one moment, run one after the other in their order; each has its own reply.
+  app.post('/api/batch', async (c) => {
+    try {
+      const { calls } = await readJson(c);
+      if (!Array.isArray(calls) || calls.length > MAX_BATCH_CALLS) {
+        throw new BadRequest(`calls must be a list of at most ${MAX_BATCH_CALLS}`);
+      }
+      const replies: ApiReply[] = [];
+      for (const call of calls) {
+        try {
+          replies.push({ ok: true, result: (await runCall(call)) as ApiResult<ApiKind> });
+        } catch (err) {
+          replies.push({ ok: false, error: toApiError(err) });
+        }
+      }
+      return c.json({ ok: true, replies });
     } catch (err) {
       return errorResponse(toApiError(err));
     }

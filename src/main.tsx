@@ -6,6 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { QWHomeApp } from './app/qw_home_app';
+import { digestListCachePass, prepareDigestList } from './pages/home/first_digest_list';
 import { QWStartupError } from './app/qw_startup_error';
 import { QWConfigManger } from './common/qw_config_manger';
 import { QWGlobalManager } from './common/qw_global_manager';
@@ -21,6 +22,8 @@ import './theme/app.css';
 import { showCenterToast } from './widget/qw_toast';
 
 let uiReady = false;
+/** Longest the home screen waits for the cached digest rows. */
+const FIRST_ROWS_WAIT_MS = 400;
 
 async function choosePlatform(): Promise<void> {
   if (document.getElementById(BOOT_ELEMENT_ID)) {
@@ -53,6 +56,10 @@ async function start(root: Root): Promise<void> {
   QWCache.getDataBase().catch((error: unknown) => debugLog(`opening the store: ${String(error)}`));
   await QWGlobalManager.instance.load();
   await QWConfigManger.instance.loadConfig();
+  // The home screen comes with the cached digest rows in its first frame: their page is handed
+  // over at start-up and the read marks take one store query.
+  prepareDigestList();
+  await digestListCachePass(FIRST_ROWS_WAIT_MS);
   root.render(<QWHomeApp />);
   try {
     await getPlatform().systemUi.setStatusBarTransparent();

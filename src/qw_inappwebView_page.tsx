@@ -13,6 +13,7 @@ import { QWTintedIcon } from './widget/qw_tinted_icon';
 import { showCenterToast } from './widget/qw_toast';
 import { QWWebLoadingWidget } from './widget/qw_web_loading_widget';
 import { QWWebView } from './widget/qw_webview';
+import { useOpenedOnce } from './widget/use_opened_once';
 import { useOwnScreenState } from './widget/use_screen_state';
 import './qw_inappwebView_page.css';
 
@@ -61,6 +62,7 @@ function sheetAnimation(base: HTMLElement, entering: boolean) {
 }
 
 function MoreSheet({ state, shown }: { state: QWInAppWebViewPageState; shown: ReaderSnapshot }) {
+  if (!useOpenedOnce(shown.sheetOpen)) return null;
   return (
     <IonModal
       isOpen={shown.sheetOpen}
@@ -110,6 +112,9 @@ function MoreSheet({ state, shown }: { state: QWInAppWebViewPageState; shown: Re
   );
 }
 
+/** Readers whose reads began as they were pushed, waiting for their view. */
+const prepared = new WeakMap<GuaModel, QWInAppWebViewPageState>();
+
 /** The article reader: the article in the app's template inside the web view, with back, share and the sheet. */
 export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps) {
   const navigator = useNavigator();
@@ -120,16 +125,25 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
         openPlayer: (path) => void navigator.push(<QWVideoPlayerPage url={path} />),
       }),
   );
-  const [state, shown] = useOwnScreenState(
-    () =>
-      new QWInAppWebViewPageState(model, category, {
-        onDigestVideo: (iframSrc, videoSrc) => void offer.offer(iframSrc, videoSrc),
-        toast: (message) => void showCenterToast(message),
-        close: () => navigator.pop(),
-        openPhotoViewer: (imageList, index) =>
-          void navigator.pushRoute(FadeRoute(<QWPhotoViewPage imageList={imageList} index={index} />)),
-      }),
-  );
+  const [state, shown] = useOwnScreenState(() => {
+    const view = {
+      // A task later: the offer's requests stay out of the task that puts the article in.
+      onDigestVideo: (iframSrc: string | null, videoSrc: string | null) =>
+        void setTimeout(() => void offer.offer(iframSrc, videoSrc), 0),
+      toast: (message: string) => void showCenterToast(message),
+      close: () => navigator.pop(),
+      openPhotoViewer: (imageList: string[], index: number) =>
+        void navigator.pushRoute(FadeRoute(<QWPhotoViewPage imageList={imageList} index={index} />)),
+    };
+    const early = prepared.get(model);
+    prepared.delete(model);
+    if (early && early.category === (category ?? null)) {
+      early.attachView(view);
+      return early;
+    }
+    early?.dispose();
+    return new QWInAppWebViewPageState(model, category, view);
+  });
 
   const content = shown.content;
   let body;
@@ -184,3 +198,14 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
     </div>
   );
 }
+
+/** Starts the article's reads as the page is pushed: they run while its first frame is drawn. */
+QWInAppWebViewPage.prepare = ({ model, category }: QWInAppWebViewPageProps): void => {
+  if (prepared.has(model)) return;
+  const state = new QWInAppWebViewPageState(model, category, {
+    close: () => undefined,
+    openPhotoViewer: () => undefined,
+  });
+  state.startReads();
+  prepared.set(model, state);
+};

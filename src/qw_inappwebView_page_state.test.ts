@@ -432,6 +432,34 @@ describe('opening sequence', () => {
     expect(await QWCache.isInHistory(model)).toBe(true);
   });
 
+  it('reads ahead of its view without writing the history; the view then takes it over', async () => {
+    const model = item(`https://elsewhere.example/${tag()}`, { title: '先读' });
+    const reads: string[] = [];
+    const real = prefs();
+    const countingPrefs = Object.create(real) as typeof real;
+    countingPrefs.getInt = (key) => (reads.push(key), real.getInt(key));
+    const historyWrites: GuaModel[] = [];
+    const store = {
+      isInFavorite: (m: GuaModel) => QWCache.isInFavorite(m),
+      saveFavorite: (m: GuaModel) => QWCache.saveFavorite(m),
+      deleteFavorite: (m: GuaModel) => QWCache.deleteFavorite(m),
+      saveHistory: async (m: GuaModel) => (historyWrites.push(m), 1),
+    };
+    const sources = { ...HttpRequestHelper, getTuaguaDetail: async () => ({ body: '<p>x</p>', error: '0' as const }) };
+    const { state } = reader(model, null, { sources, store, prefs: () => countingPrefs, close: () => {} });
+    state.startReads();
+    await loaded(state);
+    expect([state.content, historyWrites.length]).toEqual(['<p>x</p>', 0]);
+    let closed = 0;
+    state.attachView({ close: () => void closed++ });
+    state.start();
+    await vi.waitFor(() => expect(historyWrites).toEqual([model]));
+    // The reads are not made again.
+    expect(reads).toHaveLength(2);
+    await state.onBackArrow();
+    expect(closed).toBe(1);
+  });
+
   it('marks a favourite item at once', async () => {
     const model = item(`https://elsewhere.example/${tag()}`, { title: '收藏过的' });
     await QWCache.saveFavorite(model);

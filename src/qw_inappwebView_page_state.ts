@@ -122,8 +122,9 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   imageTapsReady = false;
   progressBar: ReaderProgressBar | null = null;
 
-  private readonly deps: ReaderDeps;
+  private deps: ReaderDeps;
   private started = false;
+  private readsStarted = false;
   private prefsRead: Promise<void> = Promise.resolve();
   private imageTimer: unknown = null;
 
@@ -160,14 +161,29 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.startReads();
+    this.prefsRead.then(() => this.saveHistory()).catch((error: unknown) => this.deps.log(`saveHistory: ${error}`));
+  }
+
+  /**
+   * The reads of the opening sequence (preferences, favourite, body), which may begin before the
+   * page is drawn: as it is pushed. Once only; `start` runs them when nothing has.
+   */
+  startReads(): void {
+    if (this.readsStarted) return;
+    this.readsStarted = true;
     this.prefsRead = this.readPreferences();
     this.content = null;
     this.pageTitle = this.model.title ?? '';
     this.isFavorite = false;
     this.savedOffset = 0;
     void this.checkIsInFavorite();
-    this.prefsRead.then(() => this.saveHistory()).catch((error: unknown) => this.deps.log(`saveHistory: ${error}`));
     void this.loadHtmlData();
+  }
+
+  /** The page's own handlers (closing, the photo viewer, toasts, the video offer), once its view exists. */
+  attachView(deps: Partial<ReaderDeps>): void {
+    this.deps = { ...this.deps, ...deps };
   }
 
   /** The page is gone: later answers are dropped and the web view stops loading. */

@@ -6,6 +6,7 @@ import {
   type QWVideoOfferState,
   type VideoOfferSnapshot,
 } from './qw_inappwebView_video_offer';
+import { useOpenedOnce } from './widget/use_opened_once';
 import { useScreenState } from './widget/use_screen_state';
 import './widget/qw_alert.css';
 import './qw_inappwebView_video_offer.css';
@@ -20,6 +21,7 @@ export function QWVideoOfferView({ offer }: { offer: QWVideoOfferState }) {
   const snapshot = useScreenState<VideoOfferSnapshot>(offer);
   const mode = dataCostDialogMode();
   const accent = mode === 'md' ? 'qw-alert-accent' : '';
+  const dialogBuilt = useOpenedOnce(snapshot.dialogOpen);
   return (
     <>
       {snapshot.bar && (
@@ -43,27 +45,29 @@ export function QWVideoOfferView({ offer }: { offer: QWVideoOfferState }) {
           </button>
         </div>
       )}
-      <IonAlert
-        isOpen={snapshot.dialogOpen}
-        mode={mode}
-        header="流量消耗提醒"
-        message="当前非WI-FI环境，继续下载会被运营商收取流量费用"
-        cssClass="qw-data-cost-dialog"
-        onDidDismiss={() => offer.closeDialog()}
-        buttons={[
-          { text: '继续下载', cssClass: `qw-data-cost-go ${accent}`, handler: () => void offer.continueDownload() },
-          {
-            text: '总是允许流量下载',
-            cssClass: `qw-data-cost-always ${accent}`,
-            handler: () => void offer.alwaysAllowDownload(),
-          },
-          {
-            text: '取消下载',
-            role: 'cancel',
-            cssClass: `qw-data-cost-cancel ${mode === 'md' ? 'qw-alert-subtitle' : 'qw-alert-red'}`,
-          },
-        ]}
-      />
+      {dialogBuilt && (
+        <IonAlert
+          isOpen={snapshot.dialogOpen}
+          mode={mode}
+          header="流量消耗提醒"
+          message="当前非WI-FI环境，继续下载会被运营商收取流量费用"
+          cssClass="qw-data-cost-dialog"
+          onDidDismiss={() => offer.closeDialog()}
+          buttons={[
+            { text: '继续下载', cssClass: `qw-data-cost-go ${accent}`, handler: () => void offer.continueDownload() },
+            {
+              text: '总是允许流量下载',
+              cssClass: `qw-data-cost-always ${accent}`,
+              handler: () => void offer.alwaysAllowDownload(),
+            },
+            {
+              text: '取消下载',
+              role: 'cancel',
+              cssClass: `qw-data-cost-cancel ${mode === 'md' ? 'qw-alert-subtitle' : 'qw-alert-red'}`,
+            },
+          ]}
+        />
+      )}
     </>
   );
 }

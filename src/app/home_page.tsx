@@ -8,7 +8,6 @@ import { lazyPage } from '../widget/lazy_page';
 import { useOwnScreenState } from '../widget/use_screen_state';
 import { HomePageState } from './home_page_state';
 import { QWBottomBar } from './qw_bottom_bar';
-import { QWUpdateDialog } from './qw_update_dialog';
 
 const contentId = 'qw-home-content';
 /** Width of the strip along the left edge where a rightward swipe opens the drawer. */
@@ -19,6 +18,8 @@ const QWTSGPage = lazyPage(() => import('../pages/tsg/qw_tsg_page').then((m) => 
 const QWNewsPage = lazyPage(() => import('../pages/hot/qw_news_page').then((m) => m.QWNewsPage));
 const QWVideosPage = lazyPage(() => import('../pages/videos/qw_videos_page').then((m) => m.QWVideosPage));
 const QWExplorePage = lazyPage(() => import('../pages/explore/qw_explore_page').then((m) => m.QWExplorePage));
+// The update offer comes a few seconds after start-up, with its dialog code.
+const QWUpdateDialog = lazyPage(() => import('./qw_update_dialog').then((m) => m.QWUpdateDialog));
 // The drawer's screens (and the players its downloads open) load in idle time after them.
 const QWSettingsPage = lazyPage(() => import('../pages/settings/qw_settings_page').then((m) => m.QWSettingsPage), {
   warm: true,
@@ -48,6 +49,9 @@ export function HomePage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The first tab's first rows come first; the other tabs are built right after them.
   const all = useFirstContentShown();
+  // The dialog is built with the first offer and kept, for its closing animation.
+  const [offered, setOffered] = useState(false);
+  if (dialog != null && !offered) setOffered(true);
 
   useEffect(() => {
     const key = QWGlobalManager.instance.globalKey;
@@ -69,22 +73,25 @@ export function HomePage() {
 
   return (
     <>
-      <IonMenu
-        ref={menuRef}
-        contentId={contentId}
-        menuId="qw-settings"
-        side="start"
-        type="overlay"
-        // The edge swipe belongs to the first home tab, the one with the menu button.
-        swipeGesture={currentIndex === 0}
-        maxEdgeStart={DRAWER_EDGE}
-        className="qw-drawer"
-        data-testid="drawer"
-        onIonWillOpen={() => setDrawerOpen(true)}
-        onIonDidClose={() => setDrawerOpen(false)}
-      >
-        {drawerOpen && <QWSettingsPage />}
-      </IonMenu>
+      {/* The drawer is built once the first rows are on screen. */}
+      {all && (
+        <IonMenu
+          ref={menuRef}
+          contentId={contentId}
+          menuId="qw-settings"
+          side="start"
+          type="overlay"
+          // The edge swipe belongs to the first home tab, the one with the menu button.
+          swipeGesture={currentIndex === 0}
+          maxEdgeStart={DRAWER_EDGE}
+          className="qw-drawer"
+          data-testid="drawer"
+          onIonWillOpen={() => setDrawerOpen(true)}
+          onIonDidClose={() => setDrawerOpen(false)}
+        >
+          {drawerOpen && <QWSettingsPage />}
+        </IonMenu>
+      )}
       <div id={contentId} className="ion-page qw-home" data-testid="home">
         <div className="qw-home-body">
           {pages.map((page, i) => (
@@ -101,7 +108,9 @@ export function HomePage() {
         </div>
         <QWBottomBar current={currentIndex} onSelect={(i) => state.selectTab(i)} />
       </div>
-      <QWUpdateDialog offer={dialog} onUpdate={() => void state.openStore()} onClose={() => state.closeDialog()} />
+      {offered && (
+        <QWUpdateDialog offer={dialog} onUpdate={() => void state.openStore()} onClose={() => state.closeDialog()} />
+      )}
     </>
   );
 }

@@ -180,3 +180,16 @@ describe('getTuaguaDetail, page text', () => {
     expect(await QWCache.getCachedDataFromUrl(fetched)).toBeNull();
   });
 });
+
+describe('getTuaguaDetail, the configuration', () => {
+  it('is asked for again by the table layout only', async () => {
+    const getConfig = vi.spyOn(QWConfigManger.instance, 'getConfig');
+    await HttpRequestHelper.getTuaguaDetail(await servePage(page(crumbs + '<div class="oblog_text"><p>一</p></div>')));
+    expect(getConfig).not.toHaveBeenCalled();
+    const table =
+      '<table class="ke-zeroborder"><tbody><tr><td><table class="ke-zeroborder"><tbody><tr><td><p>一</p>' +
+      '</td></tr></tbody></table></td></tr></tbody></table>';
+    await HttpRequestHelper.getTuaguaDetail(await servePage(page(crumbs + table)));
+    expect(getConfig).toHaveBeenCalledTimes(1);
+  });
+});

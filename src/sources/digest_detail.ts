@@ -102,6 +102,9 @@ export function fixPlayerScheme(body: string, host: string): string {
 async function tableLayoutBody(doc: Document): Promise<string> {
   const inner = doc.querySelector('table.ke-zeroborder')?.querySelector('table.ke-zeroborder');
   if (!inner) return '';
+  // This layout re-reads the configuration: asked for now, it arrives while the body is worked on.
+  const configRead = QWConfigManger.instance.getConfig();
+  configRead.catch(() => undefined);
   let body = inner.outerHTML;
   const footer = inner.querySelector('.oblog_t_4');
   if (footer) body = removeAll(body, footer.outerHTML);
@@ -126,7 +129,7 @@ async function tableLayoutBody(doc: Document): Promise<string> {
     body = body.substring(0, at) + '<strong>' + outer + '</strong>' + body.substring(at + outer.length);
   }
 
-  const config = await QWConfigManger.instance.getConfig();
+  const config = await configRead;
   const pExcludes = stringList(config, 'tuguapexcludetexts');
   const specials = stringList(config, 'tuguapexcludetexts_special');
   const aExcludes = stringList(config, 'tuguaaexcludetexts');

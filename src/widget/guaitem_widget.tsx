@@ -1,12 +1,15 @@
+import { lazyPage } from './lazy_page';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { GuaModel } from '../model/gua_model';
 import { QWReaderPage } from '../reader_entry';
 import { GuaItemState } from './guaitem_widget_state';
 import { useNavigator } from './navigation';
-import { QWConfirmDialog } from './qw_dialog';
 import { useLongPress } from './use_long_press';
 import { useScreenState } from './use_screen_state';
 import './gualist_widget.css';
+
+// The delete question loads with its dialog code on the first long press.
+const QWConfirmDialog = lazyPage(() => import('./qw_dialog').then((m) => m.QWConfirmDialog));
 
 export const PLACEHOLDER_IMAGE = 'images/qw_placeholder.png';
 export const NEW_BADGE_IMAGE = 'images/qw_new.png';

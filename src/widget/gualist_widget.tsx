@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
-import { firstContentShown } from './first_content';
+import { firstContentShown, useFirstContentShown } from './first_content';
 import { debugLog } from '../platform';
 import type { GuaModel } from '../model/gua_model';
 import { GUA_ROW_HEIGHT, GuaItemWidget } from './guaitem_widget';
@@ -51,6 +51,8 @@ export function GuaListWidget(props: GuaListWidgetProps) {
   );
   const onDelete = state.rules.row.deletes ? deleteItem : undefined;
 
+  // Pull-to-refresh is set up after the first rows of the run are on screen.
+  const refresherReady = useFirstContentShown();
   const items = snapshot.items;
   const drawn = items != null;
   useEffect(() => {
@@ -89,7 +91,7 @@ export function GuaListWidget(props: GuaListWidgetProps) {
   return (
     <div className="qw-gualist" data-testid="gualist" data-kind={state.kind} data-count={items.length}>
       <IonContent scrollY={false}>
-        {state.canPullToRefresh && (
+        {state.canPullToRefresh && refresherReady && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="gualist-refresher">
             <IonRefresherContent />
           </IonRefresher>

@@ -299,6 +299,10 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
     return this.href != null || this.rules.scrollEnd === 'always';
   }
 
+  private cachePassEnded: () => void = () => {};
+  /** Settles once the first load's cache pass has (for kinds with one; never for the others). */
+  readonly cachePassDone = new Promise<void>((done) => (this.cachePassEnded = done));
+
   /** Registers for lifecycle events and runs the kind's first load. Again after dispose() it starts afresh. */
   start(): void {
     if (this.started) return;
@@ -355,7 +359,11 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
   /** The cache pass, the network pass, then the kind's news step (the newest digest). */
   async startGetDatas(): Promise<void> {
     const mark = this.openMark;
-    await this.refresh(true);
+    try {
+      await this.refresh(true);
+    } finally {
+      this.cachePassEnded();
+    }
     if (!this.isCurrent(mark)) return;
     await this.refresh(false);
     if (!this.isCurrent(mark)) return;

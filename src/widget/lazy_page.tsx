@@ -3,10 +3,13 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { debugLog } from '../platform';
 import { afterFirstContent } from './first_content';
+import type { PreparedPage } from './navigation';
 
 export type LazyPage<P extends object> = ComponentType<P> & {
   /** Starts loading the module (once); resolves with the component. */
   preload(): Promise<ComponentType<P>>;
+  /** The loaded page's own `prepare` (see PreparedPage); nothing while its module is still on its way. */
+  prepare(props: P): void;
 };
 
 export function lazyPage<P extends object>(
@@ -37,5 +40,6 @@ export function lazyPage<P extends object>(
   if (options.warm) {
     afterFirstContent(() => preload().catch((error: unknown) => debugLog(`preload: ${String(error)}`)));
   }
-  return Object.assign(Page, { preload });
+  const prepare = (props: P) => (loaded as PreparedPage<P> | null)?.prepare?.(props);
+  return Object.assign(Page, { preload, prepare });
 }

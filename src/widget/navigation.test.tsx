@@ -44,6 +44,23 @@ describe('PageStack', () => {
     expect(stack.pop()).toBe(false);
   });
 
+  it("starts a page's reads with its props before the stack changes; a failing start does not stop the push", () => {
+    const stack = new PageStack(memoryHistory());
+    const seen: string[] = [];
+    stack.subscribe(() => seen.push('changed'));
+    const Reads = Object.assign(() => null, {
+      prepare: (props: { href: string }) => {
+        seen.push(`prepare ${props.href}`);
+        if (props.href === 'bad') throw new Error('no store');
+      },
+    });
+    stack.push(createElement(Reads, { href: 'a' }));
+    stack.push(createElement(Reads, { href: 'bad' }));
+    stack.push(page('plain'));
+    expect(seen).toEqual(['prepare a', 'changed', 'prepare bad', 'changed', 'changed']);
+    expect(open(stack)).toHaveLength(3);
+  });
+
   it('closes every page above the depth the history lands on (the browser back)', async () => {
     let report: (depth: number) => void = () => {};
     const pushed: number[] = [];

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { QWListeners } from '../common/qw_listeners';
 import { QWScreenState } from '../common/qw_screen_state';
+import { debugLog } from '../platform';
 import { useScreenState } from './use_screen_state';
 import './navigation.css';
 
@@ -17,6 +18,22 @@ export type Transition = 'slide' | 'fade';
 
 export interface PushOptions {
   transition?: Transition;
+}
+
+/** A page component that starts its reads as it is pushed, before its first render. */
+export interface PreparedPage<P> {
+  prepare?(props: P): void;
+}
+
+function prepare(element: ReactElement): void {
+  const type = element.type as PreparedPage<unknown> | string;
+  if (typeof type === 'string') return;
+  try {
+    type.prepare?.(element.props);
+  } catch (error) {
+    // The page still reads what it needs when it starts.
+    debugLog(`prepare: ${String(error)}`);
+  }
 }
 
 /** A page with the transition it is pushed with. */
@@ -126,6 +143,7 @@ export class PageStack extends QWScreenState<readonly PageEntry[]> {
     const done = new Promise<T | undefined>((resolve) => {
       this.pending.set(entry.id, { resolve: resolve as (r: unknown) => void, result: undefined });
     });
+    prepare(element);
     this.entries = [...this.entries, entry];
     this.history.push(this.openCount);
     this.changed();

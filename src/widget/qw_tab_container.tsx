@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import type { Swiper as SwiperClass } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
+import Swiper from 'swiper';
 import 'swiper/css';
 import { QWGlobalManager } from '../common/qw_global_manager';
 import { useFirstContentShown } from './first_content';
@@ -26,7 +25,8 @@ export interface QWTabContainerProps {
 /** A scrollable strip of sub-tab titles over swipeable pages; a tap or a swipe switches. */
 export function QWTabContainer({ tabs, leading, gap = 0, testId }: QWTabContainerProps) {
   const [index, setIndex] = useState(0);
-  const swiperRef = useRef<SwiperClass | null>(null);
+  const swiperRef = useRef<Swiper | null>(null);
+  const pagesRef = useRef<HTMLDivElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
   // The pages beside the first are built once the first list of the run is on screen.
   const all = useFirstContentShown();
@@ -39,11 +39,17 @@ export function QWTabContainer({ tabs, leading, gap = 0, testId }: QWTabContaine
     strip.scrollTo({ left: title.offsetLeft - (strip.clientWidth - title.offsetWidth) / 2, behavior: 'smooth' });
   }, [index]);
 
-  // A rightward swipe from the drawer's edge zone opens the drawer; the pager must not move back as well.
+  // The pager takes the touches once the first list of the run is on screen: its set-up measures the
+  // whole page, which the first frame can do without. Until then the first page shows as laid out.
   useEffect(() => {
-    const swiper = swiperRef.current;
-    if (!swiper) return;
-    const el = swiper.el;
+    const el = pagesRef.current;
+    if (!all || !el) return;
+    const swiper = new Swiper(el, {
+      resistanceRatio: 0,
+      on: { slideChange: (s) => setIndex(s.activeIndex) },
+    });
+    swiperRef.current = swiper;
+    // A rightward swipe from the drawer's edge zone opens the drawer; the pager must not move back as well.
     const down = (event: PointerEvent) => {
       if (!event.isPrimary || swiper.destroyed) return;
       swiper.allowSlidePrev = !QWGlobalManager.instance.globalKey.claimsEdgeSwipe(event.clientX);
@@ -59,8 +65,17 @@ export function QWTabContainer({ tabs, leading, gap = 0, testId }: QWTabContaine
       el.removeEventListener('pointerdown', down, true);
       window.removeEventListener('pointerup', up, true);
       window.removeEventListener('pointercancel', up, true);
+      swiperRef.current = null;
+      swiper.destroy(true, false);
     };
-  }, []);
+  }, [all]);
+
+  // Pages added or taken away (the channel tabs follow the configuration).
+  const slideKeys = tabs.map((tab, i) => tab.key ?? String(i)).join('\n');
+  useEffect(() => {
+    const swiper = swiperRef.current;
+    if (swiper && !swiper.destroyed) swiper.update();
+  }, [slideKeys]);
 
   return (
     <div className="qw-tab-container" data-testid={testId}>
@@ -83,20 +98,15 @@ export function QWTabContainer({ tabs, leading, gap = 0, testId }: QWTabContaine
         </div>
       </div>
       {gap > 0 && <div style={{ height: gap, flex: 'none' }} />}
-      <Swiper
-        className="qw-tab-pages"
-        resistanceRatio={0}
-        onSwiper={(swiper) => {
-          swiperRef.current = swiper;
-        }}
-        onSlideChange={(swiper) => setIndex(swiper.activeIndex)}
-      >
-        {tabs.map((tab, i) => (
-          <SwiperSlide key={tab.key ?? i} className="qw-tab-page" data-testid={`${testId}-page-${i}`}>
-            {(i === 0 || all) && tab.page}
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      <div className="swiper qw-tab-pages" ref={pagesRef}>
+        <div className="swiper-wrapper">
+          {tabs.map((tab, i) => (
+            <div key={tab.key ?? i} className="swiper-slide qw-tab-page" data-testid={`${testId}-page-${i}`}>
+              {(i === 0 || all) && tab.page}
+            </div>
+          ))}
+        </div>
+      </div>
     </div>
   );
 }

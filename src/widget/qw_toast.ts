@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
 import { debugLog } from '../platform';
 import './qw_toast.css';
 
@@ -9,6 +7,11 @@ export const TOAST_SHORT_MS = 2000;
 /** A short message in the middle of the screen; completes once it is shown. */
 export async function showCenterToast(message: string): Promise<void> {
   try {
+    // Loaded with the first message: start-up has none to show.
+    const [{ toastController }, { defineCustomElement: defineIonToast }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-toast.js'),
+    ]);
     defineIonToast();
     // One message at a time, like the system toast.
     await toastController.dismiss().catch(() => undefined);

@@ -1,6 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
-import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { GuaModel } from '../../model/gua_model';
@@ -34,6 +33,49 @@ function CarouselImage({ src }: { src: string }) {
   );
 }
 
+/**
+ * The carousel's own clock: the next page CAROUSEL_DELAY_MS after a page has come to rest, none
+ * while a finger is on it. (Swiper's autoplay module tracks its time left on every animation
+ * frame, which keeps the main thread drawing while the carousel is off screen.)
+ */
+function useAdvance(swiper: SwiperClass | null, enabled: boolean) {
+  const [clock] = useState(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let touched = false;
+    let target: SwiperClass | null = null;
+    const stop = () => {
+      if (timer != null) clearTimeout(timer);
+      timer = null;
+    };
+    const restart = () => {
+      stop();
+      if (!target || touched) return;
+      const swiping = target;
+      timer = setTimeout(() => {
+        timer = null;
+        if (!swiping.destroyed) swiping.slideNext(CAROUSEL_SPEED_MS);
+      }, CAROUSEL_DELAY_MS);
+    };
+    return {
+      stop,
+      restart,
+      use(next: SwiperClass | null) {
+        target = next;
+        restart();
+      },
+      touch(down: boolean) {
+        touched = down;
+        restart();
+      },
+    };
+  });
+  useEffect(() => {
+    clock.use(enabled ? swiper : null);
+    return clock.stop;
+  }, [clock, swiper, enabled]);
+  return clock;
+}
+
 function Carousel({
   items,
   index,
@@ -45,23 +87,23 @@ function Carousel({
 }) {
   const navigator = useNavigator();
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
+  const advance = useAdvance(swiper, items.length > 1);
   return (
     <div
       className="qw-carousel"
       data-testid="huxiu-carousel"
       style={{ height: CAROUSEL_HEIGHT }}
       // Paused while a finger is on it, whether or not the touch becomes a swipe.
-      onTouchStart={() => swiper?.autoplay?.pause()}
-      onTouchEnd={() => swiper?.autoplay?.resume()}
-      onTouchCancel={() => swiper?.autoplay?.resume()}
+      onTouchStart={() => advance.touch(true)}
+      onTouchEnd={() => advance.touch(false)}
+      onTouchCancel={() => advance.touch(false)}
     >
       <Swiper
-        modules={[Autoplay]}
         loop={items.length > 1}
         speed={CAROUSEL_SPEED_MS}
-        autoplay={{ delay: CAROUSEL_DELAY_MS, disableOnInteraction: false }}
         nested
         onSwiper={setSwiper}
+        onSlideChangeTransitionEnd={() => advance.restart()}
         onRealIndexChange={(s) => onIndex(s.realIndex)}
       >
         {items.map((item, i) => (

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { tuguaListUrl } from '../../sources/digest';
 import { GuaListWidget } from '../../widget/gualist_widget';
+import { DIGEST_CATEGORY, takeDigestList } from './first_digest_list';
 
 /** The "图卦" sub-tab: the digest list. */
 export function QWHomePage() {
-  const [href] = useState(tuguaListUrl);
-  return <GuaListWidget kind={0} href={href} category="图卦" />;
+  const [state] = useState(takeDigestList);
+  return <GuaListWidget kind={0} href={state.href ?? undefined} category={DIGEST_CATEGORY} state={state} />;
 }

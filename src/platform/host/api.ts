@@ -3,6 +3,8 @@
 //
 // Routes (all under the served origin; every /api/ call needs the token in TOKEN_HEADER):
 //   POST /api/rpc                   body ApiRequest          → ApiReply (JSON)
+//   POST /api/batch                 body { calls: ApiRequest[] } → { ok: true, replies: ApiReply[] }
+//                                                              (run in order, one reply per call)
 //   POST /api/http                  body RelayRequest        → the upstream body's bytes, or ApiError JSON
 //   GET  /api/downloads/:id/events                           → text/event-stream of DownloadEvent
 //   GET  /api/files/play?path=&token=                        → the file, with byte ranges (token in the
@@ -68,6 +70,12 @@ export type ApiRequestOf<K extends ApiKind> = { kind: K } & ApiCalls[K]['req'];
 export type ApiRequest = { [K in ApiKind]: ApiRequestOf<K> }[ApiKind];
 export type ApiResult<K extends ApiKind> = ApiCalls[K]['res'];
 export type ApiReply<K extends ApiKind = ApiKind> = { ok: true; result: ApiResult<K> } | { ok: false; error: ApiError };
+
+/** POST /api/batch: the replies in the order of the calls. */
+export interface BatchReply {
+  ok: true;
+  replies: ApiReply[];
+}
 
 /** POST /api/http: one request for the relay to make. */
 export type RelayRequest =

@@ -8,6 +8,7 @@ import {
   type ApiKind,
   type ApiReply,
   type ApiResult,
+  type BatchReply,
   type RelayRequest,
 } from './api';
 
@@ -57,29 +58,79 @@ export interface HostClient {
   relay(req: RelayRequest): Promise<Uint8Array>;
 }
 
+/** Calls that wait on the network: each goes on its own, so it never holds up a batch. */
+const UNBATCHED: ReadonlySet<ApiKind> = new Set<ApiKind>(['gallery.save', 'download.start']);
+
+interface Pending {
+  body: string;
+  resolve(reply: ApiReply): void;
+  reject(error: Error): void;
+}
+
+function unreachable(err: unknown): HostApiError {
+  return new HostApiError(`the desktop host cannot be reached: ${String(err)}`, 'internal');
+}
+
 export function createHostClient(base: string, token: string): HostClient {
   const endpoint = (path: string) => new URL(path, base).href;
   const jsonHeaders = { 'content-type': 'application/json', [TOKEN_HEADER]: token };
+  const post = (path: string, body: string) => fetch(endpoint(path), { method: 'POST', headers: jsonHeaders, body });
+
+  const single = async (body: string): Promise<ApiReply> => {
+    let res: Response;
+    try {
+      res = await post('/api/rpc', body);
+    } catch (err) {
+      throw unreachable(err);
+    }
+    const reply = (await res.json().catch(() => null)) as ApiReply | null;
+    if (!reply) throw new HostApiError(`host answered ${res.status}`, 'internal');
+    return reply;
+  };
+
+  // The calls made while one piece of work runs (the rows of a list asking at once, say) go to the
+  // host as one request when that work yields.
+  let queue: Pending[] = [];
+  const flush = () => {
+    const calls = queue;
+    queue = [];
+    if (calls.length === 1) {
+      single(calls[0].body).then(calls[0].resolve, calls[0].reject);
+      return;
+    }
+    const settle = async () => {
+      let res: Response;
+      try {
+        res = await post('/api/batch', `{"calls":[${calls.map((c) => c.body).join(',')}]}`);
+      } catch (err) {
+        throw unreachable(err);
+      }
+      if (!res.ok) throw apiErrorToError(await readError(res));
+      const reply = (await res.json().catch(() => null)) as BatchReply | null;
+      if (!reply?.ok || reply.replies.length !== calls.length) {
+        throw new HostApiError(`host answered ${res.status} without a reply for each call`, 'internal');
+      }
+      calls.forEach((call, i) => call.resolve(reply.replies[i]));
+    };
+    settle().catch((err: Error) => {
+      for (const call of calls) call.reject(err);
+    });
+  };
 
   return {
     token,
     endpoint,
 
     async call<K extends ApiKind>(kind: K, req: ApiCalls[K]['req']): Promise<ApiResult<K>> {
-      let res: Response;
-      try {
-        res = await fetch(endpoint('/api/rpc'), {
-          method: 'POST',
-          headers: jsonHeaders,
-          body: JSON.stringify({ kind, ...req }),
-        });
-      } catch (err) {
-        throw new HostApiError(`the desktop host cannot be reached: ${String(err)}`, 'internal');
-      }
-      const reply = (await res.json().catch(() => null)) as ApiReply<K> | null;
-      if (!reply) throw new HostApiError(`host answered ${res.status}`, 'internal');
+      const body = JSON.stringify({ kind, ...req });
+      const reply = UNBATCHED.has(kind)
+        ? await single(body)
+        : await new Promise<ApiReply>((resolve, reject) => {
+            if (queue.length === 0) queueMicrotask(flush);
+            queue.push({ body, resolve, reject });
+          });
       if (!reply.ok) throw apiErrorToError(reply.error);
-      return reply.result;
+      return reply.result as ApiResult<K>;
     },
 
     async relay(req: RelayRequest): Promise<Uint8Array> {

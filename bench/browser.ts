@@ -352,7 +352,10 @@ export async function runBrowserBench(sites: SampleSitesServer): Promise<Browser
       // Alternate which side goes first, so drift hits both.
       if (round % 2) sides.reverse();
       for (const side of sides) await side();
-      process.stderr.write(`browser bench: round ${round + 1} of ${ROUNDS}\n`);
+      process.stderr.write(
+        `browser bench: round ${round + 1} of ${ROUNDS}: first row ${floorRow.at(-1)!.toFixed(0)} / ${appRow.at(-1)!.toFixed(0)} ms, ` +
+          `frame ${floorFrame.at(-1)!.toFixed(0)} / ${appFrame.at(-1)!.toFixed(0)} ms (floor / app)\n`,
+      );
     }
 
     const list = await scrollList(browser, listHost);

@@ -120,7 +120,10 @@ export const GuaItemWidget = memo(function GuaItemWidget({ item, kind, category,
         onClick={() => {
           if (!press.swallowClick()) open();
         }}
-        onPointerDown={press.onPointerDown}
+        onPointerDown={(event) => {
+          state.onPressStart();
+          press.onPointerDown(event);
+        }}
         onPointerMove={press.onPointerMove}
         onPointerUp={press.onPointerUp}
         onPointerCancel={press.onPointerCancel}

@@ -339,6 +339,30 @@ describe('key-value caches', () => {
     expect(await QWCache.getCachedDataFromUrl(url)).toBeNull();
   });
 
+  it('a read started ahead serves the next read of its key once, and never outlives a write', async () => {
+    const url = 'https://site/article.asp?id=1';
+    await QWCache.saveUrlDataToCache(url, 'first');
+    const getString = vi.spyOn(getPlatform().preferences, 'getString');
+    try {
+      QWCache.readAhead(url);
+      QWCache.readAhead(url);
+      expect(await QWCache.getCachedDataFromUrl(url)).toBe('first');
+      expect(getString).toHaveBeenCalledTimes(1);
+      // Taken: the next read asks the store again.
+      expect(await QWCache.getCachedDataFromUrl(url)).toBe('first');
+      expect(getString).toHaveBeenCalledTimes(2);
+
+      QWCache.readAhead(url);
+      await QWCache.saveUrlDataToCache(url, 'second');
+      expect(await QWCache.getCachedDataFromUrl(url)).toBe('second');
+      QWCache.readAhead(url);
+      await QWCache.deleteCacheDataFromUrl(url);
+      expect(await QWCache.getCachedDataFromUrl(url)).toBeNull();
+    } finally {
+      getString.mockRestore();
+    }
+  });
+
   it('per-item cache stores toJson under href + "_home" and decodes it back', async () => {
     const m = item('https://a/home', 't', ['https://i/1.jpg']);
     expect(await QWCache.getCachedGuaModel(m.href)).toBeNull();

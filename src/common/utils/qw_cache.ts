@@ -135,6 +135,10 @@ async function getPage(table: 'favorite' | 'history', offset: number, limit: num
 }
 
 /** Favourites, history, downloads (SQLite) and the two key-value caches (preferences store). */
+/** URL cache reads started ahead of their use, each taken by the next read of its key. */
+const readsAhead = new Map<string, Promise<string | null>>();
+const READ_AHEAD_MS = 3000;
+
 export class QWCache {
   private constructor() {}
 
@@ -320,14 +324,36 @@ export class QWCache {
   }
 
   static getCachedDataFromUrl(key: string): Promise<string | null> {
+    const ahead = readsAhead.get(key);
+    if (ahead) {
+      readsAhead.delete(key);
+      return ahead;
+    }
     return getPlatform().preferences.getString(key);
   }
 
+  /**
+   * Starts reading the cached text of `key` now, for a use about to come (a finger on a row whose
+   * article opens from it): the next `getCachedDataFromUrl` of the key takes this read. Unused,
+   * it is dropped after a few seconds.
+   */
+  static readAhead(key: string): void {
+    if (readsAhead.has(key)) return;
+    const read = getPlatform().preferences.getString(key);
+    read.catch(() => undefined);
+    readsAhead.set(key, read);
+    setTimeout(() => {
+      if (readsAhead.get(key) === read) readsAhead.delete(key);
+    }, READ_AHEAD_MS);
+  }
+
   static saveUrlDataToCache(key: string, data: string): Promise<void> {
+    readsAhead.delete(key);
     return getPlatform().preferences.setString(key, data);
   }
 
   static deleteCacheDataFromUrl(key: string): Promise<void> {
+    readsAhead.delete(key);
     return getPlatform().preferences.remove(key);
   }
 

@@ -283,8 +283,10 @@ describe('category, Phoenix, recommended, Guokr and Found screens when their sit
   let sites: SampleSitesServer;
   let app: AppSession;
   const faults = [INDEX, '/ifeng-api/*', '/guokr/*', '/found/*'];
+  // Failing everything again only adds rules: clearing first would let a screen that loads
+  // meanwhile (the Phoenix tab starts once the categories are shown) reach its site.
   const failAll = async (except: string[] = []) => {
-    await clearFaults(sites.url);
+    if (except.length > 0) await clearFaults(sites.url);
     for (const path of faults) if (!except.includes(path)) await setFault(sites.url, { path, status: 500 });
   };
 

@@ -9,7 +9,8 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { build } from 'vite';
-import { startHost, type RunningHost } from '../host/server';
+import { spawn } from 'node:child_process';
+import type { HostOptions } from '../host/server';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import type { SampleSitesServer } from '../sample-sites/server';
 
@@ -239,7 +240,38 @@ async function buildPages(outRoot: string): Promise<{ app: string; floor: string
 }
 
 /** Scrolls the 10,000-row list top to bottom a screen per frame: long tasks, heap, rows drawn. */
-async function scrollList(browser: Browser, host: RunningHost) {
+interface HostProcess {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the host in a child process and resolves with its address. */
+function spawnHost(options: HostOptions): Promise<HostProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'bench/host_process.ts'), JSON.stringify(options)],
+    {
+      cwd: root,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const close = async () => {
+    child.stdin.end();
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n')[0];
+      if (out.includes('\n')) resolve({ url: line.trim(), close });
+    });
+    child.once('exit', (code) => reject(new Error(`bench: the host process ended (${code}) before it listened`)));
+  });
+}
+
+async function scrollList(browser: Browser, host: HostProcess) {
   const page = await phonePage(browser);
   await page.goto(`${host.url}?rows=${LIST_ROWS}`);
   await page.waitForSelector('[data-testid="gua-item"]');
@@ -286,8 +318,8 @@ export async function runBrowserBench(sites: SampleSitesServer): Promise<Browser
   const dataDir = join(outRoot, 'data');
   const dirs = await buildPages(outRoot);
   const floor = await serveStatic(dirs.floor);
-  const host = await startHost({ port: 0, dataDir, distDir: dirs.app, demo: { sampleSitesUrl: sites.url } });
-  const listHost = await startHost({
+  const host = await spawnHost({ dataDir, distDir: dirs.app, demo: { sampleSitesUrl: sites.url } });
+  const listHost = await spawnHost({
     port: 0,
     dataDir: join(outRoot, 'list-data'),
     distDir: dirs.list,

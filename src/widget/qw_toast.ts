@@ -1,3 +1,4 @@
+import { toastController } from '@ionic/core/components';
 import { debugLog } from '../platform';
 import './qw_toast.css';
 
@@ -8,10 +9,7 @@ export const TOAST_SHORT_MS = 2000;
 export async function showCenterToast(message: string): Promise<void> {
   try {
     // Loaded with the first message: start-up has none to show.
-    const [{ toastController }, { defineCustomElement: defineIonToast }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-toast.js'),
-    ]);
+    const { defineCustomElement: defineIonToast } = await import('@ionic/core/components/ion-toast.js');
     defineIonToast();
     // One message at a time, like the system toast.
     await toastController.dismiss().catch(() => undefined);

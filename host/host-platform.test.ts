@@ -141,6 +141,12 @@ describe('calls made at once', () => {
     }
   });
 
+  it('more calls at once than one batch may carry are all answered', async () => {
+    const keys = Array.from({ length: 1200 }, (_, i) => `qw_many_${i}`);
+    await Promise.all(keys.map((key, i) => platform.preferences.setInt(key, i)));
+    expect(await Promise.all(keys.map((key) => platform.preferences.getInt(key)))).toEqual(keys.map((_, i) => i));
+  });
+
   it('all fail with the reason when the host refuses the batch', async () => {
     const stranger = createHostPlatform({
       base: host.url,

@@ -61,6 +61,10 @@ export interface HostClient {
 /** Calls that wait on the network: each goes on its own, so it never holds up a batch. */
 const UNBATCHED: ReadonlySet<ApiKind> = new Set<ApiKind>(['gallery.save', 'download.start']);
 
+/** A batch is split beyond these (the host takes up to 1000 calls and 64 MiB a request). */
+const BATCH_MOST_CALLS = 500;
+const BATCH_MOST_CHARS = 4 * 1024 * 1024;
+
 interface Pending {
   body: string;
   resolve(reply: ApiReply): void;
@@ -94,6 +98,21 @@ export function createHostClient(base: string, token: string): HostClient {
   const flush = () => {
     const calls = queue;
     queue = [];
+    // Within the host's limits: so many calls, so many characters per request.
+    let group: Pending[] = [];
+    let size = 0;
+    for (const call of calls) {
+      if (group.length > 0 && (group.length === BATCH_MOST_CALLS || size + call.body.length > BATCH_MOST_CHARS)) {
+        send(group);
+        group = [];
+        size = 0;
+      }
+      group.push(call);
+      size += call.body.length;
+    }
+    send(group);
+  };
+  const send = (calls: Pending[]) => {
     if (calls.length === 1) {
       single(calls[0].body).then(calls[0].resolve, calls[0].reject);
       return;

@@ -194,10 +194,10 @@ describe('library, search and settings', () => {
       await page.$eval(`${list} .qw-gualist-scroll`, (el) => el.scrollTo(0, el.scrollHeight));
       await expect.poll(count).toBe(expected);
     }
-    const last = await page.$$eval(`${HISTORY} [data-testid="gua-item"]`, (els) =>
-      els.at(-1)!.getAttribute('data-href'),
-    );
-    expect(last).toBe(opened[2]);
+    // The rows at the end are drawn at the scroll event that follows the last scroll.
+    const last = () =>
+      page.$$eval(`${HISTORY} [data-testid="gua-item"]`, (els) => els.at(-1)!.getAttribute('data-href'));
+    await expect.poll(last).toBe(opened[2]);
     await closeTop(page, '[data-testid="history-back"]', HISTORY);
     await closeDrawer(page);
   });

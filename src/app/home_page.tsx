@@ -5,6 +5,7 @@ import { QWMainPage } from '../pages/home/qw_main_page';
 import { QWErrorBoundary } from '../widget/qw_error_boundary';
 import { useFirstContentShown } from '../widget/first_content';
 import { lazyPage } from '../widget/lazy_page';
+import { useOpenedOnce } from '../widget/use_opened_once';
 import { useOwnScreenState } from '../widget/use_screen_state';
 import { HomePageState } from './home_page_state';
 import { QWBottomBar } from './qw_bottom_bar';
@@ -50,8 +51,7 @@ export function HomePage() {
   // The first tab's first rows come first; the other tabs are built right after them.
   const all = useFirstContentShown();
   // The dialog is built with the first offer and kept, for its closing animation.
-  const [offered, setOffered] = useState(false);
-  if (dialog != null && !offered) setOffered(true);
+  const offered = useOpenedOnce(dialog != null);
 
   useEffect(() => {
     const key = QWGlobalManager.instance.globalKey;

@@ -1,8 +1,8 @@
-import { lazyPage } from './lazy_page';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { GuaModel } from '../model/gua_model';
 import { QWReaderPage } from '../reader_entry';
 import { GuaItemState } from './guaitem_widget_state';
+import { lazyPage } from './lazy_page';
 import { useNavigator } from './navigation';
 import { useLongPress } from './use_long_press';
 import { useScreenState } from './use_screen_state';

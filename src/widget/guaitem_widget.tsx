@@ -44,38 +44,42 @@ function Title({ item }: { item: GuaModel }): ReactNode {
   );
 }
 
+/** Marks the thumbnail as showing its picture (or the placeholder) without a redraw. */
+function markLoaded(thumb: HTMLElement | null, loaded: boolean): void {
+  if (thumb && thumb.hasAttribute('data-loaded') !== loaded) thumb.toggleAttribute('data-loaded', loaded);
+}
+
 /**
  * A picture that shows the placeholder until it has loaded (and instead of a picture that fails).
  * The element stays while the address does, so a redrawn row keeps its loaded picture. Without a
  * picture (`src` null) the element stays too, hidden, for the next row drawn in the same slot.
+ * Whether the picture has loaded is kept on the element (`data-loaded`), not in React state: a
+ * row coming into view is drawn in one pass, however many rows come at once.
  */
 function Thumbnail({ src }: { src: string | null }) {
   const picture = src != null && src !== PLACEHOLDER_IMAGE ? src : null;
-  const [loaded, setLoaded] = useState<string | null>(null);
+  const thumbRef = useRef<HTMLDivElement>(null);
   const imgRef = useRef<HTMLImageElement>(null);
+  const isShown = (img: HTMLImageElement | null) =>
+    picture != null && img != null && img.complete && img.naturalWidth > 0 && img.getAttribute('src') === picture;
   // A picture the browser already holds is drawn at once, without the placeholder in between.
   useLayoutEffect(() => {
-    const img = imgRef.current;
-    if (picture != null && img?.complete && img.naturalWidth > 0) setLoaded(picture);
-  }, [picture]);
-  const shown = picture != null && loaded === picture;
+    markLoaded(thumbRef.current, isShown(imgRef.current));
+  });
   return (
     <div
+      ref={thumbRef}
       className="qw-gua-thumb"
       hidden={src == null}
       data-testid={src == null ? undefined : 'gua-thumb'}
-      data-loaded={shown || undefined}
-      style={shown || src == null ? undefined : { backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
+      style={src == null ? undefined : { backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
     >
       <img
         ref={imgRef}
         src={picture ?? undefined}
         alt=""
         draggable={false}
-        style={{ opacity: shown ? 1 : 0 }}
-        onLoad={() => {
-          if (picture != null) setLoaded(picture);
-        }}
+        onLoad={(event) => markLoaded(thumbRef.current, isShown(event.currentTarget))}
       />
     </div>
   );

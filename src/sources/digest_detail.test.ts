@@ -7,6 +7,7 @@ import { qwSettings } from '../common/qw_settings';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import { QWCache } from '../common/utils/qw_cache';
 import { serveGbk } from '../../test/source_helpers';
+import { isTableLayoutText } from './digest_detail';
 
 const sampleSitesUrl = inject('sampleSitesUrl');
 const player = () => qwSettings().bilibiliPlayerHost;
@@ -182,6 +183,15 @@ describe('getTuaguaDetail, page text', () => {
 });
 
 describe('getTuaguaDetail, the configuration', () => {
+  it.each([
+    ['two table classes', '<table class="ke-zeroborder"><tr><td><table class="ke-zeroborder">', true],
+    ['one table class', '<table class="ke-zeroborder"><tr><td>', false],
+    ['the block class beside tables', '<table class="ke-zeroborder"><table class="ke-zeroborder"><div class="oblog_text">', false],
+    ['neither', '<p>一</p>', false],
+  ])('reads the table layout off the text before the parse: %s', (_name, text, table) => {
+    expect(isTableLayoutText(text)).toBe(table);
+  });
+
   it('is asked for again by the table layout only', async () => {
     const getConfig = vi.spyOn(QWConfigManger.instance, 'getConfig');
     await HttpRequestHelper.getTuaguaDetail(await servePage(page(crumbs + '<div class="oblog_text"><p>一</p></div>')));

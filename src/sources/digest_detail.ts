@@ -1,7 +1,7 @@
 // Turns one article page of the digest site into the body the reader shows. Removal and marking
 // work on the body as a string, with element markup taken from the same serialiser (outerHTML).
 import { debugLog } from '../platform';
-import { QWConfigManger } from '../common/qw_config_manger';
+import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
 import { cacheOrFetch, parseHtmlDocument } from './source_common';
 
@@ -98,13 +98,35 @@ export function fixPlayerScheme(body: string, host: string): string {
   return out + body.substring(from);
 }
 
-/** The table layout: the inner `table.ke-zeroborder`, cleaned. "" when the page has no such table. */
-async function tableLayoutBody(doc: Document): Promise<string> {
+/**
+ * True when the page text can only be of the table layout: it never names the block layout's class
+ * and names the table's class at least twice (an outer and an inner table). Read off the text, so
+ * the configuration re-read of that layout can leave before the page is parsed.
+ */
+export function isTableLayoutText(text: string): boolean {
+  if (text.includes('oblog_text')) return false;
+  const first = text.indexOf('ke-zeroborder');
+  return first >= 0 && text.includes('ke-zeroborder', first + 1);
+}
+
+function readConfig(): Promise<QWConfig | null> {
+  const read = QWConfigManger.instance.getConfig();
+  read.catch(() => undefined);
+  return read;
+}
+
+/**
+ * The table layout: the inner `table.ke-zeroborder`, cleaned. "" when the page has no such table.
+ * `early` is the configuration re-read when it was asked for before the page was parsed.
+ */
+async function tableLayoutBody(
+  doc: Document,
+  early: Promise<QWConfig | null> | null,
+): Promise<string> {
   const inner = doc.querySelector('table.ke-zeroborder')?.querySelector('table.ke-zeroborder');
   if (!inner) return '';
-  // This layout re-reads the configuration: asked for now, it arrives while the body is worked on.
-  const configRead = QWConfigManger.instance.getConfig();
-  configRead.catch(() => undefined);
+  // This layout re-reads the configuration: asked for now at the latest, it arrives while the body is worked on.
+  const configRead = early ?? readConfig();
   let body = inner.outerHTML;
   const footer = inner.querySelector('.oblog_t_4');
   if (footer) body = removeAll(body, footer.outerHTML);
@@ -158,6 +180,7 @@ export async function getTuaguaDetail(href: string): Promise<TuaguaDetail> {
   debugLog('getTuaguaDetail:' + href);
   if (text == null) return { error: '1' };
 
+  const configRead = isTableLayoutText(text) ? readConfig() : null;
   const doc = parseHtmlDocument(text);
   const iframe = doc.querySelector('iframe');
   let iframSrc = iframe?.getAttribute('src') ?? null;
@@ -171,7 +194,7 @@ export async function getTuaguaDetail(href: string): Promise<TuaguaDetail> {
   if (blocks.length > 0) {
     for (const block of blocks) body += removeBlocks(block.outerHTML, false);
   } else {
-    body = await tableLayoutBody(doc);
+    body = await tableLayoutBody(doc, configRead);
   }
 
   body = fixPlayerScheme(body, qwSettings().bilibiliPlayerHost);

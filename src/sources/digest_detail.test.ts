@@ -186,7 +186,11 @@ describe('getTuaguaDetail, the configuration', () => {
   it.each([
     ['two table classes', '<table class="ke-zeroborder"><tr><td><table class="ke-zeroborder">', true],
     ['one table class', '<table class="ke-zeroborder"><tr><td>', false],
-    ['the block class beside tables', '<table class="ke-zeroborder"><table class="ke-zeroborder"><div class="oblog_text">', false],
+    [
+      'the block class beside tables',
+      '<table class="ke-zeroborder"><table class="ke-zeroborder"><div class="oblog_text">',
+      false,
+    ],
     ['neither', '<p>一</p>', false],
   ])('reads the table layout off the text before the parse: %s', (_name, text, table) => {
     expect(isTableLayoutText(text)).toBe(table);

@@ -119,10 +119,7 @@ function readConfig(): Promise<QWConfig | null> {
  * The table layout: the inner `table.ke-zeroborder`, cleaned. "" when the page has no such table.
  * `early` is the configuration re-read when it was asked for before the page was parsed.
  */
-async function tableLayoutBody(
-  doc: Document,
-  early: Promise<QWConfig | null> | null,
-): Promise<string> {
+async function tableLayoutBody(doc: Document, early: Promise<QWConfig | null> | null): Promise<string> {
   const inner = doc.querySelector('table.ke-zeroborder')?.querySelector('table.ke-zeroborder');
   if (!inner) return '';
   // This layout re-reads the configuration: asked for now at the latest, it arrives while the body is worked on.

@@ -1,6 +1,6 @@
 import { act, createElement } from 'react';
-import { describe, expect, it } from 'vitest';
-import { QWRowWindow } from './qw_row_window';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QWRowWindow, ROW_WINDOW_REST_MS } from './qw_row_window';
 import { componentTestDom } from '../../test/testing_dom';
 
 const dom = componentTestDom();
@@ -36,16 +36,26 @@ function mountWindow() {
     slots,
     texts: () => slots().map((s) => s.textContent),
     tops: () => slots().map((s) => s.style.top),
-    scrollTo(y: number) {
+    slotOf: (text: string) => slots().find((s) => s.textContent === text),
+    /** Scrolls there; `rest` lets the scrolling come to rest after it. */
+    scrollTo(y: number, rest = true) {
       top = y;
       act(() => {
         scroller.current!.dispatchEvent(new window.Event('scroll'));
       });
+      if (rest) act(() => vi.advanceTimersByTime(ROW_WINDOW_REST_MS));
     },
   };
 }
 
 describe('QWRowWindow', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('draws the rows in view and one beyond each edge, in order, over the full height', () => {
     const list = mountWindow();
     expect(list.texts()).toEqual(['row 0', 'row 1', 'row 2', 'row 3', 'row 4', 'row 5']);
@@ -66,12 +76,28 @@ describe('QWRowWindow', () => {
     list.scrollTo(1000);
     expect(new Set(list.slots())).toEqual(elements);
 
-    const row10 = list.slots()[1];
+    const row10 = list.slotOf('row 10')!;
     const row10Text = row10.firstChild;
     list.scrollTo(1100);
     expect(list.texts()).toEqual(['row 10', 'row 11', 'row 12', 'row 13', 'row 14', 'row 15']);
     expect(list.slots()[0]).toBe(row10);
     expect(row10.firstChild).toBe(row10Text);
     expect(new Set(list.slots())).toEqual(elements);
+  });
+
+  it('keeps every slot at its place in the document while scrolling, and puts them in order at rest', () => {
+    const list = mountWindow();
+    const before = list.slots();
+    list.scrollTo(200, false);
+    list.scrollTo(1000, false);
+    expect(list.slots()).toEqual(before);
+    // Drawn at their rows' places all the same.
+    const byTop = [...list.slots()].sort((a, b) => parseInt(a.style.top) - parseInt(b.style.top));
+    expect(byTop.map((s) => s.textContent)).toEqual(['row 9', 'row 10', 'row 11', 'row 12', 'row 13', 'row 14']);
+
+    act(() => vi.advanceTimersByTime(ROW_WINDOW_REST_MS - 1));
+    expect(list.slots()).toEqual(before);
+    act(() => vi.advanceTimersByTime(1));
+    expect(list.slots()).toEqual(byTop);
   });
 });

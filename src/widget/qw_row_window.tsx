@@ -12,11 +12,18 @@ export interface QWRowWindowProps<T> {
   renderRow: (item: T, index: number) => ReactNode;
 }
 
-/** The drawn part of the list: the first row and the number of slots it is drawn in. */
+/**
+ * The drawn part of the list: the first row and the number of slots it is drawn in; `moving`
+ * while the list scrolls.
+ */
 interface Span {
   first: number;
   slots: number;
+  moving: boolean;
 }
+
+/** Scrolling counts as over once no scroll event has come for this long. */
+export const ROW_WINDOW_REST_MS = 150;
 
 function slotsFor(height: number, rowHeight: number, overscan: number): number {
   return Math.ceil(height / rowHeight) + 1 + 2 * overscan;
@@ -25,12 +32,16 @@ function slotsFor(height: number, rowHeight: number, overscan: number): number {
 /**
  * A list of rows of one height that draws only the rows in view. The rows are drawn in a fixed
  * set of slots keyed by position modulo their number: a row coming into view takes the slot of
- * one that left, so scrolling updates the slots' contents instead of building new ones.
+ * one that left, so scrolling updates the slots' contents instead of building new ones. While
+ * the list scrolls the slots also keep their places in the document (moving an element rebuilds
+ * its layout); once it rests they are put in the order of their rows, for readers that follow
+ * the document's order.
  */
 export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 1, renderRow }: QWRowWindowProps<T>) {
   const [span, setSpan] = useState<Span>(() => ({
     first: 0,
     slots: slotsFor(typeof window === 'undefined' ? 0 : window.innerHeight, rowHeight, overscan),
+    moving: false,
   }));
   const spanRef = useRef(span);
   spanRef.current = span;
@@ -39,21 +50,33 @@ export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 1, rend
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const measure = (sync: boolean) => {
-      // A hidden list (a tab not shown) keeps what it drew.
-      if (el.clientHeight === 0) return;
-      const next: Span = {
-        first: Math.max(0, Math.floor(el.scrollTop / rowHeight) - overscan),
-        slots: slotsFor(el.clientHeight, rowHeight, overscan),
-      };
-      const now = spanRef.current;
-      if (next.first === now.first && next.slots === now.slots) return;
+    let rest: ReturnType<typeof setTimeout> | null = null;
+    const show = (next: Span, sync: boolean) => {
       spanRef.current = next;
       // Drawn before the frame that scrolled is painted, so no blank gap shows.
       if (sync) flushSync(() => setSpan(next));
       else setSpan(next);
     };
-    const onScroll = () => measure(true);
+    const measure = (scrolling: boolean) => {
+      // A hidden list (a tab not shown) keeps what it drew.
+      if (el.clientHeight === 0) return;
+      const now = spanRef.current;
+      const next: Span = {
+        first: Math.max(0, Math.floor(el.scrollTop / rowHeight) - overscan),
+        slots: slotsFor(el.clientHeight, rowHeight, overscan),
+        moving: now.moving || scrolling,
+      };
+      if (next.first === now.first && next.slots === now.slots && next.moving === now.moving) return;
+      show(next, scrolling);
+    };
+    const onScroll = () => {
+      measure(true);
+      if (rest != null) clearTimeout(rest);
+      rest = setTimeout(() => {
+        rest = null;
+        if (spanRef.current.moving) show({ ...spanRef.current, moving: false }, false);
+      }, ROW_WINDOW_REST_MS);
+    };
     measure(false);
     el.addEventListener('scroll', onScroll, { passive: true });
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measure(false));
@@ -61,6 +84,7 @@ export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 1, rend
     return () => {
       el.removeEventListener('scroll', onScroll);
       observer?.disconnect();
+      if (rest != null) clearTimeout(rest);
     };
   }, [scrollRef, rowHeight, overscan]);
 
@@ -69,10 +93,11 @@ export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 1, rend
   const last = Math.min(items.length, first + slots);
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
-    rows.push(
+    // While moving, each slot stays at its own place (its key) among the others.
+    rows[span.moving ? i % slots : i - first] = (
       <div key={i % slots} className="qw-row-slot" style={{ top: i * rowHeight, height: rowHeight }}>
         {renderRow(items[i], i)}
-      </div>,
+      </div>
     );
   }
   return (

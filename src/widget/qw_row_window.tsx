@@ -61,13 +61,10 @@ export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 1, rend
       // A hidden list (a tab not shown) keeps what it drew.
       if (el.clientHeight === 0) return;
       const now = spanRef.current;
-      const next: Span = {
-        first: Math.max(0, Math.floor(el.scrollTop / rowHeight) - overscan),
-        slots: slotsFor(el.clientHeight, rowHeight, overscan),
-        moving: now.moving || scrolling,
-      };
-      if (next.first === now.first && next.slots === now.slots && next.moving === now.moving) return;
-      show(next, scrolling);
+      const first = Math.max(0, Math.floor(el.scrollTop / rowHeight) - overscan);
+      const slots = slotsFor(el.clientHeight, rowHeight, overscan);
+      if (first === now.first && slots === now.slots) return;
+      show({ first, slots, moving: now.moving || scrolling }, scrolling);
     };
     const onScroll = () => {
       measure(true);

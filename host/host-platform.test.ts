@@ -141,6 +141,22 @@ describe('calls made at once', () => {
     }
   });
 
+  it('take in the calls the same work makes a few awaits later', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      const later = async () => {
+        // As a store read does after awaiting its (already open) handle.
+        await Promise.resolve();
+        await Promise.resolve();
+        return platform.preferences.getString('qw_later');
+      };
+      await Promise.all([platform.preferences.getString('qw_first'), later()]);
+      expect(fetchSpy.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(['/api/batch']);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
   it('more calls at once than one batch may carry are all answered', async () => {
     const keys = Array.from({ length: 1200 }, (_, i) => `qw_many_${i}`);
     await Promise.all(keys.map((key, i) => platform.preferences.setInt(key, i)));

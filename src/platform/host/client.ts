@@ -65,6 +65,16 @@ const UNBATCHED: ReadonlySet<ApiKind> = new Set<ApiKind>(['gallery.save', 'downl
 const BATCH_MOST_CALLS = 500;
 const BATCH_MOST_CHARS = 4 * 1024 * 1024;
 
+/**
+ * Microtask turns a batch stays open for more calls: work that makes one call often makes the
+ * next a few awaits later (after a resolved handle, say), still within the same task.
+ */
+const BATCH_OPEN_TURNS = 4;
+
+function afterTurns(turns: number, run: () => void): void {
+  queueMicrotask(turns <= 1 ? run : () => afterTurns(turns - 1, run));
+}
+
 interface Pending {
   body: string;
   resolve(reply: ApiReply): void;
@@ -93,7 +103,7 @@ export function createHostClient(base: string, token: string): HostClient {
   };
 
   // The calls made while one piece of work runs (the rows of a list asking at once, say) go to the
-  // host as one request when that work yields.
+  // host as one request, a few microtask turns after the first of them.
   let queue: Pending[] = [];
   const flush = () => {
     const calls = queue;
@@ -145,7 +155,7 @@ export function createHostClient(base: string, token: string): HostClient {
       const reply = UNBATCHED.has(kind)
         ? await single(body)
         : await new Promise<ApiReply>((resolve, reject) => {
-            if (queue.length === 0) queueMicrotask(flush);
+            if (queue.length === 0) afterTurns(BATCH_OPEN_TURNS, flush);
             queue.push({ body, resolve, reject });
           });
       if (!reply.ok) throw apiErrorToError(reply.error);

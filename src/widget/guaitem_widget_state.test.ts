@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, guaModel, type GuaFields } from '../../test/helpers';
+import { QWCache } from '../common/utils/qw_cache';
 import type { GuaModel } from '../model/gua_model';
 import { GuaItemState, READ_MARK_DELAY_MS } from './guaitem_widget_state';
+
+// The idle work after the first list is on screen, run by the tests when they choose.
+const idleWork = vi.hoisted(() => [] as (() => unknown)[]);
+vi.mock('./first_content', () => ({ afterFirstContent: (work: () => unknown) => void idleWork.push(work) }));
+const runIdleWork = () => {
+  for (const work of idleWork.splice(0)) work();
+};
 
 /** A record whose page completes nothing. */
 function item(fields: GuaFields = {}): GuaModel {
@@ -105,5 +113,29 @@ describe('GuaItemState when drawn', () => {
     // The record is still updated, so another list holding it shows the mark.
     expect(m.isRead).toBe(true);
     expect(redraw).not.toHaveBeenCalled();
+  });
+});
+
+describe('GuaItemState reading the article ahead', () => {
+  it('a digest row holds its article page read from the next idle moment until it leaves', () => {
+    const released: string[] = [];
+    const hold = vi.spyOn(QWCache, 'holdAhead').mockImplementation((href) => () => void released.push(href));
+    // Rows the tests before left drawn.
+    runIdleWork();
+    hold.mockClear();
+    const row = (href: string, kind: number) => new GuaItemState(item({ href, readChecked: true }), kind);
+    const shown = row('https://x.test/shown', 0);
+    const passed = row('https://x.test/passed', 0);
+    const search = row('https://x.test/search', 1);
+    for (const r of [shown, passed, search]) r.attach();
+    passed.detach();
+    expect(hold).not.toHaveBeenCalled();
+
+    runIdleWork();
+    // The row that left before, and the kinds whose reader reads no digest page, hold nothing.
+    expect(hold.mock.calls).toEqual([['https://x.test/shown']]);
+    shown.detach();
+    shown.detach();
+    expect(released).toEqual(['https://x.test/shown']);
   });
 });

@@ -2,6 +2,7 @@ import { debugLog } from '../platform';
 import { QWScreenState } from '../common/qw_screen_state';
 import { QWCache } from '../common/utils/qw_cache';
 import type { GuaModel } from '../model/gua_model';
+import { afterFirstContent } from './first_content';
 import { guaListKindRow, type GuaRowRules } from './gualist_widget_state';
 
 /** Delay between a tap and the row turning grey. */
@@ -18,6 +19,14 @@ export interface GuaItemSnapshot {
   readonly imgs: readonly string[] | null;
 }
 
+/** Rows drawn since the last idle moment: their articles' pages are read ahead then, in one go. */
+const rowsToReadAhead = new Set<GuaItemState>();
+
+function readRowsAhead(): void {
+  for (const row of rowsToReadAhead) row.holdArticle();
+  rowsToReadAhead.clear();
+}
+
 /**
  * One row's work: completing the record, the history look-up and the read mark after a tap.
  * The row is open while it is drawn (`attach` to `detach`); answers that come while it is not
@@ -26,6 +35,7 @@ export interface GuaItemSnapshot {
 export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
   readonly rules: GuaRowRules;
   private readTimer: ReturnType<typeof setTimeout> | null = null;
+  private releaseArticle: (() => void) | null = null;
   private readonly isInHistory: (item: GuaModel) => Promise<boolean>;
 
   constructor(
@@ -68,6 +78,17 @@ export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
         })
         .catch((error: unknown) => debugLog(`isInHistory: ${item.href}: ${String(error)}`));
     }
+    if (this.rules.readsArticleAhead && item.href != null) {
+      if (rowsToReadAhead.size === 0) afterFirstContent(readRowsAhead);
+      rowsToReadAhead.add(this);
+    }
+  }
+
+  /** Keeps the article's cached page read while the row is drawn. */
+  holdArticle(): void {
+    const href = this.item.href;
+    if (this.closed || href == null || this.releaseArticle) return;
+    this.releaseArticle = QWCache.holdAhead(href);
   }
 
   /** The row left the screen. */
@@ -78,6 +99,9 @@ export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
   protected override onDispose(): void {
     if (this.readTimer != null) clearTimeout(this.readTimer);
     this.readTimer = null;
+    rowsToReadAhead.delete(this);
+    this.releaseArticle?.();
+    this.releaseArticle = null;
   }
 
   /** Opens the item; in the kinds that mark it, the row turns grey a second later. */

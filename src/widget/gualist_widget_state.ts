@@ -89,6 +89,8 @@ export interface GuaRowRules {
   readonly newBadge: boolean;
   /** A long press offers to delete the row from the list's table. */
   readonly deletes: boolean;
+  /** A row on screen reads its article's cached page ahead, in idle time, so the reader has it at the tap. */
+  readonly readsArticleAhead: boolean;
 }
 
 /** Everything a list kind decides; one row per kind in `guaListKinds`. */
@@ -136,6 +138,7 @@ const feedRows: GuaRowRules = {
   placeholder: false,
   newBadge: false,
   deletes: false,
+  readsArticleAhead: false,
 };
 
 /** What a kind does unless its row says otherwise: a feed of numbered pages from the network. */
@@ -173,7 +176,14 @@ export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
     limited: true,
     insertNews: { run: (list, _useCache, mark) => list.insertNewestDigest(mark), awaited: false },
     source: 'digest',
-    row: { parsesRecord: true, marksReadOnTap: true, placeholder: true, newBadge: true, deletes: false },
+    row: {
+      parsesRecord: true,
+      marksReadOnTap: true,
+      placeholder: true,
+      newBadge: true,
+      deletes: false,
+      readsArticleAhead: true,
+    },
   },
   [GuaListKind.category]: {
     ...networkFeed,

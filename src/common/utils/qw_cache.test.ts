@@ -363,6 +363,33 @@ describe('key-value caches', () => {
     }
   });
 
+  it('a held read ahead stays until taken or outdated by a write; released, it goes as an unheld one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const url = 'https://site/article.asp?id=2';
+    await QWCache.saveUrlDataToCache(url, 'first');
+    const getString = vi.spyOn(getPlatform().preferences, 'getString');
+    try {
+      const release = QWCache.holdAhead(url);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await QWCache.getCachedDataFromUrl(url)).toBe('first');
+      expect(getString).toHaveBeenCalledTimes(1);
+      release();
+
+      QWCache.holdAhead(url)();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await QWCache.getCachedDataFromUrl(url)).toBe('first');
+      expect(getString).toHaveBeenCalledTimes(3);
+
+      const held = QWCache.holdAhead(url);
+      await QWCache.saveUrlDataToCache(url, 'second');
+      expect(await QWCache.getCachedDataFromUrl(url)).toBe('second');
+      held();
+    } finally {
+      getString.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
   it('per-item cache stores toJson under href + "_home" and decodes it back', async () => {
     const m = item('https://a/home', 't', ['https://i/1.jpg']);
     expect(await QWCache.getCachedGuaModel(m.href)).toBeNull();

@@ -137,7 +137,25 @@ async function getPage(table: 'favorite' | 'history', offset: number, limit: num
 /** Favourites, history, downloads (SQLite) and the two key-value caches (preferences store). */
 /** URL cache reads started ahead of their use, each taken by the next read of its key. */
 const readsAhead = new Map<string, Promise<string | null>>();
+/** Holds on reads ahead (rows on screen): a held read is kept until taken or outdated by a write. */
+const aheadHolds = new Map<string, number>();
 const READ_AHEAD_MS = 3000;
+
+function startReadAhead(key: string): void {
+  const read = getPlatform().preferences.getString(key);
+  read.catch(() => undefined);
+  readsAhead.set(key, read);
+  dropAheadLater(key);
+}
+
+/** An unheld read ahead is dropped after a few seconds. */
+function dropAheadLater(key: string): void {
+  const read = readsAhead.get(key);
+  if (!read) return;
+  setTimeout(() => {
+    if (readsAhead.get(key) === read && !aheadHolds.has(key)) readsAhead.delete(key);
+  }, READ_AHEAD_MS);
+}
 
 export class QWCache {
   private constructor() {}
@@ -338,13 +356,29 @@ export class QWCache {
    * it is dropped after a few seconds.
    */
   static readAhead(key: string): void {
-    if (readsAhead.has(key)) return;
-    const read = getPlatform().preferences.getString(key);
-    read.catch(() => undefined);
-    readsAhead.set(key, read);
-    setTimeout(() => {
-      if (readsAhead.get(key) === read) readsAhead.delete(key);
-    }, READ_AHEAD_MS);
+    if (!readsAhead.has(key)) startReadAhead(key);
+  }
+
+  /**
+   * Reads the cached text of `key` ahead, as `readAhead`, and keeps the read while held (a row on
+   * screen whose article opens from it). Returns the release; released, the read is dropped as an
+   * unheld one is.
+   */
+  static holdAhead(key: string): () => void {
+    aheadHolds.set(key, (aheadHolds.get(key) ?? 0) + 1);
+    if (!readsAhead.has(key)) startReadAhead(key);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const left = (aheadHolds.get(key) ?? 1) - 1;
+      if (left > 0) {
+        aheadHolds.set(key, left);
+        return;
+      }
+      aheadHolds.delete(key);
+      dropAheadLater(key);
+    };
   }
 
   static saveUrlDataToCache(key: string, data: string): Promise<void> {

@@ -104,13 +104,13 @@ export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
     this.releaseArticle = null;
   }
 
-  /** Opens the item; in the kinds that mark it, the row turns grey a second later. */
   /** A finger came down on the row: the article it may open starts reading its cached page. */
   onPressStart(): void {
     const href = this.item.href;
     if (this.rules.parsesRecord && href != null) QWCache.readAhead(href);
   }
 
+  /** Opens the item; in the kinds that mark it, the row turns grey a second later. */
   onTap(open: () => void): void {
     open();
     if (!this.rules.marksReadOnTap) return;

@@ -134,7 +134,6 @@ async function getPage(table: 'favorite' | 'history', offset: number, limit: num
   return rows.map(itemFromRow);
 }
 
-/** Favourites, history, downloads (SQLite) and the two key-value caches (preferences store). */
 /** URL cache reads started ahead of their use, each taken by the next read of its key. */
 const readsAhead = new Map<string, Promise<string | null>>();
 /** Holds on reads ahead (rows on screen): a held read is kept until taken or outdated by a write. */
@@ -157,6 +156,7 @@ function dropAheadLater(key: string): void {
   }, READ_AHEAD_MS);
 }
 
+/** Favourites, history, downloads (SQLite) and the two key-value caches (preferences store). */
 export class QWCache {
   private constructor() {}
 

@@ -26,6 +26,16 @@ const QWVideoPlayerPage = lazyPage(() => import('./qw_video_player_page').then((
 export const ICON_MORE = 'images/qw_more.png';
 export const ICON_FAVORITE = 'images/qw_favorite.png';
 
+// The bar's icons load with this module, so the reader's first opening draws them from memory
+// instead of asking for them while its article is on its way.
+export const barIcons = [ICON_BACK, ICON_SHARE, ICON_MORE].map((src) => {
+  const image = new Image();
+  // (masks are fetched in CORS mode, and only a load of the same mode is reused)
+  image.crossOrigin = 'anonymous';
+  image.src = src;
+  return image;
+});
+
 export interface QWInAppWebViewPageProps {
   model: GuaModel;
   /** Title of the list the item was opened from. */

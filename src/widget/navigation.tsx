@@ -25,7 +25,7 @@ export interface PreparedPage<P> {
   prepare?(props: P): void;
 }
 
-/** True when the page had its reads started. */
+/** True when the page has a start of its own (its reads may be on their way). */
 function prepare(element: ReactElement): boolean {
   const type = element.type as PreparedPage<unknown> | string;
   if (typeof type === 'string' || !type.prepare) return false;

@@ -355,6 +355,7 @@ describe('getYoutubeInfoDatas', () => {
   it('pages through the cards by since_id until a page has none', async () => {
     const ids: string[] = [];
     let since = '';
+    const before = (await getRequests(sites, '/weibo/api/container/getIndex')).length;
     for (let page = 0; page < 10; page++) {
       const data = (await HttpRequestHelper.getYoutubeInfoDatas(VIDEO_CONTAINER, { since_id: since }))!;
       const cards = data.cards as { mblog: { mid: string } }[];
@@ -364,7 +365,7 @@ describe('getYoutubeInfoDatas', () => {
       since = String(next);
     }
     expect(ids).toEqual(posts.map((p) => p.mid));
-    const queries = (await getRequests(sites, '/weibo/api/container/getIndex')).slice(-3).map((r) => r.query);
+    const queries = (await getRequests(sites, '/weibo/api/container/getIndex')).slice(before).map((r) => r.query);
     const prefix = `type=uid&value=6512992034&containerid=${VIDEO_CONTAINER}`;
     expect(queries[0]).toBe(prefix);
     expect(queries[1]).toMatch(new RegExp(`^${prefix}&since_id=\\d+$`));

@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { spawn } from 'node:child_process';
 import type { HostOptions } from '../host/server';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
+import { injectBridge, newBridgeToken } from '../src/widget/webview_protocol';
 import type { SampleSitesServer } from '../sample-sites/server';
 
 // QW_BENCH_ROUNDS=3 for a quick look while working.
@@ -340,7 +341,10 @@ export async function runBrowserBench(sites: SampleSitesServer): Promise<Browser
       await page.locator(`${FIRST_ROW} .qw-gua-card`).first().tap();
       await page.waitForSelector(`${READER}[data-first-load]`);
       const frame = await readerFrame(page);
-      frameHtml = await page.evaluate((src) => fetch(src).then((r) => r.text()), frame.url());
+      // The article's document as the frame holds it (the reader may have written it into a frame
+      // opened beforehand), with a bridge script in front again, as the reader's documents have.
+      const shown = await frame.evaluate(() => document.documentElement.outerHTML);
+      frameHtml = injectBridge(shown, newBridgeToken());
       await page.context().close();
     }
 

@@ -73,8 +73,13 @@ describe('what a new user meets first', () => {
 
     await page.locator(`${DIGEST_ROWS} .qw-gua-card`).first().tap();
     const frame = await articleFrame(page);
-    const player = frame.childFrames().find((f) => f.url().includes('/bilibili-player/'));
-    expect(player, 'the newest digest embeds the sample bilibili player').toBeDefined();
+    // The frame's own frames are known to the driver shortly after the document is.
+    let player: Frame | undefined;
+    await expect
+      .poll(() => (player = frame.childFrames().find((f) => f.url().includes('/bilibili-player/'))) !== undefined, {
+        message: 'the newest digest embeds the sample bilibili player',
+      })
+      .toBe(true);
     await player!.locator('video').waitFor({ state: 'attached' });
     await frame.locator('iframe').first().scrollIntoViewIfNeeded();
     await screenshot(page, 'first-run-reader-player');

@@ -155,26 +155,32 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
     return new QWInAppWebViewPageState(model, category, view);
   });
 
+  // The web view opens while the article is on its way, under the spinner, and takes it when it comes.
   const content = shown.content;
-  let body;
-  if (content == null) body = <QWWebLoadingWidget />;
-  else if (content === '')
-    body = <QWNetworkErrorWidget testId="reader-error" source={state.sourceFamily} onRetry={() => state.retry()} />;
-  else
-    body = (
-      <div className="qw-reader-web" style={{ opacity: shown.webOpacity }} data-testid="reader-web">
-        <QWWebView
-          initialData={state._getHtmlString()}
-          linkBase={model.href}
-          onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
-          onLoadStart={() => state.onLoadStart()}
-          onProgressChanged={(percent) => state.onProgressChanged(percent)}
-          onLoadStop={() => void state.onLoadStop()}
-          onLoadError={(url, code, message) => state.onLoadError(url, code, message)}
-          onLoadHttpError={(url, code, message) => state.onLoadHttpError(url, code, message)}
-          onConsoleMessage={(m) => state.onConsoleMessage(m.message)}
-        />
-      </div>
+  const body =
+    content === '' ? (
+      <QWNetworkErrorWidget testId="reader-error" source={state.sourceFamily} onRetry={() => state.retry()} />
+    ) : (
+      <>
+        <div
+          className="qw-reader-web"
+          style={{ opacity: content == null ? 0 : shown.webOpacity }}
+          data-testid="reader-web"
+        >
+          <QWWebView
+            initialData={content == null ? null : state._getHtmlString()}
+            linkBase={model.href}
+            onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
+            onLoadStart={() => state.onLoadStart()}
+            onProgressChanged={(percent) => state.onProgressChanged(percent)}
+            onLoadStop={() => void state.onLoadStop()}
+            onLoadError={(url, code, message) => state.onLoadError(url, code, message)}
+            onLoadHttpError={(url, code, message) => state.onLoadHttpError(url, code, message)}
+            onConsoleMessage={(m) => state.onConsoleMessage(m.message)}
+          />
+        </div>
+        {content == null && <QWWebLoadingWidget />}
+      </>
     );
 
   return (

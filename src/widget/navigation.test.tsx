@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   FadeRoute,
   NavigatorProvider,
+  PREPARED_READS_TURNS,
   PageStack,
   browserHistory,
   memoryHistory,
@@ -44,7 +45,7 @@ describe('PageStack', () => {
     expect(stack.pop()).toBe(false);
   });
 
-  it("starts a page's reads with its props before the stack changes; a failing start does not stop the push", () => {
+  it("starts a page's reads before the stack changes, and draws the page after the reads' first awaits", async () => {
     const stack = new PageStack(memoryHistory());
     const seen: string[] = [];
     stack.subscribe(() => seen.push('changed'));
@@ -52,12 +53,20 @@ describe('PageStack', () => {
       prepare: (props: { href: string }) => {
         seen.push(`prepare ${props.href}`);
         if (props.href === 'bad') throw new Error('no store');
+        // A read that reaches the host a few awaits in.
+        void (async () => {
+          for (let i = 0; i < 6; i++) await null;
+          seen.push(`sent ${props.href}`);
+        })();
       },
     });
     stack.push(createElement(Reads, { href: 'a' }));
     stack.push(createElement(Reads, { href: 'bad' }));
     stack.push(page('plain'));
-    expect(seen).toEqual(['prepare a', 'changed', 'prepare bad', 'changed', 'changed']);
+    // A page without reads, or whose start failed, is drawn at once.
+    expect(seen).toEqual(['prepare a', 'prepare bad', 'changed', 'changed']);
+    for (let i = 0; i < PREPARED_READS_TURNS; i++) await null;
+    expect(seen).toEqual(['prepare a', 'prepare bad', 'changed', 'changed', 'sent a', 'changed']);
     expect(open(stack)).toHaveLength(3);
   });
 

@@ -25,15 +25,29 @@ export interface PreparedPage<P> {
   prepare?(props: P): void;
 }
 
-function prepare(element: ReactElement): void {
+/** True when the page has a start of its own (its reads may be on their way). */
+function prepare(element: ReactElement): boolean {
   const type = element.type as PreparedPage<unknown> | string;
-  if (typeof type === 'string') return;
+  if (typeof type === 'string' || !type.prepare) return false;
   try {
-    type.prepare?.(element.props);
+    type.prepare(element.props);
+    return true;
   } catch (error) {
     // The page still reads what it needs when it starts.
     debugLog(`prepare: ${String(error)}`);
+    return false;
   }
+}
+
+/**
+ * A page whose reads were started renders this many microtask turns later, still in the same task
+ * (so in the same frame): its reads reach the host after a few awaits, and leave before the work of
+ * the first render instead of after it.
+ */
+export const PREPARED_READS_TURNS = 12;
+
+function afterTurns(turns: number, run: () => void): void {
+  queueMicrotask(turns <= 1 ? run : () => afterTurns(turns - 1, run));
 }
 
 /** A page with the transition it is pushed with. */
@@ -143,10 +157,11 @@ export class PageStack extends QWScreenState<readonly PageEntry[]> {
     const done = new Promise<T | undefined>((resolve) => {
       this.pending.set(entry.id, { resolve: resolve as (r: unknown) => void, result: undefined });
     });
-    prepare(element);
+    const prepared = prepare(element);
     this.entries = [...this.entries, entry];
     this.history.push(this.openCount);
-    this.changed();
+    if (prepared) afterTurns(PREPARED_READS_TURNS, () => this.changed());
+    else this.changed();
     return done;
   }
 

@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test/helpers';
 import { HttpError } from '../platform';
 import { DATA_URL, QWWebViewController, type WebViewEvents } from './qw_webview';
-import { BRIDGE_CHANNEL, envelope, injectBridge, readFrameMessage, type AppMessage } from './webview_protocol';
+import {
+  BRIDGE_CHANNEL,
+  envelope,
+  injectBridge,
+  readFrameMessage,
+  waitingDocument,
+  type AppMessage,
+} from './webview_protocol';
 
 /** A controller wired to a fake frame: what the app posts is kept, the test plays the bridge. */
 function harness(fetchPage: (url: string) => Promise<string> = async () => '<p>linked</p>', linkBase?: string) {
@@ -220,5 +227,65 @@ describe('QWWebViewController', () => {
     await expect(pending).rejects.toThrow('document replaced');
     controller.dispose();
     await expect(controller.evaluateJavascript('1')).rejects.toThrow('web view closed');
+  });
+});
+
+describe('a web view made before its first document', () => {
+  function opened() {
+    const controller = new QWWebViewController(null);
+    const frame = controller.getEntry();
+    const posted: { token: string; message: AppMessage }[] = [];
+    controller.attachFrame(frame.id, (data) => posted.push(data as { token: string; message: AppMessage }));
+    const onLoadStart = vi.fn();
+    controller.events = { onLoadStart };
+    const waiting = () => controller.receive(frame.id, envelope(frame.token, { kind: 'waiting' }));
+    return { controller, frame, posted, onLoadStart, waiting };
+  }
+
+  it.each([
+    ['the text comes first', true],
+    ['the frame is ready first', false],
+  ])('writes the first document into the frame it opened, once both are there (%s)', (_name, textFirst) => {
+    const { controller, frame, posted, onLoadStart, waiting } = opened();
+    expect(controller.hasDocument()).toBe(false);
+    if (textFirst) controller.loadData('<p>first</p>');
+    else waiting();
+    expect(posted).toEqual([]);
+    if (textFirst) waiting();
+    else controller.loadData('<p>first</p>');
+    waiting();
+
+    // One write, with the frame's token; the document keeps the frame and entry and has its own token.
+    expect(posted.map((p) => [p.message.kind, p.token])).toEqual([['write', frame.token]]);
+    const entry = controller.getEntry();
+    expect([entry.id, entry.src, controller.hasDocument()]).toEqual([frame.id, frame.src, true]);
+    expect(entry.token).not.toBe(frame.token);
+    const text = (posted[0].message as { text: string }).text;
+    expect(text).toMatch(new RegExp(`^<script>.*TOKEN = '${entry.token}'.*</script>.*<p>first</p>$`, 's'));
+
+    controller.receive(frame.id, envelope(frame.token, { kind: 'loadStart' }));
+    expect(onLoadStart).not.toHaveBeenCalled();
+    controller.receive(frame.id, envelope(entry.token, { kind: 'loadStart' }));
+    expect(onLoadStart).toHaveBeenCalledTimes(1);
+
+    // Later documents get frames of their own.
+    controller.loadData('<p>second</p>');
+    expect(controller.getEntry().id).not.toBe(frame.id);
+  });
+
+  it('takes only the newest text given before the frame was ready', () => {
+    const { controller, posted, waiting } = opened();
+    controller.loadData('<p>old</p>');
+    controller.loadData('<p>new</p>');
+    waiting();
+    expect(posted).toHaveLength(1);
+    const text = (posted[0].message as { text: string }).text;
+    expect([text.includes('<p>new</p>'), text.includes('<p>old</p>')]).toEqual([true, false]);
+  });
+
+  it("the waiting document's script takes one write from its parent with its token", () => {
+    expect(waitingDocument('abc')).toContain("TOKEN = 'abc'");
+    expect(waitingDocument('abc')).toContain('event.source !== up');
+    expect(() => waitingDocument("a'b")).toThrow();
   });
 });

@@ -6,6 +6,7 @@ import {
   injectBridge,
   newBridgeToken,
   readFrameMessage,
+  waitingDocument,
   webViewDocumentHead,
   type AppMessage,
   type ConsoleMessage,
@@ -78,7 +79,10 @@ export { setWebViewDocumentHead } from './webview_protocol';
  * scroll position. Link clicks do not navigate the frame: the linked page is fetched and shown as a
  * new document of this history (with the bridge), and going back shows the previous document again
  * at the position it was left at. Every document gets a fresh iframe, so nothing is ever added to
- * the browser's own session history (which the page stack uses for its back navigation).
+ * the browser's own session history (which the page stack uses for its back navigation). The one
+ * exception is a web view made before its first document is known: its frame opens at once on a
+ * waiting document, which the first document then replaces in place (document.write adds no
+ * history entry), so the frame's loading overlaps with the wait for the text.
  */
 export class QWWebViewController extends QWScreenState<WebViewEntry> {
   events: WebViewEvents = {};
@@ -97,19 +101,33 @@ export class QWWebViewController extends QWScreenState<WebViewEntry> {
   /** Scroll position to restore when the current document has loaded (after goBack). */
   private restore: { x: number; y: number } | null = null;
   private fetching: { url: string; cancelled: boolean } | null = null;
+  /** The frame opened before its first document: its script's token, and the text it is to take. */
+  private waiting: { token: string; ready: boolean; text: string | null } | null = null;
 
   /**
    * `linkBase` resolves the relative links of documents given as text (their own address is
-   * about:blank, against which a relative link means nothing).
+   * about:blank, against which a relative link means nothing). With `initialData` null the frame
+   * opens on a waiting document, and the first `loadData` gives it its text.
    */
   constructor(
-    initialData: string,
+    initialData: string | null,
     private readonly fetchPage: PageFetcher = fetchLinkedPage,
     private readonly linkBase: string | null = null,
   ) {
     super();
+    if (initialData == null) {
+      const token = newBridgeToken();
+      this.waiting = { token, ready: false, text: null };
+      this.current = { id: this.nextId++, url: DATA_URL, src: blobUrl(waitingDocument(token)), token };
+      return;
+    }
     this.stack = [{ url: DATA_URL, html: initialData, scroll: { x: 0, y: 0 } }];
     this.current = this.makeEntry(this.stack[0]);
+  }
+
+  /** False while the frame still waits for its first document. */
+  hasDocument(): boolean {
+    return this.stack.length > 0;
   }
 
   protected makeSnapshot(): WebViewEntry {
@@ -123,7 +141,8 @@ export class QWWebViewController extends QWScreenState<WebViewEntry> {
   loadData(html: string): void {
     this.cancelFetch();
     this.stack = [{ url: DATA_URL, html, scroll: { x: 0, y: 0 } }];
-    this.show(this.stack[0], null);
+    if (this.waiting) this.fill(this.stack[0]);
+    else this.show(this.stack[0], null);
   }
 
   /** Runs `source` in the page; completes with its JSON-shaped result (arrays as lists, undefined as null). */
@@ -183,12 +202,20 @@ export class QWWebViewController extends QWScreenState<WebViewEntry> {
   attachFrame(entryId: number, post: ((message: unknown) => void) | null): void {
     if (entryId !== this.current.id) return;
     this.post = post;
-    if (post && this.bridgeReady) this.flush();
+    if (!post) return;
+    if (this.bridgeReady) this.flush();
+    this.write();
   }
 
   /** A message from the frame of document `entryId`; the view has already checked its source window. */
   receive(entryId: number, data: unknown): void {
     if (this.closed || entryId !== this.current.id) return;
+    const waiting = this.waiting;
+    if (waiting && !waiting.ready && readFrameMessage(data, waiting.token)?.kind === 'waiting') {
+      waiting.ready = true;
+      this.write();
+      return;
+    }
     const message = readFrameMessage(data, this.current.token);
     if (message) this.handle(message);
   }
@@ -320,12 +347,35 @@ export class QWWebViewController extends QWScreenState<WebViewEntry> {
   private makeEntry(stored: StoredEntry): WebViewEntry {
     const token = newBridgeToken();
     const text = injectBridge(stored.html, token, stored.baseUrl, webViewDocumentHead());
-    const src = URL.createObjectURL(new Blob([text], { type: 'text/html;charset=utf-8' }));
-    return { id: this.nextId++, url: stored.url, src, token };
+    return { id: this.nextId++, url: stored.url, src: blobUrl(text), token };
+  }
+
+  /** The first document goes into the waiting frame: same frame and entry, the document's own token. */
+  private fill(stored: StoredEntry): void {
+    if (this.closed || !this.waiting) return;
+    const token = newBridgeToken();
+    this.waiting.text = injectBridge(stored.html, token, stored.baseUrl, webViewDocumentHead());
+    this.rejectEvals('document replaced');
+    this.current = { ...this.current, url: stored.url, token };
+    this.outbox = [];
+    this.bridgeReady = false;
+    this.scroll = { x: 0, y: 0 };
+    this.restore = null;
+    this.write();
+    this.changed();
+  }
+
+  /** Hands the waiting frame its text once both are there; the frame's script takes one text only. */
+  private write(): void {
+    const waiting = this.waiting;
+    if (!waiting?.ready || waiting.text == null || !this.post) return;
+    this.post(envelope(waiting.token, { kind: 'write', text: waiting.text } satisfies AppMessage));
+    this.waiting = null;
   }
 
   private show(stored: StoredEntry, restore: { x: number; y: number } | null): void {
     if (this.closed) return;
+    this.waiting = null;
     const old = this.current;
     this.rejectEvals('document replaced');
     this.current = this.makeEntry(stored);
@@ -364,6 +414,10 @@ export class QWWebViewController extends QWScreenState<WebViewEntry> {
   }
 }
 
+function blobUrl(text: string): string {
+  return URL.createObjectURL(new Blob([text], { type: 'text/html;charset=utf-8' }));
+}
+
 function parseUrl(text: string, base?: string): URL | null {
   try {
     return new URL(text, base);
@@ -382,9 +436,12 @@ function toPlain(value: unknown): unknown {
 }
 
 export interface QWWebViewProps extends WebViewEvents {
-  /** The first document, as text; later documents go through the controller. */
-  initialData: string;
-  /** Once, with the controller, when the view exists. */
+  /**
+   * The first document, as text; later documents go through the controller. Null while it is not
+   * known yet: the frame then opens at once and takes the text when it comes.
+   */
+  initialData: string | null;
+  /** Once, with the controller, when the view has its first document. */
   onWebViewCreated?(controller: QWWebViewController): void;
   className?: string;
   style?: CSSProperties;
@@ -407,12 +464,20 @@ export function QWWebView(props: QWWebViewProps) {
     controller.events = props;
   });
 
-  useEffect(() => {
-    propsRef.current.onWebViewCreated?.(controller);
-    return () => controller.dispose();
-  }, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
 
-  useEffect(() => {
+  // In the commit that brings the first document, so a waiting frame gets it without a frame's delay.
+  const created = useRef(false);
+  const hasData = initialData != null;
+  useLayoutEffect(() => {
+    if (!hasData || created.current) return;
+    created.current = true;
+    if (!controller.hasDocument()) controller.loadData(propsRef.current.initialData!);
+    propsRef.current.onWebViewCreated?.(controller);
+  }, [controller, hasData]);
+
+  // In the commit, before the frame's script can run: a waiting frame reports once only.
+  useLayoutEffect(() => {
     const frame = frameRef.current;
     const onMessage = (event: MessageEvent) => {
       // Only the frame's own window may talk to the app.

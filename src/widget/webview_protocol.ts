@@ -17,6 +17,8 @@ export interface ConsoleMessage {
 
 /** Frame → app. */
 export type FrameMessage =
+  /** The waiting frame's script runs: it can take its document. */
+  | { kind: 'waiting' }
   | { kind: 'loadStart' }
   | { kind: 'progress'; percent: number }
   | { kind: 'loadStop' }
@@ -34,7 +36,9 @@ export type AppMessage =
   | { kind: 'handlerDone'; callId: number; ok: true; value: unknown }
   | { kind: 'handlerDone'; callId: number; ok: false; error: string }
   | { kind: 'scrollTo'; x: number; y: number }
-  | { kind: 'stop' };
+  | { kind: 'stop' }
+  /** To a waiting frame: the whole text of its document. */
+  | { kind: 'write'; text: string };
 
 export interface Envelope<M> {
   channel: typeof BRIDGE_CHANNEL;
@@ -60,6 +64,7 @@ export function readFrameMessage(data: unknown, token: string): FrameMessage | n
   const m = data.message;
   if (!isRecord(m)) return null;
   switch (m.kind) {
+    case 'waiting':
     case 'loadStart':
     case 'loadStop':
       return { kind: m.kind };
@@ -282,6 +287,30 @@ export function desktopFontFallback(): string {
       `@font-face{font-family:"${name}";font-weight:600 900;src:${src(SANS_BOLD)}}`,
   );
   return `<style>${rules.join('')}</style>`;
+}
+
+/**
+ * The document of a frame opened before its text is known: empty, with a script that takes one
+ * "write" message from the app (its window, this token) and makes the text the frame's document.
+ * The frame's loading, its origin and its process are then done by the time the text comes.
+ */
+export function waitingDocument(token: string): string {
+  if (!/^[0-9a-z]+$/i.test(token)) throw new Error('bridge token must be alphanumeric');
+  return `<html><head><script>(function () {
+'use strict';
+var CHANNEL = '${BRIDGE_CHANNEL}', TOKEN = '${token}', up = window.parent, done = false;
+window.addEventListener('message', function (event) {
+  var d = event.data;
+  if (done || event.source !== up || !d || d.channel !== CHANNEL || d.token !== TOKEN) return;
+  var m = d.message;
+  if (!m || m.kind !== 'write' || typeof m.text !== 'string') return;
+  done = true;
+  document.open();
+  document.write(m.text);
+  document.close();
+});
+up.postMessage({ channel: CHANNEL, token: TOKEN, message: { kind: 'waiting' } }, '*');
+})();</script></head><body></body></html>`;
 }
 
 /**

@@ -54,9 +54,14 @@ export const natureVideos: NatureVideo[] = TITLES.map((title, i) => {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Beijing time text "2026-12-19 20:00:00": the newest 40 minutes old, the others at 20:00 on earlier days. */
+/**
+ * Beijing time text "2026-12-19 20:00:00": the newest 40 minutes old (within today, so shortly after
+ * midnight it is halfway back to midnight), the others at 20:00 on earlier days.
+ */
 function timeText(index: number, now: number): string {
-  const ms = index === 0 ? now - 40 * 60000 : chinaInstant(chinaDayNumber(now) - index, 20);
+  const today = chinaInstant(chinaDayNumber(now));
+  const newest = now - 40 * 60000 >= today ? now - 40 * 60000 : now - Math.floor((now - today) / 2);
+  const ms = index === 0 ? newest : chinaInstant(chinaDayNumber(now) - index, 20);
   const t = chinaTime(ms);
   return `${t.year}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
 }

@@ -11,6 +11,7 @@ import {
   type BatchReply,
   type RelayRequest,
 } from './api';
+import { createHostFetch, type HostAnswer, type HostFetch } from './worker_fetch';
 
 /** A failure the host reported that is not an HTTP one (refused path, SQL error, ...). */
 export class HostApiError extends Error {
@@ -39,7 +40,7 @@ export function apiErrorToError(error: ApiError): Error {
 }
 
 /** The API's error from a failed answer, or a generic one when the body is not the API's. */
-export async function readError(res: Response): Promise<ApiError> {
+export async function readError(res: HostAnswer): Promise<ApiError> {
   try {
     const body = (await res.json()) as { error?: ApiError };
     if (body.error?.kind) return body.error;
@@ -85,13 +86,14 @@ function unreachable(err: unknown): HostApiError {
   return new HostApiError(`the desktop host cannot be reached: ${String(err)}`, 'internal');
 }
 
-export function createHostClient(base: string, token: string): HostClient {
+export function createHostClient(base: string, token: string, hostFetch: HostFetch = createHostFetch()): HostClient {
   const endpoint = (path: string) => new URL(path, base).href;
   const jsonHeaders = { 'content-type': 'application/json', [TOKEN_HEADER]: token };
-  const post = (path: string, body: string) => fetch(endpoint(path), { method: 'POST', headers: jsonHeaders, body });
+  const post = (path: string, body: string) =>
+    hostFetch(endpoint(path), { method: 'POST', headers: jsonHeaders, body });
 
   const single = async (body: string): Promise<ApiReply> => {
-    let res: Response;
+    let res: HostAnswer;
     try {
       res = await post('/api/rpc', body);
     } catch (err) {
@@ -128,7 +130,7 @@ export function createHostClient(base: string, token: string): HostClient {
       return;
     }
     const settle = async () => {
-      let res: Response;
+      let res: HostAnswer;
       try {
         res = await post('/api/batch', `{"calls":[${calls.map((c) => c.body).join(',')}]}`);
       } catch (err) {
@@ -163,9 +165,9 @@ export function createHostClient(base: string, token: string): HostClient {
     },
 
     async relay(req: RelayRequest): Promise<Uint8Array> {
-      let res: Response;
+      let res: HostAnswer;
       try {
-        res = await fetch(endpoint('/api/http'), { method: 'POST', headers: jsonHeaders, body: JSON.stringify(req) });
+        res = await post('/api/http', JSON.stringify(req));
       } catch (err) {
         throw new HttpError(`the desktop host cannot be reached: ${String(err)}`, 0);
       }

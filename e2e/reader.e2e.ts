@@ -20,6 +20,10 @@ const storedInt = (dataDir: string, key: string): number | null => {
   return rows.length ? Number(rows[0].value) : null;
 };
 
+/** The cached page text under `key`; null when none is stored. */
+const storedText = (dataDir: string, key: string): string | null =>
+  query<{ value: string }>(dataDir, 'qw_prefs.db', 'SELECT value FROM prefs WHERE key = ?', key)[0]?.value ?? null;
+
 /** The reader's article frame once its document has loaded (the blob frame holding the heading). */
 async function articleFrame(page: Page, notOf?: Frame): Promise<Frame> {
   let found: Frame | undefined;
@@ -456,4 +460,60 @@ describe('article reader: failures and links', () => {
     await page.tap('[data-testid="reader-back"]');
     await page.waitForSelector(READER, { state: 'detached' });
   }
+});
+
+describe('article reader: a digest row on screen', () => {
+  let app: AppSession;
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('has its page parsed at an idle moment before the tap, so the tap parses nothing of it', async () => {
+    app = await launchApp({
+      beforeOpen: async (page) => {
+        await page.addInitScript(() => {
+          // Every text parsed, and whether an idle callback parsed it.
+          const log: { text: string; idle: boolean }[] = [];
+          (window as unknown as { parsed: typeof log }).parsed = log;
+          let idle = false;
+          const parse = DOMParser.prototype.parseFromString;
+          DOMParser.prototype.parseFromString = function (this: DOMParser, text, type) {
+            log.push({ text, idle });
+            return parse.call(this, text, type);
+          };
+          const request = window.requestIdleCallback;
+          window.requestIdleCallback = (work, options) =>
+            request((deadline) => {
+              idle = true;
+              try {
+                work(deadline);
+              } finally {
+                idle = false;
+              }
+            }, options);
+        });
+      },
+    });
+    const page = app.page;
+    const first = page.locator(DIGEST_ROWS).first();
+    await first.waitFor();
+    const href = (await first.getAttribute('data-href'))!;
+    const parsed = (idleOnly: boolean) =>
+      page.evaluate(
+        ([text, idleOnly]) =>
+          (window as unknown as { parsed: { text: string; idle: boolean }[] }).parsed.filter(
+            (p) => p.text === text && (p.idle || !idleOnly),
+          ).length,
+        [storedText(app.dataDir, href), idleOnly] as const,
+      );
+    await expect.poll(() => parsed(true), { timeout: 20000 }).toBeGreaterThan(0);
+
+    const before = await parsed(false);
+    await first.locator('.qw-gua-card').tap();
+    await page.waitForSelector(`${READER}[data-first-load]`);
+    const frame = await articleFrame(page);
+    expect(await frame.evaluate(() => document.querySelector('h3')?.textContent)).toBeTruthy();
+    expect(await parsed(false)).toBe(before);
+  });
 });

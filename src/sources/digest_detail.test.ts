@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { randomUUID } from 'node:crypto';
-import { beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { getRequests, setFault } from '../../sample-sites/control';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import { QWCache } from '../common/utils/qw_cache';
 import { serveGbk } from '../../test/source_helpers';
-import { isTableLayoutText } from './digest_detail';
+import { holdDigestPage, isTableLayoutText } from './digest_detail';
 
 const sampleSitesUrl = inject('sampleSitesUrl');
 const player = () => qwSettings().bilibiliPlayerHost;
@@ -22,6 +22,27 @@ async function servePage(html: string): Promise<string> {
 const page = (body: string) => `<html><head><title>页</title></head><body>\n${body}\n</body></html>`;
 const crumbs =
   '<div class="style1"><a href="index.asp">首页</a> &gt;&gt; <a href="a.asp">【青梧图卦 2026-12-20】寒潮来了</a></div>';
+
+const inner = [
+  '<div class="oblog_t_4">分享到：<a href="#">微博</a></div>',
+  '<p>【1】寒潮来了</p>',
+  '<p>正文&nbsp;一 &amp; 二</p>',
+  '<script type="text/javascript">\n  var stat = 1;\n</script>',
+  '<hr class="split"><p>往期</p>\n<p>摘录</p><hr>',
+  '<ins class="adsbygoogle"></ins>',
+  '<p> &nbsp; </p>',
+  '<p>【2】同一段</p>',
+  '<p>【2】同一段</p>',
+  '<p>【3】广告合作伙伴</p>',
+  '<p>招聘启事<br>编辑</p>',
+  '<p>完了（本文完）</p>',
+  '<p><a href="sub.asp">点击订阅</a>！</p>',
+  '<table class="ke-zeroborder"><tbody><tr><td>往期回顾</td></tr></tbody></table>',
+].join('\n');
+const tables = (content: string) =>
+  `<table class="ke-zeroborder" border="0"><tbody><tr><td class="oblog_content">` +
+  `<table class="ke-zeroborder" width="100%"><tbody><tr><td>\n${content}\n</td></tr></tbody></table>` +
+  `</td></tr></tbody></table>`;
 
 beforeAll(() => {
   // A version no remote copy reaches, so the lists below stay in force.
@@ -62,27 +83,6 @@ describe('getTuaguaDetail, block layout', () => {
 });
 
 describe('getTuaguaDetail, table layout', () => {
-  const inner = [
-    '<div class="oblog_t_4">分享到：<a href="#">微博</a></div>',
-    '<p>【1】寒潮来了</p>',
-    '<p>正文&nbsp;一 &amp; 二</p>',
-    '<script type="text/javascript">\n  var stat = 1;\n</script>',
-    '<hr class="split"><p>往期</p>\n<p>摘录</p><hr>',
-    '<ins class="adsbygoogle"></ins>',
-    '<p> &nbsp; </p>',
-    '<p>【2】同一段</p>',
-    '<p>【2】同一段</p>',
-    '<p>【3】广告合作伙伴</p>',
-    '<p>招聘启事<br>编辑</p>',
-    '<p>完了（本文完）</p>',
-    '<p><a href="sub.asp">点击订阅</a>！</p>',
-    '<table class="ke-zeroborder"><tbody><tr><td>往期回顾</td></tr></tbody></table>',
-  ].join('\n');
-  const tables = (content: string) =>
-    `<table class="ke-zeroborder" border="0"><tbody><tr><td class="oblog_content">` +
-    `<table class="ke-zeroborder" width="100%"><tbody><tr><td>\n${content}\n</td></tr></tbody></table>` +
-    `</td></tr></tbody></table>`;
-
   it('cuts the inner table, removes the blocks with dot-all, marks headlines once and applies the lists', async () => {
     const href = await servePage(page(crumbs + '\n<p>【8】表外</p>\n' + tables(inner)));
     const result = await HttpRequestHelper.getTuaguaDetail(href);
@@ -205,5 +205,94 @@ describe('getTuaguaDetail, the configuration', () => {
       '</td></tr></tbody></table></td></tr></tbody></table>';
     await HttpRequestHelper.getTuaguaDetail(await servePage(page(crumbs + table)));
     expect(getConfig).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('getTuaguaDetail, a page prepared while its row is held', () => {
+  let idle: (() => void)[] = [];
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** Caches the page under an address of its own. */
+  async function cachedPage(html: string): Promise<string> {
+    const href = `${sampleSitesUrl}/digest/blog/held-${randomUUID().slice(0, 8)}.asp`;
+    await QWCache.saveUrlDataToCache(href, html);
+    return href;
+  }
+  /** Lets the held reads give their texts, then runs the idle callbacks (and those they ask for). */
+  async function runIdle(...hrefs: string[]): Promise<number> {
+    await Promise.all(hrefs.map((href) => QWCache.peekAhead(href)));
+    let ran = 0;
+    for (; idle.length > 0; ran++) idle.shift()!();
+    return ran;
+  }
+
+  it.each([
+    [
+      'block layout',
+      page(crumbs + '<div class="oblog_text"><p>一</p><script>var x = 1;</script><p>&nbsp;</p></div>'),
+      0,
+    ],
+    ['table layout with the lists', page(crumbs + '\n<p>【8】表外</p>\n' + tables(inner)), 1],
+    ['table layout the text does not tell', page(crumbs + '<!-- oblog_text -->' + tables(inner)), 1],
+    ['no article, a frame', page('<iframe src="//example.org/e"></iframe>'), 0],
+  ])('%s: the tap gives what it gives unprepared, without a parse', async (_name, html, rereads) => {
+    const href = await cachedPage(html);
+    const unprepared = await HttpRequestHelper.getTuaguaDetail(href);
+    const release = holdDigestPage(href);
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    expect(await runIdle(href)).toBe(1);
+    expect(parse).toHaveBeenCalledOnce();
+
+    const getConfig = vi.spyOn(QWConfigManger.instance, 'getConfig');
+    expect(await HttpRequestHelper.getTuaguaDetail(href)).toEqual(unprepared);
+    expect([parse.mock.calls.length, getConfig.mock.calls.length]).toEqual([1, rereads]);
+
+    // Released, the page is parsed at the tap again.
+    release();
+    expect(await HttpRequestHelper.getTuaguaDetail(href)).toEqual(unprepared);
+    expect(parse).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not used when the tap reads another text than the one prepared', async () => {
+    const href = await cachedPage(page('<div class="oblog_text"><p>旧</p></div>'));
+    const release = holdDigestPage(href);
+    await runIdle(href);
+    await QWCache.saveUrlDataToCache(href, page('<div class="oblog_text"><p>新</p></div>'));
+    expect((await HttpRequestHelper.getTuaguaDetail(href)).body).toBe('<div class="oblog_text"><p>新</p></div>');
+    release();
+  });
+
+  it('prepares one page per idle callback, skips a row released before, and keeps a page while any hold is left', async () => {
+    const block = (text: string) => page(`<div class="oblog_text"><p>${text}</p></div>`);
+    const [a, b, c] = await Promise.all(['甲', '乙', '丙'].map((text) => cachedPage(block(text))));
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const releaseA = holdDigestPage(a);
+    const releaseAgain = holdDigestPage(a);
+    const releaseB = holdDigestPage(b);
+    const releaseC = holdDigestPage(c);
+    await Promise.all([a, b, c].map((href) => QWCache.peekAhead(href)));
+    // Nothing is parsed before the idle moment, and each callback parses one page.
+    expect([idle.length, parse.mock.calls.length]).toEqual([1, 0]);
+    idle.shift()!();
+    expect([idle.length, parse.mock.calls.length]).toEqual([1, 1]);
+    releaseC();
+    await runIdle();
+    // The second hold of a finds it prepared; c left before its turn.
+    expect(parse).toHaveBeenCalledTimes(2);
+
+    releaseA();
+    await HttpRequestHelper.getTuaguaDetail(a);
+    await HttpRequestHelper.getTuaguaDetail(b);
+    expect(parse).toHaveBeenCalledTimes(2);
+    releaseAgain();
+    releaseB();
+    expect((await HttpRequestHelper.getTuaguaDetail(a)).body).toBe('<div class="oblog_text"><p>甲</p></div>');
+    expect(parse).toHaveBeenCalledTimes(3);
   });
 });

@@ -3,6 +3,8 @@
 import { debugLog } from '../platform';
 import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
+import { QWCache } from '../common/utils/qw_cache';
+import { whenIdle } from '../common/utils/when_idle';
 import { cacheOrFetch, parseHtmlDocument } from './source_common';
 
 /** Success: body, title and the embedded addresses with error "0"; failure: only error "1". */
@@ -115,15 +117,50 @@ function readConfig(): Promise<QWConfig | null> {
   return read;
 }
 
+/** One element's text and markup, as the configuration's exclusion lists match and remove it. */
+export type PagePart = { readonly text: string; readonly outer: string };
+
+/** All of the reader's body that depends on the page text alone; plain strings, no Document. */
+export type PreparedDigestPage = {
+  readonly iframSrc: string | null;
+  readonly videoSrc: string | null;
+  readonly title: string;
+  /** The block layout's body, or the table layout's with the headlines marked and the lists not yet applied. */
+  readonly body: string;
+  /** The table layout's page-wide paragraphs and links, for the lists; null when no list applies. */
+  readonly table: { readonly paragraphs: readonly PagePart[]; readonly links: readonly PagePart[] } | null;
+};
+
+/** Parts read off the document when first asked for: a page worked on at once serialises only the matches. */
+function lazyParts(elements: Iterable<Element>): PagePart[] {
+  return Array.from(elements, (element) => {
+    let text: string | undefined;
+    let outer: string | undefined;
+    return {
+      get text() {
+        return (text ??= element.textContent ?? '');
+      },
+      get outer() {
+        return (outer ??= element.outerHTML);
+      },
+    };
+  });
+}
+
+const plainPart = (part: PagePart): PagePart => ({ text: part.text, outer: part.outer });
+
 /**
- * The table layout: the inner `table.ke-zeroborder`, cleaned. "" when the page has no such table.
- * `early` is the configuration re-read when it was asked for before the page was parsed.
+ * The table layout: the inner `table.ke-zeroborder`, cleaned and its headlines marked, with the
+ * page's paragraphs and links. Null when the page has no such table. `found` is called as soon as
+ * the table is found (the configuration re-read leaves then).
  */
-async function tableLayoutBody(doc: Document, early: Promise<QWConfig | null> | null): Promise<string> {
+function tableLayoutBody(
+  doc: Document,
+  found: () => void,
+): { body: string; table: PreparedDigestPage['table'] } | null {
   const inner = doc.querySelector('table.ke-zeroborder')?.querySelector('table.ke-zeroborder');
-  if (!inner) return '';
-  // This layout re-reads the configuration: asked for now at the latest, it arrives while the body is worked on.
-  const configRead = early ?? readConfig();
+  if (!inner) return null;
+  found();
   let body = inner.outerHTML;
   const footer = inner.querySelector('.oblog_t_4');
   if (footer) body = removeAll(body, footer.outerHTML);
@@ -131,43 +168,149 @@ async function tableLayoutBody(doc: Document, early: Promise<QWConfig | null> | 
   if (nested) body = removeAll(body, nested.outerHTML);
   body = removeBlocks(body, true);
 
-  const paragraphs = Array.from(doc.querySelectorAll('p'));
-  const texts = paragraphs.map((p) => p.textContent ?? '');
-  const outers: (string | undefined)[] = [];
-  const outerOf = (i: number): string => (outers[i] ??= paragraphs[i].outerHTML);
-
+  const paragraphs = lazyParts(doc.querySelectorAll('p'));
   // A paragraph pasted twice has one markup: its first occurrence is wrapped once, not twice.
   const wrapped = new Set<string>();
-  for (let i = 0; i < paragraphs.length; i++) {
-    if (!NUMBERED_HEADLINE.test(texts[i])) continue;
-    const outer = outerOf(i);
+  for (const paragraph of paragraphs) {
+    if (!NUMBERED_HEADLINE.test(paragraph.text)) continue;
+    const outer = paragraph.outer;
     if (wrapped.has(outer)) continue;
     wrapped.add(outer);
     const at = body.indexOf(outer);
     if (at < 0) continue;
     body = body.substring(0, at) + '<strong>' + outer + '</strong>' + body.substring(at + outer.length);
   }
+  return { body, table: { paragraphs, links: lazyParts(doc.querySelectorAll('a')) } };
+}
 
-  const config = await configRead;
+/** The configuration's exclusion lists applied to the table layout's body. */
+function applyExclusions(
+  body: string,
+  table: NonNullable<PreparedDigestPage['table']>,
+  config: QWConfig | null,
+): string {
   const pExcludes = stringList(config, 'tuguapexcludetexts');
   const specials = stringList(config, 'tuguapexcludetexts_special');
   const aExcludes = stringList(config, 'tuguaaexcludetexts');
-  for (let i = 0; i < paragraphs.length; i++) {
+  for (const paragraph of table.paragraphs) {
     for (const text of pExcludes) {
-      if (texts[i].includes(text)) body = removeAll(body, outerOf(i));
+      if (paragraph.text.includes(text)) body = removeAll(body, paragraph.outer);
     }
   }
   for (const text of specials) body = removeAll(body, text);
-  if (aExcludes.length > 0) {
-    for (const a of doc.querySelectorAll('a')) {
-      const linkText = a.textContent ?? '';
-      let outer: string | undefined;
-      for (const text of aExcludes) {
-        if (linkText.includes(text)) body = removeAll(body, (outer ??= a.outerHTML));
-      }
+  for (const link of aExcludes.length > 0 ? table.links : []) {
+    for (const text of aExcludes) {
+      if (link.text.includes(text)) body = removeAll(body, link.outer);
     }
   }
   return body;
+}
+
+/** The page parsed and worked on as far as the text allows; its parts stay tied to the document. */
+function preparePage(text: string, tableFound: () => void): PreparedDigestPage {
+  const doc = parseHtmlDocument(text);
+  const iframSrc = doc.querySelector('iframe')?.getAttribute('src') ?? null;
+  const videoSrc = doc.querySelector('video')?.getAttribute('src') ?? null;
+
+  const links = doc.querySelector('.style1')?.querySelectorAll('a');
+  const title = links && links.length > 0 ? (links[links.length - 1].textContent ?? '') : '';
+
+  const blocks = doc.querySelectorAll('div.oblog_text');
+  if (blocks.length > 0) {
+    let body = '';
+    for (const block of blocks) body += removeBlocks(block.outerHTML, false);
+    return { iframSrc, videoSrc, title, body, table: null };
+  }
+  const table = tableLayoutBody(doc, tableFound);
+  return { iframSrc, videoSrc, title, body: table?.body ?? '', table: table?.table ?? null };
+}
+
+/** The text-only part of the reader's body, in plain strings, to be finished at the tap. */
+export function prepareDigestPage(text: string): PreparedDigestPage {
+  const page = preparePage(text, () => undefined);
+  const table = page.table && {
+    paragraphs: page.table.paragraphs.map(plainPart),
+    links: page.table.links.map(plainPart),
+  };
+  return { ...page, table };
+}
+
+/** The lists applied (the table layout awaits the configuration re-read), the player scheme fixed. */
+async function finishDigestPage(
+  page: PreparedDigestPage,
+  configRead: Promise<QWConfig | null> | null,
+): Promise<TuaguaDetail> {
+  let body = page.body;
+  if (page.table) body = applyExclusions(body, page.table, await (configRead ?? readConfig()));
+  body = fixPlayerScheme(body, qwSettings().bilibiliPlayerHost);
+  let iframSrc = page.iframSrc;
+  if (iframSrc != null && iframSrc.startsWith('//')) iframSrc = 'https:' + iframSrc;
+  return { body, iframSrc, videoSrc: page.videoSrc, title: page.title, error: '0' };
+}
+
+/** Pages prepared ahead by address, with the text they came from; the oldest goes past the bound. */
+const preparedPages = new Map<string, { text: string; page: PreparedDigestPage }>();
+const PREPARED_PAGES = 16;
+
+function keepPrepared(href: string, text: string, page: PreparedDigestPage): void {
+  preparedPages.delete(href);
+  preparedPages.set(href, { text, page });
+  if (preparedPages.size > PREPARED_PAGES) preparedPages.delete(preparedPages.keys().next().value!);
+}
+
+/** Holds per address: the prepared page goes with the last. */
+const pageHolds = new Map<string, number>();
+/** Held texts waiting to be prepared, one per idle callback. */
+const preparations: { href: string; text: string; hold: { held: boolean } }[] = [];
+let preparing = false;
+
+function prepareNext(): void {
+  let next = preparations.shift();
+  while (next && !next.hold.held) next = preparations.shift();
+  try {
+    if (next && preparedPages.get(next.href)?.text !== next.text) {
+      keepPrepared(next.href, next.text, prepareDigestPage(next.text));
+    }
+  } catch (error) {
+    debugLog(`prepareDigestPage: ${next?.href}: ${String(error)}`);
+  } finally {
+    preparing = preparations.length > 0;
+    if (preparing) whenIdle(prepareNext);
+  }
+}
+
+/**
+ * Holds the cached page read of `href` ahead (a digest row on screen) and, once it has given a
+ * text, prepares the page at an idle moment so the tap only finishes it. Returns the release,
+ * which also drops the prepared page when no other hold is left.
+ */
+export function holdDigestPage(href: string): () => void {
+  const releaseRead = QWCache.holdAhead(href);
+  pageHolds.set(href, (pageHolds.get(href) ?? 0) + 1);
+  const hold = { held: true };
+  QWCache.peekAhead(href)?.then(
+    (text) => {
+      if (!hold.held || text == null) return;
+      preparations.push({ href, text, hold });
+      if (!preparing) {
+        preparing = true;
+        whenIdle(prepareNext);
+      }
+    },
+    () => undefined,
+  );
+  return () => {
+    if (!hold.held) return;
+    hold.held = false;
+    const left = (pageHolds.get(href) ?? 1) - 1;
+    if (left > 0) {
+      pageHolds.set(href, left);
+    } else {
+      pageHolds.delete(href);
+      preparedPages.delete(href);
+    }
+    releaseRead();
+  };
 }
 
 /** The reader's body of a digest-site article page; the failure form when no page text can be had. */
@@ -177,25 +320,14 @@ export async function getTuaguaDetail(href: string): Promise<TuaguaDetail> {
   debugLog('getTuaguaDetail:' + href);
   if (text == null) return { error: '1' };
 
-  const configRead = isTableLayoutText(text) ? readConfig() : null;
-  const doc = parseHtmlDocument(text);
-  const iframe = doc.querySelector('iframe');
-  let iframSrc = iframe?.getAttribute('src') ?? null;
-  const videoSrc = doc.querySelector('video')?.getAttribute('src') ?? null;
-
-  const links = doc.querySelector('.style1')?.querySelectorAll('a');
-  const title = links && links.length > 0 ? (links[links.length - 1].textContent ?? '') : '';
-
-  let body = '';
-  const blocks = doc.querySelectorAll('div.oblog_text');
-  if (blocks.length > 0) {
-    for (const block of blocks) body += removeBlocks(block.outerHTML, false);
-  } else {
-    body = await tableLayoutBody(doc, configRead);
-  }
-
-  body = fixPlayerScheme(body, qwSettings().bilibiliPlayerHost);
-  if (iframSrc != null && iframSrc.startsWith('//')) iframSrc = 'https:' + iframSrc;
-
-  return { body, iframSrc, videoSrc, title, error: '0' };
+  // The table layout re-reads the configuration: asked for before the parse when the text tells.
+  let configRead = isTableLayoutText(text) ? readConfig() : null;
+  const prepared = preparedPages.get(href);
+  const page =
+    prepared?.text === text
+      ? prepared.page
+      : preparePage(text, () => {
+          configRead ??= readConfig();
+        });
+  return finishDigestPage(page, configRead);
 }

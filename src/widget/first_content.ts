@@ -1,6 +1,7 @@
 // The home screen draws its first list before it builds the other tabs and sub-tabs: the first
 // list to settle (rows, the empty page or the error page) opens the gate, after its frame.
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../common/utils/when_idle';
 
 let settled = false;
 let released = false;
@@ -8,21 +9,20 @@ const waiting = new Set<() => void>();
 const idleWork: (() => unknown)[] = [];
 
 /** The next idle moment, or 300 ms at the latest (a busy start-up must not push it back for long). */
-function whenIdle(work: () => unknown): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 300 });
-  else setTimeout(work, 0);
+function whenIdleSoon(work: () => unknown): void {
+  whenIdle(work, 300);
 }
 
 function release(): void {
   released = true;
   for (const wake of [...waiting]) wake();
   waiting.clear();
-  for (const work of idleWork.splice(0)) whenIdle(work);
+  for (const work of idleWork.splice(0)) whenIdleSoon(work);
 }
 
 /** Runs `work` in idle time once the first list is on screen. */
 export function afterFirstContent(work: () => unknown): void {
-  if (released) whenIdle(work);
+  if (released) whenIdleSoon(work);
   else idleWork.push(work);
 }
 

@@ -2,6 +2,7 @@ import { debugLog } from '../platform';
 import { QWScreenState } from '../common/qw_screen_state';
 import { QWCache } from '../common/utils/qw_cache';
 import type { GuaModel } from '../model/gua_model';
+import { holdDigestPage } from '../sources/digest_detail';
 import { afterFirstContent } from './first_content';
 import { guaListKindRow, type GuaRowRules } from './gualist_widget_state';
 
@@ -84,11 +85,11 @@ export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
     }
   }
 
-  /** Keeps the article's cached page read while the row is drawn. */
+  /** Keeps the article's cached page read, and prepared at idle, while the row is drawn. */
   holdArticle(): void {
     const href = this.item.href;
     if (this.closed || href == null || this.releaseArticle) return;
-    this.releaseArticle = QWCache.holdAhead(href);
+    this.releaseArticle = holdDigestPage(href);
   }
 
   /** The row left the screen. */

@@ -390,6 +390,23 @@ describe('key-value caches', () => {
     }
   });
 
+  it('a look at a read ahead leaves it for the next read to take', async () => {
+    const url = 'https://site/article.asp?id=3';
+    await QWCache.saveUrlDataToCache(url, 'first');
+    expect(QWCache.peekAhead(url)).toBeNull();
+    const getString = vi.spyOn(getPlatform().preferences, 'getString');
+    try {
+      const release = QWCache.holdAhead(url);
+      expect(await QWCache.peekAhead(url)).toBe('first');
+      expect(await QWCache.getCachedDataFromUrl(url)).toBe('first');
+      expect(getString).toHaveBeenCalledTimes(1);
+      expect(QWCache.peekAhead(url)).toBeNull();
+      release();
+    } finally {
+      getString.mockRestore();
+    }
+  });
+
   it('per-item cache stores toJson under href + "_home" and decodes it back', async () => {
     const m = item('https://a/home', 't', ['https://i/1.jpg']);
     expect(await QWCache.getCachedGuaModel(m.href)).toBeNull();

@@ -381,6 +381,11 @@ export class QWCache {
     };
   }
 
+  /** The read ahead of `key` that the next `getCachedDataFromUrl` will take, left in place; null when none is started. */
+  static peekAhead(key: string): Promise<string | null> | null {
+    return readsAhead.get(key) ?? null;
+  }
+
   static saveUrlDataToCache(key: string, data: string): Promise<void> {
     readsAhead.delete(key);
     return getPlatform().preferences.setString(key, data);

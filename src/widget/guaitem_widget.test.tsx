@@ -4,6 +4,7 @@ import { guaModel } from '../../test/helpers';
 import type { GuaModel } from '../model/gua_model';
 import { GuaItemWidget, NEW_BADGE_IMAGE, PLACEHOLDER_IMAGE } from './guaitem_widget';
 import { NavigatorProvider, memoryHistory } from './navigation';
+import { RowsFlyBy } from './qw_row_window';
 import { componentTestDom } from '../../test/testing_dom';
 
 const dom = componentTestDom();
@@ -93,5 +94,30 @@ describe('GuaItemWidget drawn with another record in the same place', () => {
     // Kind 0 without a picture: the placeholder, and no picture element left showing the old one.
     expect(look()).toEqual({ href: 'https://x.test/b', read: false, img: null, badge: true });
     expect(container.querySelector<HTMLElement>('[data-testid="gua-thumb"]')!.style.backgroundImage).toBe(placeholder);
+  });
+});
+
+describe('GuaItemWidget thumbnail flying by', () => {
+  it('draws the grey box without the picture while its row flies by, and the picture once it slows', () => {
+    const item = guaModel({ title: '一条标题', href: 'https://x.test/item', imgs: [picture], readChecked: true });
+    vi.spyOn(item, 'parseHtml').mockResolvedValue(0);
+    let setFlyBy: (v: boolean) => void = () => {};
+    function Host() {
+      const [flyBy, set] = useState(true);
+      setFlyBy = set;
+      return createElement(RowsFlyBy.Provider, { value: flyBy }, createElement(GuaItemWidget, { item, kind: 0 }));
+    }
+    const container = dom.render(createElement(NavigatorProvider, { history: memoryHistory() }, createElement(Host)));
+    const thumb = () => container.querySelector<HTMLElement>('[data-testid="gua-thumb"]')!;
+    expect([thumb().hasAttribute('data-fly-by'), thumb().querySelector('img'), thumb().style.backgroundImage]).toEqual([
+      true,
+      null,
+      '',
+    ]);
+    act(() => setFlyBy(false));
+    expect([thumb().hasAttribute('data-fly-by'), thumb().querySelector('img')?.getAttribute('src')]).toEqual([
+      false,
+      picture,
+    ]);
   });
 });

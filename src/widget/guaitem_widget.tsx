@@ -1,10 +1,11 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { GuaModel } from '../model/gua_model';
 import { QWReaderPage } from '../reader_entry';
 import { GuaItemState } from './guaitem_widget_state';
 import { lazyPage } from './lazy_page';
 import { useNavigator } from './navigation';
 import { useLongPress } from './use_long_press';
+import { RowsFlyBy } from './qw_row_window';
 import { useScreenState } from './use_screen_state';
 import './gualist_widget.css';
 
@@ -57,6 +58,8 @@ function markLoaded(thumb: HTMLElement | null, loaded: boolean): void {
  * row coming into view is drawn in one pass, however many rows come at once.
  */
 function Thumbnail({ src }: { src: string | null }) {
+  // Rows that fly by draw the placeholder's grey box alone: the picture would be gone before it shows.
+  const flyBy = useContext(RowsFlyBy) && src != null;
   const picture = src != null && src !== PLACEHOLDER_IMAGE ? src : null;
   const thumbRef = useRef<HTMLDivElement>(null);
   const imgRef = useRef<HTMLImageElement>(null);
@@ -72,15 +75,18 @@ function Thumbnail({ src }: { src: string | null }) {
       className="qw-gua-thumb"
       hidden={src == null}
       data-testid={src == null ? undefined : 'gua-thumb'}
-      style={src == null ? undefined : { backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
+      data-fly-by={flyBy || undefined}
+      style={src == null || flyBy ? undefined : { backgroundImage: `url("${PLACEHOLDER_IMAGE}")` }}
     >
-      <img
-        ref={imgRef}
-        src={picture ?? undefined}
-        alt=""
-        draggable={false}
-        onLoad={(event) => markLoaded(thumbRef.current, isShown(event.currentTarget))}
-      />
+      {!flyBy && (
+        <img
+          ref={imgRef}
+          src={picture ?? undefined}
+          alt=""
+          draggable={false}
+          onLoad={(event) => markLoaded(thumbRef.current, isShown(event.currentTarget))}
+        />
+      )}
     </div>
   );
 }

@@ -1,12 +1,16 @@
-import { act, createElement } from 'react';
+import { act, createElement, useContext } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QWRowWindow, ROW_WINDOW_REST_MS } from './qw_row_window';
+import { QWRowWindow, ROW_WINDOW_REST_MS, RowsFlyBy } from './qw_row_window';
 import { componentTestDom } from '../../test/testing_dom';
 
 const dom = componentTestDom();
 
 const ROW = 100;
 const items = Array.from({ length: 100 }, (_, i) => `row ${i}`);
+
+function Row({ item }: { item: string }) {
+  return createElement('span', { 'data-fly-by': useContext(RowsFlyBy) || undefined }, item);
+}
 
 /** A scroller 300 high over 100 rows of 100; `scrollTo` moves it and sends the scroll event. */
 function mountWindow() {
@@ -27,7 +31,7 @@ function mountWindow() {
         items,
         rowHeight: ROW,
         overscan: 1,
-        renderRow: (item) => createElement('span', null, item),
+        renderRow: (item) => createElement(Row, { item }),
       }),
     ),
   );
@@ -37,6 +41,7 @@ function mountWindow() {
     texts: () => slots().map((s) => s.textContent),
     tops: () => slots().map((s) => s.style.top),
     slotOf: (text: string) => slots().find((s) => s.textContent === text),
+    flyingBy: () => slots().map((s) => s.querySelector('[data-fly-by]') != null),
     /** Scrolls there; `rest` lets the scrolling come to rest after it. */
     scrollTo(y: number, rest = true) {
       top = y;
@@ -99,5 +104,18 @@ describe('QWRowWindow', () => {
     expect(list.slots()).toEqual(before);
     act(() => vi.advanceTimersByTime(1));
     expect(list.slots()).toEqual(byTop);
+  });
+
+  it('tells the rows they fly by while each scroll replaces half the drawn rows or more, until it slows or rests', () => {
+    const list = mountWindow();
+    const flying = () => new Set(list.flyingBy());
+    list.scrollTo(100, false);
+    expect(flying()).toEqual(new Set([false]));
+    list.scrollTo(1000, false);
+    expect(flying()).toEqual(new Set([true]));
+    list.scrollTo(1200, false);
+    expect(flying()).toEqual(new Set([false]));
+    list.scrollTo(5000);
+    expect(flying()).toEqual(new Set([false]));
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 
 export interface QWRowWindowProps<T> {
@@ -20,7 +20,15 @@ interface Span {
   first: number;
   slots: number;
   moving: boolean;
+  /** The last scroll replaced half the drawn rows or more: each row is in view for a frame or so. */
+  fast: boolean;
 }
+
+/**
+ * True while the rows drawn go by faster than half a window per scroll event (a scrollbar dragged,
+ * a hard fling): rows leave pictures unloaded then, as they are gone before one could show.
+ */
+export const RowsFlyBy = createContext(false);
 
 /** Scrolling counts as over once no scroll event has come for this long. */
 export const ROW_WINDOW_REST_MS = 150;
@@ -42,6 +50,7 @@ export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 1, rend
     first: 0,
     slots: slotsFor(typeof window === 'undefined' ? 0 : window.innerHeight, rowHeight, overscan),
     moving: false,
+    fast: false,
   }));
   const spanRef = useRef(span);
   spanRef.current = span;
@@ -64,14 +73,15 @@ export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 1, rend
       const first = Math.max(0, Math.floor(el.scrollTop / rowHeight) - overscan);
       const slots = slotsFor(el.clientHeight, rowHeight, overscan);
       if (first === now.first && slots === now.slots) return;
-      show({ first, slots, moving: now.moving || scrolling }, scrolling);
+      const fast = scrolling && Math.abs(first - now.first) * 2 >= slots;
+      show({ first, slots, moving: now.moving || scrolling, fast }, scrolling);
     };
     const onScroll = () => {
       measure(true);
       if (rest != null) clearTimeout(rest);
       rest = setTimeout(() => {
         rest = null;
-        if (spanRef.current.moving) show({ ...spanRef.current, moving: false }, false);
+        if (spanRef.current.moving) show({ ...spanRef.current, moving: false, fast: false }, false);
       }, ROW_WINDOW_REST_MS);
     };
     measure(false);
@@ -99,7 +109,7 @@ export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 1, rend
   }
   return (
     <div className="qw-row-window" style={{ height: items.length * rowHeight }}>
-      {rows}
+      <RowsFlyBy.Provider value={span.fast}>{rows}</RowsFlyBy.Provider>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { afterTurns } from '../common/utils/after_turns';
 import {
   createContext,
   useContext,
@@ -45,10 +46,6 @@ function prepare(element: ReactElement): boolean {
  * the first render instead of after it.
  */
 export const PREPARED_READS_TURNS = 12;
-
-function afterTurns(turns: number, run: () => void): void {
-  queueMicrotask(turns <= 1 ? run : () => afterTurns(turns - 1, run));
-}
 
 /** A page with the transition it is pushed with. */
 export interface PageRoute {

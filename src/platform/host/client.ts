@@ -1,5 +1,6 @@
 // The page's line to the local host that served it (host/server.ts): typed API calls and the
 // relay, each authorised by the token in the page's boot data.
+import { afterTurns } from '../../common/utils/after_turns';
 import { AbortedError, HttpError } from '../ports';
 import {
   TOKEN_HEADER,
@@ -71,10 +72,6 @@ const BATCH_MOST_CHARS = 4 * 1024 * 1024;
  * next a few awaits later (after a resolved handle, say), still within the same task.
  */
 const BATCH_OPEN_TURNS = 4;
-
-function afterTurns(turns: number, run: () => void): void {
-  queueMicrotask(turns <= 1 ? run : () => afterTurns(turns - 1, run));
-}
 
 interface Pending {
   body: string;

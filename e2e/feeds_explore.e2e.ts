@@ -1,9 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearFaults, clearRequests, setFault } from '../sample-sites/control';
-import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
-import { launchApp, launchMount, screenshot, touchDrag, type AppSession, type MountSession } from './harness';
+import type { SampleSitesServer } from '../sample-sites/server';
+import {
+  launchApp,
+  launchMount,
+  screenshot,
+  touchDrag,
+  type AppSession,
+  type MountSession,
+  toHome,
+  startSites,
+} from './harness';
 import {
   BG,
   ERROR_LINE,
@@ -65,6 +74,7 @@ describe('category, Phoenix, recommended, Guokr and Found screens', () => {
     app = await launchApp({ beforeOpen: recordShares });
     page = app.page;
   });
+  beforeEach(() => toHome(app.page));
   afterAll(async () => {
     await app?.close();
   });
@@ -291,10 +301,11 @@ describe('category, Phoenix, recommended, Guokr and Found screens when their sit
   };
 
   beforeAll(async () => {
-    sites = await startSampleSites({ port: 0 });
+    sites = await startSites();
     await failAll();
     app = await launchApp({ sites });
   });
+  beforeEach(() => toHome(app.page));
   afterAll(async () => {
     await app?.close();
     await sites?.close();

@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { clearRequests, getRequests } from '../sample-sites/control';
-import { touchDrag } from './harness';
+import { pullToRefresh as pull } from './harness';
 
 export const SELECTED = 'rgb(211, 86, 76)';
 export const TITLE = 'rgb(51, 51, 51)';
@@ -64,13 +64,12 @@ export async function queries(sites: string, path: string): Promise<string[]> {
   return (await getRequests(sites, path)).filter((r) => r.path === path).map((r) => r.query);
 }
 
-/** Pulls the list in `scope` down and waits until a request for `path` arrives and the refresher closes. */
+/** Pulls the list in `scope` down until it refreshes, and returns the requests for `path` it made. */
 export async function pullToRefresh(page: Page, sites: string, scope: string, path: string): Promise<string[]> {
   await clearRequests(sites);
-  const box = (await page.locator(`${scope} ion-content`).first().boundingBox())!;
-  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 360, 16);
-  await expect.poll(() => queries(sites, path), { timeout: 15_000 }).not.toEqual([]);
-  await page.waitForSelector(`${scope} ion-refresher.refresher-active`, { state: 'detached' });
+  await pull(page, `${scope} ion-content`);
+  await expect.poll(() => queries(sites, path), { timeout: 20_000 }).not.toEqual([]);
+  await page.waitForSelector(`${scope} ion-refresher.refresher-active`, { state: 'detached', timeout: 20_000 });
   return queries(sites, path);
 }
 

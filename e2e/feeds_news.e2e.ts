@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearFaults, clearRequests, setFault } from '../sample-sites/control';
-import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
-import { launchApp, screenshot, type AppSession } from './harness';
+import type { SampleSitesServer } from '../sample-sites/server';
+import { launchApp, screenshot, type AppSession, toHome, startSites } from './harness';
 import {
   BG,
   ERROR_LINE,
@@ -45,6 +45,8 @@ const zaobao = [
 const topic = subTab(2, 'news-tabs', 2);
 const huxiu = subTab(4, 'explore-tabs', 0);
 const TOPICS = '/readhub-api/topic';
+/** The carousel's wait on each page. */
+const CAROUSEL_DELAY_MS = 4000;
 
 async function firstRowLook(page: Page, scope: string) {
   return page.$eval(`${scope} [data-testid="gua-item"]`, (row) => {
@@ -64,9 +66,10 @@ describe('news screens', () => {
   let page: Page;
 
   beforeAll(async () => {
-    app = await launchApp({ beforeOpen: (p) => p.clock.install() });
+    app = await launchApp();
     page = app.page;
   });
+  beforeEach(() => toHome(app.page));
   afterAll(async () => {
     await app?.close();
   });
@@ -143,46 +146,42 @@ describe('news screens', () => {
     await page.$eval(`${scope} .ion-content-scroll-host`, (el) => {
       el.scrollTop = 0;
     });
-    await page.clock.pauseAt(Date.now() + 1000);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const carousel = `${scope} [data-testid="huxiu-carousel"]`;
-    const current = () =>
-      page.$$eval(`${scope} .qw-dot`, (dots) => dots.findIndex((d) => d.classList.contains('qw-dot-current')));
-    /** Fake milliseconds until the page shown changes, at most `limit`. */
-    const untilChange = async (limit: number) => {
-      const from = await current();
-      for (let ms = 100; ms <= limit; ms += 100) {
-        await page.clock.runFor(100);
-        if ((await current()) !== from) return ms;
-      }
-      return limit;
+    // Swiper's own index of the page shown, set as the slide starts.
+    const shown = () =>
+      page.$eval(`${carousel} .swiper-slide-active`, (el) => Number(el.getAttribute('data-swiper-slide-index')));
+    // The wait starts once the page has come to rest: the slide is a CSS transition, in real time.
+    const resting = () => page.waitForSelector(`${carousel}[data-waiting]`, { state: 'attached' });
+    /** A whole wait on the fake clock leaves the page; a moment more moves it on by one. */
+    const movesAfterOneWait = async () => {
+      await resting();
+      const from = await shown();
+      await page.clock.runFor(CAROUSEL_DELAY_MS - 100);
+      expect(await shown()).toBe(from);
+      await page.clock.runFor(200);
+      expect(await shown()).toBe((from + 1) % 3);
     };
-    // The slide itself is a CSS transition: wait until the page stands still.
-    const standing = () =>
-      page.waitForFunction((sel) => {
-        const box = document.querySelector(sel)!.getBoundingClientRect();
-        const active = document.querySelector(`${sel} .swiper-slide-active`)!.getBoundingClientRect();
-        return Math.abs(active.left - box.left) < 1;
-      }, carousel);
-    await untilChange(10_000);
-    await standing();
-    const start = await current();
-    const period = await untilChange(10_000);
-    expect(period).toBeGreaterThanOrEqual(3900);
-    // The next timer starts when the slide's CSS transition reports its end, in real time.
-    expect(period).toBeLessThanOrEqual(4800);
-    expect(await current()).toBe((start + 1) % 3);
-    await standing();
+    // The wait that ran when the clock was paused is partly spent: let it end first.
+    await resting();
+    const before = await shown();
+    await page.clock.runFor(CAROUSEL_DELAY_MS + 100);
+    expect(await shown()).toBe((before + 1) % 3);
+    await movesAfterOneWait();
+    await page.waitForFunction(
+      ([sel, i]) => document.querySelectorAll(`${sel} .qw-dot`)[i]?.classList.contains('qw-dot-current'),
+      [scope, (before + 2) % 3] as const,
+    );
 
     // A finger on the carousel holds it; lifting it starts the wait again.
-    const held = await current();
+    await resting();
+    const held = await shown();
     await page.locator(carousel).dispatchEvent('touchstart');
     await page.clock.runFor(10_000);
-    expect(await current()).toBe(held);
+    expect(await shown()).toBe(held);
     await page.locator(carousel).dispatchEvent('touchend');
-    const afterLift = await untilChange(10_000);
-    expect(afterLift).toBeGreaterThanOrEqual(3900);
-    expect(afterLift).toBeLessThanOrEqual(4800);
-    await standing();
+    await movesAfterOneWait();
+    await resting();
 
     const href = await page.getAttribute(
       `${scope} .swiper-slide-active[data-testid="huxiu-carousel-page"]`,
@@ -203,12 +202,13 @@ describe('news screens when their sites fail', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    sites = await startSampleSites({ port: 0 });
+    sites = await startSites();
     await setFault(sites.url, { path: '/zaobao/*', status: 500 });
     await setFault(sites.url, { path: '/readhub-api/*', status: 500 });
     await setFault(sites.url, { path: '/huxiu*', status: 500 });
     app = await launchApp({ sites });
   });
+  beforeEach(() => toHome(app.page));
   afterAll(async () => {
     await app?.close();
     await sites?.close();

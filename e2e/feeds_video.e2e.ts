@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearFaults, clearRequests, getRequests, setFault } from '../sample-sites/control';
-import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
-import { launchApp, screenshot, touchDrag, type AppSession } from './harness';
+import type { SampleSitesServer } from '../sample-sites/server';
+import { PAGE_CARDS as WEIBO_PAGE_CARDS, posts as weiboPosts } from '../sample-sites/sites/weibo/data';
+import { launchApp, pullToRefresh, screenshot, type AppSession, toHome, startSites } from './harness';
 
 const SELECTED = 'rgb(211, 86, 76)';
 const TITLE = 'rgb(51, 51, 51)';
@@ -142,9 +143,7 @@ async function toEnd(page: Page, scope: string): Promise<void> {
 
 /** Pulls the list down far enough to refresh. */
 async function pull(page: Page, scope: string, screen: Screen): Promise<void> {
-  await toTop(page, scope);
-  const box = (await page.locator(listOf(scope, screen)).boundingBox())!;
-  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 360, 16);
+  await pullToRefresh(page, listOf(scope, screen));
 }
 
 /** Waits until the last video under `selector` plays past 0.2 s. */
@@ -182,6 +181,7 @@ describe('video lists against the sample sites', () => {
     app = await launchApp();
     page = app.page;
   });
+  beforeEach(() => toHome(app.page));
   afterAll(async () => {
     await app?.close();
   });
@@ -322,8 +322,15 @@ describe('video lists against the sample sites', () => {
     });
     expect(shown[1].duration).toBe('00:59');
     await clearRequests(app.sites.url);
-    for (let i = 0; i < 4; i++) {
-      await toEnd(page, scope);
+    // Each page after the first, asked at the end of the one before.
+    const more = Math.ceil(weiboPosts.length / WEIBO_PAGE_CARDS) - 1;
+    for (let i = 1; i <= more; i++) {
+      await expect
+        .poll(async () => {
+          await toEnd(page, scope);
+          return (await requests(app, YOUTUBE.path)).length;
+        })
+        .toBe(i);
       await page.waitForSelector(`${scope} [data-testid="youtube-more"]`, { state: 'detached' });
     }
     const pages = (await requests(app, YOUTUBE.path)).map((r) => r.query);
@@ -424,7 +431,7 @@ describe('video lists when their sites fail', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    sites = await startSampleSites({ port: 0 });
+    sites = await startSites();
     for (const path of ['/thepaper/*', '/bilibili-api/*', '/cntv-api/*', '/geographic/*', '/weibo/*', '/youtube/*']) {
       await setFault(sites.url, { path, status: 500 });
     }

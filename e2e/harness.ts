@@ -18,13 +18,24 @@ export const E2E_BUILD_DIR = 'build/e2e';
 
 type Closable = { url: string; close(): Promise<void> };
 
+/**
+ * The time every end-to-end test starts at: the sample sites' clock stands there and each page's fake
+ * clock starts there, so that what a test sees is the same on any day and at any hour.
+ */
+export const E2E_NOW = Date.parse('2026-12-16T10:30:00+08:00');
+
+/** Sample sites of their own, their clock at E2E_NOW. */
+export const startSites = () => startSampleSites({ port: 0, now: E2E_NOW });
+
 export interface LaunchOptions {
   /** Reuse a data folder (a restart); a fresh one by default. */
   dataDir?: string;
   /** Share a sample-site server; each launch starts its own by default. */
   sites?: Closable;
   settings?: Partial<QWSettings>;
-  /** Runs on the new page before the app is opened (install a fake clock, routes, ...). */
+  /** The page's fake clock starts here (ms); E2E_NOW by default. It runs on in real time unless paused. */
+  clock?: number;
+  /** Runs on the new page before the app is opened (routes, init scripts, ...). */
   beforeOpen?: (page: Page) => Promise<void>;
   /** Wait for the app frame; true by default. */
   waitForApp?: boolean;
@@ -57,9 +68,12 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
 export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qw-e2e-'));
   const ownSites = !options.sites;
-  const sites = options.sites ?? (await startSampleSites({ port: 0 }));
+  const sites = options.sites ?? (await startSites());
   const distDir = join(root, E2E_BUILD_DIR);
   const browser = await launchBrowser();
+  // A restart goes on from the time the clock had reached.
+  const launched = Date.now();
+  const clockNow = () => (options.clock ?? E2E_NOW) + (Date.now() - launched);
 
   const startAll = async (open: Pick<LaunchOptions, 'beforeOpen' | 'waitForApp'>) => {
     const host = await startHost({
@@ -72,6 +86,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error('[page error]', err.message));
+    await page.clock.install({ time: clockNow() });
     if (open.beforeOpen) await open.beforeOpen(page);
     await page.goto(host.url);
     if (open.waitForApp !== false) await page.waitForSelector('ion-app.hydrated', { timeout: 30000 });
@@ -148,6 +163,74 @@ export async function touchDrag(page: Page, from: Point, dx: number, dy: number,
 /** A horizontal swipe. */
 export const swipe = (page: Page, from: Point, dx: number) => touchDrag(page, from, dx, 0);
 
+/**
+ * Pulls the list `list` (an element holding an `ion-refresher`) down until its refresher reports that
+ * it refreshes. The finger moves on in small steps until the refresher says it is pulling; a drag that
+ * never reached it (the page still sliding in, a gesture not yet set up) is let go and made again.
+ */
+export async function pullToRefresh(page: Page, list: string): Promise<void> {
+  const refresher = `${list} ion-refresher`;
+  for (let attempt = 1; ; attempt++) {
+    // The list stands still in the viewport, at its top, with its refresher at rest.
+    await page.$eval(list, (el) => {
+      const scroller = el.querySelector('.ion-content-scroll-host') ?? el.closest('.ion-content-scroll-host');
+      if (scroller) scroller.scrollTop = 0;
+    });
+    await page.waitForFunction(
+      ([sel, ref]) => {
+        const el = document.querySelector(sel);
+        const r = document.querySelector(ref);
+        if (!el || !r || r.classList.contains('refresher-active')) return false;
+        const box = el.getBoundingClientRect();
+        const w = window as unknown as { qwPullLeft?: number };
+        const still = w.qwPullLeft === box.left;
+        w.qwPullLeft = box.left;
+        return still && box.left >= 0 && box.right <= innerWidth + 0.5;
+      },
+      [list, refresher] as const,
+      { polling: 'raf', timeout: 20_000 },
+    );
+    // Every state the refresher passes through, from now on.
+    await page.$eval(refresher, (el) => {
+      const seen = new Set<string>(el.classList);
+      (el as Element & { qwStates?: Set<string> }).qwStates = seen;
+      new MutationObserver((records) => {
+        for (const r of records) for (const c of (r.oldValue ?? '').split(' ')) seen.add(c);
+        el.classList.forEach((c) => seen.add(c));
+      }).observe(el, { attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+    });
+    const states = () =>
+      page.$eval(refresher, (el) => [...((el as Element & { qwStates?: Set<string> }).qwStates ?? [])]);
+    const box = (await page.locator(list).boundingBox())!;
+    const from = { x: box.x + box.width / 2, y: box.y + 40 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    let dy = 0;
+    let pulling = false;
+    // Past the point of no return once pulling, then let go.
+    for (let step = 0; step < 40 && (!pulling || dy < 360); step++) {
+      dy += 15;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + dy }] });
+      if (!pulling) pulling = (await states()).includes('refresher-pulling');
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    if (pulling) {
+      // It refreshes, or it went back to rest without (then try again).
+      await page.waitForFunction(
+        (ref) => {
+          const el = document.querySelector(ref) as (Element & { qwStates?: Set<string> }) | null;
+          return !!el && (el.qwStates?.has('refresher-refreshing') || !el.classList.contains('refresher-active'));
+        },
+        refresher,
+        { timeout: 20_000 },
+      );
+      if ((await states()).includes('refresher-refreshing')) return;
+    }
+    if (attempt === 5) throw new Error(`pullToRefresh: ${list} did not refresh after ${attempt} drags`);
+  }
+}
+
 /** Reads one database file of the data folder (the host keeps writing to it meanwhile). */
 export function query<T>(dataDir: string, file: string, sql: string, ...args: unknown[]): T[] {
   const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
@@ -156,6 +239,39 @@ export function query<T>(dataDir: string, file: string, sql: string, ...args: un
   } finally {
     db.close();
   }
+}
+
+/**
+ * Back to the home screen, whatever the last test left open: overlays dismissed, the drawer shut,
+ * every pushed page popped by the system back. The tab and sub-tab shown stay as they are.
+ */
+export async function toHome(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type Overlay = HTMLElement & { dismiss?: () => Promise<boolean>; close?: (animated?: boolean) => Promise<boolean> };
+    const overlays = document.querySelectorAll<Overlay>(
+      'ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-picker, ion-loading, ion-toast',
+    );
+    await Promise.all(Array.from(overlays, (el) => el.dismiss?.().catch(() => false)));
+    await Promise.all(
+      Array.from(document.querySelectorAll<Overlay>('ion-menu'), (el) => el.close?.(false).catch(() => false)),
+    );
+  });
+  // A back press may first step back inside the page (the reader's own history): press again.
+  const open = () => page.locator('.qw-pushed-page:not([data-leaving])').count();
+  for (let i = 0; i < 10; i++) {
+    const n = await open();
+    if (n === 0) {
+      await page.waitForFunction(() => document.querySelectorAll('.qw-pushed-page').length === 0);
+      return;
+    }
+    await page.goBack();
+    await page
+      .waitForFunction((k) => document.querySelectorAll('.qw-pushed-page:not([data-leaving])').length < k, n, {
+        timeout: 10_000,
+      })
+      .catch(() => {});
+  }
+  throw new Error('toHome: pushed pages are still open');
 }
 
 /** Waits until the top pushed page has finished its transition. */
@@ -184,7 +300,7 @@ export async function launchMount(
   const outDir = mkdtempSync(join(tmpdir(), 'qw-mount-'));
   await buildMount(mountRoot, outDir);
   const ownSites = !options.sites;
-  const sites = options.sites ?? (await startSampleSites({ port: 0 }));
+  const sites = options.sites ?? (await startSites());
   const host = await startHost({
     port: 0,
     dataDir: join(outDir, 'data'),
@@ -195,6 +311,7 @@ export async function launchMount(
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
+  await page.clock.install({ time: E2E_NOW });
   if (options.beforeOpen) await options.beforeOpen(page);
   await page.goto(host.url);
   return {

@@ -1,11 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { clearRequests, getRequests, setOverride } from '../sample-sites/control';
-import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
-import { launchApp, query, screenshot, settled, type AppSession } from './harness';
+import type { SampleSitesServer } from '../sample-sites/server';
+import { launchApp, query, screenshot, settled, type AppSession, toHome, startSites } from './harness';
 
 const SELECTED = 'rgb(211, 86, 76)';
 const SUBTITLE = 'rgb(156, 156, 156)';
@@ -78,10 +78,11 @@ describe('library, search and settings', () => {
   let opened: string[];
 
   beforeAll(async () => {
-    app = await launchApp({ beforeOpen: (p) => p.clock.install() });
+    app = await launchApp();
     page = app.page;
     await page.waitForSelector(HOME_ROWS);
   });
+  beforeEach(() => toHome(app.page));
 
   afterAll(async () => {
     await app?.close();
@@ -306,7 +307,7 @@ describe('version line', () => {
   });
 
   it('shows the "new" badge once the remote configuration announces a version sorting after the installed one', async () => {
-    sites = await startSampleSites({ port: 0 });
+    sites = await startSites();
     const packaged = JSON.parse(readFileSync(new URL('../public/assets/config.json', import.meta.url), 'utf8')) as {
       version: string;
     };

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import iconv from 'iconv-lite';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   clearFaults,
   clearOverrides,
@@ -10,9 +10,20 @@ import {
   setFault,
   setOverride,
 } from '../sample-sites/control';
-import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
+import type { SampleSitesServer } from '../sample-sites/server';
 import { catalogAt, DIGEST_SUBJECT, listEntries } from '../sample-sites/sites/digest';
-import { launchApp, launchMount, screenshot, type AppSession, type MountSession, swipe, touchDrag } from './harness';
+import {
+  launchApp,
+  launchMount,
+  pullToRefresh,
+  screenshot,
+  type AppSession,
+  type MountSession,
+  swipe,
+  toHome,
+  startSites,
+  E2E_NOW,
+} from './harness';
 
 const LIST_PATH = '/digest/blog/blog.asp';
 const DIGEST_QUERY = `subjectid=${DIGEST_SUBJECT}&`;
@@ -22,7 +33,7 @@ const SELECTED = 'rgb(211, 86, 76)';
 
 /** The digest issues of a list page as the site shows them now. */
 function issuesOfPage(page: number) {
-  return listEntries(catalogAt(Date.now()), DIGEST_SUBJECT, page).filter((e) => e.kind === 'issue');
+  return listEntries(catalogAt(E2E_NOW), DIGEST_SUBJECT, page).filter((e) => e.kind === 'issue');
 }
 
 interface RowView {
@@ -87,9 +98,6 @@ async function rows(page: Page, selector = HOME_ROWS): Promise<RowView[]> {
   );
 }
 
-/** A one-finger vertical drag. */
-const drag = (page: Page, from: { x: number; y: number }, dy: number) => touchDrag(page, from, 0, dy, 16);
-
 /** Requests for the digest list itself (the category tabs read the same page with other subjects). */
 async function listRequests(sites: string): Promise<string[]> {
   return (await getRequests(sites, LIST_PATH)).map((r) => r.query).filter((q) => q.startsWith(DIGEST_QUERY));
@@ -107,10 +115,11 @@ describe('digest list on the first tab', () => {
   let page: Page;
 
   beforeAll(async () => {
-    app = await launchApp({ beforeOpen: (p) => p.clock.install() });
+    app = await launchApp();
     page = app.page;
     await page.waitForSelector(HOME_ROWS);
   });
+  beforeEach(() => toHome(app.page));
   afterAll(async () => {
     await app?.close();
   });
@@ -147,7 +156,7 @@ describe('digest list on the first tab', () => {
   });
 
   it('opens the reader on a tap and turns the row grey one second later', async () => {
-    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
     const row = page.locator(HOME_ROWS).nth(1);
     await row.locator('.qw-gua-card').tap();
     await page.waitForSelector('[data-testid="pushed-page"][data-transition="slide"]');
@@ -168,8 +177,7 @@ describe('digest list on the first tab', () => {
     await clearRequests(app.sites.url);
     // Held back a little, so the spinning indicator can be seen.
     await setFault(app.sites.url, { path: LIST_PATH, query: DIGEST_QUERY, delayMs: 1000, times: 1 });
-    const box = (await page.locator(HOME_LIST).boundingBox())!;
-    await drag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 360);
+    await pullToRefresh(page, HOME_LIST);
     await expect.poll(() => listRequests(app.sites.url)).toEqual(['subjectid=70&name=xilei']);
     await page.waitForSelector(`${HOME_LIST} ion-refresher.refresher-native.refresher-refreshing`);
     const spinner = await page.$eval(
@@ -235,7 +243,7 @@ describe('digest list on the first tab', () => {
       beforeOpen: async (p) => {
         await p.addInitScript(`new MutationObserver((_, observer) => {
           if (!document.querySelector(${JSON.stringify(HOME_ROWS)})) return;
-          window.__rowsAt = performance.now();
+          window.__rowsAt = document.timeline.currentTime;
           observer.disconnect();
         }).observe(document, { subtree: true, childList: true });`);
       },
@@ -246,11 +254,18 @@ describe('digest list on the first tab', () => {
     // The network pass is still held back by the site: these rows come from the cache, in the
     // home screen's first frame.
     expect((await rows(page))[0].title).toBe(today.headline);
-    const firstPaint = await page.waitForFunction(() => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      return paint ? { paint: paint.startTime, rows: (window as { __rowsAt?: number }).__rowsAt } : null;
-    });
-    const { paint, rows: rowsAt } = (await firstPaint.jsonValue()) as { paint: number; rows: number };
+    // Both on the page's own timeline (the fake clock replaces `performance`, not its observers).
+    const { paint, rows: rowsAt } = await page.evaluate(
+      () =>
+        new Promise<{ paint: number; rows: number }>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            const paint = list.getEntriesByName('first-contentful-paint')[0];
+            if (!paint) return;
+            observer.disconnect();
+            resolve({ paint: paint.startTime, rows: (window as { __rowsAt?: number }).__rowsAt! });
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
     expect(rowsAt).toBeLessThanOrEqual(paint);
     expect(await listRequests(app.sites.url)).toEqual(['subjectid=70&name=xilei']);
     await screenshot(page, 'list-cached-start');
@@ -278,7 +293,7 @@ describe('digest list when the digest site fails', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    sites = await startSampleSites({ port: 0 });
+    sites = await startSites();
     await setFault(sites.url, { path: LIST_PATH, status: 500 });
     app = await launchApp({ sites });
   });

@@ -1,11 +1,21 @@
 import { join } from 'node:path';
 import iconv from 'iconv-lite';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearRequests, getRequests, setOverride } from '../sample-sites/control';
-import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
+import type { SampleSitesServer } from '../sample-sites/server';
 import { catalogAt, DIGEST_SUBJECT, listEntries } from '../sample-sites/sites/digest';
-import { launchApp, screenshot, screenshotDir, swipe, touchDrag, type AppSession } from './harness';
+import {
+  launchApp,
+  pullToRefresh,
+  screenshot,
+  screenshotDir,
+  swipe,
+  type AppSession,
+  toHome,
+  startSites,
+  E2E_NOW,
+} from './harness';
 
 const LIST_PATH = '/digest/blog/blog.asp';
 const HOME_LIST = '[data-testid="main-tabs-page-0"] [data-testid="gualist"]';
@@ -50,6 +60,7 @@ describe('first-run polish', () => {
     page = app.page;
     await page.waitForSelector(HOME_ROWS);
   });
+  beforeEach(() => toHome(app.page));
   afterAll(async () => {
     await app?.close();
   });
@@ -106,9 +117,11 @@ describe('first-run polish', () => {
     });
     await clearRequests(app.sites.url);
 
-    const box = (await page.locator(HOME_LIST).boundingBox())!;
-    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 360, 16);
-    await expect.poll(async () => (await getRequests(app.sites.url, LIST_PATH)).length).toBe(1);
+    await pullToRefresh(page, HOME_LIST);
+    // The one request of the refresh (the category tabs read the same page with other subjects).
+    const ownList = async () =>
+      (await getRequests(app.sites.url, LIST_PATH)).filter((r) => r.query.startsWith(`subjectid=${DIGEST_SUBJECT}&`));
+    await expect.poll(async () => (await ownList()).length).toBe(1);
     await page.waitForSelector(`${HOME_LIST} ion-refresher.refresher-active`, { state: 'detached' });
     // The fresh records have been drawn and completed.
     await page.waitForFunction(
@@ -184,9 +197,9 @@ describe('photo viewer with an article image that has no address', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    sites = await startSampleSites({ port: 0 });
+    sites = await startSites();
     // Every article page is the newest issue with the address of one of its body pictures taken out.
-    const issue = listEntries(catalogAt(Date.now()), DIGEST_SUBJECT, 1).find((e) => e.kind === 'issue')!;
+    const issue = listEntries(catalogAt(E2E_NOW), DIGEST_SUBJECT, 1).find((e) => e.kind === 'issue')!;
     const bytes = new Uint8Array(await (await fetch(`${sites.url}/digest/blog/${issue.href}`)).arrayBuffer());
     let n = 0;
     const html = iconv

@@ -2,11 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import iconv from 'iconv-lite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearFaults, setFault, setOverride } from '../sample-sites/control';
-import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
+import type { SampleSitesServer } from '../sample-sites/server';
 import { articles as foundArticles } from '../sample-sites/sites/found/articles';
-import { launchApp, query, screenshot, settled, type AppSession, swipe } from './harness';
+import { launchApp, query, screenshot, settled, toHome, type AppSession, swipe, startSites } from './harness';
 
 /** Rows of the digest list on the first tab (other tabs show rows of the same site). */
 const DIGEST_ROWS = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';
@@ -43,6 +43,12 @@ async function articleFrame(page: Page, notOf?: Frame): Promise<Frame> {
     )
     .toBe(true);
   return found!;
+}
+
+/** Scrolls the article inside its frame to `y`, as a finger would, and waits until it stands there. */
+async function scrollArticle(frame: Frame, y: number): Promise<void> {
+  await frame.evaluate((to) => window.scrollTo(0, to), y);
+  await frame.waitForFunction((to) => Math.max(window.scrollY, document.body.scrollTop) === to, y);
 }
 
 /** Waits until the toast with `text` is fully shown. */
@@ -90,6 +96,7 @@ describe('article reader', () => {
     rowTime = (await first.locator('[data-testid="gua-time"]').textContent())!;
   });
 
+  beforeEach(() => toHome(page));
   afterAll(async () => {
     await app?.close();
   });
@@ -269,9 +276,7 @@ describe('article reader', () => {
     await frame.waitForFunction(
       () => Array.from(document.images).every((img) => img.complete) && document.body.scrollHeight > 900 + innerHeight,
     );
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 900);
-    await frame.waitForFunction(() => Math.max(window.scrollY, document.body.scrollTop) === 900);
+    await scrollArticle(frame, 900);
     await backArrow();
     await expect.poll(() => storedInt(app.dataDir, `${href}_offset`)).toBe(900);
 
@@ -279,8 +284,7 @@ describe('article reader', () => {
     await again.waitForFunction(() => Math.max(window.scrollY, document.body.scrollTop) === 900);
     // The history write of this opening reset the stored value; the system back leaves it so.
     await expect.poll(() => storedInt(app.dataDir, `${href}_offset`)).toBe(0);
-    await page.mouse.wheel(0, -600);
-    await again.waitForFunction(() => Math.max(window.scrollY, document.body.scrollTop) === 300);
+    await scrollArticle(again, 300);
     await page.goBack();
     await page.waitForSelector(READER, { state: 'detached' });
     expect(storedInt(app.dataDir, `${href}_offset`)).toBe(0);
@@ -378,7 +382,7 @@ describe('article reader: failures and links', () => {
   const linked = foundArticles[0];
 
   beforeAll(async () => {
-    sites = await startSampleSites({ port: 0 });
+    sites = await startSites();
     // Every digest article is this page, and none can be read until the fault is lifted.
     const body =
       '<html><head><meta charset="gbk"><title>链接</title></head><body>' +
@@ -396,6 +400,7 @@ describe('article reader: failures and links', () => {
     page = app.page;
     await page.locator(DIGEST_ROWS).first().waitFor();
   });
+  beforeEach(() => toHome(page));
 
   afterAll(async () => {
     await app?.close();
@@ -427,6 +432,8 @@ describe('article reader: failures and links', () => {
   });
 
   it('follows a link inside the web view; the back arrow steps back before it closes', async () => {
+    await clearFaults(sites.url);
+    await page.locator(`${DIGEST_ROWS} .qw-gua-card`).first().tap();
     const article = await articleFrame(page);
     const historyLength = await page.evaluate(() => history.length);
     await article.locator('#out').tap();

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getRequests, setOverride } from '../sample-sites/control';
-import { startSampleSites } from '../sample-sites/server';
+import type { SampleSitesServer } from '../sample-sites/server';
 import type { RunningHost } from '../host/server';
-import { launchApp, screenshot, type AppSession, swipe } from './harness';
+import { launchApp, screenshot, type AppSession, swipe, toHome, startSites } from './harness';
 
 const SELECTED = 'rgb(211, 86, 76)';
 const TITLE = 'rgb(51, 51, 51)';
@@ -53,6 +53,7 @@ describe('home screen', () => {
     page = app.page;
     await page.waitForSelector('[data-testid="bottom-tab-4"]');
   });
+  beforeEach(() => toHome(app.page));
   afterAll(async () => {
     await app?.close();
   });
@@ -239,15 +240,15 @@ describe('update offer', () => {
     };
   };
   let app: AppSession;
-  let sites: Awaited<ReturnType<typeof startSampleSites>>;
+  let sites: SampleSitesServer;
 
   afterAll(async () => {
     await app?.close();
     await sites?.close();
   });
 
-  /** Fake clock from the first script on; time flows until the test pauses it. */
-  const withClock = { beforeOpen: (p: Page) => p.clock.install({ time: new Date('2026-03-01T08:00:00+08:00') }) };
+  /** The fake clock's start; time flows until the test pauses it. */
+  const clock = Date.parse('2026-03-01T08:00:00+08:00');
 
   /**
    * Pauses the fake clock 0.5 s after the home screen showed (time flows until then: a busy machine
@@ -260,7 +261,7 @@ describe('update offer', () => {
   }
 
   it('shows the dialog about 4 s after the home screen, once per advertised version', async () => {
-    sites = await startSampleSites({ port: 0 });
+    sites = await startSites();
     await setOverride(sites.url, {
       path: '/config/qingwu/android_config.json',
       type: 'application/json; charset=utf-8',
@@ -268,7 +269,7 @@ describe('update offer', () => {
     });
 
     // First start: the remote copy is fetched in the background and kept for the next start.
-    app = await launchApp({ sites, ...withClock });
+    app = await launchApp({ sites, clock });
     const prefs = () => hostOf(app).platform.preferences;
     const remoteUrl = `${hostOf(app).settings.configHost}/qingwu/android_config.json`;
     await homeShown(app.page);
@@ -276,7 +277,7 @@ describe('update offer', () => {
     expect((await getRequests(app.sites.url, '/config/')).length).toBeGreaterThan(0);
 
     // Second start: the kept copy advertises the version.
-    await app.restart(withClock);
+    await app.restart();
     let page = app.page;
     await homeShown(page);
     // paused at 0.5 s after the home screen showed; on to 3 s
@@ -332,7 +333,7 @@ describe('update offer', () => {
     await dialog.waitFor({ state: 'detached' });
 
     // Third start: offered before, so no dialog however long the wait.
-    await app.restart(withClock);
+    await app.restart();
     page = app.page;
     await homeShown(page);
     await page.clock.runFor(10_000);

@@ -3,11 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { clearOverrides, setOverride } from '../sample-sites/control';
-import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
-import { E2E_BUILD_DIR, launchApp, launchBrowser, newPhoneContext, screenshot, type AppSession } from './harness';
+import type { SampleSitesServer } from '../sample-sites/server';
+import {
+  E2E_BUILD_DIR,
+  launchApp,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  type AppSession,
+  toHome,
+  startSites,
+} from './harness';
 
 const HOME = '[data-testid="main-tabs-page-0"]';
 const HOME_ERROR = `${HOME} [data-testid="gualist-error"]`;
@@ -60,7 +69,7 @@ describe('a source whose site changed its markup', () => {
   let page: Page;
 
   beforeAll(async () => {
-    sites = await startSampleSites({ port: 0 });
+    sites = await startSites();
     // The digest list page no longer has its list.
     await setOverride(sites.url, {
       path: '/digest/blog/blog.asp',
@@ -70,6 +79,7 @@ describe('a source whose site changed its markup', () => {
     app = await launchApp({ sites, beforeOpen: captureClipboard });
     page = app.page;
   });
+  beforeEach(() => toHome(app.page));
   afterAll(async () => {
     await app?.close();
     await sites?.close();
@@ -125,14 +135,16 @@ describe('a source whose site changed its markup', () => {
     expect(report).toContain('状态: 失败，连续失败');
     expect(report).toContain('解析错误: parseTuguaList: the page has no list\n');
     expect(report).toMatch(/应用版本: \d+\.\d+\.\d+\n时间: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\n$/);
-  });
 
-  it('turns ok once the site is back and the list is retried', async () => {
-    await clearOverrides(sites.url);
+    // Each page's back arrow closes it.
     await page.locator('[data-testid="source-detail-back"]').tap();
     await page.locator('[data-testid="page-QWSourceHealthDetailPage"]').waitFor({ state: 'detached' });
     await page.locator('[data-testid="source-health-back"]').tap();
     await page.locator('[data-testid="page-QWSourceHealthPage"]').waitFor({ state: 'detached' });
+  });
+
+  it('turns ok once the site is back and the list is retried', async () => {
+    await clearOverrides(sites.url);
 
     await page.locator(`${HOME} .qw-network-error-line`).tap();
     await page.locator(`${HOME} [data-testid="gua-item"]`).first().waitFor();

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { clearFaults, clearRequests, getRequests, setFault } from '../sample-sites/control';
-import { startSampleSites, type SampleSitesServer } from '../sample-sites/server';
+import type { SampleSitesServer } from '../sample-sites/server';
 import { catalogAt } from '../sample-sites/sites/digest/catalog';
-import { buildMount, launchBrowser, newPhoneContext, screenshot } from './harness';
+import { buildMount, E2E_NOW, launchBrowser, newPhoneContext, screenshot, toHome, startSites } from './harness';
 
 const PLAYER = '[data-testid="page-QWVideoPlayerPage"]';
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
@@ -27,7 +27,7 @@ describe('video pages', () => {
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'qw-video-'));
     await buildMount(mountRoot, outDir);
-    sites = await startSampleSites({ port: 0 });
+    sites = await startSites();
     host = await startHost({
       port: 0,
       dataDir: join(outDir, 'data'),
@@ -38,11 +38,13 @@ describe('video pages', () => {
     context = await newPhoneContext(browser);
     page = await context.newPage();
     page.on('pageerror', (err) => console.error('[page error]', err.message));
+    await page.clock.install({ time: E2E_NOW });
     await page.goto(host.url);
     await page.waitForSelector('[data-testid="mount-ready"]');
     // A first tap: the page may then start playback with sound by itself.
     await page.tap('[data-testid="mount-ready"]');
   });
+  beforeEach(() => toHome(page));
   afterAll(async () => {
     await context?.close();
     await browser?.close();
@@ -206,7 +208,7 @@ describe('video pages', () => {
   });
 
   it('a digest page with a bilibili frame: offer, download, downloads screen, local play, delete', async () => {
-    const issue = catalogAt(Date.now()).entries.find((e) => e.kind === 'issue' && e.feature === 'bilibili')!;
+    const issue = catalogAt(E2E_NOW).entries.find((e) => e.kind === 'issue' && e.feature === 'bilibili')!;
     const href = `${sites.url}/digest/blog/${issue.href}`;
     // A phone on a mobile connection, as the browser reports it.
     const setConnection = (type: string) =>
@@ -286,9 +288,11 @@ describe('video pages', () => {
 
     // Deleting removes the row and the file.
     await stored.dispatchEvent('contextmenu');
-    await page.waitForSelector('ion-alert.qw-confirm-dialog .alert-button');
-    expect(await page.textContent('ion-alert.qw-confirm-dialog .alert-message')).toBe('确认删除吗？');
-    await page.tap('ion-alert.qw-confirm-dialog .qw-alert-accent');
+    // The presented one (a closed inline dialog stays in the document, hidden).
+    const confirm = page.locator('ion-alert.qw-confirm-dialog:not(.overlay-hidden)');
+    await confirm.locator('.alert-button').first().waitFor();
+    await expect.poll(() => confirm.locator('.alert-message').textContent()).toBe('确认删除吗？');
+    await confirm.locator('.qw-alert-accent').tap();
     await page.waitForSelector('[data-testid="qw-blank"]');
     expect(existsSync(row.fileCachePath)).toBe(false);
     await closeAll();

@@ -21,6 +21,8 @@ export interface SampleSitesOptions {
   port?: number;
   /** Sites to serve instead of the full list. */
   sites?: SampleSite[];
+  /** Start with the clock frozen at this time (ms); a reset returns to it. Real time by default. */
+  now?: number;
 }
 
 export interface SampleSitesServer {
@@ -126,7 +128,7 @@ export async function startSampleSites(opts: SampleSitesOptions = {}): Promise<S
   let faults: LiveRule[] = [];
   let overrides: Override[] = [];
   let log: LoggedRequest[] = [];
-  let frozenNow: number | null = null;
+  let frozenNow: number | null = opts.now ?? null;
   const sockets = new Set<Socket>();
   const timers = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
   let base = '';
@@ -217,7 +219,7 @@ export async function startSampleSites(opts: SampleSitesOptions = {}): Promise<S
       faults = [];
       overrides = [];
       log = [];
-      frozenNow = null;
+      frozenNow = opts.now ?? null;
     } else throw new HttpFailure(404, `no control ${method} ${what}`);
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
     res.end(JSON.stringify(answer));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -36,16 +36,19 @@ function CarouselImage({ src }: { src: string }) {
 /**
  * The carousel's own clock: the next page CAROUSEL_DELAY_MS after a page has come to rest, none
  * while a finger is on it. (Swiper's autoplay module tracks its time left on every animation
- * frame, which keeps the main thread drawing while the carousel is off screen.)
+ * frame, which keeps the main thread drawing while the carousel is off screen.) While a wait runs,
+ * the carousel's element carries `data-waiting`.
  */
-function useAdvance(swiper: SwiperClass | null, enabled: boolean) {
+function useAdvance(swiper: SwiperClass | null, enabled: boolean, box: RefObject<HTMLDivElement | null>) {
   const [clock] = useState(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     let touched = false;
     let target: SwiperClass | null = null;
+    const mark = (waiting: boolean) => box.current?.toggleAttribute('data-waiting', waiting);
     const stop = () => {
       if (timer != null) clearTimeout(timer);
       timer = null;
+      mark(false);
     };
     const restart = () => {
       stop();
@@ -53,8 +56,10 @@ function useAdvance(swiper: SwiperClass | null, enabled: boolean) {
       const swiping = target;
       timer = setTimeout(() => {
         timer = null;
+        mark(false);
         if (!swiping.destroyed) swiping.slideNext(CAROUSEL_SPEED_MS);
       }, CAROUSEL_DELAY_MS);
+      mark(true);
     };
     return {
       stop,
@@ -87,9 +92,11 @@ function Carousel({
 }) {
   const navigator = useNavigator();
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
-  const advance = useAdvance(swiper, items.length > 1);
+  const box = useRef<HTMLDivElement>(null);
+  const advance = useAdvance(swiper, items.length > 1, box);
   return (
     <div
+      ref={box}
       className="qw-carousel"
       data-testid="huxiu-carousel"
       style={{ height: CAROUSEL_HEIGHT }}

@@ -1,6 +1,6 @@
 import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { GuaModel } from '../model/gua_model';
-import { QWReaderPage } from '../reader_entry';
+import { QWReaderPage } from '../pages/reader/reader_entry';
 import { GuaItemState } from './guaitem_widget_state';
 import { lazyPage } from './lazy_page';
 import { useNavigator } from './navigation';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { debugLog } from '../platform';
-import { PLAYER_COLORS } from '../qw_video_player_page';
+import { PLAYER_COLORS } from '../pages/player/qw_video_player_page';
 import { QWPlayerController } from './qw_player_controller';
 import { QWPlayerView } from './qw_player_view';
 import { QWLoadingWidget } from './qw_loading_widget';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { QWSearchPage } from '../../qw_search_page';
+import { QWSearchPage } from '../search/qw_search_page';
 import { GuaListWidget } from '../../widget/gualist_widget';
 import { useNavigator } from '../../widget/navigation';
 import { QWSideDrawer } from '../../widget/qw_side_drawer';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { hb_dicGetString, type HbMap } from '../../common/utils/utils';
 import { geographicVideoUrl } from '../../sources/videos';
-import { QWVideoPlayerPage } from '../../qw_video_player_page';
+import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { useNavigator } from '../../widget/navigation';
 import { QWSideDrawer } from '../../widget/qw_side_drawer';
 import { QWTintedIcon } from '../../widget/qw_tinted_icon';

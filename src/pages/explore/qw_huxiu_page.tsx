@@ -3,7 +3,7 @@ import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { GuaModel } from '../../model/gua_model';
-import { QWReaderPage } from '../../reader_entry';
+import { QWReaderPage } from '../reader/reader_entry';
 import { GUA_ROW_HEIGHT, GuaItemWidget, PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
 import { GuaListKind } from '../../widget/gualist_widget_state';
 import { useNavigator } from '../../widget/navigation';

@@ -1,5 +1,5 @@
 import { hb_dicGetString, type HbMap } from '../../common/utils/utils';
-import { QWVideoPlayerPage } from '../../qw_video_player_page';
+import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { useNavigator } from '../../widget/navigation';
 import { QWVideoCard } from '../../widget/qw_video_card';
 import { QWVideoListView } from '../../widget/qw_video_list_view';

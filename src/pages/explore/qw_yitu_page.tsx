@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { debugLog } from '../../platform';
-import { ICON_BACK, ICON_SHARE } from '../../reader_entry';
+import { ICON_BACK, ICON_SHARE } from '../reader/reader_entry';
 import { PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
 import { useNavigator } from '../../widget/navigation';
 import { QWLoadingWidget } from '../../widget/qw_loading_widget';

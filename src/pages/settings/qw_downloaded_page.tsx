@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { FileDownloadCellData } from '../../common/ll_tabledata';
-import { QWVideoPlayerPage } from '../../qw_video_player_page';
+import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { useNavigator } from '../../widget/navigation';
 import { QWBlankWidget } from '../../widget/qw_blank_widget';
 import { QWConfirmDialog } from '../../widget/qw_confirm_dialog';

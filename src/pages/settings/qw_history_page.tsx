@@ -1,4 +1,4 @@
-import { ICON_BACK } from '../../reader_entry';
+import { ICON_BACK } from '../reader/reader_entry';
 import { GuaListWidget } from '../../widget/gualist_widget';
 import { useNavigator } from '../../widget/navigation';
 import { QWIconButton } from '../../widget/qw_icon_button';

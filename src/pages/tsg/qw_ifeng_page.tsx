@@ -3,7 +3,7 @@ import { ellipsisHorizontal } from 'ionicons/icons';
 import { useState } from 'react';
 import type { HbMap } from '../../common/utils/utils';
 import { debugLog, getPlatform } from '../../platform';
-import { QWVideoPlayerPage } from '../../qw_video_player_page';
+import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
 import { useNavigator, type Navigator } from '../../widget/navigation';
 import { QWFeedList } from '../../widget/qw_feed_list';

@@ -1,6 +1,6 @@
 import type { QWYoutubeChannel } from '../../common/qw_config_manger';
 import type { HbMap } from '../../common/utils/utils';
-import { QWVideoPlayerPage } from '../../qw_video_player_page';
+import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { useNavigator } from '../../widget/navigation';
 import { QWVideoListView } from '../../widget/qw_video_list_view';
 import { useOwnScreenState } from '../../widget/use_screen_state';

@@ -1,5 +1,5 @@
 import type { HbMap } from '../../common/utils/utils';
-import { QWVideoPlayerSwiperPage } from '../../qw_video_player_swiper_page';
+import { QWVideoPlayerSwiperPage } from '../player/qw_video_player_swiper_page';
 import { useNavigator } from '../../widget/navigation';
 import { QWVideoListView } from '../../widget/qw_video_list_view';
 import { useOwnScreenState } from '../../widget/use_screen_state';

@@ -6,9 +6,9 @@ import {
   type QWVideoOfferState,
   type VideoOfferSnapshot,
 } from './qw_inappwebView_video_offer';
-import { useOpenedOnce } from './widget/use_opened_once';
-import { useScreenState } from './widget/use_screen_state';
-import './widget/qw_alert.css';
+import { useOpenedOnce } from '../../widget/use_opened_once';
+import { useScreenState } from '../../widget/use_screen_state';
+import '../../widget/qw_alert.css';
 import './qw_inappwebView_video_offer.css';
 
 /** The data-cost dialog is the material one on Android and the iOS-style one on other systems. */

@@ -1,18 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { uploads } from '../sample-sites/sites/bilibili/data';
-import { demoReplace } from '../sample-sites/sites/ifeng-api/index';
-import { channels } from '../sample-sites/sites/youtube/data';
-import { sampleSitesUrl } from '../test/setup';
-import { qwSettings } from './common/qw_settings';
-import { HttpRequestHelper } from './common/utils/httprequest_helper';
-import type { HbMap } from './common/utils/utils';
+import { uploads } from '../../../sample-sites/sites/bilibili/data';
+import { demoReplace } from '../../../sample-sites/sites/ifeng-api/index';
+import { channels } from '../../../sample-sites/sites/youtube/data';
+import { sampleSitesUrl } from '../../../test/setup';
+import { qwSettings } from '../../common/qw_settings';
+import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import type { HbMap } from '../../common/utils/utils';
 import {
   QWVideoPlayerPageState,
   chooseSource,
   type PlayerSources,
   type QWVideoPlayerPageInputs,
 } from './qw_video_player_page_state';
-import type { VideoStream } from './widget/qw_video_stream';
+import type { VideoStream } from '../../widget/qw_video_stream';
 
 interface FakeStream extends VideoStream {
   isNetwork: boolean;

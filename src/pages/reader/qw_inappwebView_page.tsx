@@ -1,27 +1,27 @@
 import { IonModal, createAnimation } from '@ionic/react';
-import type { GuaModel } from './model/gua_model';
+import type { GuaModel } from '../../model/gua_model';
 import { FONT_SIZES, QWInAppWebViewPageState, type ReaderSnapshot } from './qw_inappwebView_page_state';
 import { QWPhotoViewPage } from './qw_photoview_page';
 import { QWVideoOfferState, type VideoOfferSnapshot } from './qw_inappwebView_video_offer';
 import { QWVideoOfferView } from './qw_inappwebView_video_offer_view';
-import { lazyPage } from './widget/lazy_page';
-import { FadeRoute, useNavigator } from './widget/navigation';
-import { QWNetworkErrorWidget } from './widget/qw_network_error_widget';
-import { QWIconButton } from './widget/qw_icon_button';
-import { QWProgressWidget } from './widget/qw_progress_widget';
-import { QWTintedIcon } from './widget/qw_tinted_icon';
-import { showCenterToast } from './widget/qw_toast';
-import { QWWebLoadingWidget } from './widget/qw_web_loading_widget';
-import { QWWebView } from './widget/qw_webview';
-import { useOpenedOnce } from './widget/use_opened_once';
-import { useOwnScreenState } from './widget/use_screen_state';
+import { lazyPage } from '../../widget/lazy_page';
+import { FadeRoute, useNavigator } from '../../widget/navigation';
+import { QWNetworkErrorWidget } from '../../widget/qw_network_error_widget';
+import { QWIconButton } from '../../widget/qw_icon_button';
+import { QWProgressWidget } from '../../widget/qw_progress_widget';
+import { QWTintedIcon } from '../../widget/qw_tinted_icon';
+import { showCenterToast } from '../../widget/qw_toast';
+import { QWWebLoadingWidget } from '../../widget/qw_web_loading_widget';
+import { QWWebView } from '../../widget/qw_webview';
+import { useOpenedOnce } from '../../widget/use_opened_once';
+import { useOwnScreenState } from '../../widget/use_screen_state';
 import './qw_inappwebView_page.css';
 
 export { ICON_BACK, ICON_SHARE } from './reader_entry';
 import { ICON_BACK, ICON_SHARE } from './reader_entry';
 
 // The player, with its controls and HLS support, loads only when a stored download is played.
-const QWVideoPlayerPage = lazyPage(() => import('./qw_video_player_page').then((m) => m.QWVideoPlayerPage));
+const QWVideoPlayerPage = lazyPage(() => import('../player/qw_video_player_page').then((m) => m.QWVideoPlayerPage));
 
 export const ICON_MORE = 'images/qw_more.png';
 export const ICON_FAVORITE = 'images/qw_favorite.png';

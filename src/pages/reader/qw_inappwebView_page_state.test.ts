@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
-import { catalogAt } from '../sample-sites/sites/digest';
-import { topics } from '../sample-sites/sites/readhub-api';
-import { deferred, flush, gate, guaModel, until, type GuaFields } from '../test/helpers';
-import { PrefKeys, offsetKey } from './common/qw_global_manager';
-import { applySettings, demoSettings, qwSettings } from './common/qw_settings';
-import { HttpRequestHelper } from './common/utils/httprequest_helper';
-import { QWCache } from './common/utils/qw_cache';
-import { digestBlogBase, type GuaModel } from './model/gua_model';
-import { getPlatform } from './platform';
+import { catalogAt } from '../../../sample-sites/sites/digest';
+import { topics } from '../../../sample-sites/sites/readhub-api';
+import { deferred, flush, gate, guaModel, until, type GuaFields } from '../../../test/helpers';
+import { PrefKeys, offsetKey } from '../../common/qw_global_manager';
+import { applySettings, demoSettings, qwSettings } from '../../common/qw_settings';
+import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { QWCache } from '../../common/utils/qw_cache';
+import { digestBlogBase, type GuaModel } from '../../model/gua_model';
+import { getPlatform } from '../../platform';
 import {
   EMPTY_DOCUMENT,
   EXPIRED_CONTENT,
@@ -21,8 +21,8 @@ import {
   type ReaderSources,
   type ReaderWebView,
 } from './qw_inappwebView_page_state';
-import { foundHomeAddress } from './sources/found';
-import { readhubTopicHref } from './sources/readhub';
+import { foundHomeAddress } from '../../sources/found';
+import { readhubTopicHref } from '../../sources/readhub';
 
 const sampleSitesUrl = inject('sampleSitesUrl');
 const tag = () => randomUUID().slice(0, 8);

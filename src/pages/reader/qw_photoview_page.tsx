@@ -6,11 +6,11 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { hasImageAddress, QWPhotoViewPageState } from './qw_photoview_page_state';
-import { useNavigator } from './widget/navigation';
-import { QWCircularProgress } from './widget/qw_circular_progress';
-import { QWTintedIcon } from './widget/qw_tinted_icon';
-import { showCenterToast } from './widget/qw_toast';
-import { useOwnScreenState } from './widget/use_screen_state';
+import { useNavigator } from '../../widget/navigation';
+import { QWCircularProgress } from '../../widget/qw_circular_progress';
+import { QWTintedIcon } from '../../widget/qw_tinted_icon';
+import { showCenterToast } from '../../widget/qw_toast';
+import { useOwnScreenState } from '../../widget/use_screen_state';
 import './qw_photoview_page.css';
 
 export const ICON_DOWNLOAD = 'images/qw_download.png';

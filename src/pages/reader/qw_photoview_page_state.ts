@@ -1,5 +1,5 @@
-import { QWScreenState } from './common/qw_screen_state';
-import { debugLog, getPlatform } from './platform';
+import { QWScreenState } from '../../common/qw_screen_state';
+import { debugLog, getPlatform } from '../../platform';
 
 export interface PhotoViewDeps {
   /** Asks the user for the storage permission. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrefKeys } from './common/qw_global_manager';
-import { qwSettings } from './common/qw_settings';
-import { FileDownload } from './model/file_download';
-import { GuaModel } from './model/gua_model';
-import { getPlatform } from './platform';
+import { PrefKeys } from '../../common/qw_global_manager';
+import { qwSettings } from '../../common/qw_settings';
+import { FileDownload } from '../../model/file_download';
+import { GuaModel } from '../../model/gua_model';
+import { getPlatform } from '../../platform';
 import {
   DOWNLOAD_STARTED_TOAST,
   PERMISSION_TOAST,

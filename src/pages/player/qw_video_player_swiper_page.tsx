@@ -7,7 +7,7 @@ import {
   _getTitle,
   type SwiperSnapshot,
 } from './qw_video_player_swiper_page_state';
-import { useOwnScreenState } from './widget/use_screen_state';
+import { useOwnScreenState } from '../../widget/use_screen_state';
 import './qw_video_player_page.css';
 
 export interface QWVideoPlayerSwiperPageProps {

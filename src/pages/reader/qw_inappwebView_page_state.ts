@@ -1,13 +1,13 @@
-import { PrefKeys, offsetKey } from './common/qw_global_manager';
-import { QWScreenState } from './common/qw_screen_state';
-import { qwSettings } from './common/qw_settings';
-import { HttpRequestHelper } from './common/utils/httprequest_helper';
-import { QWCache } from './common/utils/qw_cache';
-import type { GuaModel } from './model/gua_model';
-import { debugLog, getPlatform, type PreferencesPort } from './platform';
-import type { TuaguaDetail } from './sources/digest_detail';
-import type { ReadhubDetail } from './sources/readhub';
-import type { SourceFamilyId } from './sources/source_health';
+import { PrefKeys, offsetKey } from '../../common/qw_global_manager';
+import { QWScreenState } from '../../common/qw_screen_state';
+import { qwSettings } from '../../common/qw_settings';
+import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { QWCache } from '../../common/utils/qw_cache';
+import type { GuaModel } from '../../model/gua_model';
+import { debugLog, getPlatform, type PreferencesPort } from '../../platform';
+import type { TuaguaDetail } from '../../sources/digest_detail';
+import type { ReadhubDetail } from '../../sources/readhub';
+import type { SourceFamilyId } from '../../sources/source_health';
 
 /** Body sizes of the four font steps; each is 1.2 times the one before. */
 export const FONT_SIZES: readonly number[] = [13.333333333333334, 16.0, 19.2, 23.04];

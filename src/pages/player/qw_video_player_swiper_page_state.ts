@@ -1,6 +1,6 @@
-import { QWScreenState } from './common/qw_screen_state';
-import { EventBus } from './common/utils/qw_event_bus';
-import { hb_dicGetDic, hb_dicGetString } from './common/utils/utils';
+import { QWScreenState } from '../../common/qw_screen_state';
+import { EventBus } from '../../common/utils/qw_event_bus';
+import { hb_dicGetDic, hb_dicGetString } from '../../common/utils/utils';
 
 export const LOAD_MORE_START = 'onLoadMoreYoutubeVideosStartNotification';
 export const LOAD_MORE_END = 'onLoadMoreYoutubeVideosEndNotification';

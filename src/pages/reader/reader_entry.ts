@@ -1,5 +1,5 @@
 // The reader (with the photo viewer it opens) loads on first use, or in idle time after start-up.
-import { lazyPage } from './widget/lazy_page';
+import { lazyPage } from '../../widget/lazy_page';
 import type { QWInAppWebViewPageProps } from './qw_inappwebView_page';
 
 // The bar's icons, which other screens use too (importing them does not load the reader).

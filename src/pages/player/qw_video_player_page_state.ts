@@ -1,12 +1,12 @@
-import { QWConfigManger, type QWConfig } from './common/qw_config_manger';
-import { QWScreenState } from './common/qw_screen_state';
-import { HttpRequestHelper } from './common/utils/httprequest_helper';
-import { hb_arrGetDic, hb_dicGetObject, hb_dicGetString, type HbMap } from './common/utils/utils';
-import { debugLog } from './platform';
-import { ifengMaterialAddress } from './sources/ifeng';
-import { natureInfoRequest } from './sources/videos';
-import type { SubTitle } from './sources/youtube';
-import { openBrowserStream, type OpenStream, type VideoInfo, type VideoStream } from './widget/qw_video_stream';
+import { QWConfigManger, type QWConfig } from '../../common/qw_config_manger';
+import { QWScreenState } from '../../common/qw_screen_state';
+import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { hb_arrGetDic, hb_dicGetObject, hb_dicGetString, type HbMap } from '../../common/utils/utils';
+import { debugLog } from '../../platform';
+import { ifengMaterialAddress } from '../../sources/ifeng';
+import { natureInfoRequest } from '../../sources/videos';
+import type { SubTitle } from '../../sources/youtube';
+import { openBrowserStream, type OpenStream, type VideoInfo, type VideoStream } from '../../widget/qw_video_stream';
 
 /** How the page finds the address it plays. */
 export type QWVideoPlayerPageSource = 'url' | 'shmo' | 'linyan' | 'ifeng' | 'nature';

@@ -1,16 +1,16 @@
 import { useMemo } from 'react';
-import { QWColor } from './common/qw_color';
+import { QWColor } from '../../common/qw_color';
 import {
   QWVideoPlayerPageState,
   type PlayerPageSnapshot,
   type QWVideoPlayerPageInputs,
 } from './qw_video_player_page_state';
-import { useNavigator } from './widget/navigation';
-import { QWCircularProgress } from './widget/qw_circular_progress';
-import { QWNetworkErrorWidget } from './widget/qw_network_error_widget';
-import { QWPlayerController } from './widget/qw_player_controller';
-import { QWPlayerView } from './widget/qw_player_view';
-import { useOwnScreenState } from './widget/use_screen_state';
+import { useNavigator } from '../../widget/navigation';
+import { QWCircularProgress } from '../../widget/qw_circular_progress';
+import { QWNetworkErrorWidget } from '../../widget/qw_network_error_widget';
+import { QWPlayerController } from '../../widget/qw_player_controller';
+import { QWPlayerView } from '../../widget/qw_player_view';
+import { useOwnScreenState } from '../../widget/use_screen_state';
 import './qw_video_player_page.css';
 
 /** The page's inputs, all optional: see QWVideoPlayerPageInputs. */

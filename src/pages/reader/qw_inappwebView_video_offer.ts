@@ -1,11 +1,11 @@
-import { PrefKeys } from './common/qw_global_manager';
-import { QWScreenState } from './common/qw_screen_state';
-import { qwSettings } from './common/qw_settings';
-import { FileDownloader } from './common/utils/file_downloader';
-import { HttpRequestHelper } from './common/utils/httprequest_helper';
-import { QWCache } from './common/utils/qw_cache';
-import type { GuaModel } from './model/gua_model';
-import { debugLog, getPlatform, type PreferencesPort } from './platform';
+import { PrefKeys } from '../../common/qw_global_manager';
+import { QWScreenState } from '../../common/qw_screen_state';
+import { qwSettings } from '../../common/qw_settings';
+import { FileDownloader } from '../../common/utils/file_downloader';
+import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { QWCache } from '../../common/utils/qw_cache';
+import type { GuaModel } from '../../model/gua_model';
+import { debugLog, getPlatform, type PreferencesPort } from '../../platform';
 
 export const OFFER_DOWNLOAD_TEXT = '是否需要下载该视频？';
 export const OFFER_PLAY_TEXT = '视频已下载，是否开始播放';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventBus } from './common/utils/qw_event_bus';
+import { EventBus } from '../../common/utils/qw_event_bus';
 import {
   LOAD_MORE_END,
   LOAD_MORE_START,

@@ -1,11 +1,11 @@
-import { QWConfigManger } from './common/qw_config_manger';
-import { PrefKeys } from './common/qw_global_manager';
-import { QWScreenState } from './common/qw_screen_state';
-import { HttpRequestHelper } from './common/utils/httprequest_helper';
-import type { GuaModel } from './model/gua_model';
-import { debugLog, getPlatform, type PreferencesPort } from './platform';
-import { foundSearchAddress } from './sources/found';
-import { QWSearchTextController } from './widget/qw_search_text_controller';
+import { QWConfigManger } from '../../common/qw_config_manger';
+import { PrefKeys } from '../../common/qw_global_manager';
+import { QWScreenState } from '../../common/qw_screen_state';
+import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import type { GuaModel } from '../../model/gua_model';
+import { debugLog, getPlatform, type PreferencesPort } from '../../platform';
+import { foundSearchAddress } from '../../sources/found';
+import { QWSearchTextController } from '../../widget/qw_search_text_controller';
 
 /** The remembered keywords after a search: the keyword first, each keyword once. */
 export function rememberKeyword(list: readonly string[], keyword: string): string[] {

@@ -1,17 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { debugLog } from './platform';
+import { debugLog } from '../../platform';
 import { QWSearchPageState, type QWSearchPageSnapshot } from './qw_search_page_state';
-import { GuaListKind } from './widget/gualist_widget_state';
-import { GuaListWidget } from './widget/gualist_widget';
-import { useNavigator } from './widget/navigation';
-import { QWConfirmDialog } from './widget/qw_dialog';
-import { QWLoadingWidget } from './widget/qw_loading_widget';
-import { QWSearchBar, QWSearchKind } from './widget/qw_search_bar';
-import { QWIconButton } from './widget/qw_icon_button';
-import { showCenterToast } from './widget/qw_toast';
-import { useOwnScreenState } from './widget/use_screen_state';
-import { ICON_BACK } from './reader_entry';
+import { GuaListKind } from '../../widget/gualist_widget_state';
+import { GuaListWidget } from '../../widget/gualist_widget';
+import { useNavigator } from '../../widget/navigation';
+import { QWConfirmDialog } from '../../widget/qw_dialog';
+import { QWLoadingWidget } from '../../widget/qw_loading_widget';
+import { QWSearchBar, QWSearchKind } from '../../widget/qw_search_bar';
+import { QWIconButton } from '../../widget/qw_icon_button';
+import { showCenterToast } from '../../widget/qw_toast';
+import { useOwnScreenState } from '../../widget/use_screen_state';
+import { ICON_BACK } from '../reader/reader_entry';
 import './qw_search_page.css';
 
 /** The category handed to the result rows (and from them to the reader). */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PrefKeys } from './common/qw_global_manager';
-import { qwSettings } from './common/qw_settings';
-import { GuaModel } from './model/gua_model';
-import { foundSearchAddress } from './sources/found';
+import { PrefKeys } from '../../common/qw_global_manager';
+import { qwSettings } from '../../common/qw_settings';
+import { GuaModel } from '../../model/gua_model';
+import { foundSearchAddress } from '../../sources/found';
 import { forgetKeyword, NO_KEYWORD_TOAST, QWSearchPageState, rememberKeyword } from './qw_search_page_state';
 
 function memoryPrefs(initial?: string[]) {

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
-import { testDataDir } from '../test/setup';
-import { getPlatform } from './platform';
+import { testDataDir } from '../../../test/setup';
+import { getPlatform } from '../../platform';
 import { QWPhotoViewPageState, type PhotoViewDeps } from './qw_photoview_page_state';
 
 const sampleSitesUrl = inject('sampleSitesUrl');

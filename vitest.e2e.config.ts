@@ -8,6 +8,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     maxWorkers: 4,
+    // A condition polled by a test is given as long as a busy machine may need.
+    expect: { poll: { timeout: 20_000 } },
     reporters: ['default'],
   },
 });

@@ -24,6 +24,21 @@ type Closable = { url: string; close(): Promise<void> };
  */
 export const E2E_NOW = Date.parse('2026-12-16T10:30:00+08:00');
 
+/**
+ * Installs the fake clock on `page`, starting at `time`. Idle callbacks stay the browser's own: the fake
+ * ones report no time left in every idle period, and the app's idle work is budgeted by that time.
+ */
+export async function installClock(page: Page, time: number): Promise<void> {
+  await page.clock.install({ time });
+  await page.addInitScript(() => {
+    const native = (window as unknown as { __pwClock?: { builtins?: Partial<Window> } }).__pwClock?.builtins;
+    if (!native?.requestIdleCallback || !native.cancelIdleCallback) throw new Error('no native idle callbacks');
+    window.requestIdleCallback = native.requestIdleCallback;
+    window.cancelIdleCallback = native.cancelIdleCallback;
+    (window as unknown as { qwNativeIdle: boolean }).qwNativeIdle = true;
+  });
+}
+
 /** Sample sites of their own, their clock at E2E_NOW. */
 export const startSites = () => startSampleSites({ port: 0, now: E2E_NOW });
 
@@ -86,9 +101,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error('[page error]', err.message));
-    await page.clock.install({ time: clockNow() });
+    await installClock(page, clockNow());
     if (open.beforeOpen) await open.beforeOpen(page);
     await page.goto(host.url);
+    if (!(await page.evaluate(() => (window as unknown as { qwNativeIdle?: boolean }).qwNativeIdle)))
+      throw new Error('launchApp: the page has fake idle callbacks');
     if (open.waitForApp !== false) await page.waitForSelector('ion-app.hydrated', { timeout: 30000 });
     return { host, context, page };
   };
@@ -311,7 +328,7 @@ export async function launchMount(
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
-  await page.clock.install({ time: E2E_NOW });
+  await installClock(page, E2E_NOW);
   if (options.beforeOpen) await options.beforeOpen(page);
   await page.goto(host.url);
   return {

@@ -9,7 +9,16 @@ import { startHost, type RunningHost } from '../host/server';
 import { clearFaults, clearRequests, getRequests, setFault } from '../sample-sites/control';
 import type { SampleSitesServer } from '../sample-sites/server';
 import { catalogAt } from '../sample-sites/sites/digest/catalog';
-import { buildMount, E2E_NOW, launchBrowser, newPhoneContext, screenshot, toHome, startSites } from './harness';
+import {
+  buildMount,
+  E2E_NOW,
+  installClock,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  toHome,
+  startSites,
+} from './harness';
 
 const PLAYER = '[data-testid="page-QWVideoPlayerPage"]';
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
@@ -38,7 +47,7 @@ describe('video pages', () => {
     context = await newPhoneContext(browser);
     page = await context.newPage();
     page.on('pageerror', (err) => console.error('[page error]', err.message));
-    await page.clock.install({ time: E2E_NOW });
+    await installClock(page, E2E_NOW);
     await page.goto(host.url);
     await page.waitForSelector('[data-testid="mount-ready"]');
     // A first tap: the page may then start playback with sound by itself.

@@ -150,7 +150,7 @@ describe('category, Phoenix, recommended, Guokr and Found screens', () => {
       getComputedStyle(el).color,
     ]);
     expect(header).toEqual(['2026', '15px', SELECTED]);
-    const background = await page.$eval(`${ifeng.scope} .qw-feed`, (el) => getComputedStyle(el).backgroundColor);
+    const background = await page.$eval(`${ifeng.scope} .qw-gualist`, (el) => getComputedStyle(el).backgroundColor);
     expect(background).toBe(BG);
     await screenshot(page, 'feeds-ifeng');
 
@@ -179,8 +179,8 @@ describe('category, Phoenix, recommended, Guokr and Found screens', () => {
     await page.waitForSelector('[data-testid="ifeng-drawer"] [data-testid="ifeng-year-2025"]');
     const drawer = await page.$eval('[data-testid="ifeng-drawer"]', (el) => {
       const panel = el.querySelector<HTMLElement>('.qw-drawer-panel')!;
-      const title = el.querySelector<HTMLElement>('.qw-ifeng-drawer-title')!;
-      const cells = Array.from(el.querySelectorAll<HTMLElement>('.qw-ifeng-year-cell'), (c) => {
+      const title = el.querySelector<HTMLElement>('.qw-choice-heading')!;
+      const cells = Array.from(el.querySelectorAll<HTMLElement>('.qw-choice-cell'), (c) => {
         const st = getComputedStyle(c);
         const box = c.getBoundingClientRect();
         return [c.textContent, st.backgroundColor, st.color, Math.round(box.width / box.height)];
@@ -244,7 +244,7 @@ describe('category, Phoenix, recommended, Guokr and Found screens', () => {
     await page.waitForSelector('[data-testid="found-drawer"] [data-testid="found-cell"]');
     const panel = await page.$eval('[data-testid="found-drawer"]', (el) => {
       const box = el.querySelector('.qw-drawer-panel')!.getBoundingClientRect();
-      const title = el.querySelector<HTMLElement>('.qw-found-drawer-title')!;
+      const title = el.querySelector<HTMLElement>('.qw-choice-heading')!;
       const cells = Array.from(el.querySelectorAll<HTMLElement>('[data-testid="found-cell"]'), (c) => [
         c.textContent,
         getComputedStyle(c).backgroundColor,
@@ -253,7 +253,7 @@ describe('category, Phoenix, recommended, Guokr and Found screens', () => {
       return {
         width: box.width,
         title: [title.textContent, getComputedStyle(title).fontSize, getComputedStyle(title).color],
-        groups: Array.from(el.querySelectorAll('.qw-found-group-title'), (g) => g.textContent),
+        groups: Array.from(el.querySelectorAll('.qw-choice-group-title'), (g) => g.textContent),
         cells,
       };
     });

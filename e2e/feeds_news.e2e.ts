@@ -50,7 +50,7 @@ const CAROUSEL_DELAY_MS = 4000;
 
 async function firstRowLook(page: Page, scope: string) {
   return page.$eval(`${scope} [data-testid="gua-item"]`, (row) => {
-    const list = row.closest('.qw-feed') as HTMLElement;
+    const list = row.closest('.qw-gualist') as HTMLElement;
     const card = row.querySelector('.qw-gua-card')!.getBoundingClientRect();
     const title = getComputedStyle(row.querySelector('[data-testid="gua-title"]')!);
     return {

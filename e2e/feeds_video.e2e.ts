@@ -380,7 +380,7 @@ describe('video lists against the sample sites', () => {
       return !!el && el.getAnimations().every((a) => a.playState === 'finished');
     }, drawerPanel);
     const drawer = await page.$eval(drawerPanel, (el) => {
-      const heading = el.querySelector<HTMLElement>('.qw-geographic-drawer-heading')!;
+      const heading = el.querySelector<HTMLElement>('.qw-choice-heading')!;
       const buttons = Array.from(el.querySelectorAll<HTMLElement>('[data-testid="geographic-channel"]'));
       return {
         width: Math.round(el.getBoundingClientRect().width),

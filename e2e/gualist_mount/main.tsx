@@ -12,6 +12,7 @@ import { bootSettings, createHostPlatform } from '../../src/platform/host';
 import { applyTheme } from '../../src/theme/theme';
 import '../../src/theme/app.css';
 import { GuaListWidget } from '../../src/widget/gualist_widget';
+import { GuaListKind } from '../../src/widget/gualist_widget_state';
 import { NavigatorProvider } from '../../src/widget/navigation';
 
 const MOUNT_ROWS = Number(new URLSearchParams(location.search).get('rows')) || 2000;
@@ -40,7 +41,7 @@ const items = Array.from({ length: MOUNT_ROWS }, (_, i) => {
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <NavigatorProvider>
-      <GuaListWidget kind={1} initialItems={items} category="googlesearch" />
+      <GuaListWidget kind={GuaListKind.category} initialItems={items} category="googlesearch" />
     </NavigatorProvider>
   </IonApp>,
 );

@@ -9,12 +9,6 @@ export interface QWFeedStateOptions {
   lifecycle?: LifecyclePort;
 }
 
-/** What every feed view draws: the rows (null while loading, empty after a failed load) and the paging row. */
-export interface QWFeedSnapshot<T> {
-  readonly items: readonly T[] | null;
-  readonly isLoadingMore: boolean;
-}
-
 /**
  * A screen that loads once per opening: its start sequence runs at the first start(), failures of
  * its loads are logged (the screen keeps what it shows), and settled() waits for them.
@@ -96,83 +90,6 @@ export abstract class QWResumingState<S> extends QWLoadingState<S> {
     } else if (state === 'resumed' && Date.now() - this.pausedAt > FEED_RESUME_SECONDS * 1000) {
       const refresh = this.resumeRefresh();
       if (refresh) this.track(refresh);
-    }
-  }
-}
-
-/**
- * A feed screen's state: rows, the load-more flag, the start sequence, scroll-to-end and the
- * refresh after a long stay in the background. Subclasses give the loads of their source.
- */
-export abstract class QWFeedState<T, S extends QWFeedSnapshot<T> = QWFeedSnapshot<T>> extends QWResumingState<S> {
-  items: T[] | null = null;
-  isLoadingMore = false;
-
-  constructor(options: QWFeedStateOptions = {}) {
-    super(options.lifecycle);
-  }
-
-  /** The first page, from the URL cache only or from the network. */
-  abstract loadDatas(useCache: boolean): Promise<void>;
-
-  /** The screen's first loads: the cache pass, then the network pass. */
-  protected async startSequence(): Promise<void> {
-    await this.loadDatas(true);
-    await this.loadDatas(false);
-  }
-
-  /** A first page without an answer: once the network pass found nothing to show, the error line. */
-  protected noAnswer(useCache: boolean): void {
-    if (useCache || this.items != null) return;
-    this.items = [];
-    this.changed();
-  }
-
-  /** Pull-to-refresh and the refresh on return. */
-  abstract onRefresh(): Promise<unknown>;
-
-  /** The next page. */
-  abstract loadMore(): Promise<unknown>;
-
-  /** The error line's retry: the loading view, then the first page from the network. */
-  retry(): Promise<void> {
-    this.items = null;
-    this.changed();
-    return this.loadDatas(false);
-  }
-
-  /** Whether a scroll to the end should ask for more. */
-  protected get canScrollLoad(): boolean {
-    return !this.isLoadingMore;
-  }
-
-  protected resumeRefresh(): Promise<unknown> {
-    return this.onRefresh();
-  }
-
-  /** The view reports that the scroll position reached the end exactly. */
-  onScrollToEnd(): void {
-    if (!this.canScrollLoad) return;
-    this.track(this.loadMore());
-  }
-
-  /** The view's pull: completes when the refresh has been handled. */
-  onPull(): Promise<void> {
-    return this.track(this.onRefresh());
-  }
-
-  /** The view's retry tap. */
-  onRetry(): void {
-    void this.track(this.retry());
-  }
-
-  /** A source's answer while the screen stays open; a failing answer counts as null. */
-  protected async answer<R>(work: Promise<R | null>, what: string): Promise<R | null> {
-    try {
-      return await this.whileOpen(work);
-    } catch (error) {
-      debugLog(`${what}: ${String(error)}`);
-      return null;
     }
   }
 }

@@ -99,7 +99,7 @@ describe('history and favourites lists', () => {
     ]);
     expect(store.getHistorys).not.toHaveBeenCalled();
     // Pull-to-refresh and the refresh on return do nothing here.
-    expect(await state.onRefresh()).toBe(1);
+    await state.onRefresh();
     expect(hrefs(state.items)).toEqual(down(24, 0));
   });
 

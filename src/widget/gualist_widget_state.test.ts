@@ -243,11 +243,14 @@ describe('digest list (kind 0)', () => {
     ]);
   });
 
-  it('fails the refresh when "tugua_limited" is missing', async () => {
+  it('fails the first page when "tugua_limited" is missing: logged, and the error line to retry from', async () => {
     QWConfigManger.instance.config = { version: '~test' };
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const state = makeState({ kind: 0, href: privateListUrl('nolimit') });
-    await expect(state.refresh(false)).rejects.toThrow('tugua_limited');
-    expect(state.items).toBeNull();
+    await state.refresh(false);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining('"tugua_limited" is missing'));
+    expect(state.items).toEqual([]);
+    debug.mockRestore();
   });
 });
 
@@ -341,7 +344,7 @@ describe('category list (kind 1)', () => {
     expect(hrefs(state.items)).toEqual(hrefs(given));
     expect([state.canLoadMore, state.canPullToRefresh, state.followsScrollEnd]).toEqual([false, false, false]);
     state.onScrollToEnd();
-    expect(await state.onRefresh()).toBe(1);
+    await state.onRefresh();
     expect(hrefs(state.items)).toEqual(hrefs(given));
     expect(getTuguaList).not.toHaveBeenCalled();
   });
@@ -371,7 +374,7 @@ describe('category list (kind 1)', () => {
     const state = makeState({ kind: 1, initialItems: [], category: 'googlesearch', sources: { getTuguaList } });
     state.start();
     expect(state.items).toEqual([]);
-    expect(await state.retry()).toBe(1);
+    await state.retry();
     await state.settled();
     expect(state.items).toEqual([]);
     expect(getTuguaList).not.toHaveBeenCalled();
@@ -458,6 +461,7 @@ describe('a page that does not parse', () => {
   });
 
   it('keeps the rows and stops the loading row when a later page fails', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const row = model('https://digest.example/a');
     const getTuguaList: GuaListSources['getTuguaList'] = async (page) => {
       if (page === 1) return [row];
@@ -466,7 +470,8 @@ describe('a page that does not parse', () => {
     const state = await startAndSettle({ kind: 0, href: privateListUrl('parse-more'), sources: { getTuguaList } });
     const shown = state.getSnapshot().items;
     expect(shown).toContain(row);
-    await expect(state.refresh(false)).rejects.toThrow(changedSite);
+    await state.refresh(false);
+    expect(debug).toHaveBeenCalledWith(`GuaListWidgetState: ${String(changedSite)}`);
     expect(state.getSnapshot()).toMatchObject({ items: shown, isLoadingMore: false });
   });
 });

@@ -1,5 +1,5 @@
-import { QWScreenState } from '../common/qw_screen_state';
-import { debugLog, getPlatform, type LifecyclePort, type LifecycleState } from '../platform';
+import { QWPagedList, type ListPage, type PageSource, type PagedListSnapshot } from '../common/qw_paged_list';
+import { debugLog, type LifecyclePort } from '../platform';
 import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
 import { HttpRequestHelper } from '../common/utils/httprequest_helper';
 import { QWCache } from '../common/utils/qw_cache';
@@ -8,7 +8,7 @@ import type { SourceFamilyId } from '../sources/source_health';
 import type { GuaModel } from '../model/gua_model';
 import type { TSGModel } from '../model/tsg_model';
 import { defaultLibrarySources, LibraryTable, type LibrarySources, type LibraryTableName } from './gualist_library';
-import { nextHistoryBlock } from './history_paging';
+import { nextHistoryBlock, type HistoryBlock } from './history_paging';
 
 /** Where the list's items come from, by kind. */
 export const GuaListKind = {
@@ -60,14 +60,7 @@ export interface GuaListWidgetOptions {
 }
 
 /** What the view draws; a new object after every change. */
-export interface GuaListSnapshot {
-  readonly items: readonly GuaModel[] | null;
-  readonly isLoadingMore: boolean;
-  readonly canLoadMore: boolean;
-}
-
-/** Seconds in the background after which a return refreshes the list. */
-export const RESUME_REFRESH_SECONDS = 300;
+export type GuaListSnapshot = PagedListSnapshot<GuaModel>;
 
 /** Fetches page `page` of a list of this kind. */
 export type GuaListPageFetch = (
@@ -99,9 +92,9 @@ export interface GuaListKindRow {
   readonly fetch: GuaListPageFetch | null;
   /** Shows the items handed in instead of fetching: always, only without an address, or never. */
   readonly handedIn: 'always' | 'withoutAddress' | 'never';
-  /** The local store table whose pages the list shows (`getHistorys`, then `loadMoreHistorys`); null for the feeds. */
+  /** The local store table whose blocks the list shows, newest first; null for the feeds. */
   readonly library: LibraryTableName | null;
-  /** The first load reads the cache, then the network (else the network only, and inserts news). */
+  /** The first load reads the cache, then the network (else the network only). */
   readonly cachePass: boolean;
   /** Number of the first page (0 for kinds without numbered pages). */
   readonly firstPage: number;
@@ -113,10 +106,9 @@ export interface GuaListKindRow {
   readonly limited: boolean;
   /** A further page: append all of it, or only the items not shown yet (same address). */
   readonly merge: 'append' | 'appendNew';
-  /** Puts newer entries on top after a refresh that asks for it, and after the first load. */
+  /** Puts newer entries on top after a fresh first page; the refresh waits for it or not. */
   readonly insertNews: {
-    readonly run: (list: GuaListWidgetState, useCache: boolean, mark: number) => Promise<void>;
-    /** The refresh waits for it (else it runs on its own). */
+    readonly run: (list: GuaListWidgetState, mark: number) => Promise<void>;
     readonly awaited: boolean;
   } | null;
   /** An empty list shows the network error line with its retry, or the empty view. */
@@ -157,11 +149,12 @@ const networkFeed = {
   row: feedRows,
 } as const satisfies Omit<GuaListKindRow, 'fetch'>;
 
-/** The history and favourites lists: pages of a local store table (`getHistorys`, `loadMoreHistorys`). */
+/** The history and favourites lists: blocks of a local store table, newest first. */
 const libraryList = (table: LibraryTableName): GuaListKindRow => ({
   ...networkFeed,
   fetch: null,
   library: table,
+  cachePass: false,
   firstPage: 0,
   scrollEnd: 'always',
   empty: 'blank',
@@ -174,7 +167,7 @@ export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
     ...networkFeed,
     fetch: (sources, list, page, useCache) => sources.getTuguaList(page, useCache, { href: list.href }),
     limited: true,
-    insertNews: { run: (list, _useCache, mark) => list.insertNewestDigest(mark), awaited: false },
+    insertNews: { run: (list, mark) => list.insertNewestDigest(mark), awaited: false },
     source: 'digest',
     row: {
       parsesRecord: true,
@@ -192,7 +185,7 @@ export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
     handedIn: 'withoutAddress',
     cachePass: false,
     source: 'digest',
-    insertNews: { run: (list, useCache, mark) => list.insertCategoryNews(useCache, mark), awaited: true },
+    insertNews: { run: (list, mark) => list.insertCategoryNews(mark), awaited: true },
     row: { ...feedRows, parsesRecord: true },
   },
   [GuaListKind.found]: {
@@ -212,6 +205,7 @@ export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
     ...networkFeed,
     fetch: null,
     handedIn: 'always',
+    cachePass: false,
     firstPage: 0,
     pullToRefresh: 'always',
     empty: 'blank',
@@ -234,7 +228,7 @@ export function guaListKindRow(kind: number): GuaListKindRow {
  * completed under the same address (time, pictures, read mark), so a refresh does not blank the
  * row and reload its picture. The completion reads the per-item cache, which holds the same.
  */
-function keepCompleted(fresh: GuaModel[], shown: readonly GuaModel[] | null): GuaModel[] {
+export function keepCompleted(fresh: GuaModel[], shown: readonly GuaModel[] | null): GuaModel[] {
   if (!shown || shown.length === 0) return fresh;
   const byHref = new Map(shown.map((item) => [item.href, item]));
   for (const item of fresh) {
@@ -253,34 +247,102 @@ function keepCompleted(fresh: GuaModel[], shown: readonly GuaModel[] | null): Gu
   return fresh;
 }
 
-/** State of the common item list: loading, paging, merging and refresh on return. */
-export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
+/** The rows of `shown` followed by those of `added` whose address is not among them. */
+function appendNew(shown: readonly GuaModel[], added: readonly GuaModel[]): GuaModel[] {
+  const known = new Set(shown.map((item) => item.href));
+  const fresh = added.filter((item) => {
+    if (known.has(item.href)) return false;
+    known.add(item.href);
+    return true;
+  });
+  return [...shown, ...fresh];
+}
+
+type GuaPage<C> = ListPage<GuaModel, C>;
+
+/** The numbered pages of kinds 0, 1, 2 and 5. */
+function numberedPages(list: GuaListWidgetState, fetch: GuaListPageFetch): PageSource<GuaModel, number> {
+  const rules = list.rules;
+  const first = rules.firstPage;
+  /** A page's rows; a page cut to the configured limit is the last one. */
+  const load = async (page: number, useCache: boolean): Promise<{ items: GuaModel[]; cut: boolean }> => {
+    const items = await fetch(list.sources, list, page, useCache);
+    if (!rules.limited) return { items, cut: false };
+    const limit = list.tuguaLimited();
+    return items.length > limit ? { items: items.slice(0, limit), cut: true } : { items, cut: false };
+  };
+  const firstPage = async (useCache: boolean): Promise<GuaPage<number> | null> => {
+    const { items, cut } = await load(first, useCache);
+    // The routines answer an empty list when the network fails: rows shown stay.
+    if (items.length === 0) return null;
+    return { items, next: cut ? null : useCache ? first : first + 1 };
+  };
+  return {
+    firstCursor: first,
+    cachePass: rules.cachePass,
+    firstPage,
+    async nextPage(page) {
+      // Before a fresh first page came, the first page is asked again and replaces the rows.
+      if (page <= first) return firstPage(false);
+      const { items, cut } = await load(page, false);
+      return { items, next: items.length === 0 || cut ? null : page + 1 };
+    },
+    replace: (page, shown) => keepCompleted([...page.items], shown),
+    append(page, shown, page_) {
+      if (page_ <= first) return keepCompleted([...page.items], shown);
+      return rules.merge === 'appendNew' ? appendNew(shown, page.items) : [...shown, ...page.items];
+    },
+    afterRefresh: () => list.afterFreshPage(),
+  };
+}
+
+/** The blocks of a store table, newest first; a block whose read fails is skipped. */
+function libraryPages(list: GuaListWidgetState, table: LibraryTableName): PageSource<GuaModel, HistoryBlock> {
+  const store = new LibraryTable(list.sources, table);
+  return {
+    cachePass: false,
+    loadingRow: false,
+    refreshOnResume: false,
+    async firstPage() {
+      const { block, items } = await store.first(list.pageSize);
+      list.pageSize = block.size;
+      return { items, next: nextHistoryBlock(block.offset, block.size) };
+    },
+    async nextPage(block) {
+      let items: GuaModel[] = [];
+      try {
+        items = await store.read(block);
+      } catch (error) {
+        debugLog(`GuaListWidgetState: ${table} rows ${block.offset}+${block.size}: ${String(error)}`);
+      }
+      list.pageSize = block.size;
+      return { items, next: nextHistoryBlock(block.offset, block.size) };
+    },
+  };
+}
+
+/** A list of handed-in items: nothing to fetch. */
+const handedInPages: PageSource<GuaModel, never> = {
+  cachePass: false,
+  refreshOnResume: false,
+  firstPage: async () => null,
+};
+
+/** State of the common item list: one of the seven list kinds on the paging engine. */
+export class GuaListWidgetState extends QWPagedList<GuaModel, number | HistoryBlock> {
   readonly kind: GuaListKind;
   readonly rules: GuaListKindRow;
   readonly category: string | null;
   href: string | null;
   readonly refreshCallback: (() => Promise<unknown>) | null;
-
-  items: GuaModel[] | null = null;
-  isLoadingMore = false;
-  canLoadMore: boolean;
-  firstPage: number;
-  page: number;
   /** Page size of the history and favourites lists. */
   pageSize = 10;
   newestGua: GuaModel | null = null;
-  /** Epoch ms of the last move to the background. */
-  pausedAt: number;
-
-  private readonly sources: GuaListSources;
-  private readonly lifecycle: LifecyclePort | null;
+  readonly sources: GuaListSources;
   private readonly initialItems: GuaModel[] | null;
-  private started = false;
-  private stopLifecycle: (() => void) | null = null;
-  private background = new Set<Promise<unknown>>();
 
   constructor(options: GuaListWidgetOptions) {
-    super();
+    super(options.lifecycle);
     this.rules = guaListKindRow(options.kind);
     this.kind = options.kind as GuaListKind;
     this.category = options.category ?? null;
@@ -288,11 +350,14 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
     this.refreshCallback = options.refreshCallback ?? null;
     this.initialItems = options.initialItems ?? null;
     this.sources = { ...defaultGuaListSources, ...options.sources };
-    this.lifecycle = options.lifecycle ?? null;
-    this.canLoadMore = !this.isReadyMade;
-    this.firstPage = this.rules.firstPage;
-    this.page = this.firstPage;
-    this.pausedAt = Date.now();
+    this.useSource(this.kindPages() as PageSource<GuaModel, number | HistoryBlock>);
+  }
+
+  private kindPages(): PageSource<GuaModel, number> | PageSource<GuaModel, HistoryBlock> | PageSource<GuaModel, never> {
+    if (this.isReadyMade) return handedInPages;
+    if (this.rules.library) return libraryPages(this, this.rules.library);
+    if (this.rules.fetch) return numberedPages(this, this.rules.fetch);
+    return handedInPages;
   }
 
   /** Lists that show handed-in items and never fetch. */
@@ -309,39 +374,27 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
     return this.href != null || this.rules.scrollEnd === 'always';
   }
 
-  private cachePassEnded: () => void = () => {};
-  /** Settles once the first load's cache pass has (for kinds with one; never for the others). */
-  readonly cachePassDone = new Promise<void>((done) => (this.cachePassEnded = done));
-
-  /** Registers for lifecycle events and runs the kind's first load. Again after dispose() it starts afresh. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.reopen();
-    const lifecycle = this.lifecycle ?? getPlatform().lifecycle;
-    this.stopLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
-    if (this.isReadyMade) this.setItems(this.initialItems);
-    else if (this.rules.library) this.track(this.getHistorys());
-    else if (this.rules.cachePass) this.track(this.startGetDatas());
-    else this.track(this.refresh(false, { shouldInsertNew: true }));
+  get firstPage(): number {
+    return this.rules.firstPage;
   }
 
-  /** Stops listening; answers that arrive later are dropped. */
-  protected override onDispose(): void {
-    this.started = false;
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
+  /** The next page to fetch; in the library kinds the row offset of the oldest block shown. */
+  get page(): number {
+    const cursor = this.cursor;
+    if (cursor == null) return this.firstPage;
+    if (typeof cursor === 'number') return cursor;
+    return this.endReached ? 0 : cursor.offset + cursor.size;
   }
 
-  /** Completes when the work started so far (the first load, newest-digest steps) has settled. */
-  async settled(): Promise<void> {
-    while (this.background.size > 0) await Promise.allSettled([...this.background]);
+  protected override startSequence(): Promise<void> {
+    if (!this.isReadyMade) return super.startSequence();
+    this.setItems(this.initialItems);
+    return Promise.resolve();
   }
 
   /** A new handed-in list (kinds 1 without address and 6). */
   setItems(items: GuaModel[] | null): void {
     this.items = items == null ? null : [...items];
-    this.canLoadMore = false;
     this.changed();
     if (items) this.checkReadMarks(items);
   }
@@ -366,145 +419,71 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
     this.track(work.catch((error: unknown) => debugLog(`read marks: ${String(error)}`)));
   }
 
-  /** The cache pass, the network pass, then the kind's news step (the newest digest). */
-  async startGetDatas(): Promise<void> {
-    const mark = this.openMark;
-    try {
-      await this.refresh(true);
-    } finally {
-      this.cachePassEnded();
-    }
-    if (!this.isCurrent(mark)) return;
-    await this.refresh(false);
-    if (!this.isCurrent(mark)) return;
-    await this.rules.insertNews?.run(this, false, mark);
+  /** Fetches page `page` and merges it: the first page (from the cache or the network), else the next one. */
+  refresh(useCache: boolean): Promise<void> {
+    if (useCache || this.page <= this.firstPage) return this.loadDatas(useCache);
+    return this.loadMore();
   }
 
-  /** Fetches page `page` and merges it; completes with 1 (also when the answer was dropped). */
-  async refresh(useCache: boolean, { shouldInsertNew = false }: { shouldInsertNew?: boolean } = {}): Promise<number> {
-    const mark = this.openMark;
-    if (this.page !== this.firstPage) {
-      this.isLoadingMore = true;
-      this.changed();
-    }
-    const page = this.page;
-    const fetch = this.rules.fetch;
-    if (!fetch) throw new Error(`GuaListWidgetState: list kind ${this.kind} does not fetch pages`);
-    let result: GuaModel[];
-    try {
-      result = await fetch(this.sources, this, page, useCache);
-    } catch (error) {
-      if (!this.isCurrent(mark)) return 1;
-      // A page that does not parse ends the loading: an empty list shows the error line to retry from.
-      this.isLoadingMore = false;
-      if (!useCache && page <= this.firstPage && this.items == null) this.items = [];
-      this.changed();
-      throw error;
-    }
-    if (!this.isCurrent(mark)) return 1;
-    if (this.rules.limited) {
-      const limit = this.tuguaLimited();
-      if (result.length > limit) {
-        result = result.slice(0, limit);
-        this.canLoadMore = false;
-      }
-    }
-    this.merge(result, useCache, page);
-    this.isLoadingMore = false;
-    this.changed();
-
-    const news = this.rules.insertNews;
-    if (news && shouldInsertNew) {
-      if (news.awaited) await news.run(this, useCache, mark);
-      else this.track(news.run(this, useCache, mark));
-    }
-    return 1;
-  }
-
-  /** A new source address (the Found list's category); the caller refreshes with clearing. */
+  /** A new source address (the Found list's category): answers for the old one are dropped; the caller refreshes with clearing. */
   setHref(href: string): void {
     this.href = href;
+    this.newChoice();
   }
 
-  /** Pull-to-refresh and the refresh on return: the first page again. */
-  async onRefresh({ shouldClear = false }: { shouldClear?: boolean } = {}): Promise<number> {
-    // A ready-made list has nothing to fetch: a resume must not swap it for the digest site's list.
-    this.canLoadMore = !this.isReadyMade;
+  /** Pull-to-refresh and the refresh on return: the first page again (nothing for lists that do not fetch). */
+  override async onRefresh({ shouldClear = false }: { shouldClear?: boolean } = {}): Promise<void> {
     if (shouldClear) {
       this.items = null;
       this.changed();
     }
-    if (!this.rules.fetch || this.isReadyMade) return 1;
-    this.page = this.firstPage;
-    return this.refresh(false, { shouldInsertNew: true });
+    if (!this.rules.fetch || this.isReadyMade) return;
+    await super.onRefresh();
   }
 
   /** What a pull runs: the owner's callback when given, else onRefresh(). */
-  onPull(): Promise<unknown> {
-    return this.refreshCallback ? this.refreshCallback() : this.onRefresh();
+  override onPull(): Promise<void> {
+    return this.track(this.refreshCallback ? this.refreshCallback() : this.onRefresh());
   }
 
   /** The next page. */
-  async onLoadMore(): Promise<void> {
-    if (this.rules.fetch) await this.refresh(false);
-    else if (this.rules.library) await this.loadMoreHistorys();
+  onLoadMore(): Promise<void> {
+    return this.loadMore();
   }
 
   /** The view reports that the scroll position reached the end exactly. */
-  onScrollToEnd(): void {
-    if (!this.followsScrollEnd || this.isLoadingMore || !this.canLoadMore) return;
-    this.onLoadMore().catch((error: unknown) => debugLog(`onLoadMore: ${String(error)}`));
+  override onScrollToEnd(): void {
+    if (this.followsScrollEnd) super.onScrollToEnd();
   }
 
   /** The error view's retry: loading view, then the first page from the network. */
-  retry(): Promise<number> {
+  override retry(): Promise<void> {
     // An empty handed-in list (no search hits) has no page to ask for.
-    if (this.isReadyMade) return Promise.resolve(1);
-    this.items = null;
-    this.changed();
-    return this.refresh(false);
-  }
-
-  /** The first page of the history and favourites lists: the newest block of the table. */
-  async getHistorys(): Promise<void> {
-    const mark = this.openMark;
-    const { block, items } = await this.library().first(this.pageSize);
-    if (!this.isCurrent(mark)) return;
-    this.page = block.offset;
-    this.pageSize = block.size;
-    this.items = items;
-    this.changed();
-  }
-
-  /** The block before the oldest one shown; a block whose read fails is skipped. */
-  protected async loadMoreHistorys(): Promise<void> {
-    const block = nextHistoryBlock(this.page, this.pageSize);
-    if (!block) return;
-    this.page = block.offset;
-    this.pageSize = block.size;
-    const mark = this.openMark;
-    const items = await this.library().read(block);
-    if (!this.isCurrent(mark) || items.length === 0) return;
-    this.items = [...(this.items ?? []), ...items];
-    this.changed();
+    if (this.isReadyMade) return Promise.resolve();
+    return super.retry();
   }
 
   /** The long-press delete of the history and favourites lists: off the screen at once, then out of the table. */
   async deleteItem(item: GuaModel): Promise<void> {
+    const table = this.rules.library;
+    if (!table) throw new Error(`GuaListWidgetState: list kind ${this.kind} does not read the local store`);
     this.items = (this.items ?? []).filter((shown) => shown.href !== item.href);
     this.changed();
     const mark = this.openMark;
-    const empty = await this.library().delete(item);
+    const empty = await new LibraryTable(this.sources, table).delete(item);
     if (!this.isCurrent(mark)) return;
     // The rows are not read again: what is shown stays, unless nothing is left at all.
     if (empty) this.items = [];
     this.changed();
   }
 
-  private library(): LibraryTable {
-    const table = this.rules.library;
-    if (!table) throw new Error(`GuaListWidgetState: list kind ${this.kind} does not read the local store`);
-    return new LibraryTable(this.sources, table);
+  /** The kind's step after a fresh first page: newer entries on top. */
+  afterFreshPage(): Promise<void> | void {
+    const news = this.rules.insertNews;
+    if (!news) return;
+    const work = news.run(this, this.openMark);
+    if (news.awaited) return work;
+    this.track(work);
   }
 
   /** Puts the newest digest on top unless it is already first. */
@@ -527,8 +506,8 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
   }
 
   /** A category's news step: the index page lists its newest entries before its own list page does. */
-  async insertCategoryNews(useCache: boolean, mark: number): Promise<void> {
-    const categories = await this.sources.getTSGList(useCache);
+  async insertCategoryNews(mark: number): Promise<void> {
+    const categories = await this.sources.getTSGList(false);
     if (!this.isCurrent(mark) || !categories) return;
     for (const category of categories) {
       if (category.href !== this.href) continue;
@@ -545,65 +524,10 @@ export class GuaListWidgetState extends QWScreenState<GuaListSnapshot> {
     }
   }
 
-  private tuguaLimited(): number {
+  /** The configuration's "tugua_limited": the most rows of a digest page. */
+  tuguaLimited(): number {
     const limit = this.sources.config()?.tugua_limited;
     if (typeof limit !== 'number') throw new Error('GuaListWidgetState: configuration key "tugua_limited" is missing');
     return limit;
-  }
-
-  private merge(result: GuaModel[], useCache: boolean, page: number): void {
-    if (useCache) {
-      if (result.length > 0) this.items = keepCompleted(result, this.items);
-      return;
-    }
-    if (page <= this.firstPage) {
-      if (result.length > 0) {
-        this.items = keepCompleted(result, this.items);
-        this.page = page + 1;
-      } else if (this.items == null) {
-        this.items = [];
-      }
-      return;
-    }
-    if (result.length === 0) {
-      this.canLoadMore = false;
-      return;
-    }
-    const current = this.items ?? [];
-    let added = result;
-    if (this.rules.merge === 'appendNew') {
-      const known = new Set(current.map((item) => item.href));
-      added = result.filter((item) => {
-        if (known.has(item.href)) return false;
-        known.add(item.href);
-        return true;
-      });
-    }
-    this.items = [...current, ...added];
-    this.page = page + 1;
-  }
-
-  private onLifecycle(state: LifecycleState): void {
-    if (state === 'paused') {
-      this.pausedAt = Date.now();
-    } else if (state === 'resumed') {
-      if (Date.now() - this.pausedAt > RESUME_REFRESH_SECONDS * 1000) {
-        this.track(this.onRefresh());
-      }
-    }
-  }
-
-  private track(work: Promise<unknown>): void {
-    const mark = this.openMark;
-    const tracked = work
-      .catch((error: unknown) => {
-        if (this.isCurrent(mark)) debugLog(`GuaListWidgetState: ${String(error)}`);
-      })
-      .finally(() => this.background.delete(tracked));
-    this.background.add(tracked);
-  }
-
-  protected makeSnapshot(): GuaListSnapshot {
-    return { items: this.items, isLoadingMore: this.isLoadingMore, canLoadMore: this.canLoadMore };
   }
 }

@@ -9,6 +9,8 @@ export interface QWRowWindowProps<T> {
   rowHeight: number;
   /** Rows drawn beyond each edge of the visible part. */
   overscan?: number;
+  /** Height of what the scroller shows above the first row. */
+  offset?: number;
   renderRow: (item: T, index: number) => ReactNode;
 }
 
@@ -45,7 +47,14 @@ function slotsFor(height: number, rowHeight: number, overscan: number): number {
  * its layout); once it rests they are put in the order of their rows, for readers that follow
  * the document's order.
  */
-export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 1, renderRow }: QWRowWindowProps<T>) {
+export function QWRowWindow<T>({
+  scrollRef,
+  items,
+  rowHeight,
+  overscan = 1,
+  offset = 0,
+  renderRow,
+}: QWRowWindowProps<T>) {
   const [span, setSpan] = useState<Span>(() => ({
     first: 0,
     slots: slotsFor(typeof window === 'undefined' ? 0 : window.innerHeight, rowHeight, overscan),
@@ -70,7 +79,7 @@ export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 1, rend
       // A hidden list (a tab not shown) keeps what it drew.
       if (el.clientHeight === 0) return;
       const now = spanRef.current;
-      const first = Math.max(0, Math.floor(el.scrollTop / rowHeight) - overscan);
+      const first = Math.max(0, Math.floor((el.scrollTop - offset) / rowHeight) - overscan);
       const slots = slotsFor(el.clientHeight, rowHeight, overscan);
       if (first === now.first && slots === now.slots) return;
       const fast = scrolling && Math.abs(first - now.first) * 2 >= slots;
@@ -93,7 +102,7 @@ export function QWRowWindow<T>({ scrollRef, items, rowHeight, overscan = 1, rend
       observer?.disconnect();
       if (rest != null) clearTimeout(rest);
     };
-  }, [scrollRef, rowHeight, overscan]);
+  }, [scrollRef, rowHeight, overscan, offset]);
 
   const { slots } = span;
   const first = Math.min(span.first, Math.max(0, items.length - slots));

@@ -6,6 +6,8 @@ import './qw_video_card.css';
 
 export const PLAY_IMAGE = 'images/qw_play.png';
 export const MORE_IMAGE = 'images/qw_more.png';
+/** A card with a one-line title, before it is measured. */
+export const VIDEO_CARD_SIZE = 266;
 
 export interface QWVideoCardProps {
   title: string;

@@ -4,8 +4,14 @@ import type { QWScreenState } from '../common/qw_screen_state';
 /** The snapshot type of a state class. */
 export type SnapshotOf<T> = T extends QWScreenState<infer S> ? S : never;
 
+/** What a view can subscribe to: a screen state, or the part of one that a shared view reads. */
+export interface ScreenStore<S> {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): S;
+}
+
 /** The state's snapshot, redrawing the view on every change. */
-export function useScreenState<S>(state: QWScreenState<S>): S {
+export function useScreenState<S>(state: ScreenStore<S>): S {
   return useSyncExternalStore(state.subscribe, state.getSnapshot);
 }
 

@@ -61,7 +61,7 @@ export class QWFoundPageState extends QWScreenState<QWFoundSnapshot> {
   }
 
   /** A category button: the header and the list follow at once (the list from page 1), the choice is stored. */
-  chooseCategory(href: string): Promise<number> {
+  chooseCategory(href: string): Promise<void> {
     this.categoryHref = href;
     this.changed();
     this.list.setHref(href);

@@ -1,18 +1,13 @@
-import { useState } from 'react';
 import { hb_dicGetString, type HbMap } from '../../common/utils/utils';
 import { geographicVideoUrl } from '../../sources/videos';
 import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { useNavigator } from '../../widget/navigation';
-import { QWSideDrawer } from '../../widget/qw_side_drawer';
-import { QWTintedIcon } from '../../widget/qw_tinted_icon';
-import { QWVideoCard } from '../../widget/qw_video_card';
-import { QWVideoListView } from '../../widget/qw_video_list_view';
+import { QWChoiceScreen } from '../../widget/qw_choice_screen';
+import { QWVideoCard, VIDEO_CARD_SIZE } from '../../widget/qw_video_card';
+import { QWListView } from '../../widget/qw_list_view';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import { QWGeographicPageState, type GeographicSnapshot } from '../videos/qw_video_pages_state';
 import { _getDurationDesc } from '../videos/qw_video_texts';
-import './qw_geographic_page.css';
-
-export const CATEGORY_IMAGE = 'images/qw_category.png';
 
 /** The address a Geographic row plays. */
 export const _getVideoUrl = geographicVideoUrl;
@@ -23,7 +18,6 @@ export function QWGeographicPage() {
   const [state, snapshot] = useOwnScreenState<GeographicSnapshot, QWGeographicPageState>(
     () => new QWGeographicPageState(),
   );
-  const [drawerOpen, setDrawerOpen] = useState(false);
   const open = (record: HbMap) =>
     void navigator.push(
       <QWVideoPlayerPage
@@ -33,71 +27,43 @@ export function QWGeographicPage() {
         isNetwork
       />,
     );
+  const channels = state.channels.map((channel) => ({
+    key: channel.href,
+    label: channel.title,
+    testId: 'geographic-channel',
+  }));
   return (
-    <div className="qw-geographic" data-testid="geographic">
-      <div className="qw-geographic-header">
-        <span className="qw-geographic-title" data-testid="geographic-title">
-          {snapshot.title}
-        </span>
-        <button
-          type="button"
-          className="qw-geographic-category"
-          aria-label="栏目"
-          data-testid="geographic-category"
-          onClick={() => setDrawerOpen(true)}
-        >
-          <QWTintedIcon src={CATEGORY_IMAGE} size={20} />
-        </button>
-      </div>
-      <div className="qw-geographic-body">
-        <QWVideoListView
-          testId="geographic-list"
-          source="geographic"
-          records={snapshot.records}
-          loading={snapshot.loading}
-          actions={state}
-          renderRow={(record: HbMap) => (
-            <QWVideoCard
-              title={hb_dicGetString(record, 'title') ?? ''}
-              picture={hb_dicGetString(record, 'imgPath')}
-              duration={record.mLength == null ? '' : _getDurationDesc(record.mLength)}
-              footerLeft=""
-              footerRight=""
-              shareUrl={hb_dicGetString(record, 'webUrl') ?? ''}
-              onTap={() => open(record)}
-            />
-          )}
-        />
-      </div>
-      <QWSideDrawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        widthFraction={0.75}
-        radius={16}
-        testId="geographic-drawer"
-      >
-        <div className="qw-geographic-drawer">
-          <div className="qw-geographic-drawer-heading">栏目</div>
-          <div className="qw-geographic-grid">
-            {state.channels.map((channel, i) => (
-              <button
-                key={i}
-                type="button"
-                className={
-                  channel.href === snapshot.href ? 'qw-geographic-channel qw-selected' : 'qw-geographic-channel'
-                }
-                data-testid="geographic-channel"
-                onClick={() => {
-                  state.choose(channel.href);
-                  setDrawerOpen(false);
-                }}
-              >
-                {channel.title}
-              </button>
-            ))}
-          </div>
-        </div>
-      </QWSideDrawer>
-    </div>
+    <QWChoiceScreen
+      name="geographic"
+      testId="geographic"
+      title={snapshot.title}
+      titleTestId="geographic-title"
+      heading="栏目"
+      groups={[{ choices: channels }]}
+      chosen={snapshot.href}
+      columns={2}
+      widthFraction={0.75}
+      radius={16}
+      onChoose={(href) => state.choose(href)}
+    >
+      <QWListView
+        list={state}
+        testId="geographic-list"
+        source="geographic"
+        topSpace
+        itemSize={VIDEO_CARD_SIZE}
+        renderRow={(record: HbMap) => (
+          <QWVideoCard
+            title={hb_dicGetString(record, 'title') ?? ''}
+            picture={hb_dicGetString(record, 'imgPath')}
+            duration={record.mLength == null ? '' : _getDurationDesc(record.mLength)}
+            footerLeft=""
+            footerRight=""
+            shareUrl={hb_dicGetString(record, 'webUrl') ?? ''}
+            onTap={() => open(record)}
+          />
+        )}
+      />
+    </QWChoiceScreen>
   );
 }

@@ -7,7 +7,7 @@ import { QWReaderPage } from '../reader/reader_entry';
 import { GUA_ROW_HEIGHT, GuaItemWidget, PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
 import { GuaListKind } from '../../widget/gualist_widget_state';
 import { useNavigator } from '../../widget/navigation';
-import { QWFeedList } from '../../widget/qw_feed_list';
+import { QWListView } from '../../widget/qw_list_view';
 import { QWPageIndicatorWidget } from '../../widget/qw_page_indicator_widget';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import { QWHuxiuPageState, type QWHuxiuSnapshot } from './qw_huxiu_page_state';
@@ -145,22 +145,19 @@ export function QWHuxiuPage() {
   const carousel = snapshot.carouselItems;
   const hasCarousel = carousel != null && carousel.length > 0;
   return (
-    <QWFeedList
+    <QWListView
+      list={state}
       testId="huxiu"
       source="huxiu"
-      items={snapshot.items}
-      isLoadingMore={snapshot.isLoadingMore}
+      topSpace
       header={
         hasCarousel ? (
           <Carousel items={carousel} index={snapshot.carouselIndex} onIndex={(i) => state.setCarouselIndex(i)} />
         ) : undefined
       }
       headerHeight={hasCarousel ? CAROUSEL_HEIGHT : 0}
+      rowHeight={GUA_ROW_HEIGHT}
       renderRow={(item) => <GuaItemWidget item={item} kind={GuaListKind.owned} />}
-      onPull={() => state.onPull()}
-      onScrollToEnd={() => state.onScrollToEnd()}
-      onRetry={() => state.onRetry()}
-      itemSize={GUA_ROW_HEIGHT}
     />
   );
 }

@@ -1,4 +1,5 @@
-import { QWFeedState, type QWFeedSnapshot, type QWFeedStateOptions } from '../../common/qw_feed_state';
+import type { QWFeedStateOptions } from '../../common/qw_feed_state';
+import { QWPagedList, type ListPage, type PagedListSnapshot } from '../../common/qw_paged_list';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import type { GuaModel } from '../../model/gua_model';
 import type { HuxiuListResult } from '../../sources/huxiu';
@@ -11,82 +12,73 @@ export interface QWHuxiuPageStateOptions extends QWFeedStateOptions {
   sources?: Partial<HuxiuSources>;
 }
 
-export interface QWHuxiuSnapshot extends QWFeedSnapshot<GuaModel> {
+export interface QWHuxiuSnapshot extends PagedListSnapshot<GuaModel> {
   readonly carouselItems: readonly GuaModel[] | null;
   readonly carouselIndex: number;
 }
 
+/** Where a Huxiu page is asked: its number and the paging mark of the page before. */
+export interface HuxiuCursor {
+  readonly page: number;
+  readonly lastTime: string | null;
+}
+
+interface HuxiuPage extends ListPage<GuaModel, HuxiuCursor> {
+  readonly carousel: GuaModel[];
+}
+
+const FIRST: HuxiuCursor = { page: 1, lastTime: null };
+
 /** State of the Huxiu list: carousel items and rows, paged by page number and the last paging mark. */
-export class QWHuxiuPageState extends QWFeedState<GuaModel, QWHuxiuSnapshot> {
+export class QWHuxiuPageState extends QWPagedList<GuaModel, HuxiuCursor, QWHuxiuSnapshot, HuxiuPage> {
   carouselItems: GuaModel[] | null = null;
   carouselIndex = 0;
-  page = 1;
-  lastTime: string | null = null;
-  private readonly sources: HuxiuSources;
 
   constructor(options: QWHuxiuPageStateOptions = {}) {
-    super(options);
-    this.sources = { getHuxius: (p, t, o) => HttpRequestHelper.getHuxius(p, t, o), ...options.sources };
+    super(options.lifecycle);
+    const sources: HuxiuSources = { getHuxius: (p, t, o) => HttpRequestHelper.getHuxius(p, t, o), ...options.sources };
+    const ask = (at: HuxiuCursor, useCache: boolean) => sources.getHuxius(at.page, at.lastTime, { useCache });
+    this.useSource({
+      firstCursor: FIRST,
+      async firstPage(useCache) {
+        const result = await ask(FIRST, useCache);
+        if (result == null) return null;
+        return {
+          items: result.data.filter((item) => !item.isHuxiu),
+          carousel: result.data.filter((item) => item.isHuxiu),
+          next: useCache ? null : { page: FIRST.page + 1, lastTime: result.last_time },
+        };
+      },
+      async nextPage(at) {
+        const result = await ask(at, false);
+        if (result == null) return null;
+        // Later pages add rows only; an empty one changes nothing.
+        const next = result.data.length > 0 ? { page: at.page + 1, lastTime: result.last_time } : at;
+        return { items: result.data, carousel: [], next };
+      },
+    });
   }
 
-  protected makeSnapshot(): QWHuxiuSnapshot {
-    return {
-      items: this.items,
-      isLoadingMore: this.isLoadingMore,
-      carouselItems: this.carouselItems,
-      carouselIndex: this.carouselIndex,
-    };
+  get page(): number {
+    return this.cursor?.page ?? FIRST.page;
   }
 
-  /** The start sequence, under its name on this screen. */
-  loadHotNews(): Promise<void> {
-    return this.startSequence();
+  get lastTime(): string | null {
+    return this.cursor?.lastTime ?? null;
+  }
+
+  protected override makeSnapshot(): QWHuxiuSnapshot {
+    return { ...super.makeSnapshot(), carouselItems: this.carouselItems, carouselIndex: this.carouselIndex };
+  }
+
+  protected override took(page: HuxiuPage, how: 'cache' | 'first' | 'next'): void {
+    if (how !== 'next') this.carouselItems = page.carousel;
   }
 
   /** The error line empties the carousel too. */
-  protected override noAnswer(useCache: boolean): void {
-    if (!useCache && this.items == null) this.carouselItems = [];
-    super.noAnswer(useCache);
-  }
-
-  async loadDatas(useCache: boolean): Promise<void> {
-    const result = await this.fetch(this.page, this.lastTime, useCache);
-    if (result == null) return this.noAnswer(useCache);
-    this.take(result);
-    if (!useCache) {
-      this.lastTime = result.last_time;
-      this.page += 1;
-    }
-    this.changed();
-  }
-
-  async onRefresh(): Promise<number> {
-    this.isLoadingMore = false;
-    this.page = 1;
-    this.lastTime = null;
-    this.changed();
-    const result = await this.fetch(1, null, false);
-    if (result != null) {
-      this.take(result);
-      this.lastTime = result.last_time;
-      this.page += 1;
-      this.changed();
-    }
-    return 1;
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.isLoadingMore) return;
-    this.isLoadingMore = true;
-    this.changed();
-    const result = await this.fetch(this.page, this.lastTime, false);
-    this.isLoadingMore = false;
-    if (result != null && result.data.length > 0) {
-      this.items = [...(this.items ?? []), ...result.data];
-      this.lastTime = result.last_time;
-      this.page += 1;
-    }
-    this.changed();
+  override async loadDatas(useCache: boolean): Promise<void> {
+    await super.loadDatas(useCache);
+    if (this.items?.length === 0 && this.carouselItems == null) this.carouselItems = [];
   }
 
   /** The carousel reports the page it shows. */
@@ -94,14 +86,5 @@ export class QWHuxiuPageState extends QWFeedState<GuaModel, QWHuxiuSnapshot> {
     if (index === this.carouselIndex) return;
     this.carouselIndex = index;
     this.changed();
-  }
-
-  private take(result: HuxiuListResult): void {
-    this.carouselItems = result.data.filter((item) => item.isHuxiu);
-    this.items = result.data.filter((item) => !item.isHuxiu);
-  }
-
-  private fetch(page: number, lastTime: string | null, useCache: boolean): Promise<HuxiuListResult | null> {
-    return this.answer(this.sources.getHuxius(page, lastTime, { useCache }), 'getHuxius');
   }
 }

@@ -1,19 +1,16 @@
 import { hb_dicGetString, type HbMap } from '../../common/utils/utils';
 import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { useNavigator } from '../../widget/navigation';
-import { QWVideoCard } from '../../widget/qw_video_card';
-import { QWVideoListView } from '../../widget/qw_video_list_view';
+import { QWVideoCard, VIDEO_CARD_SIZE } from '../../widget/qw_video_card';
+import { QWListView } from '../../widget/qw_list_view';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import { QWNaturePageState } from '../videos/qw_video_pages_state';
-import type { VideoListSnapshot } from '../videos/qw_video_list_state';
 import { _getTimeDesc, natureDurationDesc, natureTime } from '../videos/qw_video_texts';
 
 /** The CNTV nature column (the explore tab shows kind 0). */
 export function QWNaturePage({ kind }: { kind: number }) {
   const navigator = useNavigator();
-  const [state, snapshot] = useOwnScreenState<VideoListSnapshot<HbMap>, QWNaturePageState>(
-    () => new QWNaturePageState(),
-  );
+  const [state] = useOwnScreenState(() => new QWNaturePageState());
   const open = (record: HbMap) =>
     void navigator.push(
       <QWVideoPlayerPage
@@ -25,12 +22,12 @@ export function QWNaturePage({ kind }: { kind: number }) {
       />,
     );
   return (
-    <QWVideoListView
+    <QWListView
+      list={state}
       testId="nature"
       source="cntv"
-      records={snapshot.records}
-      loading={snapshot.loading}
-      actions={state}
+      topSpace
+      itemSize={VIDEO_CARD_SIZE}
       renderRow={(record: HbMap) => (
         <QWVideoCard
           testId={`nature-card-${kind}`}

@@ -1,14 +1,14 @@
 // The digest list's state, made and started while the home screen is still being built, so its
 // cache pass (the page handed over at start-up) is done by the time the list is first drawn.
 import { tuguaListUrl } from '../../sources/digest';
-import { GuaListWidgetState } from '../../widget/gualist_widget_state';
+import { GuaListKind, GuaListWidgetState } from '../../widget/gualist_widget_state';
 
 let prepared: GuaListWidgetState | null = null;
 
 export const DIGEST_CATEGORY = '图卦';
 
 export function makeDigestListState(): GuaListWidgetState {
-  return new GuaListWidgetState({ kind: 0, href: tuguaListUrl(), category: DIGEST_CATEGORY });
+  return new GuaListWidgetState({ kind: GuaListKind.tugua, href: tuguaListUrl(), category: DIGEST_CATEGORY });
 }
 
 /** Makes the digest list's state and starts its first load; the list view takes it over. */

@@ -1,12 +1,15 @@
 import { useEffect, useRef } from 'react';
 import type { HotVideo } from '../../sources/videos';
 import { useOwnScreenState } from '../../widget/use_screen_state';
-import { QWVideoCard } from '../../widget/qw_video_card';
-import { QWVideoListView } from '../../widget/qw_video_list_view';
+import { QWVideoCard, VIDEO_CARD_SIZE } from '../../widget/qw_video_card';
+import { QWListView } from '../../widget/qw_list_view';
 import { currentInlinePlayer, QWVideoPlayerWidget } from '../../widget/qw_video_player_widget';
 import { QWHotVideosPageState, type HotVideosSnapshot } from '../videos/qw_video_pages_state';
 
-/** Calls `onHidden` whenever the element stops being visible at all. */
+/**
+ * Calls `onHidden` whenever the element stops being visible at all, and when the list stops
+ * drawing it (a row scrolled far out of view is no longer mounted).
+ */
 function useHiddenWatch(onHidden: () => void) {
   const ref = useRef<HTMLDivElement>(null);
   const latest = useRef(onHidden);
@@ -18,7 +21,10 @@ function useHiddenWatch(onHidden: () => void) {
       for (const entry of entries) if (!entry.isIntersecting || entry.intersectionRatio === 0) latest.current();
     });
     observer.observe(el);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      latest.current();
+    };
   }, []);
   return ref;
 }
@@ -57,12 +63,12 @@ export function QWHotVideosPage() {
     () => new QWHotVideosPageState({ inlinePlayer: () => currentInlinePlayer }),
   );
   return (
-    <QWVideoListView
+    <QWListView
+      list={state}
       testId="hot-videos"
       source="thepaper"
-      records={snapshot.records}
-      loading={snapshot.loading}
-      actions={state}
+      topSpace
+      itemSize={VIDEO_CARD_SIZE}
       renderRow={(record, i) => (
         <HotVideoRow
           record={record}

@@ -1,5 +1,6 @@
 import { qwSettings } from '../../common/qw_settings';
-import { QWFeedState, type QWFeedSnapshot, type QWFeedStateOptions } from '../../common/qw_feed_state';
+import type { QWFeedStateOptions } from '../../common/qw_feed_state';
+import { QWPagedList } from '../../common/qw_paged_list';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import { GuaModel } from '../../model/gua_model';
 import type { ZaobaoNews } from '../../sources/zaobao';
@@ -47,65 +48,35 @@ function textOf(value: unknown): string {
 }
 
 /** State of a zaobao column: the cached first page, then the fresh one, and page numbers of its own. */
-export class QWHotNewsPageState extends QWFeedState<ZaobaoNews> {
+export class QWHotNewsPageState extends QWPagedList<ZaobaoNews, number> {
   readonly column: QWNewsColumn;
   readonly firstPage: number;
-  /** The next page number to ask for. */
-  page: number;
-  private readonly sources: HotNewsSources;
 
   constructor(column: QWNewsColumn, options: QWHotNewsPageStateOptions = {}) {
-    super(options);
+    super(options.lifecycle);
     this.column = column;
-    this.firstPage = zaobaoFirstPage(column);
-    this.page = this.firstPage;
-    this.sources = { getHotNews: (p, c, o) => HttpRequestHelper.getHotNews(p, c, o), ...options.sources };
+    const first = zaobaoFirstPage(column);
+    this.firstPage = first;
+    const sources: HotNewsSources = {
+      getHotNews: (p, c, o) => HttpRequestHelper.getHotNews(p, c, o),
+      ...options.sources,
+    };
+    this.useSource({
+      firstCursor: first,
+      async firstPage(useCache) {
+        const items = await sources.getHotNews(first, column, { useCache });
+        return items && { items, next: useCache ? null : first + 1 };
+      },
+      async nextPage(page) {
+        const items = await sources.getHotNews(page, column);
+        // Past the last page the page number stays.
+        return items && { items, next: items.length > 0 ? page + 1 : page };
+      },
+    });
   }
 
-  protected makeSnapshot(): QWFeedSnapshot<ZaobaoNews> {
-    return { items: this.items, isLoadingMore: this.isLoadingMore };
-  }
-
-  /** The start sequence, under its name on this screen. */
-  loadHotNews(): Promise<void> {
-    return this.startSequence();
-  }
-
-  async loadDatas(useCache: boolean): Promise<void> {
-    const result = await this.fetch(this.page, useCache);
-    if (result == null) return this.noAnswer(useCache);
-    this.items = result;
-    if (!useCache) this.page += 1;
-    this.changed();
-  }
-
-  async onRefresh(): Promise<number> {
-    this.isLoadingMore = false;
-    this.page = this.firstPage;
-    this.changed();
-    const result = await this.fetch(this.page, false);
-    if (result != null) {
-      this.items = result;
-      this.page += 1;
-      this.changed();
-    }
-    return 1;
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.isLoadingMore) return;
-    this.isLoadingMore = true;
-    this.changed();
-    const result = await this.fetch(this.page, false);
-    this.isLoadingMore = false;
-    if (result != null && result.length > 0) {
-      this.items = [...(this.items ?? []), ...result];
-      this.page += 1;
-    }
-    this.changed();
-  }
-
-  private fetch(page: number, useCache: boolean): Promise<ZaobaoNews[] | null> {
-    return this.answer(this.sources.getHotNews(page, this.column, { useCache }), 'getHotNews');
+  /** The next page number to ask for. */
+  get page(): number {
+    return this.cursor ?? this.firstPage;
   }
 }

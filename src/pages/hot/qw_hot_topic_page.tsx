@@ -1,27 +1,20 @@
-import type { QWFeedSnapshot } from '../../common/qw_feed_state';
-import type { ReadhubTopic } from '../../sources/readhub';
 import { GUA_ROW_HEIGHT, GuaItemWidget } from '../../widget/guaitem_widget';
 import { GuaListKind } from '../../widget/gualist_widget_state';
-import { QWFeedList } from '../../widget/qw_feed_list';
+import { QWListView } from '../../widget/qw_list_view';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import { QWHotTopicPageState, readhubItem } from './qw_hot_topic_page_state';
 
 /** The "科技" sub-tab: readhub technology topics. */
 export function QWHotTopicPage() {
-  const [state, snapshot] = useOwnScreenState<QWFeedSnapshot<ReadhubTopic>, QWHotTopicPageState>(
-    () => new QWHotTopicPageState(),
-  );
+  const [state] = useOwnScreenState(() => new QWHotTopicPageState());
   return (
-    <QWFeedList
+    <QWListView
+      list={state}
       testId="hottopic"
       source="readhub"
-      items={snapshot.items}
-      isLoadingMore={snapshot.isLoadingMore}
+      topSpace
+      rowHeight={GUA_ROW_HEIGHT}
       renderRow={(topic) => <GuaItemWidget item={readhubItem(topic)} kind={GuaListKind.owned} />}
-      onPull={() => state.onPull()}
-      onScrollToEnd={() => state.onScrollToEnd()}
-      onRetry={() => state.onRetry()}
-      itemSize={GUA_ROW_HEIGHT}
     />
   );
 }

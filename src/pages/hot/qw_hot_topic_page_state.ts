@@ -1,4 +1,5 @@
-import { QWFeedState, type QWFeedSnapshot, type QWFeedStateOptions } from '../../common/qw_feed_state';
+import type { QWFeedStateOptions } from '../../common/qw_feed_state';
+import { QWPagedList } from '../../common/qw_paged_list';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import { GuaModel } from '../../model/gua_model';
 import { readhubTopicHref, type ReadhubTopic } from '../../sources/readhub';
@@ -32,54 +33,22 @@ export function lastCursor(topics: readonly ReadhubTopic[] | null): number | nul
 }
 
 /** State of the readhub technology topics: paged by the "order" of the last topic shown. */
-export class QWHotTopicPageState extends QWFeedState<ReadhubTopic> {
-  private readonly sources: HotTopicSources;
-
+export class QWHotTopicPageState extends QWPagedList<ReadhubTopic, number> {
   constructor(options: QWHotTopicPageStateOptions = {}) {
-    super(options);
-    this.sources = { getHotTopics: (c, o) => HttpRequestHelper.getHotTopics(c, o), ...options.sources };
-  }
-
-  protected makeSnapshot(): QWFeedSnapshot<ReadhubTopic> {
-    return { items: this.items, isLoadingMore: this.isLoadingMore };
-  }
-
-  /** The start sequence, under its name on this screen. */
-  startGetDatas(): Promise<void> {
-    return this.startSequence();
-  }
-
-  async loadDatas(useCache: boolean): Promise<void> {
-    const result = await this.fetch(0, useCache);
-    if (result == null) return this.noAnswer(useCache);
-    this.items = result;
-    this.changed();
-  }
-
-  async onRefresh(): Promise<number> {
-    this.isLoadingMore = false;
-    this.changed();
-    const result = await this.fetch(0, false);
-    if (result != null) {
-      this.items = result;
-      this.changed();
-    }
-    return 1;
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.isLoadingMore) return;
-    const cursor = lastCursor(this.items);
-    if (cursor == null) return;
-    this.isLoadingMore = true;
-    this.changed();
-    const result = await this.fetch(cursor, false);
-    this.isLoadingMore = false;
-    if (result != null && result.length > 0) this.items = [...(this.items ?? []), ...result];
-    this.changed();
-  }
-
-  private fetch(cursor: number, useCache: boolean): Promise<ReadhubTopic[] | null> {
-    return this.answer(this.sources.getHotTopics(cursor, { useCache }), 'getHotTopics');
+    super(options.lifecycle);
+    const sources: HotTopicSources = {
+      getHotTopics: (c, o) => HttpRequestHelper.getHotTopics(c, o),
+      ...options.sources,
+    };
+    this.useSource({
+      async firstPage(useCache) {
+        const items = await sources.getHotTopics(0, { useCache });
+        return items && { items, next: lastCursor(items) };
+      },
+      async nextPage(cursor) {
+        const items = await sources.getHotTopics(cursor);
+        return items && { items, next: items.length > 0 ? lastCursor(items) : cursor };
+      },
+    });
   }
 }

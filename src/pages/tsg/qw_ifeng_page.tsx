@@ -6,8 +6,8 @@ import { debugLog, getPlatform } from '../../platform';
 import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
 import { useNavigator, type Navigator } from '../../widget/navigation';
-import { QWFeedList } from '../../widget/qw_feed_list';
-import { QWSideDrawer } from '../../widget/qw_side_drawer';
+import { QWListView } from '../../widget/qw_list_view';
+import { QWChoiceScreen } from '../../widget/qw_choice_screen';
 import { QWTintedIcon } from '../../widget/qw_tinted_icon';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import {
@@ -19,7 +19,6 @@ import {
 } from './qw_ifeng_page_state';
 import './qw_ifeng_page.css';
 
-export const ICON_CATEGORY = 'images/qw_category.png';
 export const ICON_PLAY = 'images/qw_play.png';
 /** A row with a one-line title, before it is measured. */
 const EPISODE_ROW_HEIGHT = 286;
@@ -88,71 +87,37 @@ function EpisodeRow({ episode, cover, onOpen }: { episode: IfengEpisode; cover: 
 export function QWIfengPage() {
   const navigator = useNavigator();
   const [state, snapshot] = useOwnScreenState<QWIfengSnapshot, QWIfengPageState>(() => new QWIfengPageState());
-  const [drawer, setDrawer] = useState(false);
   return (
-    <div className="qw-ifeng" data-testid="page-QWIfengPage" data-year={snapshot.year}>
-      <div className="qw-ifeng-header">
-        <span className="qw-ifeng-year" data-testid="ifeng-year">
-          {snapshot.year}
-        </span>
-        <button
-          type="button"
-          className="qw-plain-button qw-ifeng-category"
-          aria-label="年份"
-          data-testid="ifeng-category"
-          onClick={() => setDrawer(true)}
-        >
-          <QWTintedIcon src={ICON_CATEGORY} size={20} />
-        </button>
-      </div>
-      <div className="qw-ifeng-body">
-        <QWFeedList
-          testId="ifeng"
-          source="ifeng"
-          items={snapshot.items}
-          isLoadingMore={snapshot.isLoadingMore}
-          renderRow={(episode) => (
-            <EpisodeRow
-              episode={episode}
-              cover={state.coverOf(episode)}
-              onOpen={() => openIfengEpisode(navigator, episode)}
-            />
-          )}
-          onPull={() => state.onPull()}
-          onScrollToEnd={() => state.onScrollToEnd()}
-          onRetry={() => state.onRetry()}
-          itemSize={EPISODE_ROW_HEIGHT}
-        />
-      </div>
-      <QWSideDrawer
-        open={drawer}
-        onClose={() => setDrawer(false)}
-        widthFraction={0.75}
-        radius={12}
-        testId="ifeng-drawer"
-      >
-        <div className="qw-ifeng-drawer-title">年份</div>
-        <div className="qw-ifeng-years">
-          {state.years.map((year) => (
-            <button
-              key={year}
-              type="button"
-              className={
-                year === snapshot.year
-                  ? 'qw-plain-button qw-ifeng-year-cell qw-selected'
-                  : 'qw-plain-button qw-ifeng-year-cell'
-              }
-              data-testid={`ifeng-year-${year}`}
-              onClick={() => {
-                void state.chooseYear(year);
-                setDrawer(false);
-              }}
-            >
-              {year}
-            </button>
-          ))}
-        </div>
-      </QWSideDrawer>
-    </div>
+    <QWChoiceScreen
+      name="ifeng"
+      testId="page-QWIfengPage"
+      data={{ 'data-year': snapshot.year }}
+      title={String(snapshot.year)}
+      titleTestId="ifeng-year"
+      heading="年份"
+      groups={[
+        { choices: state.years.map((year) => ({ key: year, label: String(year), testId: `ifeng-year-${year}` })) },
+      ]}
+      chosen={snapshot.year}
+      columns={2}
+      widthFraction={0.75}
+      radius={12}
+      onChoose={(year) => void state.chooseYear(year)}
+    >
+      <QWListView
+        list={state}
+        testId="ifeng"
+        source="ifeng"
+        topSpace
+        itemSize={EPISODE_ROW_HEIGHT}
+        renderRow={(episode) => (
+          <EpisodeRow
+            episode={episode}
+            cover={state.coverOf(episode)}
+            onOpen={() => openIfengEpisode(navigator, episode)}
+          />
+        )}
+      />
+    </QWChoiceScreen>
   );
 }

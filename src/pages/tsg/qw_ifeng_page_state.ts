@@ -1,5 +1,6 @@
 import { QWConfigManger, type QWConfig } from '../../common/qw_config_manger';
-import { QWFeedState, type QWFeedSnapshot, type QWFeedStateOptions } from '../../common/qw_feed_state';
+import type { QWFeedStateOptions } from '../../common/qw_feed_state';
+import { QWPagedList, type PageSource, type PagedListSnapshot } from '../../common/qw_paged_list';
 import { PrefKeys, QWGlobalManager } from '../../common/qw_global_manager';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import { debugLog, getPlatform } from '../../platform';
@@ -27,9 +28,8 @@ export interface QWIfengPageStateOptions extends QWFeedStateOptions {
   sources?: Partial<IfengSources>;
 }
 
-export interface QWIfengSnapshot extends QWFeedSnapshot<IfengEpisode> {
+export interface QWIfengSnapshot extends PagedListSnapshot<IfengEpisode> {
   readonly year: number;
-  readonly canLoadMore: boolean;
 }
 
 /** The configured years, in configuration order, as integers. */
@@ -64,90 +64,66 @@ export function ifengShareText(episode: IfengEpisode): string {
   return `${title}\n${ifengShareAddress(String(episode._id ?? ''))}`;
 }
 
+/** One year's episodes, paged by number from 1. */
+function yearPages(sources: IfengSources, year: number): PageSource<IfengEpisode, number> {
+  const ask = async (page: number, useCache: boolean): Promise<IfengEpisode[] | null> => {
+    const list = await sources.getIfengDatas(year, page, { useCache });
+    return list == null ? null : (list.filter((e) => e != null && typeof e === 'object') as IfengEpisode[]);
+  };
+  return {
+    firstCursor: 1,
+    async firstPage(useCache) {
+      const items = await ask(1, useCache);
+      return items && { items, next: useCache ? null : 2 };
+    },
+    async nextPage(page) {
+      // No answer: the next scroll to the end asks again; an empty page ends the year.
+      const items = await ask(page, false);
+      return items && { items, next: items.length > 0 ? page + 1 : null };
+    },
+  };
+}
+
 /** State of the Phoenix programme list: one year's episodes, paged, with the year drawer's choice. */
-export class QWIfengPageState extends QWFeedState<IfengEpisode, QWIfengSnapshot> {
+export class QWIfengPageState extends QWPagedList<IfengEpisode, number, QWIfengSnapshot> {
   year: number;
-  page = 1;
-  canLoadMore = true;
   readonly years: number[];
   private readonly sources: IfengSources;
 
   constructor(options: QWIfengPageStateOptions = {}) {
-    super(options);
+    super(options.lifecycle);
     this.sources = { ...defaultIfengSources, ...options.sources };
     this.years = ifengYears(this.sources.config());
     const saved = this.sources.savedYear();
     if (saved != null) this.year = saved;
     else if (this.years.length > 0) this.year = this.years[0];
     else throw new Error('QWIfengPage: configuration key "ifeng_years" is empty');
+    this.useSource(yearPages(this.sources, this.year));
   }
 
-  protected makeSnapshot(): QWIfengSnapshot {
-    return { items: this.items, isLoadingMore: this.isLoadingMore, year: this.year, canLoadMore: this.canLoadMore };
+  /** The next page to fetch. */
+  get page(): number {
+    return this.cursor ?? 1;
   }
 
-  protected override get canScrollLoad(): boolean {
-    return !this.isLoadingMore && this.canLoadMore;
+  protected override makeSnapshot(): QWIfengSnapshot {
+    return { ...super.makeSnapshot(), year: this.year };
   }
 
-  async loadDatas(useCache: boolean): Promise<void> {
-    const list = await this.fetch(this.year, this.page, useCache);
-    if (list == null) return this.noAnswer(useCache);
-    this.items = list;
-    if (!useCache) this.page += 1;
-    this.changed();
-  }
-
-  async onRefresh(): Promise<number> {
-    this.page = 1;
-    this.isLoadingMore = false;
-    this.canLoadMore = true;
-    this.changed();
-    const list = await this.fetch(this.year, 1, false);
-    if (list != null) {
-      this.items = list;
-      if (list.length > 0) this.page = 2;
-      this.changed();
-    }
-    return 1;
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.isLoadingMore || !this.canLoadMore) return;
-    this.isLoadingMore = true;
-    this.changed();
-    const list = await this.fetch(this.year, this.page, false);
-    this.isLoadingMore = false;
-    if (list != null) {
-      if (list.length > 0) {
-        this.items = [...(this.items ?? []), ...list];
-        this.page += 1;
-      } else {
-        this.canLoadMore = false;
-      }
-    }
-    this.changed();
-  }
-
-  /** A year tapped in the drawer: stored for the next start, its first page fetched; the old rows stay meanwhile. */
+  /**
+   * A year tapped in the drawer: stored for the next start, its first page fetched; the old rows
+   * stay meanwhile, and answers still coming for an earlier year are dropped.
+   */
   chooseYear(year: number): Promise<void> {
     this.year = year;
     this.sources.saveYear(year).catch((error: unknown) => debugLog(`QWIfengPage: saving the year: ${String(error)}`));
-    this.page = 1;
-    this.canLoadMore = true;
+    this.newChoice(yearPages(this.sources, year));
     this.changed();
-    const work = this.loadDatas(false);
-    this.track(work);
-    return work;
+    return this.track(this.loadDatas(false));
   }
 
   /** The cover address of an episode, as the row shows it. */
   coverOf(episode: IfengEpisode): string {
     return ifengCover(episode.cover, this.sources.config());
-  }
-
-  private async fetch(year: number, page: number, useCache: boolean): Promise<IfengEpisode[] | null> {
-    const list = await this.answer(this.sources.getIfengDatas(year, page, { useCache }), 'getIfengDatas');
-    return list == null ? null : (list.filter((e) => e != null && typeof e === 'object') as IfengEpisode[]);
   }
 }

@@ -5,11 +5,10 @@ import { IOS14_USER_AGENT } from '../../sources/source_common';
 import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { useHeaderImage } from '../../widget/qw_header_image';
 import { useNavigator } from '../../widget/navigation';
-import { QWVideoCard } from '../../widget/qw_video_card';
-import { QWVideoListView } from '../../widget/qw_video_list_view';
+import { QWVideoCard, VIDEO_CARD_SIZE } from '../../widget/qw_video_card';
+import { QWListView } from '../../widget/qw_list_view';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import { QWLinyanPageState } from './qw_video_pages_state';
-import type { VideoListSnapshot } from './qw_video_list_state';
 import { _getTimeDesc, bilibiliTime } from './qw_video_texts';
 
 /** bilibili's picture host answers only with its mobile site as referer and a phone's user agent. */
@@ -43,16 +42,14 @@ export function bilibiliVideoUrl(record: HbMap): string {
 /** A bilibili member's video list. */
 export function QWLinyanPage({ mid }: { mid: string }) {
   const navigator = useNavigator();
-  const [state, snapshot] = useOwnScreenState<VideoListSnapshot<HbMap>, QWLinyanPageState>(
-    () => new QWLinyanPageState(mid),
-  );
+  const [state] = useOwnScreenState(() => new QWLinyanPageState(mid));
   return (
-    <QWVideoListView
+    <QWListView
+      list={state}
       testId="linyan"
       source="bilibili"
-      records={snapshot.records}
-      loading={snapshot.loading}
-      actions={state}
+      topSpace
+      itemSize={VIDEO_CARD_SIZE}
       renderRow={(record) => (
         <LinyanRow
           record={record}

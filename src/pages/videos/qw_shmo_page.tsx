@@ -2,22 +2,23 @@ import type { QWYoutubeChannel } from '../../common/qw_config_manger';
 import type { HbMap } from '../../common/utils/utils';
 import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { useNavigator } from '../../widget/navigation';
-import { QWVideoListView } from '../../widget/qw_video_list_view';
+import { QWListView } from '../../widget/qw_list_view';
 import { useOwnScreenState } from '../../widget/use_screen_state';
-import { QWShmoPageState, type ShmoSnapshot } from './qw_youtube_pages_state';
+import { QWShmoPageState } from './qw_youtube_pages_state';
+import { VIDEO_CARD_SIZE } from '../../widget/qw_video_card';
 import { QWYoutubeVideoWidget, runText, watchUrl } from './qw_youtube_video_widget';
 
 /** A configured YouTube channel's list; a tap plays the video from its watch page. */
 export function QWShmoPage({ entry }: { entry: QWYoutubeChannel }) {
   const navigator = useNavigator();
-  const [state, snapshot] = useOwnScreenState<ShmoSnapshot, QWShmoPageState>(() => new QWShmoPageState({ ...entry }));
+  const [state] = useOwnScreenState(() => new QWShmoPageState({ ...entry }));
   return (
-    <QWVideoListView
+    <QWListView
+      list={state}
       testId="shmo"
       source="youtube"
-      records={snapshot.videos}
-      loading={snapshot.isLoadingMore}
-      actions={state}
+      topSpace
+      itemSize={VIDEO_CARD_SIZE}
       renderRow={(video: HbMap) => (
         <QWYoutubeVideoWidget
           variant="youtube"

@@ -35,17 +35,17 @@ describe('bilibili channel', () => {
       ['1', { useCache: true }],
       ['1', { useCache: false }],
     ]);
-    expect(state.records).toHaveLength(30);
+    expect(state.items).toHaveLength(30);
     expect(state.page).toBe(2);
 
     await state.loadMore();
-    expect(state.records).toHaveLength(36);
+    expect(state.items).toHaveLength(36);
     await state.loadMore();
-    expect(state.hasMore).toBe(false);
+    expect(state.canLoadMore).toBe(false);
     expect(state.page).toBe(3);
 
     await state.onRefresh();
-    expect(state.records).toHaveLength(30);
+    expect(state.items).toHaveLength(30);
     expect(state.page).toBe(2);
     fetch.mockClear();
     await state.loadMore();
@@ -83,7 +83,7 @@ describe('Hot videos', () => {
     for (let i = 0; i < 4; i++) await state.loadMore();
     expect(state.page).toBe(4);
     expect(pagesAsked(fetch)).toEqual(['1', '1', '2', '3', '4', '4']);
-    expect(state.loading).toBe(false);
+    expect(state.isLoadingMore).toBe(false);
     state.dispose();
   });
 
@@ -91,14 +91,14 @@ describe('Hot videos', () => {
     const state = new QWHotVideosPageState({ lifecycle: testLifecycle() });
     state.start();
     await state.settled();
-    const shown = state.records!.length;
+    const shown = state.items!.length;
     const fetch = vi.spyOn(HttpRequestHelper, 'getHotVideos').mockResolvedValueOnce(null);
     await state.onRefresh();
-    expect(state.records).toHaveLength(shown);
+    expect(state.items).toHaveLength(shown);
     expect(state.page).toBe(1);
     fetch.mockRestore();
     await state.loadMore();
-    expect(state.records).toHaveLength(shown * 2);
+    expect(state.items).toHaveLength(shown * 2);
     expect(state.page).toBe(2);
     state.dispose();
   });
@@ -109,7 +109,7 @@ describe('Hot videos', () => {
     state.start();
     await state.settled();
     state.play(1);
-    expect([state.playingUrl, state.playingIndex]).toEqual([state.records![1].url, 1]);
+    expect([state.playingUrl, state.playingIndex]).toEqual([state.items![1].url, 1]);
     state.onRowHidden(1);
     expect(state.playingIndex).toBe(1);
     player = { isFullScreen: true };
@@ -135,9 +135,9 @@ describe('Nature', () => {
     const state = new QWNaturePageState(testLifecycle());
     state.start();
     await state.settled();
-    expect(state.records).toEqual([]);
+    expect(state.items).toEqual([]);
     const shown: (number | null)[] = [];
-    state.subscribe(() => shown.push(state.getSnapshot().records?.length ?? null));
+    state.subscribe(() => shown.push(state.getSnapshot().items?.length ?? null));
     state.retry();
     await state.settled();
     expect(shown).toEqual([null, 15]);
@@ -154,7 +154,7 @@ describe('Nature', () => {
     state.dispose();
     late.resolve([{ title: 'late' }]);
     await flush();
-    expect(state.records).toBeNull();
+    expect(state.items).toBeNull();
   });
 });
 
@@ -170,7 +170,7 @@ describe('Geographic', () => {
     expect(state.getSnapshot().title).toBe(nature.title);
     state.start();
     await state.settled();
-    const first = state.records!.map((r) => r.title);
+    const first = state.items!.map((r) => r.title);
     expect(first.length).toBeGreaterThan(0);
 
     const held = deferred<void>();
@@ -181,11 +181,11 @@ describe('Geographic', () => {
     });
     state.choose(explore.href);
     expect(state.getSnapshot().title).toBe(explore.title);
-    expect(state.records!.map((r) => r.title)).toEqual(first);
+    expect(state.items!.map((r) => r.title)).toEqual(first);
     held.resolve();
     await state.settled();
     expect(fetch.mock.calls[0]).toEqual([explore.href, { useCache: false }]);
-    expect(state.records!.map((r) => r.title)).not.toEqual(first);
+    expect(state.items!.map((r) => r.title)).not.toEqual(first);
     expect(await getPlatform().preferences.getString(PrefKeys.geographicHref)).toBe(explore.href);
     state.dispose();
 
@@ -203,10 +203,10 @@ describe('Geographic', () => {
     );
     state.choose(nature.href);
     state.choose(explore.href);
-    await vi.waitFor(() => expect(state.records).toEqual([{ title: 'explore' }]));
+    await vi.waitFor(() => expect(state.items).toEqual([{ title: 'explore' }]));
     early.resolve([{ title: 'nature' }]);
     await state.settled();
-    expect(state.records).toEqual([{ title: 'explore' }]);
+    expect(state.items).toEqual([{ title: 'explore' }]);
     state.dispose();
   });
 });

@@ -5,15 +5,64 @@ import { QWConfigManger } from '../../common/qw_config_manger';
 import { PrefKeys, QWGlobalManager } from '../../common/qw_global_manager';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import type { HbMap } from '../../common/utils/utils';
+import { isMap } from '../../common/utils/utils';
+import { QWPagedList, type PageSource, type PagedListSnapshot } from '../../common/qw_paged_list';
 import type { HotVideo } from '../../sources/videos';
-import { asRecords, QWVideoListState, type VideoListSnapshot } from './qw_video_list_state';
+
+/** A list answer as records; a value that is not a list is a wrongly shaped answer. */
+export function asRecords(value: unknown, routine: string): HbMap[] | null {
+  if (value == null) return null;
+  if (!Array.isArray(value)) throw new Error(`${routine}: the answer is not a list`);
+  return value.filter(isMap);
+}
+
+/** How a numbered video list pages. */
+interface NumberedRules {
+  /** An empty next page ends the list, for the life of the screen (else the same page is asked again). */
+  readonly hasEnd: boolean;
+  readonly refreshOnResume: boolean;
+}
+
+/** The numbered pages of a video list, from 1; paging values move after network pages only. */
+function numberedVideos<R>(
+  fetch: (page: number, useCache: boolean) => Promise<R[] | null>,
+  rules: NumberedRules,
+): PageSource<R, number> {
+  return {
+    firstCursor: 1,
+    endsForGood: rules.hasEnd,
+    refreshOnResume: rules.refreshOnResume,
+    async firstPage(useCache) {
+      const items = await fetch(1, useCache);
+      return items && { items, next: useCache ? null : 2 };
+    },
+    async nextPage(page) {
+      const items = await fetch(page, false);
+      if (items == null) return null;
+      if (items.length > 0) return { items, next: page + 1 };
+      return { items, next: rules.hasEnd ? null : page };
+    },
+  };
+}
+
+/** A video list paged by number. */
+abstract class QWNumberedVideoList<R, S extends PagedListSnapshot<R> = PagedListSnapshot<R>> extends QWPagedList<
+  R,
+  number,
+  S
+> {
+  /** The next page to fetch. */
+  get page(): number {
+    return this.cursor ?? 1;
+  }
+}
 
 /** What the Hot videos list needs to know of the newest inline player. */
 export interface InlinePlayerInfo {
   readonly isFullScreen: boolean;
 }
 
-export interface HotVideosSnapshot extends VideoListSnapshot<HotVideo> {
+export interface HotVideosSnapshot extends PagedListSnapshot<HotVideo> {
   readonly playingUrl: string | null;
   readonly playingIndex: number;
 }
@@ -25,18 +74,20 @@ export interface HotVideosOptions {
 }
 
 /** The Paper's video channel, played inline in the tapped row. */
-export class QWHotVideosPageState extends QWVideoListState<HotVideo, HotVideosSnapshot> {
+export class QWHotVideosPageState extends QWNumberedVideoList<HotVideo, HotVideosSnapshot> {
   playingUrl: string | null = null;
   playingIndex = -1;
   private readonly inlinePlayer: () => InlinePlayerInfo | null;
 
   constructor(options: HotVideosOptions = {}) {
-    super({ paged: true, hasEnd: false, refreshOnResume: true, page2AfterAnyRefresh: true }, options.lifecycle);
+    super(options.lifecycle);
     this.inlinePlayer = options.inlinePlayer ?? (() => null);
-  }
-
-  protected fetchPage(page: number, useCache: boolean): Promise<HotVideo[] | null> {
-    return HttpRequestHelper.getHotVideos(page, { useCache });
+    this.useSource(
+      numberedVideos((page, useCache) => HttpRequestHelper.getHotVideos(page, { useCache }), {
+        hasEnd: false,
+        refreshOnResume: true,
+      }),
+    );
   }
 
   protected override makeSnapshot(): HotVideosSnapshot {
@@ -45,7 +96,7 @@ export class QWHotVideosPageState extends QWVideoListState<HotVideo, HotVideosSn
 
   /** A tap on a row: its video plays over its picture (and over every row with the same "url"). */
   play(index: number): void {
-    const record = this.records?.[index];
+    const record = this.items?.[index];
     if (!record) return;
     this.playingUrl = record.url;
     this.playingIndex = index;
@@ -61,8 +112,10 @@ export class QWHotVideosPageState extends QWVideoListState<HotVideo, HotVideosSn
     this.changed();
   }
 
-  protected override beforeRefresh(): void {
+  /** A pull also stops the inline play. */
+  override onRefresh(): Promise<void> {
     this.stopPlaying();
+    return super.onRefresh();
   }
 
   private stopPlaying(): void {
@@ -72,27 +125,33 @@ export class QWHotVideosPageState extends QWVideoListState<HotVideo, HotVideosSn
 }
 
 /** A bilibili member's uploads. */
-export class QWLinyanPageState extends QWVideoListState<HbMap> {
+export class QWLinyanPageState extends QWNumberedVideoList<HbMap> {
   constructor(
     readonly mid: string,
     lifecycle?: LifecyclePort,
   ) {
-    super({ paged: true, hasEnd: true, refreshOnResume: true, page2AfterAnyRefresh: false }, lifecycle);
-  }
-
-  protected async fetchPage(page: number, useCache: boolean): Promise<HbMap[] | null> {
-    return asRecords(await HttpRequestHelper.getLinyannDatas(this.mid, String(page), { useCache }), 'getLinyannDatas');
+    super(lifecycle);
+    this.useSource(
+      numberedVideos(
+        async (page, useCache) =>
+          asRecords(await HttpRequestHelper.getLinyannDatas(mid, String(page), { useCache }), 'getLinyannDatas'),
+        { hasEnd: true, refreshOnResume: true },
+      ),
+    );
   }
 }
 
 /** The CNTV nature column. */
-export class QWNaturePageState extends QWVideoListState<HbMap> {
+export class QWNaturePageState extends QWNumberedVideoList<HbMap> {
   constructor(lifecycle?: LifecyclePort) {
-    super({ paged: true, hasEnd: true, refreshOnResume: false, page2AfterAnyRefresh: false }, lifecycle);
-  }
-
-  protected async fetchPage(page: number, useCache: boolean): Promise<HbMap[] | null> {
-    return asRecords(await HttpRequestHelper.getNatureDatas(String(page), { useCache }), 'getNatureDatas');
+    super(lifecycle);
+    this.useSource(
+      numberedVideos(
+        async (page, useCache) =>
+          asRecords(await HttpRequestHelper.getNatureDatas(String(page), { useCache }), 'getNatureDatas'),
+        { hasEnd: true, refreshOnResume: false },
+      ),
+    );
   }
 }
 
@@ -101,41 +160,39 @@ export interface GeographicChannel {
   href: string;
 }
 
-export interface GeographicSnapshot extends VideoListSnapshot<HbMap> {
+export interface GeographicSnapshot extends PagedListSnapshot<HbMap> {
   readonly href: string;
   readonly title: string;
 }
 
-class Superseded extends Error {
-  constructor() {
-    super('a later channel was chosen; this answer is dropped');
-  }
+/** One Geographic column: a single page. */
+function columnPages(href: string): PageSource<HbMap, never> {
+  return {
+    refreshOnResume: false,
+    async firstPage(useCache) {
+      const items = asRecords(await HttpRequestHelper.getGeographicDatas(href, { useCache }), 'getGeographicDatas');
+      return items && { items, next: null };
+    },
+  };
 }
 
 /** The configured Geographic columns; a side drawer picks the column. */
-export class QWGeographicPageState extends QWVideoListState<HbMap, GeographicSnapshot> {
+export class QWGeographicPageState extends QWPagedList<HbMap, never, GeographicSnapshot> {
   readonly channels: GeographicChannel[];
   /** The chosen channel's address. */
   href: string;
 
   constructor(lifecycle?: LifecyclePort) {
-    super({ paged: false, hasEnd: false, refreshOnResume: false, page2AfterAnyRefresh: false }, lifecycle);
+    super(lifecycle);
     const channels = QWConfigManger.instance.config?.geographic;
     if (!Array.isArray(channels)) throw new Error('configuration key "geographic" is missing');
     this.channels = channels;
     this.href = QWGlobalManager.instance.geographicHref ?? channels[0]?.href ?? '';
+    this.useSource(columnPages(this.href));
   }
 
   protected override makeSnapshot(): GeographicSnapshot {
     return { ...super.makeSnapshot(), href: this.href, title: this.getTitleFromHref(this.href) };
-  }
-
-  protected async fetchPage(_page: number, useCache: boolean): Promise<HbMap[] | null> {
-    const href = this.href;
-    const result = asRecords(await HttpRequestHelper.getGeographicDatas(href, { useCache }), 'getGeographicDatas');
-    // Two quick choices: the earlier channel's late answer must not land under the later title.
-    if (href !== this.href) throw new Superseded();
-    return result;
   }
 
   /** The title of the first channel with this address; "" when none has it. */
@@ -143,12 +200,16 @@ export class QWGeographicPageState extends QWVideoListState<HbMap, GeographicSna
     return this.channels.find((c) => c.href === href)?.title ?? '';
   }
 
-  /** A channel tapped in the drawer: stored, then loaded from the network over the shown records. */
+  /**
+   * A channel tapped in the drawer: stored, then loaded from the network over the shown records;
+   * an answer still coming for an earlier channel is dropped.
+   */
   choose(href: string): void {
     this.href = href;
+    this.newChoice(columnPages(href));
     this.changed();
     void this._saveGeographicHref(href);
-    this.track(this.loadDatas({ useCache: false }));
+    this.track(this.loadDatas(false));
   }
 
   async _saveGeographicHref(href: string): Promise<void> {

@@ -40,10 +40,10 @@ describe('QWYoutubePageState', () => {
     state.start();
     await state.settled();
     expect(fetch.mock.calls.map((c) => c[1]?.since_id ?? '')).toEqual(['', expect.stringMatching(/^\d+$/)]);
-    const first = titles(state.videos).slice(0, 3);
+    const first = titles(state.items).slice(0, 3);
     expect(first).toHaveLength(3);
-    expect(state.videos!.length).toBeGreaterThan(3);
-    expect(told).toEqual([state.videos]);
+    expect(state.items!.length).toBeGreaterThan(3);
+    expect(told).toEqual([state.items]);
     // The first page is kept for the next start.
     const saved = JSON.parse((await getPlatform().preferences.getString(PrefKeys.youtubeVideos))!) as HbMap[];
     expect(titles(saved)).toEqual(first);
@@ -58,7 +58,7 @@ describe('QWYoutubePageState', () => {
     const fetch = vi.spyOn(HttpRequestHelper, 'getYoutubeInfoDatas');
     for (let i = 0; i < 10 && state.sinceId !== ''; i++) await state.loadMore();
     expect(state.sinceId).toBe('');
-    const all = titles(state.videos);
+    const all = titles(state.items);
     expect(new Set(all).size).toBe(all.length);
     expect(all).toHaveLength(12);
     const asked = fetch.mock.calls.length;
@@ -66,10 +66,10 @@ describe('QWYoutubePageState', () => {
     expect(fetch).toHaveBeenCalledTimes(asked);
 
     await state.onRefresh();
-    expect(state.videos).toHaveLength(5);
+    expect(state.items).toHaveLength(5);
     expect(state.sinceId).not.toBe('');
     await state.loadMore();
-    expect(state.videos!.length).toBeGreaterThan(5);
+    expect(state.items!.length).toBeGreaterThan(5);
     state.dispose();
   });
 
@@ -77,7 +77,7 @@ describe('QWYoutubePageState', () => {
     const state = new QWYoutubePageState({ lifecycle: testLifecycle() });
     state.start();
     await state.settled();
-    const before = state.videos;
+    const before = state.items;
     const told: unknown[] = [];
     bus.on(LOAD_MORE_END, (list) => told.push(list));
     vi.spyOn(HttpRequestHelper, 'getYoutubeInfoDatas').mockResolvedValueOnce(null);
@@ -100,14 +100,14 @@ describe('QWYoutubePageState', () => {
     const state = new QWYoutubePageState({ lifecycle: testLifecycle() });
     state.start();
     await state.settled();
-    expect(state.videos).toEqual([card]);
+    expect(state.items).toEqual([card]);
     state.dispose();
 
     await getPlatform().preferences.remove(PrefKeys.youtubeVideos);
     const empty = new QWYoutubePageState({ lifecycle: testLifecycle() });
     empty.start();
     await empty.settled();
-    expect(empty.videos).toEqual([]);
+    expect(empty.items).toEqual([]);
     empty.dispose();
   });
 
@@ -133,7 +133,7 @@ describe('QWShmoPageState', () => {
     const more = vi.spyOn(HttpRequestHelper, 'getShenmoMoreDatas');
     const state = new QWShmoPageState(channel, testLifecycle());
     state.start();
-    await vi.waitFor(() => expect(state.videos).toHaveLength(8));
+    await vi.waitFor(() => expect(state.items).toHaveLength(8));
     expect(state.token).toBeTruthy();
     await state.loadMore();
     expect(more).not.toHaveBeenCalled();
@@ -143,7 +143,7 @@ describe('QWShmoPageState', () => {
     expect(state.apiKey).toBeTruthy();
     await state.loadMore();
     await state.loadMore();
-    expect(state.videos).toHaveLength(21);
+    expect(state.items).toHaveLength(21);
     expect(state.token).toBeNull();
     await state.loadMore();
     expect(more).toHaveBeenCalledTimes(2);
@@ -152,10 +152,10 @@ describe('QWShmoPageState', () => {
     const refreshed = state.onRefresh();
     expect(state.apiKey).toBeNull();
     await refreshed;
-    expect(state.videos).toHaveLength(8);
+    expect(state.items).toHaveLength(8);
     await state.settled();
     await state.loadMore();
-    expect(state.videos).toHaveLength(16);
+    expect(state.items).toHaveLength(16);
     state.dispose();
   });
 
@@ -170,7 +170,7 @@ describe('QWShmoPageState', () => {
     fetch.mockClear();
     const shown: (number | null)[] = [];
     const state = new QWShmoPageState(channel, testLifecycle());
-    state.subscribe(() => shown.push(state.getSnapshot().videos?.length ?? null));
+    state.subscribe(() => shown.push(state.getSnapshot().items?.length ?? null));
     state.start();
     await state.settled();
     expect(fetch.mock.calls.map((c) => c[1])).toEqual([{ useCache: true }, { useCache: false }]);
@@ -181,7 +181,7 @@ describe('QWShmoPageState', () => {
     const failing = new QWShmoPageState(broken, testLifecycle());
     failing.start();
     await failing.settled();
-    expect(failing.videos).toEqual([]);
+    expect(failing.items).toEqual([]);
     failing.dispose();
   });
 });

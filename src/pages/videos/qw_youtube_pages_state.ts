@@ -1,6 +1,6 @@
 // States of the two YouTube screens: the Weibo account's reposted videos and a configured channel.
 import { debugLog, getPlatform, type LifecyclePort } from '../../platform';
-import { QWResumingState } from '../../common/qw_feed_state';
+import { QWPagedList, type ListPage } from '../../common/qw_paged_list';
 import { PrefKeys } from '../../common/qw_global_manager';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import { bus, type EventBus } from '../../common/utils/qw_event_bus';
@@ -29,53 +29,46 @@ function sinceIdOf(page: HbMap): string {
   return since == null ? '' : String(since);
 }
 
-export interface YoutubeSnapshot {
-  readonly videos: readonly HbMap[] | null;
-  readonly isLoadingMore: boolean;
-}
-
 export interface YoutubeOptions {
   lifecycle?: LifecyclePort;
   bus?: EventBus;
 }
 
 /** "Youtube精选": videos reposted on a Weibo account, paged by `since_id`. */
-export class QWYoutubePageState extends QWResumingState<YoutubeSnapshot> {
+export class QWYoutubePageState extends QWPagedList<HbMap, string> {
   containerid = '';
-  sinceId = '';
-  isLoadingMore = false;
-  videos: HbMap[] | null = null;
   private readonly bus: EventBus;
 
   constructor(options: YoutubeOptions = {}) {
     super(options.lifecycle);
     this.bus = options.bus ?? bus;
+    this.useSource({
+      // The cached pass shows the cards saved at the last first page.
+      firstPage: (useCache) => (useCache ? this.savedCards() : this.firstWeiboPage()),
+      nextPage: async (sinceId) => {
+        const page = await HttpRequestHelper.getYoutubeInfoDatas(this.containerid, { since_id: sinceId });
+        if (page == null || !isMap(page.cardlistInfo)) return null;
+        return { items: videoCards(page), next: sinceIdOf(page) || null };
+      },
+      afterRefresh: () => {
+        if ((this.items?.length ?? 0) < FULL_FIRST_PAGE) this.track(this.loadMore());
+      },
+    });
   }
 
-  protected makeSnapshot(): YoutubeSnapshot {
-    return { videos: this.videos, isLoadingMore: this.isLoadingMore };
+  /** The paging mark of the next page; "" when there is none. */
+  get sinceId(): string {
+    return this.canLoadMore ? (this.cursor ?? '') : '';
   }
 
-  protected async startSequence(): Promise<void> {
+  protected override async startSequence(): Promise<void> {
     // The pager asks for more through the bus; only this list answers it.
     this.bus.off(LOAD_MORE_START);
     this.bus.on(
       LOAD_MORE_START,
       this.ifOpen(() => this.track(this.loadMore())),
     );
-    const saved = await this.whileOpen(getPlatform().preferences.getString(PrefKeys.youtubeVideos));
-    if (saved != null && this.videos == null) {
-      try {
-        const cards: unknown = JSON.parse(saved);
-        if (Array.isArray(cards)) {
-          this.videos = cards.filter(isMap);
-          this.changed();
-        }
-      } catch (error) {
-        debugLog(`QWYoutubePageState: saved cards unreadable: ${String(error)}`);
-      }
-    }
-    await this.loadDatas();
+    await super.startSequence();
   }
 
   protected override onDispose(): void {
@@ -83,79 +76,38 @@ export class QWYoutubePageState extends QWResumingState<YoutubeSnapshot> {
     this.bus.off(LOAD_MORE_START);
   }
 
-  protected resumeRefresh(): Promise<unknown> {
-    return this.onRefresh();
+  /** The next page, on scroll to the end and on the pager's request; the pager hears the whole list after. */
+  override async loadMore(): Promise<void> {
+    if (!this.canLoadMore || this.isLoadingMore) return;
+    await super.loadMore();
+    // Also after a failed page: the pager hears the list as it is.
+    this.bus.emit(LOAD_MORE_END, this.items ?? []);
   }
 
-  /** First load: the container id, then its first page. */
-  async loadDatas(): Promise<void> {
-    const id = await this.whileOpen(HttpRequestHelper.getYoutubeInfoContainerid());
-    if (id == null) {
-      this.videos ??= [];
-      this.changed();
-      return;
-    }
-    this.containerid = id;
-    const page = await this.whileOpen(HttpRequestHelper.getYoutubeInfoDatas(id));
-    if (page != null) {
-      this.sinceId = sinceIdOf(page);
-      this.videos = videoCards(page);
-      this.save(this.videos);
-      if (this.videos.length < FULL_FIRST_PAGE) this.track(this.loadMore());
-    }
-    this.changed();
-  }
-
-  /** The next page, on scroll to the end and on the pager's request. Tells the pager the whole list after. */
-  async loadMore(): Promise<void> {
-    if (this.isLoadingMore || this.sinceId === '') return;
-    this.isLoadingMore = true;
-    this.changed();
+  private async savedCards(): Promise<ListPage<HbMap, string> | null> {
+    const saved = await getPlatform().preferences.getString(PrefKeys.youtubeVideos);
+    if (saved == null) return null;
     try {
-      const page = await this.whileOpen(
-        HttpRequestHelper.getYoutubeInfoDatas(this.containerid, { since_id: this.sinceId }),
-      );
-      if (page != null && isMap(page.cardlistInfo)) {
-        this.sinceId = sinceIdOf(page);
-        const more = videoCards(page);
-        if (more.length > 0) this.videos = [...(this.videos ?? []), ...more];
-      }
-    } finally {
-      // Also after a wrongly shaped page: the loading row goes and the pager hears the list as it is.
-      if (!this.closed) {
-        this.isLoadingMore = false;
-        this.changed();
-        this.bus.emit(LOAD_MORE_END, this.videos ?? []);
-      }
+      const cards: unknown = JSON.parse(saved);
+      return Array.isArray(cards) ? { items: cards.filter(isMap), next: null } : null;
+    } catch (error) {
+      debugLog(`QWYoutubePageState: saved cards unreadable: ${String(error)}`);
+      return null;
     }
   }
 
-  /** Pull to refresh and the return after a long background stay: the first page again. */
-  async onRefresh(): Promise<void> {
-    // Without a container id (the first load failed) there is no page to ask for: start over.
-    if (this.containerid === '') return this.loadDatas();
-    this.sinceId = '';
-    this.isLoadingMore = false;
-    this.changed();
-    const page = await this.whileOpen(HttpRequestHelper.getYoutubeInfoDatas(this.containerid));
-    if (page == null) return;
-    this.sinceId = sinceIdOf(page);
-    const cards = videoCards(page);
-    if (cards.length > 0) {
-      this.videos = cards;
-      this.save(cards);
-      this.changed();
+  /** The container id (once), then its first page; its cards are saved for the next start. */
+  private async firstWeiboPage(): Promise<ListPage<HbMap, string> | null> {
+    if (this.containerid === '') {
+      const id = await HttpRequestHelper.getYoutubeInfoContainerid();
+      if (id == null) return null;
+      this.containerid = id;
     }
-  }
-
-  retry(): void {
-    this.videos = null;
-    this.changed();
-    this.track(this.loadDatas());
-  }
-
-  onScrollToEnd(): void {
-    this.track(this.loadMore());
+    const page = await HttpRequestHelper.getYoutubeInfoDatas(this.containerid);
+    if (page == null) return null;
+    const items = videoCards(page);
+    this.save(items);
+    return { items, next: sinceIdOf(page) || null };
   }
 
   private save(cards: HbMap[]): void {
@@ -165,17 +117,9 @@ export class QWYoutubePageState extends QWResumingState<YoutubeSnapshot> {
   }
 }
 
-export interface ShmoSnapshot {
-  readonly videos: readonly HbMap[] | null;
-  readonly isLoadingMore: boolean;
-}
-
 /** One configured YouTube channel, paged through the continuation endpoint once its API key is known. */
-export class QWShmoPageState extends QWResumingState<ShmoSnapshot> {
-  videos: HbMap[] | null = null;
-  token: string | null = null;
+export class QWShmoPageState extends QWPagedList<HbMap, string> {
   apiKey: string | null = null;
-  isLoadingMore = false;
   /** Only the newest key request may set the key. */
   private keyRequest = 0;
 
@@ -184,81 +128,33 @@ export class QWShmoPageState extends QWResumingState<ShmoSnapshot> {
     lifecycle?: LifecyclePort,
   ) {
     super(lifecycle);
+    this.useSource({
+      async firstPage(useCache) {
+        const page = await HttpRequestHelper.getShenmoDatas(channel, { useCache });
+        return page && { items: page.videos, next: useCache ? null : page.token || null };
+      },
+      nextPage: async (token) => {
+        const page = await HttpRequestHelper.getShenmoMoreDatas(channel.more, this.apiKey!, token);
+        return page && { items: page.videos, next: page.token || null };
+      },
+      // Every fresh first page reads the key again; next pages wait for it.
+      afterRefresh: () => this.readKey(),
+    });
   }
 
-  protected makeSnapshot(): ShmoSnapshot {
-    return { videos: this.videos, isLoadingMore: this.isLoadingMore };
+  /** The continuation token of the next page; null when there is none. */
+  get token(): string | null {
+    return this.canLoadMore ? this.cursor : null;
   }
 
-  protected async startSequence(): Promise<void> {
-    await this.loadDatas({ useCache: true });
-    await this.loadDatas({ useCache: false });
+  protected override canAskNext(): boolean {
+    return this.apiKey != null;
   }
 
-  protected resumeRefresh(): Promise<unknown> {
-    return this.onRefresh();
-  }
-
-  async loadDatas({ useCache = false }: { useCache?: boolean } = {}): Promise<void> {
-    const page = await this.whileOpen(HttpRequestHelper.getShenmoDatas(this.channel, { useCache }));
-    if (page == null) {
-      if (!useCache && this.videos == null) {
-        this.videos = [];
-        this.changed();
-      }
-      return;
-    }
-    this.videos = page.videos;
-    if (!useCache) {
-      this.token = page.token;
-      this.readKey();
-    }
-    this.changed();
-  }
-
-  /** The next page: only with a token and once the API key is known. */
-  async loadMore(): Promise<void> {
-    if (this.isLoadingMore || !this.token || this.apiKey == null) return;
-    this.isLoadingMore = true;
-    this.changed();
-    try {
-      const page = await this.whileOpen(
-        HttpRequestHelper.getShenmoMoreDatas(this.channel.more, this.apiKey, this.token),
-      );
-      if (page != null) {
-        this.token = page.token;
-        if (page.videos.length > 0) this.videos = [...(this.videos ?? []), ...page.videos];
-      }
-    } finally {
-      if (!this.closed) {
-        this.isLoadingMore = false;
-        this.changed();
-      }
-    }
-  }
-
-  async onRefresh(): Promise<void> {
-    this.isLoadingMore = false;
-    this.token = null;
+  override onRefresh(): Promise<void> {
     this.apiKey = null;
     this.keyRequest += 1;
-    this.changed();
-    const page = await this.whileOpen(HttpRequestHelper.getShenmoDatas(this.channel));
-    if (page == null) return;
-    this.videos = page.videos;
-    this.token = page.token;
-    this.changed();
-    this.readKey();
-  }
-
-  retry(): void {
-    this.videos = null;
-    this.changed();
-    this.track(this.loadDatas({ useCache: false }));
-  }
-
-  onScrollToEnd(): void {
-    this.track(this.loadMore());
+    return super.onRefresh();
   }
 
   private readKey(): void {

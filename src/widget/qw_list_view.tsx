@@ -1,0 +1,183 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Virtualizer } from 'virtua';
+import type { PagedListSnapshot } from '../common/qw_paged_list';
+import { debugLog } from '../platform';
+import type { SourceFamilyId } from '../sources/source_health';
+import { firstContentShown, useFirstContentShown } from './first_content';
+import { QWBlankWidget } from './qw_blank_widget';
+import { QWCircularProgress } from './qw_circular_progress';
+import { QWLoadingWidget } from './qw_loading_widget';
+import { QWNetworkErrorWidget } from './qw_network_error_widget';
+import { QWRowWindow } from './qw_row_window';
+import { useScreenState, type ScreenStore } from './use_screen_state';
+import './gualist_widget.css';
+
+/** What the list view asks of its list's state. */
+export interface QWListViewState<T> extends ScreenStore<PagedListSnapshot<T>> {
+  /** Pull-to-refresh; the indicator stops when it completes. */
+  onPull(): Promise<unknown>;
+  /** The scroll position reached the end exactly. */
+  onScrollToEnd(): void;
+  /** The error line was tapped. */
+  onRetry(): void;
+}
+
+/** Space above the first row of the feeds' lists. */
+export const LIST_TOP_SPACE = 5;
+
+export interface QWListViewProps<T> {
+  list: QWListViewState<T>;
+  renderRow: (item: T, index: number) => ReactNode;
+  /** Every row is this high: only the rows in view are drawn, in recycled slots. */
+  rowHeight?: number;
+  /** Without `rowHeight`: the estimated row height, until the rows are measured. */
+  itemSize?: number;
+  /** Drawn above the first row, inside the scrolling list (the Huxiu carousel), and its height. */
+  header?: ReactNode;
+  headerHeight?: number;
+  /** 5 points of space above the first row. */
+  topSpace?: boolean;
+  /** The list can be pulled to refresh (default true). */
+  canPull?: boolean;
+  /** No rows: the network error line with its retry (default), or the empty view. */
+  empty?: 'networkError' | 'blank';
+  /** The source the error line speaks of. */
+  source?: SourceFamilyId;
+  testId?: string;
+  /** Attributes of the list's frame for tests. */
+  data?: Record<`data-${string}`, string | number | undefined>;
+}
+
+/**
+ * Every list screen's body: the loading view, the error line with its retry (or the empty view),
+ * and otherwise the rows, virtualised, with pull-to-refresh, the loading row while a next page
+ * comes and a call when the scroll reaches the end.
+ */
+export function QWListView<T>({
+  list,
+  renderRow,
+  rowHeight,
+  itemSize,
+  header,
+  headerHeight = 0,
+  topSpace = false,
+  canPull = true,
+  empty = 'networkError',
+  source,
+  testId = 'gualist',
+  data,
+}: QWListViewProps<T>) {
+  const snapshot = useScreenState(list);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const items = snapshot.items;
+  const count = items?.length ?? 0;
+  const latest = useRef({ count, list, canLoadMore: snapshot.canLoadMore });
+  latest.current = { count, list, canLoadMore: snapshot.canLoadMore };
+
+  // Pull-to-refresh is set up after the first rows of the run are on screen.
+  const refresherReady = useFirstContentShown();
+  const drawn = items != null;
+  useEffect(() => {
+    if (drawn) firstContentShown();
+  }, [drawn]);
+
+  // Rows that do not fill the list cannot be scrolled to their end: they already are at it, so
+  // the next page is asked for once per row count.
+  const shown = count > 0;
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    const content = contentRef.current;
+    if (!shown || !scroller || !content || typeof ResizeObserver === 'undefined') return;
+    let checked = -1;
+    const check = () => {
+      const { count: rows, list: state, canLoadMore } = latest.current;
+      if (rows === 0 || scroller.clientHeight === 0 || !canLoadMore) return;
+      if (scroller.scrollHeight > scroller.clientHeight + 1) {
+        checked = -1;
+      } else if (rows !== checked) {
+        checked = rows;
+        state.onScrollToEnd();
+      }
+    };
+    const observer = new ResizeObserver(check);
+    observer.observe(content);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [shown]);
+
+  if (items == null) {
+    return (
+      <div className="qw-gualist" data-testid={testId} data-state="loading" {...data}>
+        <QWLoadingWidget />
+      </div>
+    );
+  }
+  if (items.length === 0) {
+    return (
+      <div className="qw-gualist" data-testid={testId} data-state="empty" {...data}>
+        {empty === 'blank' ? (
+          <QWBlankWidget />
+        ) : (
+          <QWNetworkErrorWidget
+            testId={`${testId}-error`}
+            className="qw-gualist-error"
+            source={source}
+            onRetry={() => list.onRetry()}
+          />
+        )}
+      </div>
+    );
+  }
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    // The end exactly; the one-pixel allowance absorbs fractional device pixels.
+    if (el && el.scrollTop >= el.scrollHeight - el.clientHeight - 1) list.onScrollToEnd();
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    list
+      .onPull()
+      .catch((error: unknown) => debugLog(`${testId} refresh: ${String(error)}`))
+      .finally(() => event.detail.complete());
+  };
+
+  const above = (topSpace ? LIST_TOP_SPACE : 0) + headerHeight;
+  return (
+    <div className="qw-gualist" data-testid={testId} data-state="shown" data-count={items.length} {...data}>
+      <IonContent scrollY={false}>
+        {canPull && refresherReady && (
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid={`${testId}-refresher`}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <div className="qw-gualist-scroll ion-content-scroll-host" ref={scrollRef} onScroll={onScroll}>
+          {topSpace && <div className="qw-gualist-top" />}
+          {header}
+          <div ref={contentRef}>
+            {rowHeight != null ? (
+              <QWRowWindow
+                scrollRef={scrollRef}
+                items={items}
+                rowHeight={rowHeight}
+                offset={above}
+                renderRow={renderRow}
+              />
+            ) : (
+              <Virtualizer scrollRef={scrollRef} data={items as T[]} itemSize={itemSize} startMargin={above}>
+                {(item, i) => <div key={i}>{renderRow(item, i)}</div>}
+              </Virtualizer>
+            )}
+            {snapshot.isLoadingMore && (
+              <div className="qw-gualist-more" data-testid={`${testId}-more`}>
+                <QWCircularProgress size={24} />
+              </div>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </div>
+  );
+}

@@ -70,6 +70,16 @@ async function open(page: Page, screen: Screen): Promise<string> {
 const listOf = (scope: string, screen: Screen) => `${scope} [data-testid="${screen.list}"]`;
 const cardsOf = (scope: string) => `${scope} .qw-video-card`;
 
+/** The number of rows in the screen's list (the list draws only those near the view). */
+async function rowCount(page: Page, scope: string, screen: Screen): Promise<number> {
+  return Number(await page.getAttribute(listOf(scope, screen), 'data-count'));
+}
+
+/** Waits until the screen's list holds `test` rows. */
+async function rowsAre(page: Page, scope: string, screen: Screen, test: (n: number) => boolean): Promise<void> {
+  await expect.poll(() => rowCount(page, scope, screen), { timeout: 20000 }).toSatisfy(test);
+}
+
 /** The cards as drawn, with their pictures once loaded. */
 async function cards(page: Page, scope: string) {
   return page.$$eval(cardsOf(scope), (els) =>
@@ -239,7 +249,7 @@ describe('video lists against the sample sites', () => {
     await screenshot(page, 'video-hot-more');
     await page.waitForSelector(`${scope} [data-testid="hot-videos-more"]`, { state: 'detached' });
     expect((await requests(app, HOT.path)).map((r) => r.query)).toEqual(['&pageidx=1', '&pageidx=2']);
-    expect((await cards(page, scope)).length).toBe(7);
+    expect(await rowCount(page, scope, HOT)).toBe(7);
 
     await toTop(page, scope);
     await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(1).tap();
@@ -265,7 +275,7 @@ describe('video lists against the sample sites', () => {
     const scope = await open(page, LINYAN);
     await picturesShown(page, scope);
     await toEnd(page, scope);
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 36, cardsOf(scope));
+    await rowsAre(page, scope, LINYAN, (n) => n === 36);
     await toEnd(page, scope);
     await expect
       .poll(async () =>
@@ -281,7 +291,7 @@ describe('video lists against the sample sites', () => {
     await expect
       .poll(async () => (await requests(app, LINYAN.path)).filter((r) => r.query.includes('mid=517327498')).length)
       .toBe(3);
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 30, cardsOf(scope));
+    await rowsAre(page, scope, LINYAN, (n) => n === 30);
     await toEnd(page, scope);
     expect((await requests(app, LINYAN.path)).filter((r) => r.query.includes('mid=517327498')).length).toBe(3);
 
@@ -299,7 +309,7 @@ describe('video lists against the sample sites', () => {
     ).toBe(true);
     expect(shown[0].time).toMatch(/^(\d+分钟前|今天 \d\d:\d\d)$/);
     await toEnd(page, scope);
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, cardsOf(scope));
+    await rowsAre(page, scope, NATURE, (n) => n === 20);
     await toEnd(page, scope);
     await expect
       .poll(async () => (await requests(app, NATURE.path)).map((r) => /p=(\d+)/.exec(r.query)![1]))
@@ -335,15 +345,12 @@ describe('video lists against the sample sites', () => {
     }
     const pages = (await requests(app, YOUTUBE.path)).map((r) => r.query);
     expect(pages.every((q) => q.includes('since_id='))).toBe(true);
-    const count = (await cards(page, scope)).length;
+    const count = await rowCount(page, scope, YOUTUBE);
     await toEnd(page, scope);
     expect((await requests(app, YOUTUBE.path)).length).toBe(pages.length);
 
     await pull(page, scope, YOUTUBE);
-    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length < n, [
-      cardsOf(scope),
-      count,
-    ] as const);
+    await rowsAre(page, scope, YOUTUBE, (n) => n < count);
     await opensPlayer(page, scope, 1, 'page-QWVideoPlayerSwiperPage', 'video-youtube-pager');
   });
 
@@ -351,15 +358,15 @@ describe('video lists against the sample sites', () => {
     await clearRequests(app.sites.url);
     const scope = await open(page, SHMO);
     await picturesShown(page, scope);
-    expect((await cards(page, scope)).length).toBe(8);
+    expect(await rowCount(page, scope, SHMO)).toBe(8);
     await toEnd(page, scope);
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 16, cardsOf(scope));
+    await rowsAre(page, scope, SHMO, (n) => n === 16);
     await toEnd(page, scope);
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 21, cardsOf(scope));
+    await rowsAre(page, scope, SHMO, (n) => n === 21);
     await toEnd(page, scope);
     expect((await requests(app, '/youtube/youtubei/v1/browse')).length).toBe(2);
     await pull(page, scope, SHMO);
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 8, cardsOf(scope));
+    await rowsAre(page, scope, SHMO, (n) => n === 8);
     await opensPlayer(page, scope, 0, 'page-QWVideoPlayerPage');
   });
 

@@ -40,6 +40,8 @@ export interface QWListViewProps<T> {
   topSpace?: boolean;
   /** The list can be pulled to refresh (default true). */
   canPull?: boolean;
+  /** Rows that do not fill the list ask for the next page, as a scroll to the end would. */
+  fillByPaging?: boolean;
   /** No rows: the network error line with its retry (default), or the empty view. */
   empty?: 'networkError' | 'blank';
   /** The source the error line speaks of. */
@@ -63,6 +65,7 @@ export function QWListView<T>({
   headerHeight = 0,
   topSpace = false,
   canPull = true,
+  fillByPaging = false,
   empty = 'networkError',
   source,
   testId = 'gualist',
@@ -85,7 +88,7 @@ export function QWListView<T>({
 
   // Rows that do not fill the list cannot be scrolled to their end: they already are at it, so
   // the next page is asked for once per row count.
-  const shown = count > 0;
+  const shown = count > 0 && fillByPaging;
   useEffect(() => {
     const scroller = scrollRef.current;
     const content = contentRef.current;

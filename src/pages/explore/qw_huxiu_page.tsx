@@ -150,6 +150,7 @@ export function QWHuxiuPage() {
       testId="huxiu"
       source="huxiu"
       topSpace
+      fillByPaging
       header={
         hasCarousel ? (
           <Carousel items={carousel} index={snapshot.carouselIndex} onIndex={(i) => state.setCarouselIndex(i)} />

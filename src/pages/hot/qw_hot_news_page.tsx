@@ -15,6 +15,7 @@ export function QWHotNewsPage({ column }: { column: QWNewsColumn }) {
       testId={`hotnews-${column}`}
       source="zaobao"
       topSpace
+      fillByPaging
       rowHeight={GUA_ROW_HEIGHT}
       renderRow={(record) => <GuaItemWidget item={zaobaoItem(record)} kind={GuaListKind.owned} />}
     />

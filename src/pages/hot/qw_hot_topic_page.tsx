@@ -13,6 +13,7 @@ export function QWHotTopicPage() {
       testId="hottopic"
       source="readhub"
       topSpace
+      fillByPaging
       rowHeight={GUA_ROW_HEIGHT}
       renderRow={(topic) => <GuaItemWidget item={readhubItem(topic)} kind={GuaListKind.owned} />}
     />

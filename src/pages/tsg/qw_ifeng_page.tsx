@@ -109,6 +109,7 @@ export function QWIfengPage() {
         testId="ifeng"
         source="ifeng"
         topSpace
+        fillByPaging
         itemSize={EPISODE_ROW_HEIGHT}
         renderRow={(episode) => (
           <EpisodeRow

@@ -22,10 +22,10 @@ export interface PageSource<T, C, P extends ListPage<T, C> = ListPage<T, C>> {
   firstPage(useCache: boolean): Promise<P | null>;
   /** The page at `cursor`; null: no answer (the next scroll to the end asks again). Absent: the list does not page. */
   nextPage?(cursor: C): Promise<P | null>;
-  /** The rows once a first page replaced `shown` (default: the page's rows). */
-  replace?(page: P, shown: readonly T[] | null): T[];
-  /** The rows once a next page, asked at `cursor`, joined `shown` (default: after them). */
-  append?(page: P, shown: readonly T[], cursor: C): T[];
+  /** The address of a row: a list never shows one address twice. None: rows are not compared. */
+  keyOf?(item: T): string | null | undefined;
+  /** The rows once a first page (each address once) replaced `shown` (default: the page's rows). */
+  replace?(items: T[], shown: readonly T[] | null): T[];
   /** Runs after a fresh first page was shown (at start, pull, retry and return). */
   afterRefresh?(): Promise<unknown> | void;
   /** Once the list ended, a refresh pages it no further (default: a refresh pages again). */
@@ -73,6 +73,12 @@ export abstract class QWPagedList<
   protected endReached = false;
   /** A next page ended a list whose end is for good. */
   private endedForGood = false;
+  /** A fresh first page has come since the start, the last pull or the last choice. */
+  private tookFresh = false;
+  /** First pages from the network under way. */
+  private firstPagesComing = 0;
+  /** The end was reached before the fresh first page came: the next page follows it. */
+  private moreAfterFresh = false;
   /** Bumped by every new choice: answers asked under an earlier one are dropped. */
   private choice = 0;
   /** Bumped by every next page asked, so only the newest one clears the loading row. */
@@ -85,6 +91,13 @@ export abstract class QWPagedList<
 
   constructor(lifecycle?: LifecyclePort) {
     super(lifecycle);
+  }
+
+  protected override onDispose(): void {
+    super.onDispose();
+    // What was under way is dropped with the screen.
+    this.firstPagesComing = 0;
+    this.moreAfterFresh = false;
   }
 
   /** Sets the source and the cursor it starts from. */
@@ -131,10 +144,21 @@ export abstract class QWPagedList<
 
   /** The first page from the URL cache only, or from the network; a fresh one then runs the after-refresh step. */
   async loadDatas(useCache: boolean): Promise<void> {
-    const page = await this.ask(() => this.source.firstPage(useCache));
+    if (!useCache) this.firstPagesComing += 1;
+    let page: P | null | typeof DROPPED;
+    try {
+      page = await this.ask(() => this.source.firstPage(useCache));
+    } finally {
+      if (!useCache) this.firstPagesComing -= 1;
+    }
     if (page === DROPPED) return;
     this.takeFirst(page, useCache);
-    if (page != null && !useCache) await this.source.afterRefresh?.();
+    if (useCache) return;
+    if (this.moreAfterFresh && this.firstPagesComing === 0) {
+      this.moreAfterFresh = false;
+      if (page != null) this.track(this.loadMore());
+    }
+    if (page != null) await this.source.afterRefresh?.();
   }
 
   private takeFirst(page: P | null, useCache: boolean): void {
@@ -144,10 +168,14 @@ export abstract class QWPagedList<
       this.items = [];
     } else {
       if (useCache && page.items.length === 0) return;
-      this.items = this.source.replace ? this.source.replace(page, this.items) : [...page.items];
+      const items = this.withoutRepeats(page.items, []);
+      this.items = this.source.replace ? this.source.replace(items, this.items) : items;
       // The cached page only shows rows; paging follows the network's pages.
       if (page.next != null) this.cursor = page.next;
-      if (!useCache) this.endReached = page.next == null;
+      if (!useCache) {
+        this.endReached = page.next == null;
+        this.tookFresh = true;
+      }
       this.took(page, useCache ? 'cache' : 'first');
     }
     this.changed();
@@ -159,6 +187,7 @@ export abstract class QWPagedList<
     this.moreRun += 1;
     this.cursor = this.source.firstCursor ?? null;
     this.endReached = false;
+    this.tookFresh = false;
     this.changed();
     await this.loadDatas(false);
   }
@@ -168,24 +197,38 @@ export abstract class QWPagedList<
     return true;
   }
 
-  /** The next page, joined to the rows. */
+  /**
+   * The next page, joined to the rows: only the addresses not shown yet, and a page that adds
+   * none ends the list. Before a fresh first page has come, the first page is asked again.
+   */
   async loadMore(): Promise<void> {
     const cursor = this.cursor;
     const nextPage = this.source.nextPage;
     if (this.isLoadingMore || cursor == null || !nextPage || !this.canLoadMore || !this.canAskNext()) return;
+    if (!this.tookFresh && this.firstPagesComing > 0) {
+      // The cached rows' end: the next page is the one after the fresh first page, once it came.
+      this.moreAfterFresh = true;
+      return;
+    }
     const run = ++this.moreRun;
     this.isLoadingMore = true;
     if (this.source.loadingRow !== false) this.changed();
+    if (!this.tookFresh) {
+      await this.loadDatas(false);
+      if (run !== this.moreRun) return;
+      this.isLoadingMore = false;
+      this.changed();
+      return;
+    }
     const page = await this.ask(() => nextPage.call(this.source, cursor));
     if (page === DROPPED) return;
     if (run === this.moreRun) this.isLoadingMore = false;
     if (page != null) {
       const shown = this.items ?? [];
-      if (page.items.length > 0) {
-        this.items = this.source.append ? this.source.append(page, shown, cursor) : [...shown, ...page.items];
-      }
+      const added = this.withoutRepeats(page.items, shown);
+      if (added.length > 0) this.items = [...shown, ...added];
       if (page.next != null) this.cursor = page.next;
-      this.endReached = page.next == null;
+      this.endReached = page.next == null || (page.items.length > 0 && added.length === 0);
       if (this.endReached && this.source.endsForGood) this.endedForGood = true;
       this.took(page, 'next');
     }
@@ -194,6 +237,24 @@ export abstract class QWPagedList<
       this.moreAgain = false;
       await this.loadMore();
     }
+  }
+
+  /** The rows of `items` whose address is neither among `shown` nor an earlier row of `items`. */
+  protected withoutRepeats(items: readonly T[], shown: readonly T[]): T[] {
+    const keyOf = this.source.keyOf;
+    if (!keyOf) return [...items];
+    const known = new Set<string>();
+    for (const item of shown) {
+      const key = keyOf(item);
+      if (key != null) known.add(key);
+    }
+    return items.filter((item) => {
+      const key = keyOf(item);
+      if (key == null) return true;
+      if (known.has(key)) return false;
+      known.add(key);
+      return true;
+    });
   }
 
   /** A page was taken into the rows; for what a screen shows beside them. */
@@ -205,6 +266,8 @@ export abstract class QWPagedList<
    */
   protected newChoice(source?: PageSource<T, C, P>): void {
     this.choice += 1;
+    this.tookFresh = false;
+    this.moreAfterFresh = false;
     this.moreRun += 1;
     this.isLoadingMore = false;
     this.useSource(source ?? this.source);

@@ -413,13 +413,14 @@ describe('Found list (kind 2)', () => {
     const getFoundList: GuaListSources['getFoundList'] = async (h, page, useCache) =>
       page === 2 && !useCache ? second : H.getFoundList(h, page, useCache);
     const state = await startAndSettle({ kind: 2, href, sources: { getFoundList } });
-    expect(hrefs(state.items)).toEqual(hrefs(first));
+    const once = [...new Set(hrefs(first))];
+    expect(hrefs(state.items)).toEqual(once);
     expect(state.page).toBe(2);
 
     await state.onLoadMore();
-    const shown = new Set(hrefs(first));
+    const shown = new Set(once);
     const added = second.filter((item) => !shown.has(item.href) && shown.add(item.href));
-    expect(hrefs(state.items)).toEqual([...hrefs(first), ...hrefs(added)]);
+    expect(hrefs(state.items)).toEqual([...once, ...hrefs(added)]);
     expect(added.length).toBeLessThan(second.length);
     expect(state.page).toBe(3);
   });

@@ -104,8 +104,6 @@ export interface GuaListKindRow {
   readonly scrollEnd: 'always' | 'withAddress';
   /** Pages are cut to configuration "tugua_limited" rows; a cut page ends the paging. */
   readonly limited: boolean;
-  /** A further page: append all of it, or only the items not shown yet (same address). */
-  readonly merge: 'append' | 'appendNew';
   /** Puts newer entries on top after a fresh first page; the refresh waits for it or not. */
   readonly insertNews: {
     readonly run: (list: GuaListWidgetState, mark: number) => Promise<void>;
@@ -142,7 +140,6 @@ const networkFeed = {
   pullToRefresh: 'withAddress',
   scrollEnd: 'withAddress',
   limited: false,
-  merge: 'append',
   insertNews: null,
   empty: 'networkError',
   source: null,
@@ -191,7 +188,6 @@ export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
   [GuaListKind.found]: {
     ...networkFeed,
     fetch: (sources, list, page, useCache) => sources.getFoundList(addressOf(list), page, useCache),
-    merge: 'appendNew',
     source: 'found',
   },
   [GuaListKind.history]: libraryList('history'),
@@ -247,17 +243,6 @@ export function keepCompleted(fresh: GuaModel[], shown: readonly GuaModel[] | nu
   return fresh;
 }
 
-/** The rows of `shown` followed by those of `added` whose address is not among them. */
-function appendNew(shown: readonly GuaModel[], added: readonly GuaModel[]): GuaModel[] {
-  const known = new Set(shown.map((item) => item.href));
-  const fresh = added.filter((item) => {
-    if (known.has(item.href)) return false;
-    known.add(item.href);
-    return true;
-  });
-  return [...shown, ...fresh];
-}
-
 type GuaPage<C> = ListPage<GuaModel, C>;
 
 /** The numbered pages of kinds 0, 1, 2 and 5. */
@@ -280,18 +265,13 @@ function numberedPages(list: GuaListWidgetState, fetch: GuaListPageFetch): PageS
   return {
     firstCursor: first,
     cachePass: rules.cachePass,
+    keyOf: (item) => item.href,
     firstPage,
     async nextPage(page) {
-      // Before a fresh first page came, the first page is asked again and replaces the rows.
-      if (page <= first) return firstPage(false);
       const { items, cut } = await load(page, false);
       return { items, next: items.length === 0 || cut ? null : page + 1 };
     },
-    replace: (page, shown) => keepCompleted([...page.items], shown),
-    append(page, shown, page_) {
-      if (page_ <= first) return keepCompleted([...page.items], shown);
-      return rules.merge === 'appendNew' ? appendNew(shown, page.items) : [...shown, ...page.items];
-    },
+    replace: (items, shown) => keepCompleted(items, shown),
     afterRefresh: () => list.afterFreshPage(),
   };
 }
@@ -302,6 +282,7 @@ function libraryPages(list: GuaListWidgetState, table: LibraryTableName): PageSo
   return {
     cachePass: false,
     loadingRow: false,
+    keyOf: (item) => item.href,
     refreshOnResume: false,
     async firstPage() {
       const { block, items } = await store.first(list.pageSize);
@@ -491,7 +472,8 @@ export class GuaListWidgetState extends QWPagedList<GuaModel, number | HistoryBl
     const items = this.items;
     const newest = this.newestGua;
     if (!items || items.length === 0 || !newest || items[0].href === newest.href) return;
-    this.items = [newest, ...items];
+    // Further down already (a later page of the site): it moves to the top.
+    this.items = [newest, ...items.filter((item) => item.href !== newest.href)];
     this.changed();
   }
 
@@ -518,7 +500,8 @@ export class GuaListWidgetState extends QWPagedList<GuaModel, number | HistoryBl
         if (model.href === first.href) k = i;
       });
       if (k > 0) {
-        this.items = [...category.models.slice(0, k), ...(this.items ?? [])];
+        const shown = this.items ?? [];
+        this.items = [...this.withoutRepeats(category.models.slice(0, k), shown), ...shown];
         this.changed();
       }
     }

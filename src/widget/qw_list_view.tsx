@@ -178,6 +178,11 @@ export function QWListView<T>({
                 <QWCircularProgress size={24} />
               </div>
             )}
+            {snapshot.ended && !snapshot.isLoadingMore && (
+              <div className="qw-gualist-end" data-testid={`${testId}-end`}>
+                没有更多了
+              </div>
+            )}
           </div>
         </div>
       </IonContent>

@@ -13,8 +13,12 @@ const MINUTE = 60_000;
 export type HeadingKind = 'link' | 'span' | 'text';
 
 /** Categories of the index page, in page order, with the kind of heading each one has. */
-export const categories: { subject: number; name: string; heading: HeadingKind }[] = [
-  { subject: 21, name: '科技 观察', heading: 'link' },
+/**
+ * The categories of the index page. `pastLast`: the list answers every page past its last with
+ * the last one (its pager then says "页次：3/2"), as such sites do.
+ */
+export const categories: { subject: number; name: string; heading: HeadingKind; pastLast?: 'last' }[] = [
+  { subject: 21, name: '科技 观察', heading: 'link', pastLast: 'last' },
   { subject: 22, name: '历史 钩沉', heading: 'span' },
   { subject: 23, name: '生活 随笔', heading: 'text' },
   { subject: 24, name: '读书 笔记', heading: 'link' },

@@ -60,8 +60,9 @@ export function listEntries(catalog: Catalog, subject: number, pageNo: number): 
 }
 
 export function listPage(catalog: Catalog, base: string, subject: number, pageNo: number): string {
-  const entries = listEntries(catalog, subject, pageNo);
   const pages = subject === DIGEST_SUBJECT ? DIGEST_PAGES : CATEGORY_PAGES;
+  const pastLast = categories.find((c) => c.subject === subject)?.pastLast;
+  const entries = listEntries(catalog, subject, pastLast === 'last' ? Math.min(pageNo, pages) : pageNo);
   const name =
     subject === DIGEST_SUBJECT
       ? '青梧图卦'

@@ -55,29 +55,28 @@ describe('Found screen', () => {
     expect(getTitleFromHref([{ title: 'g', items: [{ title: 'x' } as never] }], 'https://elsewhere/')).toBe('');
   });
 
-  it('appends a further page without the entries already shown (same address)', async () => {
+  it('shows each address once: the featured posts once, and a further page that adds none ends the list', async () => {
     const href = `${qwSettings().foundBase}/qwtest-dedup/`;
     await mirror('/found/page/1', '/found/qwtest-dedup/page/1');
-    // Page 2 repeats page 1, page 3 brings the real second page.
+    // Page 2 repeats page 1.
     await mirror('/found/page/1', '/found/qwtest-dedup/page/2');
-    await mirror('/found/page/2', '/found/qwtest-dedup/page/3');
     const { state, calls } = makeFound(href);
     state.list.start();
     await state.list.settled();
     const first = hrefs(state.list.items);
-    expect(first.length).toBe(10);
+    const page = hrefs(await H.getFoundList(foundHomeAddress(), 1, false));
+    // The page lists its featured posts in the cover strip and again below.
+    expect(page.length).toBeGreaterThan(new Set(page).size);
+    expect(first).toEqual([...new Set(page)]);
 
     await state.list.onLoadMore();
     expect(hrefs(state.list.items)).toEqual(first);
-    expect(state.list.page).toBe(3);
+    expect(state.list.getSnapshot()).toMatchObject({ canLoadMore: false, ended: true });
     await state.list.onLoadMore();
-    const second = hrefs(await H.getFoundList(foundHomeAddress(), 2, false));
-    expect(hrefs(state.list.items)).toEqual([...first, ...second]);
     expect(calls.map(([h, p, c]) => [h, p, c])).toEqual([
       [href, 1, true],
       [href, 1, false],
       [href, 2, false],
-      [href, 3, false],
     ]);
   });
 
@@ -96,7 +95,7 @@ describe('Found screen', () => {
     expect(saved).toEqual([physics.href]);
     expect(calls.at(-1)).toEqual([physics.href, 1, false]);
     expect(state.list.page).toBe(2);
-    expect(hrefs(state.list.items)).toEqual(hrefs(await H.getFoundList(physics.href, 1, false)));
+    expect(hrefs(state.list.items)).toEqual([...new Set(hrefs(await H.getFoundList(physics.href, 1, false)))]);
 
     // The category already shown is fetched again from page 1.
     await state.chooseCategory(physics.href);

@@ -40,6 +40,7 @@ export class QWHuxiuPageState extends QWPagedList<GuaModel, HuxiuCursor, QWHuxiu
     const ask = (at: HuxiuCursor, useCache: boolean) => sources.getHuxius(at.page, at.lastTime, { useCache });
     this.useSource({
       firstCursor: FIRST,
+      keyOf: (item) => item.href,
       async firstPage(useCache) {
         const result = await ask(FIRST, useCache);
         if (result == null) return null;
@@ -52,8 +53,8 @@ export class QWHuxiuPageState extends QWPagedList<GuaModel, HuxiuCursor, QWHuxiu
       async nextPage(at) {
         const result = await ask(at, false);
         if (result == null) return null;
-        // Later pages add rows only; an empty one changes nothing.
-        const next = result.data.length > 0 ? { page: at.page + 1, lastTime: result.last_time } : at;
+        // Later pages add rows only; an empty one ends the list.
+        const next = result.data.length > 0 ? { page: at.page + 1, lastTime: result.last_time } : null;
         return { items: result.data, carousel: [], next };
       },
     });

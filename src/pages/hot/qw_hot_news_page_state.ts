@@ -63,14 +63,15 @@ export class QWHotNewsPageState extends QWPagedList<ZaobaoNews, number> {
     };
     this.useSource({
       firstCursor: first,
+      keyOf: (record) => textOf(record.url) || null,
       async firstPage(useCache) {
         const items = await sources.getHotNews(first, column, { useCache });
         return items && { items, next: useCache ? null : first + 1 };
       },
       async nextPage(page) {
         const items = await sources.getHotNews(page, column);
-        // Past the last page the page number stays.
-        return items && { items, next: items.length > 0 ? page + 1 : page };
+        // Past the last page the list ends.
+        return items && { items, next: items.length > 0 ? page + 1 : null };
       },
     });
   }

@@ -41,13 +41,14 @@ export class QWHotTopicPageState extends QWPagedList<ReadhubTopic, number> {
       ...options.sources,
     };
     this.useSource({
+      keyOf: (topic) => (topic.id == null ? null : String(topic.id)),
       async firstPage(useCache) {
         const items = await sources.getHotTopics(0, { useCache });
         return items && { items, next: lastCursor(items) };
       },
       async nextPage(cursor) {
         const items = await sources.getHotTopics(cursor);
-        return items && { items, next: items.length > 0 ? lastCursor(items) : cursor };
+        return items && { items, next: items.length > 0 ? lastCursor(items) : null };
       },
     });
   }

@@ -72,6 +72,7 @@ function yearPages(sources: IfengSources, year: number): PageSource<IfengEpisode
   };
   return {
     firstCursor: 1,
+    keyOf: (episode) => (episode._id == null ? null : String(episode._id)),
     async firstPage(useCache) {
       const items = await ask(1, useCache);
       return items && { items, next: useCache ? null : 2 };

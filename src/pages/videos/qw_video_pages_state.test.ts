@@ -75,30 +75,33 @@ describe('bilibili channel', () => {
 });
 
 describe('Hot videos', () => {
-  it('has no end: an empty last page is asked again at every scroll to the end', async () => {
+  it('an empty last page ends the list: past it nothing more is asked until a pull', async () => {
     const fetch = vi.spyOn(HttpRequestHelper, 'getHotVideos');
     const state = new QWHotVideosPageState({ lifecycle: testLifecycle() });
     state.start();
     await state.settled();
     for (let i = 0; i < 4; i++) await state.loadMore();
     expect(state.page).toBe(4);
-    expect(pagesAsked(fetch)).toEqual(['1', '1', '2', '3', '4', '4']);
-    expect(state.isLoadingMore).toBe(false);
+    expect(pagesAsked(fetch)).toEqual(['1', '1', '2', '3', '4']);
+    expect(state.getSnapshot()).toMatchObject({ isLoadingMore: false, canLoadMore: false, ended: true });
+    await state.onRefresh();
+    await state.loadMore();
+    expect(pagesAsked(fetch).slice(5)).toEqual(['1', '2']);
     state.dispose();
   });
 
-  it('a failed refresh keeps the rows but has set page 1, so the next page asked is 1 again and is appended', async () => {
+  it('after a failed refresh the next page asked is the first again, replacing the rows (none shown twice)', async () => {
     const state = new QWHotVideosPageState({ lifecycle: testLifecycle() });
     state.start();
     await state.settled();
-    const shown = state.items!.length;
+    const shown = state.items!.map((r) => r.url);
     const fetch = vi.spyOn(HttpRequestHelper, 'getHotVideos').mockResolvedValueOnce(null);
     await state.onRefresh();
-    expect(state.items).toHaveLength(shown);
+    expect(state.items).toHaveLength(shown.length);
     expect(state.page).toBe(1);
-    fetch.mockRestore();
     await state.loadMore();
-    expect(state.items).toHaveLength(shown * 2);
+    expect(pagesAsked(fetch)).toEqual(['1', '1']);
+    expect(state.items!.map((r) => r.url)).toEqual(shown);
     expect(state.page).toBe(2);
     state.dispose();
   });

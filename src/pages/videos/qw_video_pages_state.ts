@@ -5,7 +5,7 @@ import { QWConfigManger } from '../../common/qw_config_manger';
 import { PrefKeys, QWGlobalManager } from '../../common/qw_global_manager';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import type { HbMap } from '../../common/utils/utils';
-import { isMap } from '../../common/utils/utils';
+import { hb_dicGetString, isMap } from '../../common/utils/utils';
 import { QWPagedList, type PageSource, type PagedListSnapshot } from '../../common/qw_paged_list';
 import type { HotVideo } from '../../sources/videos';
 
@@ -18,7 +18,7 @@ export function asRecords(value: unknown, routine: string): HbMap[] | null {
 
 /** How a numbered video list pages. */
 interface NumberedRules {
-  /** An empty next page ends the list, for the life of the screen (else the same page is asked again). */
+  /** The end of the list is for the life of the screen (else a pull pages it again). */
   readonly hasEnd: boolean;
   readonly refreshOnResume: boolean;
 }
@@ -27,9 +27,11 @@ interface NumberedRules {
 function numberedVideos<R>(
   fetch: (page: number, useCache: boolean) => Promise<R[] | null>,
   rules: NumberedRules,
+  keyOf: (record: R) => string | null,
 ): PageSource<R, number> {
   return {
     firstCursor: 1,
+    keyOf,
     endsForGood: rules.hasEnd,
     refreshOnResume: rules.refreshOnResume,
     async firstPage(useCache) {
@@ -39,8 +41,7 @@ function numberedVideos<R>(
     async nextPage(page) {
       const items = await fetch(page, false);
       if (items == null) return null;
-      if (items.length > 0) return { items, next: page + 1 };
-      return { items, next: rules.hasEnd ? null : page };
+      return { items, next: items.length > 0 ? page + 1 : null };
     },
   };
 }
@@ -83,10 +84,14 @@ export class QWHotVideosPageState extends QWNumberedVideoList<HotVideo, HotVideo
     super(options.lifecycle);
     this.inlinePlayer = options.inlinePlayer ?? (() => null);
     this.useSource(
-      numberedVideos((page, useCache) => HttpRequestHelper.getHotVideos(page, { useCache }), {
-        hasEnd: false,
-        refreshOnResume: true,
-      }),
+      numberedVideos(
+        (page, useCache) => HttpRequestHelper.getHotVideos(page, { useCache }),
+        {
+          hasEnd: false,
+          refreshOnResume: true,
+        },
+        (record) => record.url || null,
+      ),
     );
   }
 
@@ -136,6 +141,7 @@ export class QWLinyanPageState extends QWNumberedVideoList<HbMap> {
         async (page, useCache) =>
           asRecords(await HttpRequestHelper.getLinyannDatas(mid, String(page), { useCache }), 'getLinyannDatas'),
         { hasEnd: true, refreshOnResume: true },
+        (record) => hb_dicGetString(record, 'bvid'),
       ),
     );
   }
@@ -150,6 +156,7 @@ export class QWNaturePageState extends QWNumberedVideoList<HbMap> {
         async (page, useCache) =>
           asRecords(await HttpRequestHelper.getNatureDatas(String(page), { useCache }), 'getNatureDatas'),
         { hasEnd: true, refreshOnResume: false },
+        (record) => hb_dicGetString(record, 'guid') ?? hb_dicGetString(record, 'url'),
       ),
     );
   }

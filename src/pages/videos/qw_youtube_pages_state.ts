@@ -4,7 +4,7 @@ import { QWPagedList, type ListPage } from '../../common/qw_paged_list';
 import { PrefKeys } from '../../common/qw_global_manager';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import { bus, type EventBus } from '../../common/utils/qw_event_bus';
-import { hb_dicGetDic, isMap, type HbMap } from '../../common/utils/utils';
+import { hb_dicGetDic, hb_dicGetString, isMap, type HbMap } from '../../common/utils/utils';
 import type { ShenmoChannel } from '../../sources/youtube';
 
 export const LOAD_MORE_START = 'onLoadMoreYoutubeVideosStartNotification';
@@ -43,6 +43,10 @@ export class QWYoutubePageState extends QWPagedList<HbMap, string> {
     super(options.lifecycle);
     this.bus = options.bus ?? bus;
     this.useSource({
+      keyOf: (card) => {
+        const id = hb_dicGetDic(card, 'mblog')?.id;
+        return id == null ? null : String(id);
+      },
       // The cached pass shows the cards saved at the last first page.
       firstPage: (useCache) => (useCache ? this.savedCards() : this.firstWeiboPage()),
       nextPage: async (sinceId) => {
@@ -129,6 +133,7 @@ export class QWShmoPageState extends QWPagedList<HbMap, string> {
   ) {
     super(lifecycle);
     this.useSource({
+      keyOf: (video) => hb_dicGetString(video, 'videoId'),
       async firstPage(useCache) {
         const page = await HttpRequestHelper.getShenmoDatas(channel, { useCache });
         return page && { items: page.videos, next: useCache ? null : page.token || null };

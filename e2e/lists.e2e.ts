@@ -1,0 +1,133 @@
+// Lists never show one address twice, and say where they end.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clearRequests } from '../sample-sites/control';
+import { launchApp, screenshot, toHome, type AppSession } from './harness';
+import { queries, showSubTab, subTab, waitForRows, type SubTabRef } from './feeds_helpers';
+
+const DIGEST_LIST = '/digest/blog/blog.asp';
+const tech = subTab(1, 'tsg-tabs', 0);
+const zonghe = subTab(2, 'news-tabs', 0);
+const found = subTab(4, 'explore-tabs', 4);
+
+/**
+ * Every row of the list in `scope`, read top to bottom a screen at a time (the list draws only
+ * the rows near the view): their addresses in list order.
+ */
+async function allRows(page: Page, scope: string): Promise<string[]> {
+  return page.$eval(`${scope} .qw-gualist-scroll`, async (el) => {
+    const byTop = new Map<number, string>();
+    const read = () => {
+      for (const row of el.querySelectorAll<HTMLElement>('[data-testid="gua-item"]')) {
+        const slot = row.closest<HTMLElement>('.qw-row-slot');
+        byTop.set(
+          slot ? parseFloat(slot.style.top) : row.getBoundingClientRect().top + el.scrollTop,
+          row.dataset.href!,
+        );
+      }
+    };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (el.scrollTop = 0; ; el.scrollTop += el.clientHeight / 2) {
+      await frame();
+      read();
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+    }
+    return [...byTop.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
+  });
+}
+
+const twice = (hrefs: string[]) => hrefs.filter((href, i) => hrefs.indexOf(href) !== i);
+
+async function toEnd(page: Page, scope: string): Promise<void> {
+  await page.$eval(`${scope} .qw-gualist-scroll`, (el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+async function shown(page: Page, tab: SubTabRef): Promise<void> {
+  await showSubTab(page, tab);
+  await waitForRows(page, tab.scope, { pictures: 0 });
+}
+
+describe('lists without repeats', () => {
+  let app: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    page = app.page;
+  });
+  beforeEach(() => toHome(app.page));
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('听松阁 › 科技观察 ends where its site answers past the last page with the last one: "没有更多了"', async () => {
+    await shown(page, tech);
+    await clearRequests(app.sites.url);
+    const end = `${tech.scope} [data-testid="gualist-end"]`;
+    // Page 2, then page 3, which the site answers with page 2 again ("页次：3/2").
+    await expect
+      .poll(
+        async () => {
+          await toEnd(page, tech.scope);
+          return page.locator(end).count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
+    const subject = (q: string) => q.includes('subjectid=21');
+    expect((await queries(app.sites.url, DIGEST_LIST)).filter(subject)).toEqual([
+      'subjectid=21&name=xilei&page=2',
+      'subjectid=21&name=xilei&page=3',
+    ]);
+    const look = await page.$eval(end, (el) => {
+      const s = getComputedStyle(el);
+      return [el.textContent, s.fontSize, s.color, s.textAlign];
+    });
+    expect(look).toEqual(['没有更多了', '13px', 'rgb(156, 156, 156)', 'center']);
+    await toEnd(page, tech.scope);
+    await screenshot(page, 'lists-tech-end');
+
+    // Ended: a scroll to the end asks nothing more.
+    await toEnd(page, tech.scope);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect((await queries(app.sites.url, DIGEST_LIST)).filter(subject)).toHaveLength(2);
+    const rows = await allRows(page, tech.scope);
+    expect(twice(rows)).toEqual([]);
+    expect(rows.length).toBe(Number(await page.getAttribute(`${tech.scope} [data-testid="gualist"]`, 'data-count')));
+  });
+
+  it('热门 综合 shows each article once, also from the second start on', async () => {
+    const count = async () =>
+      Number(await page.getAttribute(`${zonghe.scope} [data-testid="hotnews-0"]`, 'data-count'));
+    const paged = async () => {
+      await shown(page, zonghe);
+      // The first page's rows, then those of the next page asked at the end.
+      await expect
+        .poll(async () => {
+          await toEnd(page, zonghe.scope);
+          return count();
+        })
+        .toBeGreaterThan(6);
+      const rows = await allRows(page, zonghe.scope);
+      expect(rows.length).toBeGreaterThan(6);
+      return rows;
+    };
+    expect(twice(await paged())).toEqual([]);
+    await app.restart();
+    page = app.page;
+    await clearRequests(app.sites.url);
+    // The cached rows come first; the next page asked at their end is the one after the fresh first page.
+    expect(twice(await paged())).toEqual([]);
+    expect(await queries(app.sites.url, '/zaobao/more/sitemap/3')).toContain('pageNo=3&pageSize=9');
+    await screenshot(page, 'lists-zonghe');
+  });
+
+  it('十万个为什么 lists its featured posts once', async () => {
+    await shown(page, found);
+    const rows = await allRows(page, found.scope);
+    expect(rows.length).toBeGreaterThan(3);
+    expect(twice(rows)).toEqual([]);
+  });
+});

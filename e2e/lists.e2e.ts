@@ -1,7 +1,7 @@
 // Lists never show one address twice, and say where they end.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearRequests } from '../sample-sites/control';
+import { clearFaults, clearRequests, setFault } from '../sample-sites/control';
 import { launchApp, screenshot, toHome, type AppSession } from './harness';
 import { queries, showSubTab, subTab, waitForRows, type SubTabRef } from './feeds_helpers';
 
@@ -9,6 +9,10 @@ const DIGEST_LIST = '/digest/blog/blog.asp';
 const tech = subTab(1, 'tsg-tabs', 0);
 const zonghe = subTab(2, 'news-tabs', 0);
 const found = subTab(4, 'explore-tabs', 4);
+const ifeng = subTab(1, 'tsg-tabs', 5);
+const EPISODES = '/ifeng-api/program/bec8cb58-d102-4c83-9ff3-63e162fd1a2a/episode';
+/** The sample service's episode ids carry their year. */
+const yearOfId = (id: string) => parseInt(id.slice(2, 6), 16);
 
 /**
  * Every row of the list in `scope`, read top to bottom a screen at a time (the list draws only
@@ -129,5 +133,72 @@ describe('lists without repeats', () => {
     const rows = await allRows(page, found.scope);
     expect(rows.length).toBeGreaterThan(3);
     expect(twice(rows)).toEqual([]);
+  });
+});
+
+describe('lists with a choice', () => {
+  let app: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    page = app.page;
+  });
+  beforeEach(() => toHome(app.page));
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function chooseYear(year: number): Promise<void> {
+    await page.tap(`${ifeng.scope} [data-testid="ifeng-category"]`);
+    await page.tap(`[data-testid="ifeng-drawer"] [data-testid="ifeng-year-${year}"]`);
+    await page.waitForSelector('[data-testid="ifeng-drawer"]', { state: 'detached' });
+  }
+
+  const years = () =>
+    page.$$eval(`${ifeng.scope} [data-testid="ifeng-item"]`, (els) => els.map((el) => el.getAttribute('data-id')!));
+
+  it("Phoenix: the answer of a slow year no longer chosen is dropped; the next page is the chosen year's", async () => {
+    await showSubTab(page, ifeng);
+    await page.waitForSelector(`${ifeng.scope} [data-testid="ifeng-item"]`);
+    await clearRequests(app.sites.url);
+    await setFault(app.sites.url, { path: EPISODES, query: 'year=2024', delayMs: 2500, times: 1 });
+    const slowAnswer = page.waitForResponse(
+      (res) => res.url().endsWith('/api/http') && (res.request().postData() ?? '').includes('year=2024'),
+      { timeout: 20_000 },
+    );
+    await chooseYear(2024);
+    await expect.poll(() => queries(app.sites.url, EPISODES)).toEqual(['page=1&page_size=15&year=2024']);
+    await chooseYear(2025);
+    await page.waitForSelector(`${ifeng.scope} [data-testid="ifeng-year"]:text("2025")`);
+    await page.waitForFunction((sel) => {
+      const ids = Array.from(document.querySelectorAll(sel), (el) => el.getAttribute('data-id')!);
+      return ids.length > 0 && ids.every((id) => parseInt(id.slice(2, 6), 16) === 2025);
+    }, `${ifeng.scope} [data-testid="ifeng-item"]`);
+    // The slow year's answer came, and went nowhere.
+    await slowAnswer;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect((await years()).map(yearOfId).every((y) => y === 2025)).toBe(true);
+    expect(await page.textContent(`${ifeng.scope} [data-testid="ifeng-year"]`)).toBe('2025');
+    await screenshot(page, 'lists-ifeng-chosen-year');
+
+    // The next page asked is the chosen year's page 2; past it the year ends.
+    await clearRequests(app.sites.url);
+    await expect
+      .poll(
+        async () => {
+          await toEnd(page, ifeng.scope);
+          return page.locator(`${ifeng.scope} [data-testid="ifeng-end"]`).count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
+    expect(await queries(app.sites.url, EPISODES)).toEqual([
+      'page=2&page_size=15&year=2025',
+      'page=3&page_size=15&year=2025',
+    ]);
+    expect(Number(await page.getAttribute(`${ifeng.scope} [data-testid="ifeng"]`, 'data-count'))).toBe(17);
+    await screenshot(page, 'lists-ifeng-end');
+    await clearFaults(app.sites.url);
   });
 });

@@ -80,6 +80,33 @@ describe('Found screen', () => {
     ]);
   });
 
+  it("drops the answer of a category no longer chosen; the next page asked is the chosen one's", async () => {
+    const [physics, biology] = [founds[1].items[0], founds[1].items[1]];
+    const slow = gate();
+    const source = recorded(H.getFoundList, { hold: (href) => (href === physics.href ? slow.wait : undefined) });
+    const state = keep(
+      new QWFoundPageState({
+        savedHref: null,
+        founds,
+        saveHref: async () => {},
+        listSources: { getFoundList: source.call },
+      }),
+    );
+    keep(state.list);
+    state.list.start();
+    await state.list.settled();
+    const early = state.chooseCategory(physics.href);
+    await state.chooseCategory(biology.href);
+    const chosen = hrefs(state.list.items);
+    slow.open();
+    await early;
+    await state.list.settled();
+    expect(hrefs(state.list.items)).toEqual(chosen);
+    expect(state.getSnapshot().title).toBe(biology.title);
+    await state.list.onLoadMore();
+    expect(source.calls.at(-1)!.slice(0, 2)).toEqual([biology.href, 2]);
+  });
+
   it('a category choice names it, stores it, and reloads the list from page 1 with clearing', async () => {
     const physics = founds[1].items[0];
     const { state, saved, calls } = makeFound(null);

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import type { FileDownloadCellData } from '../../common/ll_tabledata';
 import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { useNavigator } from '../../widget/navigation';
-import { QWBlankWidget } from '../../widget/qw_blank_widget';
 import { QWConfirmDialog } from '../../widget/qw_confirm_dialog';
+import { QWListView } from '../../widget/qw_list_view';
 import { QWTintedIcon } from '../../widget/qw_tinted_icon';
 import { useLongPress, type LongPressHandlers } from '../../widget/use_long_press';
 import { useOwnScreenState } from '../../widget/use_screen_state';
@@ -17,6 +17,8 @@ import {
 import './qw_downloaded_page.css';
 
 const ICON_BACK = 'images/qw_arrow_back.png';
+/** A row with a one-line title, before it is measured. */
+const DOWNLOAD_ROW_SIZE = 64;
 
 interface Confirm {
   message: string;
@@ -119,14 +121,13 @@ function StoredRow({ cell, state, ask }: RowProps) {
 /** "我的下载": running downloads, then stored ones; tap plays, long press deletes or cancels. */
 export function QWDownloadedPage() {
   const navigator = useNavigator();
-  const [state, snapshot] = useOwnScreenState<DownloadedSnapshot, QWDownloadedPageState>(
+  const [state] = useOwnScreenState<DownloadedSnapshot, QWDownloadedPageState>(
     () =>
       new QWDownloadedPageState({
         play: (title, path) => void navigator.push(<QWVideoPlayerPage title={title} url={path} />),
       }),
   );
   const [confirm, setConfirm] = useState<Confirm | null>(null);
-  const cells = snapshot.table.allCells() as FileDownloadCellData[];
 
   return (
     <div className="qw-downloaded qw-safe-top" data-testid="page-QWDownloadedPage">
@@ -143,19 +144,20 @@ export function QWDownloadedPage() {
         <span className="qw-downloaded-title">我的下载</span>
       </div>
       <div className="qw-downloaded-body">
-        {cells.length === 0 ? (
-          <QWBlankWidget />
-        ) : (
-          <div className="qw-downloaded-list" data-testid="downloaded-list">
-            {cells.map((cell) =>
-              cell.type === CELL_RUNNING ? (
-                <RunningRow key={'r' + cell.fileDownload.href} cell={cell} state={state} ask={setConfirm} />
-              ) : (
-                <StoredRow key={'s' + cell.fileDownload.href} cell={cell} state={state} ask={setConfirm} />
-              ),
-            )}
-          </div>
-        )}
+        <QWListView
+          list={state}
+          testId="downloaded-list"
+          empty="blank"
+          canPull={false}
+          itemSize={DOWNLOAD_ROW_SIZE}
+          renderRow={(cell) =>
+            cell.type === CELL_RUNNING ? (
+              <RunningRow key={'r' + cell.fileDownload.href} cell={cell} state={state} ask={setConfirm} />
+            ) : (
+              <StoredRow key={'s' + cell.fileDownload.href} cell={cell} state={state} ask={setConfirm} />
+            )
+          }
+        />
       </div>
       <QWConfirmDialog
         message={confirm?.message ?? null}

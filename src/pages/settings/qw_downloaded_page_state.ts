@@ -1,5 +1,5 @@
 import { FileDownloadCellData, LLTableData } from '../../common/ll_tabledata';
-import { QWScreenState } from '../../common/qw_screen_state';
+import { QWPagedList, type PagedListSnapshot } from '../../common/qw_paged_list';
 import { FileDownloader } from '../../common/utils/file_downloader';
 import { QWCache } from '../../common/utils/qw_cache';
 import type { FileDownload } from '../../model/file_download';
@@ -29,12 +29,12 @@ export interface DownloadedPageDeps {
   log: (line: string) => void;
 }
 
-export interface DownloadedSnapshot {
+export interface DownloadedSnapshot extends PagedListSnapshot<FileDownloadCellData> {
   table: LLTableData;
 }
 
-/** "我的下载": the running downloads, then the stored ones, newest first in each. */
-export class QWDownloadedPageState extends QWScreenState<DownloadedSnapshot> {
+/** "我的下载": the running downloads, then the stored ones, newest first in each; one page, no paging. */
+export class QWDownloadedPageState extends QWPagedList<FileDownloadCellData, never, DownloadedSnapshot> {
   table = new LLTableData();
   private readonly deps: DownloadedPageDeps;
 
@@ -47,15 +47,36 @@ export class QWDownloadedPageState extends QWScreenState<DownloadedSnapshot> {
       log: debugLog,
       ...deps,
     };
+    this.useSource({
+      cachePass: false,
+      refreshOnResume: false,
+      keyOf: (cell) => `${cell.type}|${cell.fileDownload.href ?? ''}`,
+      // The stored group, once the store answers; a failing answer leaves it empty.
+      firstPage: async () => {
+        const table = this.table;
+        let listing: { download: FileDownload; missing: boolean }[];
+        try {
+          listing = await this.deps.store.getDownloadsListing();
+        } catch (error) {
+          this.deps.log(`genTableData: ${String(error)}`);
+          return null;
+        }
+        if (this.table !== table) return null;
+        const stored = table.groups[1];
+        for (let i = listing.length - 1; i >= 0; i--) {
+          stored.cells.push(new FileDownloadCellData(CELL_STORED, listing[i].download, listing[i].missing));
+        }
+        return { items: this.cells, next: null };
+      },
+    });
   }
 
-  protected makeSnapshot(): DownloadedSnapshot {
-    return { table: this.table };
+  protected override makeSnapshot(): DownloadedSnapshot {
+    return { ...super.makeSnapshot(), table: this.table };
   }
 
-  start(): void {
-    this.reopen();
-    void this.genTableData();
+  protected override startSequence(): Promise<void> {
+    return this.genTableData();
   }
 
   /** Rebuilds the table: the running group at once, the stored group when the store answers. */
@@ -65,20 +86,10 @@ export class QWDownloadedPageState extends QWScreenState<DownloadedSnapshot> {
     const running = table.addGroupWithType(CELL_RUNNING);
     const list = this.deps.downloader.downloadingList;
     for (let i = list.length - 1; i >= 0; i--) running.cells.push(new FileDownloadCellData(CELL_RUNNING, list[i]));
-    const stored = table.addGroupWithType(CELL_STORED);
+    table.addGroupWithType(CELL_STORED);
+    this.items = this.cells;
     this.changed();
-    let listing: { download: FileDownload; missing: boolean }[];
-    try {
-      listing = await this.whileOpen(this.deps.store.getDownloadsListing());
-    } catch (error) {
-      this.deps.log(`genTableData: ${String(error)}`);
-      return;
-    }
-    if (this.table !== table) return;
-    for (let i = listing.length - 1; i >= 0; i--) {
-      stored.cells.push(new FileDownloadCellData(CELL_STORED, listing[i].download, listing[i].missing));
-    }
-    this.changed();
+    await this.loadDatas(false);
   }
 
   get cells(): FileDownloadCellData[] {

@@ -147,6 +147,7 @@ export function QWDownloadedPage() {
         <QWListView
           list={state}
           testId="downloaded-list"
+          topSpace
           empty="blank"
           canPull={false}
           itemSize={DOWNLOAD_ROW_SIZE}

@@ -4,6 +4,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { QWHomeApp } from './app/qw_home_app';
 import { digestListCachePass, prepareDigestList } from './pages/home/first_digest_list';
@@ -16,6 +17,7 @@ import { applySettings } from './common/qw_settings';
 import { debugLog, getPlatform, setPlatform } from './platform';
 import { bootSettings, createHostPlatform } from './platform/host';
 import { BOOT_ELEMENT_ID } from './platform/host/api';
+import { QWTheme } from './theme/qw_theme';
 import { applyTheme } from './theme/theme';
 import { desktopFontFallback, setWebViewDocumentHead } from './widget/webview_protocol';
 import './theme/app.css';
@@ -52,6 +54,8 @@ async function start(root: Root): Promise<void> {
     applyTheme();
     uiReady = true;
   }
+  // The stored look, before anything is drawn in it.
+  await QWTheme.instance.load();
   // The first rows look up the history: the store opens meanwhile (a failed opening is retried by its next user).
   QWCache.getDataBase().catch((error: unknown) => debugLog(`opening the store: ${String(error)}`));
   await QWGlobalManager.instance.load();

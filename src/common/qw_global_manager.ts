@@ -10,6 +10,7 @@ export const PrefKeys = {
   videoHintOn: 'qw_video_hint_on',
   youtubeVideos: 'qw_youtube_videos',
   searchFoundHistories: 'qw_search_found_histories',
+  appearance: 'qw_appearance',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
@@ -17,6 +18,11 @@ export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 /** The reader's saved scroll position of an item (int). */
 export function offsetKey(href: string | null): string {
   return `${href}_offset`;
+}
+
+/** When the reader saved that position (int, epoch ms): a backup's newer position wins over an older one. */
+export function offsetTimeKey(href: string | null): string {
+  return `${href}_offset_time`;
 }
 
 /** The per-item cache entry of a digest item (JSON text). */

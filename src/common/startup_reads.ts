@@ -5,7 +5,7 @@ import type { QWSettings } from './qw_settings';
 import { tuguaListUrl } from '../sources/digest';
 
 /**
- * The preference keys read before the first rows: the global manager's, the cached configuration
+ * The preference keys read before the first rows: the global manager's, the look, the cached configuration
  * and the cached first page of the digest list.
  */
 export function startupPreferenceKeys(settings: QWSettings): string[] {
@@ -13,6 +13,7 @@ export function startupPreferenceKeys(settings: QWSettings): string[] {
     PrefKeys.foundHref,
     PrefKeys.ifengYear,
     PrefKeys.geographicHref,
+    PrefKeys.appearance,
     remoteConfigUrl(settings),
     tuguaListUrl(settings),
   ];

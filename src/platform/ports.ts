@@ -116,10 +116,21 @@ export interface ConnectivityPort {
   isWifi(): Promise<boolean>;
 }
 
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+/** 'saved': a file went to the browser's downloads. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'saved';
+
+/** A small text file handed to the share sheet or the downloads. */
+export interface SharedFile {
+  /** A plain file name, no folder. */
+  name: string;
+  text: string;
+  mimeType: string;
+}
 
 export interface SharePort {
   shareText(text: string, title?: string): Promise<ShareOutcome>;
+  /** The phone's share sheet with the file; the desktop's browser saves it as a download. */
+  shareFile(file: SharedFile): Promise<ShareOutcome>;
 }
 
 export interface UrlOpenerPort {
@@ -167,6 +178,8 @@ export type OrientationSet = 'landscape' | 'portrait' | 'all' | 'portraitUp';
 
 export interface SystemUiPort {
   setStatusBarTransparent(): Promise<void>;
+  /** Light status bar icons over the app's dark look, dark ones over its light look. */
+  setSystemBarsDark(dark: boolean): Promise<void>;
   setLandscape(landscape: boolean): Promise<void>;
   keepAwake(on: boolean): Promise<void>;
   /** Limits the screen to `set` (best effort where the system cannot lock). */

@@ -7,6 +7,7 @@ function controller(aspectRatio: number | null, after: 'portraitUp' | 'all' = 'p
   const calls: string[] = [];
   const ui: SystemUiPort = {
     setStatusBarTransparent: async () => undefined,
+    setSystemBarsDark: async () => undefined,
     setLandscape: async () => undefined,
     keepAwake: async (on) => void calls.push(`awake:${on}`),
     setOrientations: async (set) => void calls.push(`orientations:${set}`),

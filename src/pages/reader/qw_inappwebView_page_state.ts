@@ -1,4 +1,4 @@
-import { PrefKeys, offsetKey } from '../../common/qw_global_manager';
+import { PrefKeys, offsetKey, offsetTimeKey } from '../../common/qw_global_manager';
 import { QWScreenState } from '../../common/qw_screen_state';
 import { qwSettings } from '../../common/qw_settings';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
@@ -8,6 +8,7 @@ import { debugLog, getPlatform, type PreferencesPort } from '../../platform';
 import type { TuaguaDetail } from '../../sources/digest_detail';
 import type { ReadhubDetail } from '../../sources/readhub';
 import type { SourceFamilyId } from '../../sources/source_health';
+import { articleThemeContent, articleThemeStyle } from '../../theme/article_theme';
 
 /** Body sizes of the four font steps; each is 1.2 times the one before. */
 export const FONT_SIZES: readonly number[] = [13.333333333333334, 16.0, 19.2, 23.04];
@@ -313,12 +314,14 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
       'a{color:#0e89e1;text-decoration:none}p{margin-top:20px;margin-bottom:20px;font-size:' +
       cssNumber(size) +
       '}.news-header{display:none}';
-    let html = '<html><head>' + VIEWPORT_META + CSP_META + "<style type='text/css'>" + style + '</style></head>';
+    let html = '<html><head>' + VIEWPORT_META + CSP_META + "<style type='text/css'>" + style + '</style>';
+    // The dark look's own block (nothing in the light one).
+    html += articleThemeStyle() + '</head>';
     html += "<h3 style='font-size:" + cssNumber(size * 1.2) + "'>" + this.pageTitle + '</h3>';
     html += "<p class='carousel-item'>" + this.model.displayTime + '</p>';
     const imgs = this.model.imgs;
     if (this.isInFoundPage() && imgs != null && imgs.length > 0) html += '<p><img src="' + imgs[0] + '"></p>';
-    html += this.content;
+    html += articleThemeContent(this.content);
     html += '</body></html>';
     return html;
   }
@@ -461,6 +464,8 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     this.deps.close();
     const y = await controller.getScrollY();
     await this.deps.prefs().setInt(offsetKey(this.model.href), y);
+    // When, so that a backup's position replaces this one only when it is newer.
+    await this.deps.prefs().setInt(offsetTimeKey(this.model.href), Date.now());
   }
 
   share(): Promise<unknown> {

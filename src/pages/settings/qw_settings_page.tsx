@@ -1,6 +1,8 @@
-import { IonToggle } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonAlert, IonToggle } from '@ionic/react';
+import { useRef, type ReactNode } from 'react';
 import { debugLog } from '../../platform';
+import { APPEARANCES, type QWAppearance } from '../../theme/qw_theme';
+import { showCenterToast } from '../../widget/qw_toast';
 import { QWYituPage } from '../explore/qw_yitu_page';
 import { useNavigator } from '../../widget/navigation';
 import { PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
@@ -57,6 +59,34 @@ function SwitchRow({
   );
 }
 
+/** "外观": the three looks side by side, the chosen one filled. */
+function AppearanceRow({ value, onChoose }: { value: QWAppearance; onChoose: (appearance: QWAppearance) => void }) {
+  return (
+    <div className="qw-settings-row qw-settings-switch-row" data-testid="settings-appearance">
+      <span className="qw-settings-label">外观</span>
+      <div className="qw-settings-segments" role="radiogroup" aria-label="外观">
+        {APPEARANCES.map(({ value: choice, label }) => (
+          <button
+            key={choice}
+            type="button"
+            role="radio"
+            aria-checked={choice === value}
+            className={
+              choice === value
+                ? 'qw-plain-button qw-settings-segment qw-selected'
+                : 'qw-plain-button qw-settings-segment'
+            }
+            data-testid={`settings-appearance-${choice}`}
+            onClick={() => onChoose(choice)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 function Header({ yitu, onTap }: { yitu: Record<string, unknown> | null; onTap: () => void }) {
   if (!yitu) {
     return (
@@ -98,9 +128,10 @@ function Header({ yitu, onTap }: { yitu: Record<string, unknown> | null; onTap: 
 export function QWSettingsPage() {
   const navigator = useNavigator();
   const [state, snapshot] = useOwnScreenState<QWSettingsPageSnapshot, QWSettingsPageState>(
-    () => new QWSettingsPageState(),
+    () => new QWSettingsPageState({ toast: (message) => void showCenterToast(message) }),
   );
-  const { version } = snapshot;
+  const { version, notice } = snapshot;
+  const fileInput = useRef<HTMLInputElement>(null);
 
   return (
     <div className="qw-settings" data-testid="page-QWSettingsPage">
@@ -133,6 +164,28 @@ export function QWSettingsPage() {
         />
       </Card>
       <Card>
+        <AppearanceRow value={snapshot.appearance} onChoose={(appearance) => state.setAppearance(appearance)} />
+        <Entry
+          label="导出收藏与历史"
+          testId="settings-export"
+          onTap={() => state.exportBackup().catch(report('export'))}
+        />
+        <Entry label="导入" testId="settings-import" onTap={() => fileInput.current?.click()} />
+        <input
+          ref={fileInput}
+          type="file"
+          accept="application/json,.json"
+          hidden
+          data-testid="settings-import-file"
+          onChange={(event) => {
+            const file = event.currentTarget.files?.[0];
+            // The same file can be chosen again after this one.
+            event.currentTarget.value = '';
+            if (file) state.importBackup(file).catch(report('import'));
+          }}
+        />
+      </Card>
+      <Card>
         <QWSourceHealthEntry />
       </Card>
       <Card>
@@ -157,6 +210,15 @@ export function QWSettingsPage() {
         </div>
       )}
       <div className="qw-settings-end" />
+      <IonAlert
+        isOpen={notice != null}
+        header={notice?.title}
+        message={notice?.message ?? ''}
+        cssClass="qw-backup-notice"
+        data-testid="backup-notice"
+        onDidDismiss={() => state.closeNotice()}
+        buttons={[{ text: '确定', role: 'cancel', cssClass: 'qw-alert-accent' }]}
+      />
     </div>
   );
 }

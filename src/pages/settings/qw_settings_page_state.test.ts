@@ -23,7 +23,7 @@ function fakePlatform(canOpen = true) {
     preferences: prefs,
     appInfo: { get: async () => ({ name: '青梧阅读', packageId: 'com.qingwu.reader', version: '1.0.0' }) },
     urlOpener: { canOpen: vi.fn(async () => canOpen), open: vi.fn(async () => undefined) },
-    share: { shareText: vi.fn(async () => 'shared' as const) },
+    share: { shareText: vi.fn(async () => 'shared' as const), shareFile: vi.fn(async () => 'shared' as const) },
   };
 }
 

@@ -5,6 +5,9 @@ import { QWScreenState } from '../../common/qw_screen_state';
 import { qwSettings, type QWSettings } from '../../common/qw_settings';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import { debugLog, getPlatform, type Platform } from '../../platform';
+import { QWTheme, type QWAppearance } from '../../theme/qw_theme';
+import { backupFileName, collectBackup, importBackup, type QWBackupFile, type QWImportResult } from './qw_backup';
+import { QWBackupError, backupText } from './qw_backup_format';
 
 /** The version line: "v" + the installed version, with the "new" badge when a later one is announced. */
 export interface QWVersionLine {
@@ -26,6 +29,11 @@ export interface QWSettingsPageDeps {
   settings: () => Readonly<QWSettings>;
   /** The installed version and the configuration's "update" → "version", at the moment of asking. */
   versions: () => { installed: string; configured: unknown };
+  theme: () => Pick<QWTheme, 'appearance' | 'setAppearance' | 'subscribe'>;
+  collectBackup: typeof collectBackup;
+  importBackup: (file: QWBackupFile) => Promise<QWImportResult>;
+  toast: (message: string) => void;
+  now: () => number;
 }
 
 const defaultDeps: QWSettingsPageDeps = {
@@ -36,13 +44,37 @@ const defaultDeps: QWSettingsPageDeps = {
     const manager = QWConfigManger.instance;
     return { installed: manager.appVersion, configured: manager.config?.update?.version };
   },
+  theme: () => QWTheme.instance,
+  collectBackup: () => collectBackup(),
+  importBackup: (file) => importBackup(file),
+  // The view hands in its toast.
+  toast: () => undefined,
+  now: () => Date.now(),
 };
+
+/** A finished import or a refused file, shown until dismissed. */
+export interface QWBackupNotice {
+  title: string;
+  message: string;
+}
+
+/** The summary of an import, for its dialog. */
+export function importSummary(result: QWImportResult): string {
+  return (
+    `新增收藏 ${result.favorites} 条、阅读历史 ${result.history} 条，` +
+    `更新阅读位置 ${result.positions} 处，新增搜索记录 ${result.keywords} 条；设置与频道选择已恢复，频道选择在下次启动时生效。`
+  );
+}
 
 export interface QWSettingsPageSnapshot {
   readonly yitu: Record<string, unknown> | null;
   readonly videoHintOn: boolean;
   readonly flowRemindOn: boolean;
   readonly version: QWVersionLine;
+  readonly appearance: QWAppearance;
+  /** An export or import is under way. */
+  readonly backupBusy: boolean;
+  readonly notice: QWBackupNotice | null;
 }
 
 const report = (what: string) => (error: unknown) => debugLog(`QWSettingsPage ${what}: ${String(error)}`);
@@ -52,13 +84,18 @@ export class QWSettingsPageState extends QWScreenState<QWSettingsPageSnapshot> {
   yitus: unknown[] = [];
   videoHintOn = true;
   flowRemindOn = true;
+  appearance: QWAppearance;
+  backupBusy = false;
+  notice: QWBackupNotice | null = null;
 
   private readonly deps: QWSettingsPageDeps;
   private networkAnswered = false;
+  private stopTheme: (() => void) | null = null;
 
   constructor(deps: Partial<QWSettingsPageDeps> = {}) {
     super();
     this.deps = { ...defaultDeps, ...deps };
+    this.appearance = this.deps.theme().appearance;
   }
 
   /** The first daily picture entry, when it is an object. */
@@ -76,7 +113,15 @@ export class QWSettingsPageState extends QWScreenState<QWSettingsPageSnapshot> {
       videoHintOn: this.videoHintOn,
       flowRemindOn: this.flowRemindOn,
       version: versionLine(installed, configured),
+      appearance: this.appearance,
+      backupBusy: this.backupBusy,
+      notice: this.notice,
     };
+  }
+
+  protected override onDispose(): void {
+    this.stopTheme?.();
+    this.stopTheme = null;
   }
 
   start(): void {
@@ -84,8 +129,67 @@ export class QWSettingsPageState extends QWScreenState<QWSettingsPageSnapshot> {
     this.networkAnswered = false;
     this.loadYitus(true).catch(report('getYituList'));
     this.loadYitus(false).catch(report('getYituList'));
-    this.readSwitch(PrefKeys.videoHintOn, (on) => (this.videoHintOn = on)).catch(report('qw_video_hint_on'));
-    this.readSwitch(PrefKeys.flowRemindOpen, (on) => (this.flowRemindOn = on)).catch(report('qw_flow_remind_open'));
+    this.readSwitches();
+    const theme = this.deps.theme();
+    this.stopTheme?.();
+    this.stopTheme = theme.subscribe(() => {
+      if (theme.appearance === this.appearance) return;
+      this.appearance = theme.appearance;
+      this.changed();
+    });
+  }
+
+  /** "外观": drawn at once and stored. */
+  setAppearance(appearance: QWAppearance): void {
+    this.appearance = appearance;
+    this.changed();
+    this.deps.theme().setAppearance(appearance).catch(report('qw_appearance'));
+  }
+
+  /** "导出收藏与历史": the backup file through the share sheet, or as a download. */
+  async exportBackup(): Promise<void> {
+    if (this.backupBusy) return;
+    this.setBusy(true);
+    try {
+      const backup = await this.deps.collectBackup();
+      const name = backupFileName(this.deps.now());
+      const outcome = await this.deps
+        .platform()
+        .share.shareFile({ name, text: backupText(backup), mimeType: 'application/json' });
+      const counts = `收藏 ${backup.favorites.length} 条、阅读历史 ${backup.history.length} 条`;
+      if (outcome === 'saved') this.deps.toast(`已导出${counts}：${name}`);
+      else if (outcome === 'shared') this.deps.toast(`已导出${counts}`);
+    } catch (error) {
+      report('export')(error);
+      this.deps.toast('导出失败，请重试');
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** "导入": a checked file is merged; a refused one changes nothing and says why. */
+  async importBackup(file: QWBackupFile): Promise<void> {
+    if (this.backupBusy) return;
+    this.setBusy(true);
+    try {
+      const result = await this.deps.importBackup(file);
+      this.notice = { title: '导入完成', message: importSummary(result) };
+      this.readSwitches();
+    } catch (error) {
+      report('import')(error);
+      this.notice = {
+        title: '没有导入',
+        message: error instanceof QWBackupError ? error.message : `导入失败（${String(error)}），请重试。`,
+      };
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  closeNotice(): void {
+    if (!this.notice) return;
+    this.notice = null;
+    this.changed();
   }
 
   /** "视频下载提示". */
@@ -137,6 +241,16 @@ export class QWSettingsPageState extends QWScreenState<QWSettingsPageSnapshot> {
     }
     this.yitus = list;
     this.changed();
+  }
+
+  private setBusy(busy: boolean): void {
+    this.backupBusy = busy;
+    this.changed();
+  }
+
+  private readSwitches(): void {
+    this.readSwitch(PrefKeys.videoHintOn, (on) => (this.videoHintOn = on)).catch(report('qw_video_hint_on'));
+    this.readSwitch(PrefKeys.flowRemindOpen, (on) => (this.flowRemindOn = on)).catch(report('qw_flow_remind_open'));
   }
 
   private async readSwitch(key: string, apply: (on: boolean) => void): Promise<void> {

@@ -2,11 +2,11 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
-import { StatusBar } from '@capacitor/status-bar';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import type {
   AppInfoPort,
@@ -17,6 +17,7 @@ import type {
   PermissionPort,
   ShareOutcome,
   SharePort,
+  SharedFile,
   SystemUiPort,
   UrlOpenerPort,
 } from '../ports';
@@ -72,7 +73,30 @@ export const share: SharePort = {
       throw failure ?? err;
     }
   },
+  /** Written into the cache folder, then handed to the share sheet (which reads it from there). */
+  async shareFile({ name, text }: SharedFile): Promise<ShareOutcome> {
+    if (!/^[\p{L}\p{N}_][\p{L}\p{N}_.-]*$/u.test(name) || name.includes('..')) {
+      throw new PathRefusedError(`not a file name: ${JSON.stringify(name)}`);
+    }
+    const { uri } = await Filesystem.writeFile({ path: name, data: base64Utf8(text), directory: Directory.Cache });
+    try {
+      await Share.share({ title: name, files: [uri], dialogTitle: name });
+      return 'shared';
+    } catch (err) {
+      if (SHARE_CANCELLED.test(err instanceof Error ? err.message : String(err))) return 'cancelled';
+      throw err;
+    }
+  },
 };
+
+/** The plugin writes base64 data as the bytes it stands for: here the text's UTF-8. */
+export function base64Utf8(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return btoa(binary);
+}
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
@@ -143,6 +167,12 @@ export const systemUi: SystemUiPort = {
   async setStatusBarTransparent() {
     // iOS draws the web view under a transparent status bar already; the call is Android's.
     if (Capacitor.getPlatform() === 'android') await StatusBar.setOverlaysWebView({ overlay: true });
+  },
+  async setSystemBarsDark(dark: boolean) {
+    // Style.Dark is the plugin's name for light icons (for dark content). The navigation bar has no
+    // plugin call: its colour and icons come from the Android theme, which follows the phone's own
+    // setting (values-night), and the app draws its bottom bar under it.
+    await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
   },
   async setLandscape(landscape: boolean) {
     // Leaving landscape hands the orientation back to the app's own setting.

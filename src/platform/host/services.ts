@@ -8,6 +8,7 @@ import type {
   GalleryPort,
   Headers,
   SharePort,
+  SharedFile,
   ShareOutcome,
   OrientationSet,
   SystemUiPort,
@@ -66,7 +67,28 @@ export const share = (notice: (message: string) => void): SharePort => ({
     }
     return 'copied';
   },
+  async shareFile(file: SharedFile): Promise<ShareOutcome> {
+    downloadFile(file);
+    return 'saved';
+  },
 });
+
+/** The browser saves the file into its downloads, as a link with a download name does. */
+function downloadFile({ name, text, mimeType }: SharedFile): void {
+  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The download holds the blob from the click on.
+    URL.revokeObjectURL(url);
+  }
+}
 
 async function copyText(text: string): Promise<void> {
   try {
@@ -101,6 +123,9 @@ export function browserSystemUi(): SystemUiPort {
   return {
     async setStatusBarTransparent() {
       // A browser window has no status bar of the app's.
+    },
+    async setSystemBarsDark() {
+      // Nor system bars: the page's color-scheme is the browser's part.
     },
     async setLandscape(landscape: boolean) {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };

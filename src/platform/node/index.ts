@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { grantedPermission, noBackButton, webUrlOpener } from '../desktop_services';
-import type { LifecycleState, Platform, ShareOutcome } from '../ports';
+import type { LifecycleState, Platform, ShareOutcome, SharedFile } from '../ports';
 import { PREFS_DB_NAME } from '../prefs_codec';
 import { createNodeAssets, createNodeFiles } from './files';
 import { createNodeGallery } from './gallery';
@@ -49,6 +49,8 @@ export interface NodePlatform extends Platform {
   readonly sql: NodeSql;
   /** Texts given to share.shareText and addresses given to urlOpener.open, oldest first. */
   readonly shared: { text: string; title?: string }[];
+  /** Files given to share.shareFile, oldest first. */
+  readonly sharedFiles: SharedFile[];
   readonly opened: string[];
   /** Tell the lifecycle subscribers of a state change (tests drive screens with it). */
   emitLifecycle(state: LifecycleState): void;
@@ -82,6 +84,7 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
   const preferences = new SqlitePreferences(join(dataDir, PREFS_DB_NAME));
   const listeners = new Set<(state: LifecycleState) => void>();
   const shared: { text: string; title?: string }[] = [];
+  const sharedFiles: SharedFile[] = [];
   const opened: string[] = [];
   let wifi = opts.wifi ?? true;
 
@@ -112,6 +115,10 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
         shared.push(title === undefined ? { text } : { text, title });
         return 'shared';
       },
+      async shareFile(file: SharedFile): Promise<ShareOutcome> {
+        sharedFiles.push({ ...file });
+        return 'shared';
+      },
     },
     urlOpener: webUrlOpener((url) => opened.push(url)),
     permission: grantedPermission,
@@ -126,12 +133,14 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     assets: createNodeAssets(assetsDirs),
     systemUi: {
       async setStatusBarTransparent() {},
+      async setSystemBarsDark() {},
       async setLandscape() {},
       async keepAwake() {},
       async setOrientations() {},
       async setSystemBarsHidden() {},
     },
     shared,
+    sharedFiles,
     opened,
     emitLifecycle(state) {
       for (const listener of [...listeners]) listener(state);

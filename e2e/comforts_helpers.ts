@@ -1,0 +1,78 @@
+// Helpers of the dark look and backup tests: the drawer, the pushed pages, the store's rows.
+import { readdirSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+export const SETTINGS = '[data-testid="page-QWSettingsPage"]';
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.tap('[data-testid="bottom-tab-0"]');
+  await page.tap('[data-testid="menu-button"]');
+  await page.waitForSelector(`ion-menu.show-menu ${SETTINGS}`);
+  await page.waitForFunction(() => {
+    const inner = document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner');
+    return !!inner && inner.getBoundingClientRect().left === 0;
+  });
+}
+
+export async function closeDrawer(page: Page): Promise<void> {
+  await page.touchscreen.tap(370, 400);
+  await page.waitForFunction(() => document.querySelector('[data-testid="drawer"]')!.childElementCount === 0);
+}
+
+/**
+ * Waits until no animation has run for a few frames (the pushed page has slid in, the sheet is up;
+ * an overlay starts its animation a frame after it is in the page).
+ */
+export async function still(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { qwStillFrames: number }).qwStillFrames = 0));
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { qwStillFrames: number };
+      const running = document.getAnimations().some((a) => a.playState === 'running' || a.pending);
+      w.qwStillFrames = running ? 0 : w.qwStillFrames + 1;
+      return w.qwStillFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * Every row of every table of the data folder's databases, as text: blobs in hex, numbers with
+ * their type, so two dumps are equal only when the rows are byte for byte the same.
+ */
+export function dumpStore(dataDir: string): string {
+  const out: string[] = [];
+  for (const file of readdirSync(dataDir)
+    .filter((f) => f.endsWith('.db'))
+    .sort()) {
+    const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
+    try {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+        name: string;
+      }[];
+      for (const { name } of tables) {
+        const rows = db.prepare(`SELECT rowid AS __rowid, * FROM "${name}" ORDER BY rowid`).raw().all() as unknown[][];
+        out.push(`${file} ${name} ${rows.length}`);
+        for (const row of rows) {
+          out.push(
+            row
+              .map((v) =>
+                Buffer.isBuffer(v)
+                  ? `x'${v.toString('hex')}'`
+                  : typeof v === 'string'
+                    ? JSON.stringify(v)
+                    : `${typeof v}:${v}`,
+              )
+              .join('|'),
+          );
+        }
+      }
+    } finally {
+      db.close();
+    }
+  }
+  return out.join('\n');
+}

@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
@@ -196,6 +197,20 @@ describe('dark look', () => {
     await checkScreen(page, 'drawer');
     await page.locator(`${SETTINGS} [data-testid="settings-import"]`).scrollIntoViewIfNeeded();
     await checkScreen(page, 'drawer-scrolled');
+    // A refused import's notice.
+    const junk = join(tmpdir(), `qw-not-a-backup-${process.pid}.txt`);
+    writeFileSync(junk, '这不是备份');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.tap('[data-testid="settings-import"]'),
+    ]);
+    await chooser.setFiles(junk);
+    const notice = 'ion-alert.qw-backup-notice:not(.overlay-hidden)';
+    await page.waitForSelector(`${notice} .alert-message`);
+    await checkScreen(page, 'import-notice');
+    await page.tap(`${notice} button`);
+    await page.waitForSelector(notice, { state: 'detached' });
+    rmSync(junk);
 
     for (const [entry, page_, ready] of [
       ['settings-favorites', 'QWHistoryPage', '[data-testid="gua-item"]'],

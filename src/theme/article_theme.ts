@@ -14,6 +14,8 @@ export function articleThemeStyle(dark = QWTheme.instance.isDark): string {
   const p = darkPalette;
   return (
     "<style type='text/css'>" +
+    // The frame's scroll bar and the article's own form controls dark too.
+    ':root{color-scheme:dark}' +
     `html,body{background:${hexColor(p.page)}}` +
     `body,p,h1,h2,h3,h4,h5,h6,li,td,th,blockquote,figcaption{color:${hexColor(p.articleText)}}` +
     `.carousel-item{color:${hexColor(p.articleTime)}}` +

@@ -24,6 +24,8 @@ export interface QWPalette {
   bar: number;
   /** Dialogs and buttons standing on a sheet. */
   raised: number;
+  /** The message of an alert dialog. */
+  dialogText: number;
   /** Choice chips that are not chosen. */
   chip: number;
   /** The reader's font and favourite sheet. */
@@ -68,6 +70,7 @@ export const lightPalette: QWPalette = {
   card: 0xffffffff,
   bar: 0xffffffff,
   raised: 0xffffffff,
+  dialogText: 0xff737373,
   chip: 0xfff3f6fa,
   sheet: 0xfff6f6f6,
   field: 0xfffafafa,
@@ -101,6 +104,7 @@ export const darkPalette: QWPalette = {
   card: 0xff1e1e1e,
   bar: 0xff1f1f1f,
   raised: 0xff2a2a2a,
+  dialogText: 0xffa0a0a0,
   chip: 0xff2a2a2a,
   sheet: 0xff1e1e1e,
   field: 0xff2a2a2a,

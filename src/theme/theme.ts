@@ -57,6 +57,8 @@ export function themeVariables(dark = false): Record<string, string> {
     '--ion-background-color-rgb': rgbTriplet(background),
     '--ion-text-color': hexColor(text),
     '--ion-text-color-rgb': rgbTriplet(text),
+    // Alerts and the other overlays of Ionic stand on the raised colour.
+    '--ion-overlay-background-color': hexColor(palette.raised),
     '--ion-font-family': fontFamily,
   };
   for (const role of Object.keys(palette) as (keyof QWPalette)[]) {

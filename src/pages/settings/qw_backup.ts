@@ -3,7 +3,7 @@
 import { PrefKeys, offsetKey, offsetTimeKey } from '../../common/qw_global_manager';
 import { QWCache } from '../../common/utils/qw_cache';
 import { getPlatform, type PreferencesPort, type SqlDatabase, type SqlValue } from '../../platform';
-import { QWTheme, type QWAppearance } from '../../theme/qw_theme';
+import { QWTheme, isAppearance, type QWAppearance } from '../../theme/qw_theme';
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
@@ -13,13 +13,13 @@ import {
   type QWBackup,
   type QWBackupItem,
   type QWImportPlan,
+  type QWLocalLibrary,
   type QWReadPosition,
 } from './qw_backup_format';
 
 export interface QWBackupDeps {
   database: () => Promise<SqlDatabase>;
   prefs: () => PreferencesPort;
-  appearance: () => QWAppearance;
   /** Draws and stores the look. */
   setAppearance: (appearance: QWAppearance) => Promise<void>;
   now: () => number;
@@ -28,7 +28,6 @@ export interface QWBackupDeps {
 export const defaultBackupDeps: QWBackupDeps = {
   database: () => QWCache.getDataBase(),
   prefs: () => getPlatform().preferences,
-  appearance: () => QWTheme.instance.appearance,
   setAppearance: (appearance) => QWTheme.instance.setAppearance(appearance),
   now: () => Date.now(),
 };
@@ -66,6 +65,16 @@ async function readPosition(prefs: PreferencesPort, href: string): Promise<QWRea
   return offset == null ? null : { offset, time };
 }
 
+async function storedSettings(prefs: PreferencesPort): Promise<QWLocalLibrary['settings']> {
+  const [videoHintOn, flowRemindOpen, fontIndex, appearance] = await Promise.all([
+    prefs.getBool(PrefKeys.videoHintOn),
+    prefs.getBool(PrefKeys.flowRemindOpen),
+    prefs.getInt(PrefKeys.selectedFontIndex),
+    prefs.getString(PrefKeys.appearance),
+  ]);
+  return { videoHintOn, flowRemindOpen, fontIndex, appearance };
+}
+
 /** Everything the backup holds, read now. */
 export async function collectBackup(deps: QWBackupDeps = defaultBackupDeps): Promise<QWBackup> {
   const db = await deps.database();
@@ -77,10 +86,8 @@ export async function collectBackup(deps: QWBackupDeps = defaultBackupDeps): Pro
       return { ...item, offset: position?.offset ?? 0, offsetTime: position?.time ?? null };
     }),
   );
-  const [videoHintOn, flowRemindOpen, fontIndex, keywords, foundHref, ifengYear, geographicHref] = await Promise.all([
-    prefs.getBool(PrefKeys.videoHintOn),
-    prefs.getBool(PrefKeys.flowRemindOpen),
-    prefs.getInt(PrefKeys.selectedFontIndex),
+  const [settings, keywords, foundHref, ifengYear, geographicHref] = await Promise.all([
+    storedSettings(prefs),
     prefs.getStringList(PrefKeys.searchFoundHistories),
     prefs.getString(PrefKeys.foundHref),
     prefs.getInt(PrefKeys.ifengYear),
@@ -92,12 +99,12 @@ export async function collectBackup(deps: QWBackupDeps = defaultBackupDeps): Pro
     exportedAt: deps.now(),
     favorites,
     history,
-    // Absent switches are on.
+    // Absent switches are on; the look and the font step only when chosen.
     settings: {
-      videoHintOn: videoHintOn ?? true,
-      flowRemindOpen: flowRemindOpen ?? true,
-      appearance: deps.appearance(),
-      fontIndex,
+      videoHintOn: settings.videoHintOn ?? true,
+      flowRemindOpen: settings.flowRemindOpen ?? true,
+      ...(isAppearance(settings.appearance) ? { appearance: settings.appearance } : {}),
+      ...(settings.fontIndex != null ? { fontIndex: settings.fontIndex } : {}),
     },
     searchKeywords: keywords ?? [],
     choices: { foundHref, ifengYear, geographicHref },
@@ -158,8 +165,8 @@ async function writePlan(plan: QWImportPlan, deps: QWBackupDeps): Promise<void> 
   }
   if (plan.searchKeywords) await prefs.setStringList(PrefKeys.searchFoundHistories, plan.searchKeywords);
   const { settings, choices } = plan;
-  await prefs.setBool(PrefKeys.videoHintOn, settings.videoHintOn);
-  await prefs.setBool(PrefKeys.flowRemindOpen, settings.flowRemindOpen);
+  if (settings.videoHintOn != null) await prefs.setBool(PrefKeys.videoHintOn, settings.videoHintOn);
+  if (settings.flowRemindOpen != null) await prefs.setBool(PrefKeys.flowRemindOpen, settings.flowRemindOpen);
   if (settings.fontIndex != null) await prefs.setInt(PrefKeys.selectedFontIndex, settings.fontIndex);
   if (choices.foundHref != null) await prefs.setString(PrefKeys.foundHref, choices.foundHref);
   if (choices.ifengYear != null) await prefs.setInt(PrefKeys.ifengYear, choices.ifengYear);
@@ -179,10 +186,11 @@ export async function importBackup(
   const backup = parseBackup(await file.text());
   const db = await deps.database();
   const prefs = deps.prefs();
-  const [favorites, history, keywords] = await Promise.all([
+  const [favorites, history, keywords, settings] = await Promise.all([
     tableRows(db, 'favorite'),
     tableRows(db, 'history'),
     prefs.getStringList(PrefKeys.searchFoundHistories),
+    storedSettings(prefs),
   ]);
   const positions = new Map<string, QWReadPosition>();
   await Promise.all(
@@ -196,6 +204,7 @@ export async function importBackup(
     historyHrefs: new Set(history.map((h) => h.href)),
     positions,
     searchKeywords: keywords ?? [],
+    settings,
   });
   await writePlan(plan, deps);
   return {

@@ -204,6 +204,13 @@ export interface QWLocalLibrary {
   /** The saved positions of the backup's history items, by href (absent: no position stored). */
   positions: ReadonlyMap<string, QWReadPosition>;
   searchKeywords: readonly string[];
+  /** The settings as stored (null: not stored, the switches then are on). */
+  settings: {
+    videoHintOn: boolean | null;
+    flowRemindOpen: boolean | null;
+    fontIndex: number | null;
+    appearance: string | null;
+  };
 }
 
 /** The writes of one import. */
@@ -215,7 +222,8 @@ export interface QWImportPlan {
   positions: { href: string; offset: number; time: number | null }[];
   /** The merged keyword list, or null when the file adds none. */
   searchKeywords: string[] | null;
-  settings: QWBackupSettings;
+  /** Only the settings that change. */
+  settings: Partial<QWBackupSettings>;
   /** Only the choices the file has. */
   choices: Partial<QWBackupChoices>;
 }
@@ -225,7 +233,8 @@ const row = ({ href, title, time, imgs }: QWBackupItem): QWBackupItem => ({ href
 /**
  * The merge: nothing the app holds is dropped or doubled. Rows it lacks are added; of two reading
  * positions the one saved later wins (one without a time never replaces a stored one); keywords
- * it lacks go after its own; the file's settings and choices are restored.
+ * it lacks go after its own; the file's settings and choices are restored (only what changes is
+ * written).
  */
 export function planImport(backup: QWBackup, local: QWLocalLibrary): QWImportPlan {
   const positions: QWImportPlan['positions'] = [];
@@ -239,6 +248,13 @@ export function planImport(backup: QWBackup, local: QWLocalLibrary): QWImportPla
   }
   const known = new Set(local.searchKeywords);
   const added = backup.searchKeywords.filter((k) => !known.has(k));
+  const settings: Partial<QWBackupSettings> = {};
+  const file = backup.settings;
+  const mine = local.settings;
+  if (file.videoHintOn !== (mine.videoHintOn ?? true)) settings.videoHintOn = file.videoHintOn;
+  if (file.flowRemindOpen !== (mine.flowRemindOpen ?? true)) settings.flowRemindOpen = file.flowRemindOpen;
+  if (file.fontIndex != null && file.fontIndex !== mine.fontIndex) settings.fontIndex = file.fontIndex;
+  if (file.appearance && file.appearance !== (mine.appearance ?? 'system')) settings.appearance = file.appearance;
   const choices: Partial<QWBackupChoices> = {};
   for (const key of ['foundHref', 'ifengYear', 'geographicHref'] as const) {
     if (backup.choices[key] != null) Object.assign(choices, { [key]: backup.choices[key] });
@@ -248,7 +264,7 @@ export function planImport(backup: QWBackup, local: QWLocalLibrary): QWImportPla
     history: backup.history.filter((h) => !local.historyHrefs.has(h.href)).map(row),
     positions,
     searchKeywords: added.length > 0 ? [...local.searchKeywords, ...added] : null,
-    settings: backup.settings,
+    settings,
     choices,
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../common/qw_global_manager';
 import { qwSettings } from '../../common/qw_settings';
 import { getPlatform } from '../../platform';
+import { QWBackupError } from './qw_backup_format';
 import { QWSettingsPageState, versionLine } from './qw_settings_page_state';
 
 function deferred<T>() {
@@ -104,5 +105,70 @@ describe('settings drawer', () => {
     await closedOff.openMoreApps();
     expect(refusing.urlOpener.canOpen).toHaveBeenCalledTimes(2);
     expect(refusing.urlOpener.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('backup entries', () => {
+  const backup = {
+    format: 'qingwu-reader-backup' as const,
+    version: 1,
+    exportedAt: 0,
+    favorites: [{ href: 'https://a/1', title: null, time: null, imgs: null }],
+    history: [],
+    settings: { videoHintOn: true, flowRemindOpen: true },
+    searchKeywords: [],
+    choices: { foundHref: null, ifengYear: null, geographicHref: null },
+  };
+
+  it('exports one JSON file named by the date, and says what went where', async () => {
+    const platform = fakePlatform();
+    const toast = vi.fn();
+    const state = new QWSettingsPageState({
+      platform: () => platform,
+      getYituList: async () => [],
+      collectBackup: async () => backup,
+      now: () => new Date(2026, 11, 16, 10, 30).getTime(),
+      toast,
+    });
+    platform.share.shareFile.mockResolvedValueOnce('saved' as never);
+    await state.exportBackup();
+    const [file] = platform.share.shareFile.mock.calls[0] as unknown as [
+      { name: string; text: string; mimeType: string },
+    ];
+    expect([file.name, file.mimeType, JSON.parse(file.text)]).toEqual([
+      'qingwu-backup-20261216-1030.json',
+      'application/json',
+      backup,
+    ]);
+    expect(toast).toHaveBeenLastCalledWith('已导出收藏 1 条、阅读历史 0 条：qingwu-backup-20261216-1030.json');
+    await state.exportBackup();
+    expect(toast).toHaveBeenLastCalledWith('已导出收藏 1 条、阅读历史 0 条');
+    expect(state.getSnapshot().backupBusy).toBe(false);
+  });
+
+  it('tells what an import added, or why a file was refused', async () => {
+    const results = [
+      Promise.resolve({ favorites: 2, history: 3, positions: 1, keywords: 0 }),
+      Promise.reject(new QWBackupError('这不是青梧阅读的收藏与历史备份文件，没有导入任何内容。')),
+    ];
+    const state = new QWSettingsPageState({
+      platform: () => fakePlatform(),
+      getYituList: async () => [],
+      importBackup: () => results.shift()!,
+    });
+    state.start();
+    const file = { size: 2, text: async () => '{}' };
+    await state.importBackup(file);
+    expect(state.getSnapshot().notice).toEqual({
+      title: '导入完成',
+      message:
+        '新增收藏 2 条、阅读历史 3 条，更新阅读位置 1 处，新增搜索记录 0 条；设置与频道选择已恢复，频道选择在下次启动时生效。',
+    });
+    state.closeNotice();
+    await state.importBackup(file);
+    expect(state.getSnapshot().notice).toEqual({
+      title: '没有导入',
+      message: '这不是青梧阅读的收藏与历史备份文件，没有导入任何内容。',
+    });
   });
 });

@@ -140,6 +140,21 @@ describe('share', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('hands a file to the sheet from the cache folder, its text as UTF-8', async () => {
+    fakes.Share.share.mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('Share canceled'));
+    const file = { name: 'qingwu-backup-20261216-1030.json', text: '{"收藏":"油 & 水"}', mimeType: 'application/json' };
+    expect(await share.shareFile(file)).toBe('shared');
+    const path = '/data/user/0/app/cache/qingwu-backup-20261216-1030.json';
+    expect(Buffer.from(fakeFs.files.get(path)!).toString('utf8')).toBe(file.text);
+    expect(fakes.Share.share).toHaveBeenCalledWith({
+      title: file.name,
+      files: ['file://' + path],
+      dialogTitle: file.name,
+    });
+    expect(await share.shareFile(file)).toBe('cancelled');
+    await expect(share.shareFile({ ...file, name: '../qw_db.db' })).rejects.toBeInstanceOf(PathRefusedError);
+  });
 });
 
 describe('assets', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../platform';
-import { PrefKeys, QWGlobalManager, homeCacheKey, offsetKey } from './qw_global_manager';
+import { PrefKeys, QWGlobalManager, homeCacheKey, offsetKey, offsetTimeKey } from './qw_global_manager';
 
 describe('QWGlobalManager', () => {
   it('is one instance; with nothing stored the three choices stay null', async () => {
@@ -45,7 +45,9 @@ it('preference keys are those of the table', () => {
     videoHintOn: 'qw_video_hint_on',
     youtubeVideos: 'qw_youtube_videos',
     searchFoundHistories: 'qw_search_found_histories',
+    appearance: 'qw_appearance',
   });
   expect(offsetKey('https://a/1')).toBe('https://a/1_offset');
+  expect(offsetTimeKey('https://a/1')).toBe('https://a/1_offset_time');
   expect(homeCacheKey('https://a/1')).toBe('https://a/1_home');
 });

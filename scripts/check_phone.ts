@@ -95,6 +95,19 @@ async function main(): Promise<void> {
     `plain http only for ${expected.join(', ')} (found ${rules.base ? 'every host' : rules.hosts.join(', ') || 'none'})`,
   );
 
+  // The navigation bar follows the phone's dark setting through the theme (no plugin sets it).
+  const navigationBar = (folder: string) => {
+    const file = join(MAIN, 'res', folder, 'styles.xml');
+    const xml = existsSync(file) ? readFileSync(file, 'utf8') : '';
+    const style = /<style name="AppTheme\.NoActionBar"[\s\S]*?<\/style>/.exec(xml)?.[0] ?? '';
+    return /android:navigationBarColor/.test(style) && /android:windowLightNavigationBar/.test(style);
+  };
+  check(
+    failures,
+    navigationBar('values') && navigationBar('values-night'),
+    'the navigation bar has a light and a night colour in the theme',
+  );
+
   const plugins = JSON.parse(readFileSync(join(MAIN, 'assets', 'capacitor.plugins.json'), 'utf8')) as unknown[];
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   const pluginDeps = Object.keys(pkg.dependencies).filter(

@@ -20,8 +20,6 @@ const storedPref = (dataDir: string, key: string): string | null =>
 const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme);
 const background = (page: Page, selector: string) => page.$eval(selector, (el) => getComputedStyle(el).backgroundColor);
 
-const reports: ContrastReport[] = [];
-
 /** The sub-tab pages with a side panel of choices: the button that opens it and the panel's id. */
 const PANELS: Record<string, [string, string]> = {
   'page-QWIfengPage': ['ifeng-category', 'ifeng-drawer'],
@@ -30,19 +28,19 @@ const PANELS: Record<string, [string, string]> = {
 };
 
 /** Opens the side panel of a sub-tab page when it has one, checks it, and closes it again. */
-async function checkPanel(page: Page, scope: string, name: string): Promise<void> {
+async function checkPanel(page: Page, scope: string, name: string, reports: ContrastReport[]): Promise<void> {
   for (const [pageId, [button, panel]] of Object.entries(PANELS)) {
     if ((await page.locator(`${scope} [data-testid="${pageId}"]`).count()) === 0) continue;
     await page.tap(`${scope} [data-testid="${button}"]`);
     await page.waitForSelector(`[data-testid="${panel}"] .qw-drawer-panel`);
-    await checkScreen(page, `${name}-panel`);
+    await checkScreen(page, `${name}-panel`, reports);
     await page.tap(`[data-testid="${panel}-backdrop"]`, { position: { x: 20, y: 400 } });
     await page.waitForSelector(`[data-testid="${panel}"] .qw-drawer-panel`, { state: 'detached' });
   }
 }
 
 /** Screenshot (to look at) and the contrast of every text on it, which must reach 4.5:1. */
-async function checkScreen(page: Page, name: string): Promise<void> {
+async function checkScreen(page: Page, name: string, reports: ContrastReport[]): Promise<void> {
   await still(page);
   await screenshot(page, `dark-${name}`);
   const report = await measureContrast(page, name);
@@ -75,6 +73,9 @@ async function subTabReady(page: Page, scope: string): Promise<void> {
 describe('dark look', () => {
   let app: AppSession;
   let page: Page;
+  /** The figures of every screen, logged at the end. */
+  const reports: ContrastReport[] = [];
+  const check = (name: string) => checkScreen(page, name, reports);
 
   beforeAll(async () => {
     app = await launchApp({ beforeOpen: (p) => p.emulateMedia({ colorScheme: 'dark' }) });
@@ -159,8 +160,8 @@ describe('dark look', () => {
         await page.waitForSelector(`${tab} [data-testid="${container}-title-${i}"][aria-selected="true"]`);
         const scope = `${tab} [data-testid="${container}-page-${i}"]`;
         await subTabReady(page, scope);
-        await checkScreen(page, `tab${home}-${container}-${i}`);
-        await checkPanel(page, scope, `tab${home}-${container}-${i}`);
+        await check(`tab${home}-${container}-${i}`);
+        await checkPanel(page, scope, `tab${home}-${container}-${i}`, reports);
       }
     }
   });
@@ -194,9 +195,9 @@ describe('dark look', () => {
 
     await openDrawer(page);
     await page.waitForSelector('[data-testid="settings-header-text"]');
-    await checkScreen(page, 'drawer');
+    await check('drawer');
     await page.locator(`${SETTINGS} [data-testid="settings-import"]`).scrollIntoViewIfNeeded();
-    await checkScreen(page, 'drawer-scrolled');
+    await check('drawer-scrolled');
     // A refused import's notice.
     const junk = join(tmpdir(), `qw-not-a-backup-${process.pid}.txt`);
     writeFileSync(junk, '这不是备份');
@@ -207,7 +208,7 @@ describe('dark look', () => {
     await chooser.setFiles(junk);
     const notice = 'ion-alert.qw-backup-notice:not(.overlay-hidden)';
     await page.waitForSelector(`${notice} .alert-message`);
-    await checkScreen(page, 'import-notice');
+    await check('import-notice');
     await page.tap(`${notice} button`);
     await page.waitForSelector(notice, { state: 'detached' });
     rmSync(junk);
@@ -221,11 +222,27 @@ describe('dark look', () => {
       await page.tap(`[data-testid="${entry}"]`);
       await page.waitForSelector(`[data-testid="page-${page_}"] ${ready}`);
       await settled(page);
-      await checkScreen(page, entry.replace('settings-', ''));
+      await check(entry.replace('settings-', ''));
+      if (page_ === 'QWSourceHealthPage') {
+        await page.tap('[data-testid="source-row"][data-family="digest"]');
+        await page.waitForSelector('[data-testid="page-QWSourceHealthDetailPage"] [data-testid="source-details"]');
+        await settled(page);
+        await check('source-health-details');
+        await page.goBack();
+        await page.waitForSelector('[data-testid="page-QWSourceHealthDetailPage"]', { state: 'detached' });
+      }
       await page.goBack();
       await page.waitForSelector(`[data-testid="page-${page_}"]`, { state: 'detached' });
     }
-    await closeDrawer(page);
+    // The daily pictures, behind the drawer's header.
+    await toHome(page);
+    await openDrawer(page);
+    await page.tap('[data-testid="settings-header"]');
+    await page.waitForSelector('[data-testid="page-QWYituPage"] [data-testid="yitu-item"]');
+    await settled(page);
+    await check('yitu');
+    await page.goBack();
+    await page.waitForSelector('[data-testid="page-QWYituPage"]', { state: 'detached' });
   });
 
   it('draws the search screen in dark colours that read', async () => {
@@ -235,17 +252,17 @@ describe('dark look', () => {
     await page.waitForSelector('[data-testid="page-QWSearchPage"]');
     await settled(page);
     await page.locator('[data-testid="search-input"]').blur();
-    await checkScreen(page, 'search-empty');
+    await check('search-empty');
     const input = page.locator('[data-testid="search-input"]');
     await input.fill('水');
     await input.press('Enter');
     await page.waitForSelector('[data-testid="page-QWSearchPage"] [data-testid="gua-item"]');
     await input.blur();
-    await checkScreen(page, 'search-results');
+    await check('search-results');
     await page.tap('[data-testid="search-clear"]');
     await page.waitForSelector('[data-testid="search-histories"]');
     await input.blur();
-    await checkScreen(page, 'search-keywords');
+    await check('search-keywords');
   });
 
   it("draws the reader's article dark, pictures as they are, and takes out the article's colours that do not read", async () => {
@@ -297,14 +314,14 @@ describe('dark look', () => {
       onDark: 'rgb(220, 220, 220)',
       picture: ['none', true],
     });
-    await checkScreen(page, 'reader');
+    await check('reader');
 
     await page.evaluate(() =>
       document.addEventListener('ionModalDidPresent', () => (document.body.dataset.sheetUp = '1'), { once: true }),
     );
     await page.tap('[data-testid="reader-more"]');
     await page.waitForSelector('body[data-sheet-up]');
-    await checkScreen(page, 'reader-sheet');
+    await check('reader-sheet');
     await page.touchscreen.tap(200, 100);
     await page.waitForSelector('[data-testid="more-sheet"]', { state: 'detached' });
   });

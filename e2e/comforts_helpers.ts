@@ -30,7 +30,10 @@ export async function still(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const w = window as unknown as { qwStillFrames: number };
-      const running = document.getAnimations().some((a) => a.playState === 'running' || a.pending);
+      // A spinner turns for ever: only animations that end count.
+      const running = document
+        .getAnimations()
+        .some((a) => (a.playState === 'running' || a.pending) && a.effect?.getTiming().iterations !== Infinity);
       w.qwStillFrames = running ? 0 : w.qwStillFrames + 1;
       return w.qwStillFrames >= 3;
     },

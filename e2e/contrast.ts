@@ -229,6 +229,22 @@ async function measureInPage(args: { hidden: string; marked: string; texts: Text
 }
 
 /**
+ * Stops the page's clock a moment ahead of where it stands. On a busy machine the clock may have
+ * run past that moment before the call arrives: then again from where it stands then.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1000);
+      return;
+    } catch (error) {
+      if (attempt === 5 || !/to the past/.test(String(error))) throw error;
+    }
+  }
+}
+
+/**
  * The contrast of every text the page shows now. Texts that cover no pixel (clipped, covered)
  * are left out. The page's clock stands still meanwhile, so both shots show the same moment.
  */
@@ -240,9 +256,7 @@ export async function measureContrast(page: Page, screen: string): Promise<Contr
       return img.complete || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth;
     }),
   );
-  const now = await page.evaluate(() => Date.now());
-  // Past any timer due just now (the clock may stand a little ahead of the page's Date).
-  await page.clock.pauseAt(now + 1000);
+  await pauseClock(page);
   try {
     const texts = await pageTexts(page);
     const shot = (style: string) =>

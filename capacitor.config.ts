@@ -6,7 +6,8 @@ const config: CapacitorConfig = {
   appName: process.env.QW_APP_NAME ?? '青梧阅读',
   webDir: 'build/phone',
   plugins: {
-    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // DEFAULT: the status bar's icons follow the phone's own dark setting until the app sets its look.
+    StatusBar: { overlaysWebView: true, style: 'DEFAULT' },
   },
 };
 

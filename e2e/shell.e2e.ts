@@ -250,14 +250,42 @@ describe('update offer', () => {
   /** The fake clock's start; time flows until the test pauses it. */
   const clock = Date.parse('2026-03-01T08:00:00+08:00');
 
+  /** Notes, on the fake clock, when the home screen started the offer's wait. */
+  const noteHome = {
+    beforeOpen: async (p: Page) => {
+      await p.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[data-testid="home"][data-update-wait]')) return;
+          (window as unknown as { qwWaitAt: number }).qwWaitAt = Date.now();
+          observer.disconnect();
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+      });
+    },
+  };
+
   /**
-   * Pauses the fake clock 0.5 s after the home screen showed (time flows until then: a busy machine
-   * can spend more than 0.1 s between reading the time and pausing, and a pause cannot go back).
+   * Pauses the fake clock where it stands (time flows until the pause: a busy machine may let it
+   * run past the moment asked for, and a pause cannot go back, so it asks again).
    */
-  async function homeShown(page: Page): Promise<void> {
-    await page.waitForSelector('[data-testid="bottom-tab-4"]');
-    const shown = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(shown + 500);
+  async function pauseHere(page: Page): Promise<void> {
+    for (;;) {
+      const now = await page.evaluate(() => Date.now());
+      const paused = await page.clock.pauseAt(now + 100).then(
+        () => true,
+        () => false,
+      );
+      if (paused) return;
+    }
+  }
+
+  /** Pauses the clock once the offer's wait has started; returns the fake milliseconds since. */
+  async function offerWaits(page: Page): Promise<number> {
+    await page.waitForFunction(() => (window as unknown as { qwWaitAt?: number }).qwWaitAt != null);
+    await pauseHere(page);
+    const since = await page.evaluate(() => Date.now() - (window as unknown as { qwWaitAt: number }).qwWaitAt);
+    // Early enough to see the time before the dialog.
+    expect(since).toBeLessThan(3000);
+    return since;
   }
 
   it('shows the dialog about 4 s after the home screen, once per advertised version', async () => {
@@ -269,19 +297,18 @@ describe('update offer', () => {
     });
 
     // First start: the remote copy is fetched in the background and kept for the next start.
-    app = await launchApp({ sites, clock });
+    app = await launchApp({ sites, clock, ...noteHome });
     const prefs = () => hostOf(app).platform.preferences;
     const remoteUrl = `${hostOf(app).settings.configHost}/qingwu/android_config.json`;
-    await homeShown(app.page);
+    await app.page.waitForSelector('[data-testid="bottom-tab-4"]');
     await expect.poll(async () => (await prefs().getString(remoteUrl)) ?? '').toContain(advertised);
     expect((await getRequests(app.sites.url, '/config/')).length).toBeGreaterThan(0);
 
     // Second start: the kept copy advertises the version.
-    await app.restart();
+    await app.restart(noteHome);
     let page = app.page;
-    await homeShown(page);
-    // paused at 0.5 s after the home screen showed; on to 3 s
-    await page.clock.runFor(2500);
+    // on to 3 s after the wait started
+    await page.clock.runFor(3000 - (await offerWaits(page)));
     expect(await page.locator('[data-testid="update-dialog"]').count()).toBe(0);
     expect(await prefs().getInt(advertised)).toBeNull();
 
@@ -333,9 +360,10 @@ describe('update offer', () => {
     await dialog.waitFor({ state: 'detached' });
 
     // Third start: offered before, so no dialog however long the wait.
-    await app.restart();
+    await app.restart(noteHome);
     page = app.page;
-    await homeShown(page);
+    await page.waitForSelector('[data-testid="bottom-tab-4"]');
+    await pauseHere(page);
     await page.clock.runFor(10_000);
     await page.clock.resume();
     await page.locator('[data-testid="bottom-tab-1"]').tap();

@@ -43,7 +43,7 @@ function createPages() {
 
 /** The home screen: five tab pages kept for the whole run, the bottom bar, the settings drawer. */
 export function HomePage() {
-  const [state, { currentIndex, dialog }] = useOwnScreenState(() => new HomePageState());
+  const [state, { currentIndex, dialog, offerWaiting }] = useOwnScreenState(() => new HomePageState());
   const [pages] = useState(createPages);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   // The settings screen lives only while the drawer is open.
@@ -92,7 +92,7 @@ export function HomePage() {
           {drawerOpen && <QWSettingsPage />}
         </IonMenu>
       )}
-      <div id={contentId} className="ion-page qw-home" data-testid="home">
+      <div id={contentId} className="ion-page qw-home" data-testid="home" data-update-wait={offerWaiting || undefined}>
         <div className="qw-home-body">
           {pages.map((page, i) => (
             <div

@@ -17,6 +17,8 @@ export interface UpdateOfferInputs {
   config: QWConfig | null;
   prefs: Pick<PreferencesPort, 'getInt' | 'setInt'>;
   sleep: (ms: number) => Promise<void>;
+  /** Told when the offer's delay starts and ends. */
+  waiting?: (on: boolean) => void;
 }
 
 /**
@@ -30,7 +32,12 @@ export async function decideUpdateOffer(inputs: UpdateOfferInputs): Promise<Upda
   if (compareVersionText(inputs.appVersion, version) >= 0) return null;
   const key = updateOfferedKey(version);
   if ((await inputs.prefs.getInt(key)) === 1) return null;
-  await inputs.sleep(UPDATE_OFFER_DELAY_MS);
+  inputs.waiting?.(true);
+  try {
+    await inputs.sleep(UPDATE_OFFER_DELAY_MS);
+  } finally {
+    inputs.waiting?.(false);
+  }
   await inputs.prefs.setInt(key, 1);
   return { version, message: typeof update?.message === 'string' ? update.message : '' };
 }
@@ -64,6 +71,8 @@ export interface HomePageSnapshot {
   currentIndex: number;
   /** The update dialog's content while it is shown. */
   dialog: UpdateOffer | null;
+  /** The update offer's delay is running. */
+  offerWaiting: boolean;
 }
 
 export const HOME_TAB_COUNT = 5;
@@ -72,6 +81,7 @@ export const HOME_TAB_COUNT = 5;
 export class HomePageState extends QWScreenState<HomePageSnapshot> {
   private currentTab = 0;
   private dialog: UpdateOffer | null = null;
+  private offerWaiting = false;
   private started = false;
   private readonly deps: HomePageDeps;
 
@@ -81,7 +91,7 @@ export class HomePageState extends QWScreenState<HomePageSnapshot> {
   }
 
   protected makeSnapshot(): HomePageSnapshot {
-    return { currentIndex: this.currentTab, dialog: this.dialog };
+    return { currentIndex: this.currentTab, dialog: this.dialog, offerWaiting: this.offerWaiting };
   }
 
   get currentIndex(): number {
@@ -117,6 +127,10 @@ export class HomePageState extends QWScreenState<HomePageSnapshot> {
             this.closed ? Promise.reject(new Error('home screen closed')) : prefs.setInt(key, value),
         },
         sleep: this.deps.sleep,
+        waiting: (on) => {
+          this.offerWaiting = on;
+          this.changed();
+        },
       }),
     );
     if (!offer) return;

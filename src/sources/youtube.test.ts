@@ -17,7 +17,7 @@ import {
   lastRequestTo,
   unique,
 } from '../../test/source_helpers';
-import { parseShenmoDatas, parseSubTitles, type ShenmoChannel } from './youtube';
+import { parseShenmoDatas, type ShenmoChannel } from './youtube';
 
 const sites = inject('sampleSitesUrl');
 
@@ -407,38 +407,5 @@ describe('getSubTitles', () => {
 
   it('gives nothing on a failed request', async () => {
     expect(await HttpRequestHelper.getSubTitles(`${sites}/youtube/api/timedtext?v=none`)).toBeNull();
-  });
-
-  it.each([
-    ['a stamp with minutes and milliseconds', 'WEBVTT\n\n01:02.500 --> 10:00.001\n一', [[62500, 600001, '一']]],
-    [
-      'blocks separated by two blank lines',
-      'WEBVTT\n\n\n00:01.000 --> 00:02.000\n一\n\n\n00:03.000 --> 00:04.000\n二\n',
-      [
-        [1000, 2000, '一'],
-        [3000, 4000, '二'],
-      ],
-    ],
-    [
-      'blocks separated by an extra blank-line pair, and CRLF line ends',
-      'WEBVTT\r\n\r\n00:01.000 --> 00:02.000\r\n一\r\n二\r\n\r\n\r\n\r\n00:03.000 --> 00:04.000\r\n三',
-      [
-        [1000, 2000, '一\n二'],
-        [3000, 4000, '三'],
-      ],
-    ],
-    ['cue settings after the end stamp', '00:01.000 --> 00:02.000 align:start\n一', [[1000, 2000, '一']]],
-  ])('reads %s', (_name, text, expected) => {
-    const cues = parseSubTitles(text);
-    expect(cues.map((c) => [c.start, c.end, c.text])).toEqual(expected);
-    expect(cues.map((c) => c.index)).toEqual(expected.map((_, i) => i));
-  });
-
-  it.each([
-    ['a stamp with hours', 'WEBVTT\n\n01:00:02.500 --> 01:00:03.000\n一'],
-    ['a header block with metadata', 'WEBVTT\nKind: captions\n\nx\n\n00:01.000 --> 00:02.000\n一'],
-    ['a line without the arrow', 'WEBVTT\n\n00:01.000 00:02.000\n一'],
-  ])('throws on %s', (_name, text) => {
-    expect(() => parseSubTitles(text)).toThrow();
   });
 });

@@ -15,6 +15,9 @@ import {
   type UseCacheOption,
 } from './source_common';
 import { NotConfiguredError } from './source_call';
+import { parseSubTitles, type SubTitle } from '../model/sub_title';
+
+export { parseSubTitles, type SubTitle } from '../model/sub_title';
 const CLIENT_VERSION = '2.20210421.03.00';
 
 /** A channel entry of the configuration list "youtubechannels". */
@@ -31,14 +34,6 @@ export interface ShenmoChannel {
 export interface ShenmoPage {
   videos: HbMap[];
   token: string | null;
-}
-
-/** A subtitle cue; start and end are milliseconds from the start of the video. */
-export interface SubTitle {
-  index: number;
-  start: number;
-  end: number;
-  text: string;
 }
 
 function needList(value: unknown, key: string, routine: string): unknown[] {
@@ -228,37 +223,6 @@ export async function getYoutubeInfoDatas(
   const text = await new HttpRequest().startGetRequestWithUrl(url, false);
   if (text == null) return null;
   return needMap(parseJsonObject(text, routine), ['data'], routine);
-}
-
-const STAMP = /^(\d{2}):(\d{2})\.(\d{3})(?=\s|$)/;
-
-function readStamp(side: string): number {
-  const m = STAMP.exec(side.trim());
-  if (!m) throw new Error(`getSubTitles: "${side}" is not a MM:SS.mmm stamp`);
-  return (Number(m[1]) * 60 + Number(m[2])) * 1000 + Number(m[3]);
-}
-
-/** Reads a WebVTT-style file whose cues are stamped MM:SS.mmm --> MM:SS.mmm. */
-export function parseSubTitles(text: string): SubTitle[] {
-  const blocks = text
-    .replace(/\r\n?/g, '\n')
-    .replaceAll('WEBVTT', '')
-    .split('\n\n')
-    // Extra blank lines leave empty parts or parts starting with a line break.
-    .map((part) => part.replace(/^\n+/, '').replace(/\n+$/, ''))
-    .filter((part) => part.trim() !== '');
-  return blocks.map((block, index) => {
-    const lineEnd = block.indexOf('\n');
-    const head = lineEnd < 0 ? block : block.slice(0, lineEnd);
-    const sides = head.split(' --> ');
-    if (sides.length !== 2) throw new Error(`getSubTitles: "${head}" is not a cue timing line`);
-    return {
-      index,
-      start: readStamp(sides[0]),
-      end: readStamp(sides[1]),
-      text: lineEnd < 0 ? '' : block.slice(lineEnd + 1),
-    };
-  });
 }
 
 export async function getSubTitles(address: string): Promise<SubTitle[] | null> {

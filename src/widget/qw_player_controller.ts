@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { debugLog, getPlatform, type OrientationSet, type SystemUiPort } from '../platform';
-import type { SubTitle } from '../sources/youtube';
+import type { SubTitle } from '../model/sub_title';
 import type { VideoStream } from './qw_video_stream';
 
 export interface QWPlayerColors {

@@ -10,7 +10,7 @@ import {
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { argbToCss } from '../common/qw_color';
-import type { SubTitle } from '../sources/youtube';
+import type { SubTitle } from '../model/sub_title';
 import type { QWPlayerController } from './qw_player_controller';
 import './qw_player_view.css';
 

@@ -5,7 +5,7 @@ import { hb_arrGetDic, hb_dicGetObject, hb_dicGetString, type HbMap } from '../.
 import { debugLog } from '../../platform';
 import { ifengMaterialAddress } from '../../sources/ifeng';
 import { natureInfoRequest } from '../../sources/videos';
-import type { SubTitle } from '../../sources/youtube';
+import type { SubTitle } from '../../model/sub_title';
 import { openBrowserStream, type OpenStream, type VideoInfo, type VideoStream } from '../../widget/qw_video_stream';
 
 /** How the page finds the address it plays. */

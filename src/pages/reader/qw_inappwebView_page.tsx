@@ -1,6 +1,6 @@
-import { IonModal, createAnimation } from '@ionic/react';
 import type { GuaModel } from '../../model/gua_model';
-import { FONT_SIZES, QWInAppWebViewPageState, type ReaderSnapshot } from './qw_inappwebView_page_state';
+import { QWInAppWebViewPageState } from './qw_inappwebView_page_state';
+import { QWReaderMoreSheet } from './qw_reader_more_sheet';
 import { QWPhotoViewPage } from './qw_photoview_page';
 import { QWVideoOfferState, type VideoOfferSnapshot } from './qw_inappwebView_video_offer';
 import { QWVideoOfferView } from './qw_inappwebView_video_offer_view';
@@ -9,11 +9,9 @@ import { FadeRoute, useNavigator } from '../../widget/navigation';
 import { QWNetworkErrorWidget } from '../../widget/qw_network_error_widget';
 import { QWIconButton } from '../../widget/qw_icon_button';
 import { QWProgressWidget } from '../../widget/qw_progress_widget';
-import { QWTintedIcon } from '../../widget/qw_tinted_icon';
 import { showCenterToast } from '../../widget/qw_toast';
 import { QWWebLoadingWidget } from '../../widget/qw_web_loading_widget';
 import { QWWebView } from '../../widget/qw_webview';
-import { useOpenedOnce } from '../../widget/use_opened_once';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import './qw_inappwebView_page.css';
 
@@ -23,8 +21,8 @@ import { ICON_BACK, ICON_SHARE } from './reader_entry';
 // The player, with its controls and HLS support, loads only when a stored download is played.
 const QWVideoPlayerPage = lazyPage(() => import('../player/qw_video_player_page').then((m) => m.QWVideoPlayerPage));
 
-export const ICON_MORE = 'images/qw_more.png';
-export const ICON_FAVORITE = 'images/qw_favorite.png';
+export { ICON_FAVORITE, ICON_MORE } from './qw_reader_more_sheet';
+import { ICON_MORE } from './qw_reader_more_sheet';
 
 // The bar's icons load with this module, so the reader's first opening draws them from memory
 // instead of asking for them while its article is on its way.
@@ -40,86 +38,6 @@ export interface QWInAppWebViewPageProps {
   model: GuaModel;
   /** Title of the list the item was opened from. */
   category?: string | null;
-}
-
-// The sheet slides up from the bottom over a fading backdrop.
-function sheetAnimation(base: HTMLElement, entering: boolean) {
-  const root = base.shadowRoot ?? base;
-  const backdrop = createAnimation()
-    .addElement(root.querySelector('ion-backdrop')!)
-    .fromTo('opacity', entering ? '0.01' : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : '0');
-  // (the wrapper's own start style is faded and shifted; both are set here)
-  const hidden = { opacity: '1', transform: 'translateY(100%)' };
-  const shown = { opacity: '1', transform: 'translateY(0)' };
-  const wrapper = createAnimation()
-    .addElement(root.querySelector('.modal-wrapper')!)
-    .keyframes(
-      entering
-        ? [
-            { offset: 0, ...hidden },
-            { offset: 1, ...shown },
-          ]
-        : [
-            { offset: 0, ...shown },
-            { offset: 1, ...hidden },
-          ],
-    );
-  return createAnimation()
-    .addElement(base)
-    .easing('cubic-bezier(0.4, 0, 0.2, 1)')
-    .duration(entering ? 250 : 200)
-    .addAnimation([backdrop, wrapper]);
-}
-
-function MoreSheet({ state, shown }: { state: QWInAppWebViewPageState; shown: ReaderSnapshot }) {
-  if (!useOpenedOnce(shown.sheetOpen)) return null;
-  return (
-    <IonModal
-      isOpen={shown.sheetOpen}
-      className="qw-more-modal"
-      backdropDismiss
-      onDidDismiss={() => state.closeMoreSheet()}
-      enterAnimation={(el) => sheetAnimation(el, true)}
-      leaveAnimation={(el) => sheetAnimation(el, false)}
-    >
-      <div className="qw-more-sheet" data-testid="more-sheet">
-        <div className="qw-more-label">调整字体</div>
-        <div className="qw-font-row">
-          {FONT_SIZES.map((size, n) => (
-            <button
-              key={n}
-              type="button"
-              className={n === shown.fontIndex ? 'qw-font-button qw-selected' : 'qw-font-button'}
-              style={{ fontSize: size }}
-              data-testid={`font-button-${n}`}
-              aria-pressed={n === shown.fontIndex}
-              onClick={() => state.selectFont(n)}
-            >
-              Aa
-            </button>
-          ))}
-        </div>
-        <div className="qw-more-actions">
-          <button
-            type="button"
-            className="qw-more-action"
-            data-testid="favorite-button"
-            data-favorite={shown.isFavorite || undefined}
-            onClick={() => state.onFavoriteButton()}
-          >
-            <span className="qw-more-action-box">
-              <QWTintedIcon
-                src={ICON_FAVORITE}
-                size={20}
-                className={shown.isFavorite ? 'qw-favorite-icon qw-selected' : 'qw-favorite-icon'}
-              />
-            </span>
-            <span className="qw-more-action-label">收藏</span>
-          </button>
-        </div>
-      </div>
-    </IonModal>
-  );
 }
 
 /** Readers whose reads began as they were pushed, waiting for their view. */
@@ -210,7 +128,7 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
       />
       <div className="qw-reader-body">{body}</div>
       <QWVideoOfferView offer={offer} />
-      <MoreSheet state={state} shown={shown} />
+      <QWReaderMoreSheet state={state} shown={shown} />
     </div>
   );
 }

@@ -29,6 +29,31 @@ export function cssNumber(value: number): string {
   return Number.isInteger(value) && !/[eE]/.test(text) ? text + '.0' : text;
 }
 
+/**
+ * The reader's template: its style sheet at body size `fontSize`, the heading, the time line and the
+ * body. Heading, time line and body go in as HTML, unescaped: outside text must be escaped first.
+ */
+export function readerDocument(title: string, time: string, body: string, fontSize: number): string {
+  const size = fontSize;
+  const style =
+    "html,body{overflow:hidden;overflow-y:auto;font-family:'-apple-system','HelveticaNeue';background:#ffffff;margin-bottom:40px}" +
+    'body,p{color:#262626;line-height:1.7}.carousel-item{color:#888888;font-size:' +
+    cssNumber(size / 1.2) +
+    '}.qwtgtitle{font-weight:600}p,div{text-indent:0;text-align:justify;padding-left:4px;padding-right:4px}' +
+    'img,video{max-width:100%;height:auto;display:block}iframe{max-width:100%;display:block}video{max-width:100%}' +
+    'a{color:#0e89e1;text-decoration:none}p{margin-top:20px;margin-bottom:20px;font-size:' +
+    cssNumber(size) +
+    '}.news-header{display:none}';
+  let html = '<html><head>' + VIEWPORT_META + CSP_META + "<style type='text/css'>" + style + '</style>';
+  // The dark look's own block (nothing in the light one).
+  html += articleThemeStyle() + '</head>';
+  html += "<h3 style='font-size:" + cssNumber(size * 1.2) + "'>" + title + '</h3>';
+  html += "<p class='carousel-item'>" + time + '</p>';
+  html += body;
+  html += '</body></html>';
+  return html;
+}
+
 /** The part of the web view the reader drives (QWWebViewController, or a stand-in in tests). */
 export interface ReaderWebView {
   loadData(html: string): void;
@@ -304,26 +329,14 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     if (this.category != null && this.category.includes('财经风云')) {
       this.content = this.content.replaceAll('font-size: 14px;', 'font-size: 16px;');
     }
-    const size = this.fontSize;
-    const style =
-      "html,body{overflow:hidden;overflow-y:auto;font-family:'-apple-system','HelveticaNeue';background:#ffffff;margin-bottom:40px}" +
-      'body,p{color:#262626;line-height:1.7}.carousel-item{color:#888888;font-size:' +
-      cssNumber(size / 1.2) +
-      '}.qwtgtitle{font-weight:600}p,div{text-indent:0;text-align:justify;padding-left:4px;padding-right:4px}' +
-      'img,video{max-width:100%;height:auto;display:block}iframe{max-width:100%;display:block}video{max-width:100%}' +
-      'a{color:#0e89e1;text-decoration:none}p{margin-top:20px;margin-bottom:20px;font-size:' +
-      cssNumber(size) +
-      '}.news-header{display:none}';
-    let html = '<html><head>' + VIEWPORT_META + CSP_META + "<style type='text/css'>" + style + '</style>';
-    // The dark look's own block (nothing in the light one).
-    html += articleThemeStyle() + '</head>';
-    html += "<h3 style='font-size:" + cssNumber(size * 1.2) + "'>" + this.pageTitle + '</h3>';
-    html += "<p class='carousel-item'>" + this.model.displayTime + '</p>';
     const imgs = this.model.imgs;
-    if (this.isInFoundPage() && imgs != null && imgs.length > 0) html += '<p><img src="' + imgs[0] + '"></p>';
-    html += articleThemeContent(this.content);
-    html += '</body></html>';
-    return html;
+    const picture = this.isInFoundPage() && imgs != null && imgs.length > 0 ? '<p><img src="' + imgs[0] + '"></p>' : '';
+    return readerDocument(
+      this.pageTitle,
+      this.model.displayTime,
+      picture + articleThemeContent(this.content),
+      this.fontSize,
+    );
   }
 
   /** Collects the images' addresses in document order and makes each one report its taps. */

@@ -21,7 +21,9 @@ import {
   pageAtEnd,
   pullToRefresh,
   queries,
+  recordShares,
   SELECTED,
+  shares,
   showSubTab,
   subTab,
   SUBTITLE,
@@ -45,26 +47,6 @@ const INDEX = '/digest/blog/index.asp';
 const GUOKR = '/guokr/beta/proxy/science_api/articles';
 const WHITE = 'rgb(255, 255, 255)';
 const PALE = 'rgb(243, 246, 250)';
-
-const SHARE_MARK = 'qw-e2e-shared:';
-const shared = new WeakMap<Page, string[]>();
-
-/** Records, on this side, what the page hands the share sheet. */
-async function recordShares(page: Page): Promise<void> {
-  const texts: string[] = [];
-  shared.set(page, texts);
-  page.on('console', (message) => {
-    if (message.text().startsWith(SHARE_MARK)) texts.push(message.text().slice(SHARE_MARK.length));
-  });
-  await page.addInitScript((mark) => {
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: { text?: string }) => console.log(mark + (data.text ?? '')),
-    });
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-  }, SHARE_MARK);
-}
-const shares = async (page: Page) => [...(shared.get(page) ?? [])];
 
 describe('category, Phoenix, recommended, Guokr and Found screens', () => {
   let app: AppSession;

@@ -156,3 +156,24 @@ export const ERROR_LINE = [
   ['出错了，请检查您的网络，', '14px', '400', 'rgb(158, 158, 158)'],
   ['点击重试', '14px', '400', SELECTED],
 ];
+
+const SHARE_MARK = 'qw-e2e-shared:';
+const shared = new WeakMap<Page, string[]>();
+
+/** Records, on this side, what the page hands the share sheet. */
+export async function recordShares(page: Page): Promise<void> {
+  const texts: string[] = [];
+  shared.set(page, texts);
+  page.on('console', (message) => {
+    if (message.text().startsWith(SHARE_MARK)) texts.push(message.text().slice(SHARE_MARK.length));
+  });
+  await page.addInitScript((mark) => {
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text?: string }) => console.log(mark + (data.text ?? '')),
+    });
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+  }, SHARE_MARK);
+}
+/** What the page has handed the share sheet so far. */
+export const shares = async (page: Page) => [...(shared.get(page) ?? [])];

@@ -58,6 +58,14 @@ export interface QWPalette {
   articleTime: number;
   /** Links in articles. */
   articleLink: number;
+  /** A video transcript's paragraph times. */
+  transcriptTime: number;
+  /** The transcript's paragraph playing: its background and its line on the left. */
+  transcriptCurrent: number;
+  transcriptCurrentLine: number;
+  /** Search matches in the transcript, and the one in focus. */
+  transcriptMatch: number;
+  transcriptMatchCurrent: number;
 }
 
 export const lightPalette: QWPalette = {
@@ -87,6 +95,11 @@ export const lightPalette: QWPalette = {
   articleText: 0xff262626,
   articleTime: 0xff888888,
   articleLink: 0xff0e89e1,
+  transcriptTime: QWColor.subtitleColor,
+  transcriptCurrent: 0x14d3564c,
+  transcriptCurrentLine: QWColor.selectedColor,
+  transcriptMatch: 0x8cffd54f,
+  transcriptMatchCurrent: 0xbfff9800,
 };
 
 /**
@@ -121,4 +134,9 @@ export const darkPalette: QWPalette = {
   articleText: 0xffdcdcdc,
   articleTime: 0xffa0a0a0,
   articleLink: 0xff4da3ff,
+  transcriptTime: 0xffa0a0a0,
+  transcriptCurrent: 0x26ec7b71,
+  transcriptCurrentLine: 0xffec7b71,
+  transcriptMatch: 0xff5c4a12,
+  transcriptMatchCurrent: 0xff8a5a00,
 };

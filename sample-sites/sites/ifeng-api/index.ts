@@ -1,9 +1,10 @@
 // Phoenix TV's video service for the programme "凤凰大视野": episodes by year and page (15 a page),
-// material answers with the playable addresses, and subtitle files.
-import { esc } from '../../lib/html.ts';
+// material answers with the playable addresses, and subtitle files (see subtitles.ts for which
+// episode has which).
 import { json, notFound, text } from '../../lib/respond.ts';
 import type { SampleRequest, SampleSite } from '../../types.ts';
-import { mp4Url } from '../media/index.ts';
+import { longMp4Url, mp4Url } from '../media/index.ts';
+import { readsAlong, subtitleFile, subtitleKind } from './subtitles.ts';
 
 export const PROGRAM_ID = 'bec8cb58-d102-4c83-9ff3-63e162fd1a2a';
 export const EPISODES_PATH = `/program/${PROGRAM_ID}/episode`;
@@ -60,11 +61,12 @@ function episode(req: SampleRequest, year: number, i: number): IfengEpisode {
   const n = year * 100 + i;
   const id = `5f${hex(year, 4)}${hex(i, 4)}a1b2c3d4e5f6a7`;
   const materialId = `${hex(n * 2654435761, 8)}-${hex(year, 4)}-4${hex(i, 3)}-9abc-${hex(n, 12)}`;
+  const kind = subtitleKind(i);
   const record: IfengEpisode = {
     _id: id,
-    title: `凤凰大视野 | ${topics[(i + year) % topics.length]}（${(i % 5) + 1}）`,
+    title: `凤凰大视野 | ${topicOf(year, i)}（${(i % 5) + 1}）`,
     episode: label,
-    duration: 1500 + ((n * 37) % 1500),
+    duration: readsAlong(kind) ? 120 : 1500 + ((n * 37) % 1500),
     cover: `${req.base}/img/ifeng-src-${id}_640x360.jpg`,
     material_id: materialId,
     program_id: PROGRAM_ID,
@@ -73,26 +75,33 @@ function episode(req: SampleRequest, year: number, i: number): IfengEpisode {
     view_count: 10000 + ((n * 7919) % 90000),
     publish_time: `${label}T21:30:00+08:00`,
   };
-  if (i % 3 === 0) record.subList = [{ lang: 'zh-CN', subVttUrl: `${req.base}/ifeng-api/subtitle/${materialId}.vtt` }];
-  else if (i % 3 === 1) record.subList = [];
+  if (kind === 'emptyList') record.subList = [];
+  else if (kind !== 'none')
+    record.subList = [{ lang: 'zh-CN', subVttUrl: `${req.base}/ifeng-api/subtitle/${materialId}.vtt` }];
   return record;
 }
+
+const topicOf = (year: number, i: number) => topics[(i + year) % topics.length];
 
 export function episodesOf(req: SampleRequest, year: number): IfengEpisode[] {
   return Array.from({ length: perYear[year] ?? 0 }, (_, i) => episode(req, year, i));
 }
 
-function findEpisode(req: SampleRequest, predicate: (e: IfengEpisode) => boolean): IfengEpisode | null {
-  for (const year of Object.keys(perYear)) {
-    const hit = episodesOf(req, Number(year)).find(predicate);
-    if (hit) return hit;
+/** An episode with its year and its place in the year. */
+function findEpisode(
+  req: SampleRequest,
+  predicate: (e: IfengEpisode) => boolean,
+): { e: IfengEpisode; year: number; i: number } | null {
+  for (const year of Object.keys(perYear).map(Number)) {
+    const i = episodesOf(req, year).findIndex(predicate);
+    if (i >= 0) return { e: episodesOf(req, year)[i], year, i };
   }
   return null;
 }
 
 /** Which of the quality keys a material answer fills varies with the episode, as on the service. */
-function material(req: SampleRequest, e: IfengEpisode, index: number) {
-  const url = (quality: string) => mp4Url(req.base, `ifeng-src-${e._id}-${quality}`);
+function material(req: SampleRequest, e: IfengEpisode, index: number, long: boolean) {
+  const url = (quality: string) => (long ? longMp4Url : mp4Url)(req.base, `ifeng-src-${e._id}-${quality}`);
   const answer: Record<string, unknown> = {
     _id: e.material_id,
     title: e.title,
@@ -113,17 +122,6 @@ function material(req: SampleRequest, e: IfengEpisode, index: number) {
   return answer;
 }
 
-function subtitles(e: IfengEpisode): string {
-  return `WEBVTT
-
-00:00:00.000 --> 00:00:01.500
-${esc(e.title)}
-
-00:00:01.500 --> 00:00:03.000
-本节目由凤凰卫视出品
-`;
-}
-
 export const site: SampleSite = {
   name: 'ifeng-api',
   prefix: '/ifeng-api',
@@ -142,16 +140,17 @@ export const site: SampleSite = {
     {
       path: /^\/material\/([\w-]+)$/,
       handle(req) {
-        const e = findEpisode(req, (x) => x.material_id === req.match![1]);
-        if (!e) return json({ message: 'material not found' }, 404);
-        return json(material(req, e, Number.parseInt(e._id.slice(6, 10), 16)));
+        const hit = findEpisode(req, (x) => x.material_id === req.match![1]);
+        if (!hit) return json({ message: 'material not found' }, 404);
+        return json(material(req, hit.e, Number.parseInt(hit.e._id.slice(6, 10), 16), readsAlong(subtitleKind(hit.i))));
       },
     },
     {
       path: /^\/subtitle\/([\w-]+)\.vtt$/,
       handle(req) {
-        const e = findEpisode(req, (x) => x.material_id === req.match![1]);
-        return e ? { type: 'text/vtt; charset=utf-8', body: subtitles(e) } : notFound();
+        const hit = findEpisode(req, (x) => x.material_id === req.match![1]);
+        const file = hit && subtitleFile(subtitleKind(hit.i), topicOf(hit.year, hit.i));
+        return file != null ? { type: 'text/vtt; charset=utf-8', body: file } : notFound();
       },
     },
     {

@@ -50,7 +50,9 @@ export function groupTranscript(cues: readonly SubTitle[]): TranscriptParagraph[
       end: Math.max(cue.start, cue.end),
       lines: plainCueText(cue.text)
         .split('\n')
-        .map((line) => line.replace(/\s+/g, ' ').trim())
+        // (control characters would not survive the document the text is shown in)
+        // eslint-disable-next-line no-control-regex
+        .map((line) => line.replace(/[\u0000-\u001f\u007f\s]+/g, ' ').trim())
         .filter((line) => line !== ''),
     }))
     .filter((cue) => cue.lines.length > 0)

@@ -1,4 +1,6 @@
-import { useMemo } from 'react';
+import { IonIcon } from '@ionic/react';
+import { documentTextOutline } from 'ionicons/icons';
+import { useCallback, useMemo, type CSSProperties } from 'react';
 import { QWColor } from '../../common/qw_color';
 import {
   QWVideoPlayerPageState,
@@ -10,8 +12,15 @@ import { QWCircularProgress } from '../../widget/qw_circular_progress';
 import { QWNetworkErrorWidget } from '../../widget/qw_network_error_widget';
 import { QWPlayerController } from '../../widget/qw_player_controller';
 import { QWPlayerView } from '../../widget/qw_player_view';
+import { lazyPage } from '../../widget/lazy_page';
 import { useOwnScreenState } from '../../widget/use_screen_state';
+import type { QWTranscriptPageProps } from './qw_transcript_page';
 import './qw_video_player_page.css';
+
+// The transcript (the reader's template and sheet, the web view) loads when it is first opened.
+const QWTranscriptPage = lazyPage<QWTranscriptPageProps>(() =>
+  import('./qw_transcript_page').then((m) => m.QWTranscriptPage),
+);
 
 /** The page's inputs, all optional: see QWVideoPlayerPageInputs. */
 export type QWVideoPlayerPageProps = QWVideoPlayerPageInputs;
@@ -59,6 +68,10 @@ export function QWVideoPlayerPage(props: QWVideoPlayerPageProps) {
       }),
     [ready, state, navigator],
   );
+  const closeTranscript = useCallback(() => state.closeTranscript(), [state]);
+  const video = ready ? ready.stream.element : null;
+  const transcript = controller && video && ready && ready.transcript.length > 0 ? ready.transcript : null;
+  const transcriptOpen = transcript != null && snapshot.transcriptOpen;
 
   let body;
   if (controller) body = <QWPlayerView controller={controller} />;
@@ -72,12 +85,34 @@ export function QWVideoPlayerPage(props: QWVideoPlayerPageProps) {
 
   return (
     <div
-      className="qw-video-page"
+      className={transcriptOpen ? 'qw-video-page qw-video-page-with-transcript' : 'qw-video-page'}
+      style={ready ? ({ '--qw-video-ratio': String(ready.info.aspectRatio) } as CSSProperties) : undefined}
       data-testid="page-QWVideoPlayerPage"
       data-source={state.source}
       data-ready={controller ? true : undefined}
     >
-      {body}
+      <div className="qw-video-page-player">{body}</div>
+      {transcript && !transcriptOpen && (
+        <div className="qw-video-page-actions">
+          <button
+            type="button"
+            className="qw-plain-button qw-transcript-button"
+            data-testid="transcript-button"
+            onClick={() => state.openTranscript()}
+          >
+            <IonIcon icon={documentTextOutline} aria-hidden="true" />
+            <span>文字稿</span>
+          </button>
+        </div>
+      )}
+      {transcript && video && transcriptOpen && (
+        <QWTranscriptPage
+          paragraphs={transcript}
+          subject={state.transcriptSubject}
+          clock={video}
+          onClose={closeTranscript}
+        />
+      )}
     </div>
   );
 }

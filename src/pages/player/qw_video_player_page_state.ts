@@ -3,10 +3,13 @@ import { QWScreenState } from '../../common/qw_screen_state';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import { hb_arrGetDic, hb_dicGetObject, hb_dicGetString, type HbMap } from '../../common/utils/utils';
 import { debugLog } from '../../platform';
-import { ifengMaterialAddress } from '../../sources/ifeng';
+import { ifengMaterialAddress, ifengShareAddress } from '../../sources/ifeng';
 import { natureInfoRequest } from '../../sources/videos';
 import type { SubTitle } from '../../model/sub_title';
 import { openBrowserStream, type OpenStream, type VideoInfo, type VideoStream } from '../../widget/qw_video_stream';
+import { ifengCover } from '../tsg/qw_ifeng_page_state';
+import type { TranscriptSubject } from './qw_transcript_page_state';
+import { groupTranscript, type TranscriptParagraph } from './qw_transcript_text';
 
 /** How the page finds the address it plays. */
 export type QWVideoPlayerPageSource = 'url' | 'shmo' | 'linyan' | 'ifeng' | 'nature';
@@ -60,7 +63,15 @@ export interface PlayerPageDeps {
 export interface PlayerPageSnapshot {
   error: boolean;
   /** Set once the stream is initialised: the player view is built. */
-  ready: { stream: VideoStream; info: VideoInfo; subtitles: SubTitle[] | null } | null;
+  ready: {
+    stream: VideoStream;
+    info: VideoInfo;
+    subtitles: SubTitle[] | null;
+    /** The subtitles as paragraphs; empty when there are none to read. */
+    transcript: TranscriptParagraph[];
+  } | null;
+  /** The transcript sheet is open. */
+  transcriptOpen: boolean;
 }
 
 /** The first "subList" entry's "subVttUrl" of a record, when it has one. */
@@ -78,6 +89,7 @@ export class QWVideoPlayerPageState extends QWScreenState<PlayerPageSnapshot> {
   videoUrl: string | null = null;
   stream: VideoStream | null = null;
   error = false;
+  transcriptOpen = false;
   private ready: PlayerPageSnapshot['ready'] = null;
   private readonly deps: PlayerPageDeps;
 
@@ -97,11 +109,39 @@ export class QWVideoPlayerPageState extends QWScreenState<PlayerPageSnapshot> {
   }
 
   protected makeSnapshot(): PlayerPageSnapshot {
-    return { error: this.error, ready: this.ready };
+    return { error: this.error, ready: this.ready, transcriptOpen: this.transcriptOpen };
   }
 
   get title(): string {
     return this.inputs.title ?? '';
+  }
+
+  /** What the transcript shows and keeps of the video: title, label, the address shared and its cover. */
+  get transcriptSubject(): TranscriptSubject {
+    const { video, url, isNetwork } = this.inputs;
+    const ifeng = this.source === 'ifeng';
+    const id = hb_dicGetString(video, '_id');
+    const link = ifeng && id ? ifengShareAddress(id) : (hb_dicGetString(video, 'webUrl') ?? (isNetwork ? url : null));
+    const cover = ifeng ? ifengCover(video?.cover, this.deps.config()) : hb_dicGetString(video, 'imgPath');
+    return {
+      title: this.title,
+      time: hb_dicGetString(video, 'episode') ?? hb_dicGetString(video, 'publishTime') ?? '',
+      link: link ?? '',
+      cover: cover || null,
+    };
+  }
+
+  /** The "文字稿" button: only with paragraphs to read. */
+  openTranscript(): void {
+    if (this.closed || this.transcriptOpen || !this.ready?.transcript.length) return;
+    this.transcriptOpen = true;
+    this.changed();
+  }
+
+  closeTranscript(): void {
+    if (!this.transcriptOpen) return;
+    this.transcriptOpen = false;
+    this.changed();
   }
 
   start(): void {
@@ -210,7 +250,7 @@ export class QWVideoPlayerPageState extends QWScreenState<PlayerPageSnapshot> {
     void this.whileOpen(stream.initialize()).then(
       (info) => {
         if (this.stream !== stream) return;
-        this.ready = { stream, info, subtitles };
+        this.ready = { stream, info, subtitles, transcript: subtitles ? groupTranscript(subtitles) : [] };
         this.changed();
       },
       (error: unknown) => this.deps.log(`videoplayer: the stream did not open: ${String(error)}`),
@@ -222,6 +262,7 @@ export class QWVideoPlayerPageState extends QWScreenState<PlayerPageSnapshot> {
     this.stream?.dispose();
     this.stream = null;
     this.ready = null;
+    this.transcriptOpen = false;
     this.changed();
   }
 }

@@ -1,14 +1,20 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchApp, screenshot, toHome, type AppSession } from './harness';
+import { episodeId } from '../sample-sites/sites/ifeng-api/index';
+import { SUBTITLE_KINDS, type SubtitleKind } from '../sample-sites/sites/ifeng-api/subtitles';
+import { E2E_NOW, launchApp, screenshot, toHome, type AppSession } from './harness';
 import { recordShares, shares, showSubTab, subTab, waitForRows } from './feeds_helpers';
 
 const ifeng = subTab(1, 'tsg-tabs', 5);
 const EPISODE = '[data-testid="ifeng-item"]';
 const PLAYER = '[data-testid="page-QWVideoPlayerPage"]';
 const TRANSCRIPT = '[data-testid="page-QWTranscriptPage"]';
+/** Waits on a condition, with room for a machine that runs other work too. */
+const poll = <T>(check: () => Promise<T> | T) => expect.poll(check, { timeout: 10_000 });
 /** Paragraph starts (s) of the sample narration. */
 const STARTS = [0.5, 13, 26, 41, 57, 70, 80, 93];
+/** The year the programme screen shows first. */
+const YEAR = new Date(E2E_NOW).getFullYear();
 
 describe('the transcript of a video', () => {
   let app: AppSession;
@@ -23,35 +29,63 @@ describe('the transcript of a video', () => {
   beforeEach(() => toHome(page));
   afterAll(() => app?.close());
 
-  const currentTime = () =>
+  /** From now on, the video's time at each of its seeks is kept. */
+  const recordSeeks = () =>
     page.$eval('[data-testid="player-video"]', (v) => {
-      const video = v as HTMLVideoElement;
-      return { t: video.currentTime, playing: !video.paused };
+      const video = v as HTMLVideoElement & { qwSeeks?: number[] };
+      video.qwSeeks = [];
+      video.addEventListener('seeked', () => video.qwSeeks!.push(video.currentTime));
     });
 
-  /** Whether the video plays within 1 s after `start`. */
-  const seekedTo = async (start: number) => {
-    const { t, playing } = await currentTime();
-    return playing && t >= start - 0.05 && t - start < 1;
-  };
+  /** Whether the last seek landed within 1 s of `start` and the video plays on from there. */
+  const seekedTo = (start: number) =>
+    page.$eval(
+      '[data-testid="player-video"]',
+      (v, s) => {
+        const video = v as HTMLVideoElement & { qwSeeks?: number[] };
+        const at = video.qwSeeks?.[video.qwSeeks.length - 1];
+        return at !== undefined && Math.abs(at - s) < 1 && !video.paused;
+      },
+      start,
+    );
 
-  /** Opens the newest episode of the year shown (it has subtitles) and waits for its player. */
-  async function openNewestEpisode() {
+  /** Opens the year's newest episode whose subtitles are of `kind` and waits for its player. */
+  async function openEpisode(kind: SubtitleKind = 'full') {
     await showSubTab(page, ifeng);
     await waitForRows(page, ifeng.scope, { row: EPISODE, picture: '.qw-ifeng-cover-image', rows: 1, pictures: 0 });
-    await page.locator(`${ifeng.scope} ${EPISODE} .qw-ifeng-card`).first().tap();
+    const row = `${ifeng.scope} ${EPISODE}[data-id="${episodeId(YEAR, SUBTITLE_KINDS.indexOf(kind))}"] .qw-ifeng-card`;
+    // Rows are drawn as they come into view, and recycled: scroll down until the row is there, then
+    // click that very row (a finger could land on another one while the list redraws).
+    await page.$eval(`${ifeng.scope} .ion-content-scroll-host`, (el) => el.scrollTo(0, 0));
+    await poll(async () => {
+      if ((await page.locator(PLAYER).count()) > 0) return true;
+      if ((await page.locator(row).count()) > 0)
+        await page
+          .locator(row)
+          .dispatchEvent('click', undefined, { timeout: 1000 })
+          .catch(() => {});
+      else await page.$eval(`${ifeng.scope} .ion-content-scroll-host`, (el) => el.scrollBy(0, 400));
+      return (await page.locator(PLAYER).count()) > 0;
+    }).toBe(true);
     await page.waitForSelector(`${PLAYER}[data-ready]`, { timeout: 20_000 });
   }
 
   async function openTranscript() {
     await page.tap('[data-testid="transcript-button"]');
     await page.waitForSelector(`${TRANSCRIPT}[data-ready]`, { timeout: 20_000 });
+    await recordSeeks();
   }
 
   it('opens from the player in the reader template: paragraphs at the pauses, each with its time', async () => {
-    await openNewestEpisode();
+    await openEpisode();
     const button = page.locator('[data-testid="transcript-button"]');
     expect(await button.textContent()).toBe('文字稿');
+    // With the controls and the first line over the picture.
+    await page.locator('[data-testid="player-subtitle"]').waitFor();
+    await page.locator('media-controller').dispatchEvent('pointermove', { pointerType: 'mouse' });
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="player-topbar"]')!).opacity === '1',
+    );
     await screenshot(page, 'transcript-player-button');
 
     await openTranscript();
@@ -98,14 +132,14 @@ describe('the transcript of a video', () => {
     await screenshot(page, 'transcript');
 
     await page.tap('[data-testid="transcript-share"]');
-    await expect.poll(() => shares(page)).toHaveLength(1);
+    await poll(() => shares(page)).toHaveLength(1);
     expect((await shares(page))[0]).toMatch(
       new RegExp(`^${title!.replace(/[|()（）]/g, '.')}\\nhttp.*/ifeng/video\\.html\\?id=5f`),
     );
   });
 
   it('a tap on a paragraph or its time seeks there and plays, and the view follows it', async () => {
-    await openNewestEpisode();
+    await openEpisode();
     await openTranscript();
     for (const [index, target] of [
       [3, '.qw-t-text'],
@@ -113,7 +147,7 @@ describe('the transcript of a video', () => {
     ] as const) {
       await doc.locator(`.qw-t-p[data-i="${index}"] ${target}`).tap();
       await page.waitForSelector(`${TRANSCRIPT}[data-current="${index}"]`);
-      await expect.poll(() => seekedTo(STARTS[index])).toBe(true);
+      await poll(() => seekedTo(STARTS[index])).toBe(true);
       await doc.locator(`.qw-t-p.qw-t-current[data-i="${index}"]`).waitFor();
     }
 
@@ -129,7 +163,7 @@ describe('the transcript of a video', () => {
   });
 
   it('search highlights every match, counts them, steps with the arrows and seeks on a tap', async () => {
-    await openNewestEpisode();
+    await openEpisode();
     await openTranscript();
     const count = page.locator('[data-testid="transcript-count"]');
     const focused = () =>
@@ -138,38 +172,40 @@ describe('the transcript of a video', () => {
         .evaluate((m) => [m.textContent, m.closest('.qw-t-p')!.getAttribute('data-i')]);
 
     await page.fill('[data-testid="transcript-search"]', 'silk road');
-    await expect.poll(() => count.textContent()).toBe('1/3');
+    await poll(() => count.textContent()).toBe('1/3');
     expect(await doc.locator('mark.qw-t-match').allTextContents()).toEqual(['Silk Road', 'SILK ROAD', 'silk road']);
     expect(await focused()).toEqual(['Silk Road', '1']);
     await page.tap('[data-testid="transcript-next"]');
-    await expect.poll(() => count.textContent()).toBe('2/3');
+    await poll(() => count.textContent()).toBe('2/3');
     expect(await focused()).toEqual(['SILK ROAD', '3']);
     await page.tap('[data-testid="transcript-next"]');
     // Across the line break inside the paragraph.
-    await expect.poll(focused).toEqual(['silk road', '6']);
+    await poll(focused).toEqual(['silk road', '6']);
     expect(await count.textContent()).toBe('3/3');
     await screenshot(page, 'transcript-search');
     await page.tap('[data-testid="transcript-next"]');
-    await expect.poll(() => count.textContent()).toBe('1/3');
+    await poll(() => count.textContent()).toBe('1/3');
     await page.tap('[data-testid="transcript-prev"]');
-    await expect.poll(() => count.textContent()).toBe('3/3');
+    await poll(() => count.textContent()).toBe('3/3');
     // (the focus and its scroll come in one step of the document)
-    await expect.poll(focused).toEqual(['silk road', '6']);
+    await poll(focused).toEqual(['silk road', '6']);
 
-    await doc.locator('mark.qw-t-match-current').tap();
+    // (a click event on the mark: a real touch right after the document's own scroll was at times
+    // delivered to the page around the frame by this headless browser; the paragraphs take real taps)
+    await doc.locator('mark.qw-t-match-current').dispatchEvent('click');
     await page.waitForSelector(`${TRANSCRIPT}[data-current="6"]`);
-    await expect.poll(() => seekedTo(STARTS[6])).toBe(true);
+    await poll(() => seekedTo(STARTS[6])).toBe(true);
 
     await page.fill('[data-testid="transcript-search"]', '丝绸之路');
-    await expect.poll(() => count.textContent()).toBe('1/3');
+    await poll(() => count.textContent()).toBe('1/3');
     await page.fill('[data-testid="transcript-search"]', '没有这句');
-    await expect.poll(() => count.textContent()).toBe('0/0');
+    await poll(() => count.textContent()).toBe('0/0');
     expect(await doc.locator('mark.qw-t-match').count()).toBe(0);
     expect(await page.isDisabled('[data-testid="transcript-next"]')).toBe(true);
   });
 
   it('the font step of the reader applies, and closing gives the picture back its place', async () => {
-    await openNewestEpisode();
+    await openEpisode();
     await openTranscript();
     await page.tap('[data-testid="transcript-more"]');
     await page.waitForSelector('[data-testid="more-sheet"]');
@@ -189,5 +225,38 @@ describe('the transcript of a video', () => {
     await page.tap('[data-testid="transcript-close"]');
     await page.waitForSelector(TRANSCRIPT, { state: 'detached' });
     await page.waitForSelector('[data-testid="transcript-button"]');
+  });
+
+  it.each<SubtitleKind>(['missing', 'empty', 'malformed', 'none'])(
+    'an episode whose subtitles are %s plays without the button or any message',
+    async (kind) => {
+      await openEpisode(kind);
+      expect(await page.locator('[data-testid="transcript-button"]').count()).toBe(0);
+      expect(await page.locator('ion-alert, ion-toast, [data-testid="player-error"]').count()).toBe(0);
+      expect(await page.locator('[data-testid="player-subtitle"]').count()).toBe(0);
+    },
+  );
+
+  it('a damaged block loses only its own line, over the picture and in the transcript', async () => {
+    await openEpisode('badBlock');
+    const cue = page.locator('[data-testid="player-subtitle"]');
+    const at = async (seconds: number) => {
+      await page.$eval('[data-testid="player-video"]', (v, t) => ((v as HTMLVideoElement).currentTime = t), seconds);
+      await page.waitForFunction(
+        (t) => Math.abs(document.querySelector<HTMLVideoElement>('[data-testid="player-video"]')!.currentTime - t) < 1,
+        seconds,
+      );
+    };
+    await at(1);
+    await poll(() => cue.textContent()).toBe('观众朋友，欢迎收看凤凰大视野。');
+    await at(16.2);
+    await poll(() => cue.textContent()).toBe('意思是丝绸之路。');
+    await at(13.2);
+    await cue.waitFor({ state: 'detached' });
+    await openTranscript();
+    expect(await doc.locator('.qw-t-p').count()).toBe(8);
+    expect(await doc.locator('.qw-t-p[data-i="1"] .qw-t-text').textContent()).toBe(
+      '意思是丝绸之路。驼队从长安出发，一路向西。',
+    );
   });
 });

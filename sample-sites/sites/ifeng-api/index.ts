@@ -54,12 +54,15 @@ export const demoReplace = { ifeng_replace_from: 'ifeng-src-', ifeng_replace_to:
 
 const hex = (n: number, width: number) => n.toString(16).padStart(width, '0').slice(-width);
 
+/** The "_id" of the i-th episode of a year (0 = newest). */
+export const episodeId = (year: number, i: number) => `5f${hex(year, 4)}${hex(i, 4)}a1b2c3d4e5f6a7`;
+
 /** The i-th episode of a year (0 = newest): its air date walks back a week per episode from 19 December. */
 function episode(req: SampleRequest, year: number, i: number): IfengEpisode {
   const day = new Date(Date.UTC(year, 11, 19 - i * 7));
   const label = `${day.getUTCFullYear()}-${String(day.getUTCMonth() + 1).padStart(2, '0')}-${String(day.getUTCDate()).padStart(2, '0')}`;
   const n = year * 100 + i;
-  const id = `5f${hex(year, 4)}${hex(i, 4)}a1b2c3d4e5f6a7`;
+  const id = episodeId(year, i);
   const materialId = `${hex(n * 2654435761, 8)}-${hex(year, 4)}-4${hex(i, 3)}-9abc-${hex(n, 12)}`;
   const kind = subtitleKind(i);
   const record: IfengEpisode = {

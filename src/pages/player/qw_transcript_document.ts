@@ -48,8 +48,9 @@ export function transcriptDocument(input: {
   const variables = TRANSCRIPT_COLOR_VARIABLES.map((name) => `${name}:${cssValue(colors[name])}`).join(';');
   const style =
     `<style>:root{${variables}}` +
+    // (taps are taps at once: no wait for a second tap of a double tap)
     '.qw-t-p{cursor:pointer;margin-top:0;margin-bottom:4px;padding-top:8px;padding-bottom:8px;' +
-    'border-left:3px solid transparent;-webkit-tap-highlight-color:transparent}' +
+    'border-left:3px solid transparent;-webkit-tap-highlight-color:transparent;touch-action:manipulation}' +
     '.qw-t-p.qw-t-current{background:var(--qw-transcript-current-color);border-left-color:var(--qw-transcript-current-line-color)}' +
     `.qw-t-time{display:block;font-size:${cssNumber(fontSize / 1.2)};color:var(--qw-transcript-time-color);line-height:1.5}` +
     'mark.qw-t-match{background:var(--qw-transcript-match-color);color:inherit;border-radius:2px}' +

@@ -42,6 +42,7 @@ describe('groupTranscript', () => {
         [4, '二'],
       ],
     ],
+    ['control characters are blanks', cues([0, 1, 'a\u0000b\tc\u001f']), [[0, 'a b c']]],
     [
       'rolling captions do not repeat the line carried over',
       cues([0, 2, 'we went\nto the'], [2, 4, 'to the\nriver']),

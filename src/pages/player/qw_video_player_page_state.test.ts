@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { uploads } from '../../../sample-sites/sites/bilibili/data';
 import { demoReplace } from '../../../sample-sites/sites/ifeng-api/index';
+import { SUBTITLE_KINDS, type SubtitleKind } from '../../../sample-sites/sites/ifeng-api/subtitles';
 import { channels } from '../../../sample-sites/sites/youtube/data';
 import { sampleSitesUrl } from '../../../test/setup';
 import { qwSettings } from '../../common/qw_settings';
@@ -124,7 +125,7 @@ describe('QWVideoPlayerPageState', () => {
     const { state, log } = page({ url: 'https://b.test/video/BV1', bFromLinyan: true }, { getLinyanDetailData });
     state.start();
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('offline')));
-    expect(state.getSnapshot()).toEqual({ error: false, ready: null });
+    expect(state.getSnapshot()).toEqual({ error: false, ready: null, transcriptOpen: false });
   });
 
   it('ifeng: the material address of the record, with the configured replacement applied', async () => {
@@ -177,6 +178,50 @@ describe('QWVideoPlayerPageState', () => {
     expect(getSubTitles).toHaveBeenCalledTimes(1);
   });
 
+  /** The newest Phoenix episode of 2026 whose subtitles are of this kind. */
+  async function episodeWith(kind: SubtitleKind): Promise<HbMap> {
+    const list = (await HttpRequestHelper.getIfengDatas(2026, 1)) as HbMap[];
+    return list[SUBTITLE_KINDS.indexOf(kind)];
+  }
+
+  it.each<[SubtitleKind, number, number]>([
+    ['full', 24, 8],
+    ['badBlock', 23, 8],
+    ['emptyList', 0, 0],
+    ['none', 0, 0],
+    ['empty', 0, 0],
+    ['missing', 0, 0],
+    ['malformed', 0, 0],
+  ])(
+    'a Phoenix episode with %s subtitles: %i cues over the picture, %i paragraphs to read',
+    async (kind, cues, paras) => {
+      const video = await episodeWith(kind);
+      const { state, log } = page({ title: String(video.title), video, isNetwork: true, bFromIfeng: true });
+      const ready = await played(state);
+      expect(ready.subtitles?.length ?? 0).toBe(cues);
+      expect(ready.transcript).toHaveLength(paras);
+      state.openTranscript();
+      expect(state.getSnapshot().transcriptOpen).toBe(paras > 0);
+      // Nothing to read is no failure: no error view, nothing but request lines in the log.
+      expect(state.getSnapshot().error).toBe(false);
+      expect(log.mock.calls.flat().filter((line) => !/^url:/.test(String(line)))).toEqual([]);
+      if (kind === 'badBlock') expect(ready.transcript[1].text).toBe('意思是丝绸之路。驼队从长安出发，一路向西。');
+      state.closeTranscript();
+      expect(state.getSnapshot().transcriptOpen).toBe(false);
+    },
+  );
+
+  it('the transcript keeps the Phoenix share page, label and cover of the episode', async () => {
+    const video = await episodeWith('full');
+    const { state } = page({ title: String(video.title), video, isNetwork: true, bFromIfeng: true });
+    expect(state.transcriptSubject).toEqual({
+      title: video.title,
+      time: video.episode,
+      link: `${qwSettings().ifengShareBase}/video.html?id=${String(video._id)}`,
+      cover: String(video.cover).replace(demoReplace.ifeng_replace_from, demoReplace.ifeng_replace_to),
+    });
+  });
+
   it('a result that arrives after the page closed is dropped; closing releases the stream', async () => {
     let resolve!: (address: string) => void;
     const getShenmoDetailData = vi.fn(() => new Promise<string>((r) => (resolve = r)));
@@ -198,6 +243,6 @@ describe('QWVideoPlayerPageState', () => {
     const { state, log } = page({ url: 'https://m.test/broken.mp4', isNetwork: true }, {}, true);
     state.start();
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('bad media')));
-    expect(state.getSnapshot()).toEqual({ error: false, ready: null });
+    expect(state.getSnapshot()).toEqual({ error: false, ready: null, transcriptOpen: false });
   });
 });

@@ -9,8 +9,6 @@ const ifeng = subTab(1, 'tsg-tabs', 5);
 const EPISODE = '[data-testid="ifeng-item"]';
 const PLAYER = '[data-testid="page-QWVideoPlayerPage"]';
 const TRANSCRIPT = '[data-testid="page-QWTranscriptPage"]';
-/** Waits on a condition, with room for a machine that runs other work too. */
-const poll = <T>(check: () => Promise<T> | T) => expect.poll(check, { timeout: 10_000 });
 /** Paragraph starts (s) of the sample narration. */
 const STARTS = [0.5, 13, 26, 41, 57, 70, 80, 93];
 /** The year the programme screen shows first. */
@@ -57,16 +55,18 @@ describe('the transcript of a video', () => {
     // Rows are drawn as they come into view, and recycled: scroll down until the row is there, then
     // click that very row (a finger could land on another one while the list redraws).
     await page.$eval(`${ifeng.scope} .ion-content-scroll-host`, (el) => el.scrollTo(0, 0));
-    await poll(async () => {
-      if ((await page.locator(PLAYER).count()) > 0) return true;
-      if ((await page.locator(row).count()) > 0)
-        await page
-          .locator(row)
-          .dispatchEvent('click', undefined, { timeout: 1000 })
-          .catch(() => {});
-      else await page.$eval(`${ifeng.scope} .ion-content-scroll-host`, (el) => el.scrollBy(0, 400));
-      return (await page.locator(PLAYER).count()) > 0;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        if ((await page.locator(PLAYER).count()) > 0) return true;
+        if ((await page.locator(row).count()) > 0)
+          await page
+            .locator(row)
+            .dispatchEvent('click', undefined, { timeout: 1000 })
+            .catch(() => {});
+        else await page.$eval(`${ifeng.scope} .ion-content-scroll-host`, (el) => el.scrollBy(0, 400));
+        return (await page.locator(PLAYER).count()) > 0;
+      })
+      .toBe(true);
     await page.waitForSelector(`${PLAYER}[data-ready]`, { timeout: 20_000 });
   }
 
@@ -132,7 +132,7 @@ describe('the transcript of a video', () => {
     await screenshot(page, 'transcript');
 
     await page.tap('[data-testid="transcript-share"]');
-    await poll(() => shares(page)).toHaveLength(1);
+    await expect.poll(() => shares(page)).toHaveLength(1);
     expect((await shares(page))[0]).toMatch(
       new RegExp(`^${title!.replace(/[|()（）]/g, '.')}\\nhttp.*/ifeng/video\\.html\\?id=5f`),
     );
@@ -147,7 +147,7 @@ describe('the transcript of a video', () => {
     ] as const) {
       await doc.locator(`.qw-t-p[data-i="${index}"] ${target}`).tap();
       await page.waitForSelector(`${TRANSCRIPT}[data-current="${index}"]`);
-      await poll(() => seekedTo(STARTS[index])).toBe(true);
+      await expect.poll(() => seekedTo(STARTS[index])).toBe(true);
       await doc.locator(`.qw-t-p.qw-t-current[data-i="${index}"]`).waitFor();
     }
 
@@ -172,34 +172,34 @@ describe('the transcript of a video', () => {
         .evaluate((m) => [m.textContent, m.closest('.qw-t-p')!.getAttribute('data-i')]);
 
     await page.fill('[data-testid="transcript-search"]', 'silk road');
-    await poll(() => count.textContent()).toBe('1/3');
+    await expect.poll(() => count.textContent()).toBe('1/3');
     expect(await doc.locator('mark.qw-t-match').allTextContents()).toEqual(['Silk Road', 'SILK ROAD', 'silk road']);
     expect(await focused()).toEqual(['Silk Road', '1']);
     await page.tap('[data-testid="transcript-next"]');
-    await poll(() => count.textContent()).toBe('2/3');
+    await expect.poll(() => count.textContent()).toBe('2/3');
     expect(await focused()).toEqual(['SILK ROAD', '3']);
     await page.tap('[data-testid="transcript-next"]');
     // Across the line break inside the paragraph.
-    await poll(focused).toEqual(['silk road', '6']);
+    await expect.poll(focused).toEqual(['silk road', '6']);
     expect(await count.textContent()).toBe('3/3');
     await screenshot(page, 'transcript-search');
     await page.tap('[data-testid="transcript-next"]');
-    await poll(() => count.textContent()).toBe('1/3');
+    await expect.poll(() => count.textContent()).toBe('1/3');
     await page.tap('[data-testid="transcript-prev"]');
-    await poll(() => count.textContent()).toBe('3/3');
+    await expect.poll(() => count.textContent()).toBe('3/3');
     // (the focus and its scroll come in one step of the document)
-    await poll(focused).toEqual(['silk road', '6']);
+    await expect.poll(focused).toEqual(['silk road', '6']);
 
     // (a click event on the mark: a real touch right after the document's own scroll was at times
     // delivered to the page around the frame by this headless browser; the paragraphs take real taps)
     await doc.locator('mark.qw-t-match-current').dispatchEvent('click');
     await page.waitForSelector(`${TRANSCRIPT}[data-current="6"]`);
-    await poll(() => seekedTo(STARTS[6])).toBe(true);
+    await expect.poll(() => seekedTo(STARTS[6])).toBe(true);
 
     await page.fill('[data-testid="transcript-search"]', '丝绸之路');
-    await poll(() => count.textContent()).toBe('1/3');
+    await expect.poll(() => count.textContent()).toBe('1/3');
     await page.fill('[data-testid="transcript-search"]', '没有这句');
-    await poll(() => count.textContent()).toBe('0/0');
+    await expect.poll(() => count.textContent()).toBe('0/0');
     expect(await doc.locator('mark.qw-t-match').count()).toBe(0);
     expect(await page.isDisabled('[data-testid="transcript-next"]')).toBe(true);
   });
@@ -248,9 +248,9 @@ describe('the transcript of a video', () => {
       );
     };
     await at(1);
-    await poll(() => cue.textContent()).toBe('观众朋友，欢迎收看凤凰大视野。');
+    await expect.poll(() => cue.textContent()).toBe('观众朋友，欢迎收看凤凰大视野。');
     await at(16.2);
-    await poll(() => cue.textContent()).toBe('意思是丝绸之路。');
+    await expect.poll(() => cue.textContent()).toBe('意思是丝绸之路。');
     await at(13.2);
     await cue.waitFor({ state: 'detached' });
     await openTranscript();

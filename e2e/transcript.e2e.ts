@@ -171,7 +171,7 @@ describe('the transcript of a video', () => {
         .locator('mark.qw-t-match-current')
         .evaluate((m) => [m.textContent, m.closest('.qw-t-p')!.getAttribute('data-i')]);
 
-    await page.fill('[data-testid="transcript-search"]', 'silk road');
+    await page.fill(`${TRANSCRIPT} [data-testid="search-input"]`, 'silk road');
     await expect.poll(() => count.textContent()).toBe('1/3');
     expect(await doc.locator('mark.qw-t-match').allTextContents()).toEqual(['Silk Road', 'SILK ROAD', 'silk road']);
     expect(await focused()).toEqual(['Silk Road', '1']);
@@ -196,9 +196,9 @@ describe('the transcript of a video', () => {
     await page.waitForSelector(`${TRANSCRIPT}[data-current="6"]`);
     await expect.poll(() => seekedTo(STARTS[6])).toBe(true);
 
-    await page.fill('[data-testid="transcript-search"]', '丝绸之路');
+    await page.fill(`${TRANSCRIPT} [data-testid="search-input"]`, '丝绸之路');
     await expect.poll(() => count.textContent()).toBe('1/3');
-    await page.fill('[data-testid="transcript-search"]', '没有这句');
+    await page.fill(`${TRANSCRIPT} [data-testid="search-input"]`, '没有这句');
     await expect.poll(() => count.textContent()).toBe('0/0');
     expect(await doc.locator('mark.qw-t-match').count()).toBe(0);
     expect(await page.isDisabled('[data-testid="transcript-next"]')).toBe(true);

@@ -7,6 +7,7 @@ import './qw_search_bar.css';
 /** The sources the bar can search. */
 export const QWSearchKind = {
   found: 0,
+  transcript: 1,
 } as const;
 
 export interface QWSearchBarProps {
@@ -16,16 +17,26 @@ export interface QWSearchBarProps {
   onChange: (text: string) => void;
   onClear: () => void;
   onSubmit: () => void;
+  /** Focus the field when the bar appears (the search screen); false where search is one choice among others. */
+  autoFocus?: boolean;
 }
 
 /** The search field: icon, one-line text field with the hint, and the clear icon while there is text. */
-export function QWSearchBar({ kind, controller, hint, onChange, onClear, onSubmit }: QWSearchBarProps) {
+export function QWSearchBar({
+  kind,
+  controller,
+  hint,
+  onChange,
+  onClear,
+  onSubmit,
+  autoFocus = true,
+}: QWSearchBarProps) {
   const { text, showClear } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    input.current?.focus();
-  }, []);
+    if (autoFocus) input.current?.focus();
+  }, [autoFocus]);
 
   return (
     <form

@@ -1,10 +1,12 @@
 import { IonIcon } from '@ionic/react';
-import { arrowDown, arrowUp, chevronDown, closeCircle, search } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { arrowDown, arrowUp, chevronDown } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { themeVariables } from '../../theme/theme';
 import { ICON_SHARE } from '../reader/reader_entry';
 import { ICON_MORE, QWReaderMoreSheet } from '../reader/qw_reader_more_sheet';
 import { QWIconButton } from '../../widget/qw_icon_button';
+import { QWSearchBar, QWSearchKind } from '../../widget/qw_search_bar';
+import { QWSearchTextController } from '../../widget/qw_search_text_controller';
 import { showCenterToast } from '../../widget/qw_toast';
 import { QWWebView } from '../../widget/qw_webview';
 import { useOwnScreenState } from '../../widget/use_screen_state';
@@ -38,40 +40,19 @@ function themeColors(): TranscriptColors {
 }
 
 function SearchRow({ state, shown }: { state: QWTranscriptPageState; shown: TranscriptSnapshot }) {
+  const [field] = useState(() => new QWSearchTextController());
   const none = shown.matchCount === 0;
   return (
     <div className="qw-transcript-search">
-      <form
-        className="qw-transcript-field"
-        role="search"
-        onSubmit={(event) => {
-          event.preventDefault();
-          state.stepMatch(1);
-        }}
-      >
-        <IonIcon icon={search} className="qw-transcript-field-icon" aria-hidden="true" />
-        <input
-          className="qw-transcript-input"
-          data-testid="transcript-search"
-          type="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          placeholder="搜索文字稿"
-          value={shown.query}
-          onChange={(event) => state.setQuery(event.target.value)}
-        />
-        {shown.query !== '' && (
-          <button
-            type="button"
-            className="qw-plain-button qw-transcript-clear"
-            aria-label="清除"
-            data-testid="transcript-search-clear"
-            onClick={() => state.setQuery('')}
-          >
-            <IonIcon icon={closeCircle} aria-hidden="true" />
-          </button>
-        )}
-      </form>
+      <QWSearchBar
+        kind={QWSearchKind.transcript}
+        controller={field}
+        hint="搜索文字稿"
+        autoFocus={false}
+        onChange={(text) => state.setQuery(text)}
+        onClear={() => state.setQuery('')}
+        onSubmit={() => state.stepMatch(1)}
+      />
       {shown.query.trim() !== '' && (
         <span className="qw-transcript-count" data-testid="transcript-count">
           {state.matchCounter}

@@ -3,7 +3,7 @@ import { QWScreenState } from '../../common/qw_screen_state';
 import { QWCache } from '../../common/utils/qw_cache';
 import { GuaModel } from '../../model/gua_model';
 import { debugLog, getPlatform, type PreferencesPort } from '../../platform';
-import { DEFAULT_FONT_INDEX, FONT_SIZES } from '../reader/qw_inappwebView_page_state';
+import { DEFAULT_FONT_INDEX, FONT_SIZES, toggleFavorite } from '../reader/qw_inappwebView_page_state';
 import {
   FOLLOW_HANDLER,
   TAP_HANDLER,
@@ -319,16 +319,7 @@ export class QWTranscriptPageState extends QWScreenState<TranscriptSnapshot> {
   async saveFavorite(): Promise<void> {
     const model = this.favoriteModel();
     if (!model) return;
-    const { store, toast } = this.deps;
-    if (this.isFavorite) {
-      toast('取消收藏成功');
-      await this.whileOpen(store.deleteFavorite(model));
-      this.isFavorite = false;
-    } else {
-      toast('收藏成功');
-      await this.whileOpen(store.saveFavorite(model));
-      this.isFavorite = true;
-    }
+    this.isFavorite = await this.whileOpen(toggleFavorite(this.isFavorite, model, this.deps));
     this.changed();
   }
 

@@ -54,6 +54,25 @@ export function readerDocument(title: string, time: string, body: string, fontSi
   return html;
 }
 
+/**
+ * The reader's favourite toggle: the toast first, then the store; completes with the new state.
+ * Screens in the reader's template keep their favourites the same way.
+ */
+export async function toggleFavorite(
+  isFavorite: boolean,
+  model: GuaModel,
+  { store, toast }: { store: Pick<ReaderStore, 'saveFavorite' | 'deleteFavorite'>; toast: (message: string) => void },
+): Promise<boolean> {
+  if (isFavorite) {
+    toast('取消收藏成功');
+    await store.deleteFavorite(model);
+    return false;
+  }
+  toast('收藏成功');
+  await store.saveFavorite(model);
+  return true;
+}
+
 /** The part of the web view the reader drives (QWWebViewController, or a stand-in in tests). */
 export interface ReaderWebView {
   loadData(html: string): void;
@@ -447,16 +466,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
 
   /** The favourite toggle; the toast comes before the store's answer. */
   async saveFavorite(): Promise<void> {
-    const { store, toast } = this.deps;
-    if (this.isFavorite) {
-      toast('取消收藏成功');
-      await this.whileOpen(store.deleteFavorite(this.model));
-      this.isFavorite = false;
-    } else {
-      toast('收藏成功');
-      await this.whileOpen(store.saveFavorite(this.model));
-      this.isFavorite = true;
-    }
+    this.isFavorite = await this.whileOpen(toggleFavorite(this.isFavorite, this.model, this.deps));
     this.changed();
   }
 

@@ -1,6 +1,6 @@
 // The transcript as a document of the reader's template, and the script that runs in it: taps on a
 // paragraph, the mark on the paragraph playing, search highlights, and whether the view follows.
-import { cssNumber, readerDocument } from '../reader/qw_inappwebView_page_state';
+import { cssNumber, readerDocument } from '../reader/qw_reader_template';
 import type { TranscriptMatch, TranscriptParagraph } from './qw_transcript_text';
 import { ifengDuration } from '../tsg/qw_ifeng_page_state';
 

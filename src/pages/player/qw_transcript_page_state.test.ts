@@ -6,7 +6,7 @@ import { PrefKeys } from '../../common/qw_global_manager';
 import { QWCache } from '../../common/utils/qw_cache';
 import { parseSubTitles } from '../../model/sub_title';
 import { getPlatform } from '../../platform';
-import { FONT_SIZES } from '../reader/qw_inappwebView_page_state';
+import { FONT_SIZES } from '../reader/qw_reader_template';
 import { FOLLOW_HANDLER, TAP_HANDLER, type TranscriptColors, type TranscriptView } from './qw_transcript_document';
 import { QWTranscriptPageState, type TranscriptClock, type TranscriptWebView } from './qw_transcript_page_state';
 import { groupTranscript } from './qw_transcript_text';

@@ -3,7 +3,8 @@ import { QWScreenState } from '../../common/qw_screen_state';
 import { QWCache } from '../../common/utils/qw_cache';
 import { GuaModel } from '../../model/gua_model';
 import { debugLog, getPlatform, type PreferencesPort } from '../../platform';
-import { DEFAULT_FONT_INDEX, FONT_SIZES, toggleFavorite } from '../reader/qw_inappwebView_page_state';
+import { toggleFavorite } from '../reader/qw_reader_favorite';
+import { DEFAULT_FONT_INDEX, FONT_SIZES } from '../reader/qw_reader_template';
 import {
   FOLLOW_HANDLER,
   TAP_HANDLER,

@@ -1,7 +1,7 @@
 // The reader's "more" sheet: the four font steps and the favourite button. Screens that show their
 // text in the reader's template (the article, a video's transcript) open this one sheet.
 import { IonModal, createAnimation } from '@ionic/react';
-import { FONT_SIZES } from './qw_inappwebView_page_state';
+import { FONT_SIZES } from './qw_reader_template';
 import { QWTintedIcon } from '../../widget/qw_tinted_icon';
 import { useOpenedOnce } from '../../widget/use_opened_once';
 import './qw_reader_more_sheet.css';

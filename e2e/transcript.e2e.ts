@@ -253,6 +253,9 @@ describe('the transcript of a video', () => {
     await expect.poll(() => cue.textContent()).toBe('意思是丝绸之路。');
     await at(13.2);
     await cue.waitFor({ state: 'detached' });
+    // Cue markup is not shown as it is written.
+    await at(35);
+    await expect.poll(() => cue.textContent()).toBe('夜里气温 < 零下二十度，\n旅人只能围着篝火取暖。');
     await openTranscript();
     expect(await doc.locator('.qw-t-p').count()).toBe(8);
     expect(await doc.locator('.qw-t-p[data-i="1"] .qw-t-text').textContent()).toBe(

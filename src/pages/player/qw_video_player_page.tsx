@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { useCallback, useMemo, type CSSProperties } from 'react';
 import { QWColor } from '../../common/qw_color';
+import { plainCueText } from '../../model/sub_title';
 import {
   QWVideoPlayerPageState,
   type PlayerPageSnapshot,
@@ -33,9 +34,9 @@ export const PLAYER_COLORS = {
   background: 0xffffffff,
 } as const;
 
-/** Subtitles: white, 15, medium weight, the title's soft shadow, at most two lines, 10 all round. */
+/** Subtitles: white, 15, medium weight, the title's soft shadow, at most two lines, 10 all round; cue markup dropped. */
 export function subtitleText(text: string) {
-  return <div className="qw-player-subtitle">{text}</div>;
+  return <div className="qw-player-subtitle">{plainCueText(text)}</div>;
 }
 
 /** The full-screen player page: resolves the address through the named source, then plays it. */

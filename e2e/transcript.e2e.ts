@@ -2,6 +2,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { episodeId } from '../sample-sites/sites/ifeng-api/index';
 import { SUBTITLE_KINDS, type SubtitleKind } from '../sample-sites/sites/ifeng-api/subtitles';
+import { measureContrast } from './contrast';
 import { E2E_NOW, launchApp, screenshot, toHome, type AppSession } from './harness';
 import { recordShares, shares, showSubTab, subTab, waitForRows } from './feeds_helpers';
 
@@ -261,5 +262,23 @@ describe('the transcript of a video', () => {
     expect(await doc.locator('.qw-t-p[data-i="1"] .qw-t-text').textContent()).toBe(
       '意思是丝绸之路。驼队从长安出发，一路向西。',
     );
+  });
+
+  it('in the dark look the transcript, its marks and its matches read at 4.5:1 or better', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    try {
+      await openEpisode();
+      await openTranscript();
+      await page.fill(`${TRANSCRIPT} [data-testid="search-input"]`, '丝绸');
+      await expect.poll(() => page.locator('[data-testid="transcript-count"]').textContent()).toBe('1/4');
+      await screenshot(page, 'transcript-dark');
+      const report = await measureContrast(page, 'transcript dark');
+      // The transcript's own texts: the document's, and the sheet's title (the picture's are the video's).
+      const own = report.texts.filter((t) => t.where.startsWith('frame') || t.text === '文字稿');
+      expect(own.length).toBeGreaterThan(10);
+      expect(own.filter((t) => t.ratio < 4.5).map((t) => `${t.ratio.toFixed(2)} ${t.text}`)).toEqual([]);
+    } finally {
+      await page.emulateMedia({ colorScheme: 'light' });
+    }
   });
 });

@@ -137,6 +137,6 @@ export const darkPalette: QWPalette = {
   transcriptTime: 0xffa0a0a0,
   transcriptCurrent: 0x26ec7b71,
   transcriptCurrentLine: 0xffec7b71,
-  transcriptMatch: 0xff5c4a12,
-  transcriptMatchCurrent: 0xff8a5a00,
+  transcriptMatch: 0xff4a3f14,
+  transcriptMatchCurrent: 0xff7a4a00,
 };

@@ -87,7 +87,7 @@ export function QWVideoPlayerPage(props: QWVideoPlayerPageProps) {
   return (
     <div
       className={transcriptOpen ? 'qw-video-page qw-video-page-with-transcript' : 'qw-video-page'}
-      style={ready ? ({ '--qw-video-ratio': String(ready.info.aspectRatio) } as CSSProperties) : undefined}
+      style={ready ? ({ '--qw-player-page-ratio': String(ready.info.aspectRatio) } as CSSProperties) : undefined}
       data-testid="page-QWVideoPlayerPage"
       data-source={state.source}
       data-ready={controller ? true : undefined}

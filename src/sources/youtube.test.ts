@@ -14,6 +14,7 @@ import {
   IOS11,
   IOS14,
   JSON_TYPE,
+  lastRequest,
   lastRequestTo,
   unique,
 } from '../../test/source_helpers';
@@ -265,8 +266,8 @@ describe('getShenmoDetailData', () => {
     expect(await HttpRequestHelper.getShenmoDetailData(watch(v.videoId))).toBe(
       `${sites}/media/yt-${v.videoId}-${itag}.mp4`,
     );
-    const request = await lastRequestTo('/youtube/watch');
-    expect([request.query, request.headers['user-agent']]).toEqual([`v=${v.videoId}`, CHROME_78]);
+    // Other test files share the site: find this very request.
+    expect((await lastRequest('/youtube/watch', `v=${v.videoId}`))?.headers['user-agent']).toBe(CHROME_78);
   });
 
   it.each([
@@ -355,8 +356,9 @@ describe('getYoutubeInfoDatas', () => {
   it('pages through the cards by since_id until a page has none', async () => {
     const ids: string[] = [];
     let since = '';
-    const before = (await getRequests(sites, '/weibo/api/container/getIndex')).length;
+    const asked: string[] = [];
     for (let page = 0; page < 10; page++) {
+      asked.push(since);
       const data = (await HttpRequestHelper.getYoutubeInfoDatas(VIDEO_CONTAINER, { since_id: since }))!;
       const cards = data.cards as { mblog: { mid: string } }[];
       ids.push(...cards.map((c) => c.mblog.mid));
@@ -365,10 +367,12 @@ describe('getYoutubeInfoDatas', () => {
       since = String(next);
     }
     expect(ids).toEqual(posts.map((p) => p.mid));
-    const queries = (await getRequests(sites, '/weibo/api/container/getIndex')).slice(before).map((r) => r.query);
+    expect(asked.length).toBeGreaterThan(1);
+    // The first page without since_id, each further one with the since_id of the page before
+    // (other test files share the site, so each request is looked up, not counted).
+    const queries = (await getRequests(sites, '/weibo/api/container/getIndex')).map((r) => r.query);
     const prefix = `type=uid&value=6512992034&containerid=${VIDEO_CONTAINER}`;
-    expect(queries[0]).toBe(prefix);
-    expect(queries[1]).toMatch(new RegExp(`^${prefix}&since_id=\\d+$`));
+    for (const s of asked) expect(queries).toContain(s === '' ? prefix : `${prefix}&since_id=${s}`);
   });
 
   it('returns the data object as received, with the video fields the screens read', async () => {

@@ -11,7 +11,7 @@ import { setPlatform, type HttpPort } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { applySettings, demoSettings, qwSettings } from '../src/common/qw_settings';
 import { QWConfigManger } from '../src/common/qw_config_manger';
-import { HttpRequest } from '../src/common/utils/httprequest';
+import { HttpRequest } from '../src/sources/httprequest';
 import { QWCache } from '../src/common/utils/qw_cache';
 import { catalogAt } from '../sample-sites/sites/digest';
 import { printBrowserTable, runBrowserBench } from './browser';

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { QWConfigManger } from '../src/common/qw_config_manger';
 import { applySettings, demoSettings, qwSettings, type QWSettings } from '../src/common/qw_settings';
-import { HttpRequestHelper } from '../src/common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../src/sources/httprequest_helper';
 import { hb_dicGetString, isMap } from '../src/common/utils/utils';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';

@@ -10,7 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { QWConfigManger } from '../../src/common/qw_config_manger';
 import { QWGlobalManager } from '../../src/common/qw_global_manager';
 import { qwSettings, applySettings } from '../../src/common/qw_settings';
-import { HttpRequestHelper } from '../../src/common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../src/sources/httprequest_helper';
 import { EventBus } from '../../src/common/utils/qw_event_bus';
 import type { HbMap } from '../../src/common/utils/utils';
 import { GuaModel } from '../../src/model/gua_model';

@@ -1,7 +1,7 @@
 import { debugLog, getPlatform } from '../platform';
-import { HttpRequest } from './utils/httprequest';
 import { QWCache } from './utils/qw_cache';
 import { qwSettings, type QWSettings } from './qw_settings';
+import { IOS11_USER_AGENT } from './user_agents';
 
 export const PACKAGED_CONFIG_ASSET = 'assets/config.json';
 
@@ -62,6 +62,19 @@ function decodeCopy(text: string): QWConfig | null {
   return typeof (value as { version?: unknown }).version === 'string' ? (value as QWConfig) : null;
 }
 
+/**
+ * The remote copy as text with the HTTP call's default header set, or null when it cannot be had
+ * (logged). The sources' HTTP call sits above this layer, so the manager asks the platform itself.
+ */
+async function fetchRemoteCopy(url: string): Promise<string | null> {
+  try {
+    return await getPlatform().http.getText(url, { 'user-agent': IOS11_USER_AGENT });
+  } catch (error) {
+    debugLog(`getConfig: the remote configuration cannot be fetched: ${String(error)}`);
+    return null;
+  }
+}
+
 /** The configuration in force: the packaged, the cached remote and the remote copy, the greatest version winning. */
 export class QWConfigManger {
   private static _instance: QWConfigManger | null = null;
@@ -119,7 +132,7 @@ export class QWConfigManger {
   async getConfig(): Promise<QWConfig | null> {
     // Without a configuration host there is no remote copy to ask for; the packaged one serves.
     if (qwSettings().configHost === '') return this.config;
-    const text = await new HttpRequest().startGetRequestWithUrl(this.remoteUrl, false);
+    const text = await fetchRemoteCopy(this.remoteUrl);
     if (text == null) return this.config;
     const fetched = decodeCopy(text);
     // A copy arriving before loadConfig has set `config` is dropped; loadConfig's own check repeats it.

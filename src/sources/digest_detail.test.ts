@@ -4,10 +4,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } fr
 import { getRequests, setFault } from '../../sample-sites/control';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
-import { HttpRequestHelper } from '../common/utils/httprequest_helper';
+import { HttpRequestHelper } from './httprequest_helper';
 import { QWCache } from '../common/utils/qw_cache';
 import { serveGbk } from '../../test/source_helpers';
 import { holdDigestPage, isTableLayoutText } from './digest_detail';
+import { peekAhead } from './url_cache';
 
 const sampleSitesUrl = inject('sampleSitesUrl');
 const player = () => qwSettings().bilibiliPlayerHost;
@@ -226,7 +227,7 @@ describe('getTuaguaDetail, a page prepared while its row is held', () => {
   }
   /** Lets the held reads give their texts, then runs the idle callbacks (and those they ask for). */
   async function runIdle(...hrefs: string[]): Promise<number> {
-    await Promise.all(hrefs.map((href) => QWCache.peekAhead(href)));
+    await Promise.all(hrefs.map((href) => peekAhead(href)));
     let ran = 0;
     for (; idle.length > 0; ran++) idle.shift()!();
     return ran;
@@ -263,7 +264,7 @@ describe('getTuaguaDetail, a page prepared while its row is held', () => {
     const href = await cachedPage(page('<div class="oblog_text"><p>旧</p></div>'));
     const release = holdDigestPage(href);
     await runIdle(href);
-    await QWCache.saveUrlDataToCache(href, page('<div class="oblog_text"><p>新</p></div>'));
+    await HttpRequestHelper.saveUrlDataToCache(href, page('<div class="oblog_text"><p>新</p></div>'));
     expect((await HttpRequestHelper.getTuaguaDetail(href)).body).toBe('<div class="oblog_text"><p>新</p></div>');
     release();
   });
@@ -276,7 +277,7 @@ describe('getTuaguaDetail, a page prepared while its row is held', () => {
     const releaseAgain = holdDigestPage(a);
     const releaseB = holdDigestPage(b);
     const releaseC = holdDigestPage(c);
-    await Promise.all([a, b, c].map((href) => QWCache.peekAhead(href)));
+    await Promise.all([a, b, c].map((href) => peekAhead(href)));
     // Nothing is parsed before the idle moment, and each callback parses one page.
     expect([idle.length, parse.mock.calls.length]).toEqual([1, 0]);
     idle.shift()!();

@@ -3,9 +3,9 @@
 import { debugLog } from '../platform';
 import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
-import { QWCache } from '../common/utils/qw_cache';
 import { whenIdle } from '../common/utils/when_idle';
 import { cacheOrFetch, parseHtmlDocument } from './source_common';
+import { holdAhead, peekAhead } from './url_cache';
 
 /** Success: body, title and the embedded addresses with error "0"; failure: only error "1". */
 export type TuaguaDetail = {
@@ -285,10 +285,10 @@ function prepareNext(): void {
  * which also drops the prepared page when no other hold is left.
  */
 export function holdDigestPage(href: string): () => void {
-  const releaseRead = QWCache.holdAhead(href);
+  const releaseRead = holdAhead(href);
   pageHolds.set(href, (pageHolds.get(href) ?? 0) + 1);
   const hold = { held: true };
-  QWCache.peekAhead(href)?.then(
+  peekAhead(href)?.then(
     (text) => {
       if (!hold.held || text == null) return;
       preparations.push({ href, text, hold });

@@ -4,7 +4,7 @@ import { getRequests, setFault, setOverride } from '../../sample-sites/control';
 import { completesBeforeStore, mirror } from '../../test/source_helpers';
 import { qwSettings } from '../common/qw_settings';
 import { QWCache } from '../common/utils/qw_cache';
-import { HttpRequestHelper } from '../common/utils/httprequest_helper';
+import { HttpRequestHelper } from './httprequest_helper';
 import { foundHomeAddress, foundSearchAddress } from './found';
 
 const base = inject('sampleSitesUrl');

@@ -1,7 +1,7 @@
 // The Found site ("十万个为什么"): category lists of a blog theme, keyword search and article bodies.
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
-import { HttpRequest } from '../common/utils/httprequest';
+import { HttpRequest } from './httprequest';
 import { GuaModel } from '../model/gua_model';
 import { cacheOrFetch, parseHtmlDocument, requiredIn } from './source_common';
 

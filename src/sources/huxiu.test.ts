@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { setFault } from '../../sample-sites/control';
 import { articles, HOME_ROWS, lastTimeMark, PAGE_ROWS, REMOVED_ARTICLE } from '../../sample-sites/sites/huxiu/index';
 import { applySettings, demoSettings, qwSettings } from '../common/qw_settings';
-import { HttpRequestHelper } from '../common/utils/httprequest_helper';
+import { HttpRequestHelper } from './httprequest_helper';
 import { getPlatform } from '../platform';
 import {
   completesBeforeStore,

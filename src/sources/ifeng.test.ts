@@ -4,7 +4,7 @@ import { getRequests, setFault, setOverride } from '../../sample-sites/control';
 import { CHROME_78, completesBeforeStore } from '../../test/source_helpers';
 import { qwSettings } from '../common/qw_settings';
 import { QWCache } from '../common/utils/qw_cache';
-import { HttpRequestHelper } from '../common/utils/httprequest_helper';
+import { HttpRequestHelper } from './httprequest_helper';
 import { ifengEpisodesAddress, ifengMaterialAddress } from './ifeng';
 
 const base = inject('sampleSitesUrl');

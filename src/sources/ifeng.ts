@@ -1,7 +1,7 @@
 // Phoenix TV programme "凤凰大视野": episodes by year and page, and the playable address of one episode.
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
-import { HttpRequest } from '../common/utils/httprequest';
+import { HttpRequest } from './httprequest';
 import { isMap } from '../common/utils/utils';
 import { CHROME_78_USER_AGENT, cacheOrFetch, parseJsonList, type UseCacheOption } from './source_common';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { setFault } from '../../sample-sites/control';
 import { topics } from '../../sample-sites/sites/readhub-api/index';
 import { applySettings, demoSettings, qwSettings } from '../common/qw_settings';
-import { HttpRequestHelper } from '../common/utils/httprequest_helper';
+import { HttpRequestHelper } from './httprequest_helper';
 import { getPlatform } from '../platform';
 import {
   completesBeforeStore,

@@ -5,7 +5,7 @@ import { completesBeforeStore, mirror } from '../../test/source_helpers';
 import { getPlatform } from '../platform';
 import { applySettings, demoSettings, qwSettings } from '../common/qw_settings';
 import { QWCache } from '../common/utils/qw_cache';
-import { HttpRequestHelper } from '../common/utils/httprequest_helper';
+import { HttpRequestHelper } from './httprequest_helper';
 
 const base = inject('sampleSitesUrl');
 const indexPath = '/blog/index.asp';

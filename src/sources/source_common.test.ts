@@ -10,7 +10,8 @@ import {
   unique,
 } from '../../test/source_helpers';
 import { QWCache } from '../common/utils/qw_cache';
-import { cacheOrFetch, dropFromUrlCache, saveInBackground, type CacheSave } from './source_common';
+import { cacheOrFetch, type CacheSave } from './source_common';
+import { dropFromUrlCache, saveInBackground } from './url_cache';
 
 const sites = inject('sampleSitesUrl');
 

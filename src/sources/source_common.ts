@@ -1,50 +1,13 @@
 // Helpers the source modules share: the user agents they ask with, the URL-cache-or-network read
 // of a page, and the parse steps with named errors.
-import { debugLog, type Headers } from '../platform';
-import { HttpRequest, IOS11_USER_AGENT } from '../common/utils/httprequest';
-import { QWCache } from '../common/utils/qw_cache';
+import type { Headers } from '../platform';
+import { CHROME_78_USER_AGENT, IOS11_USER_AGENT, IOS14_USER_AGENT } from '../common/user_agents';
+import { HttpRequest } from './httprequest';
+import { getCachedDataFromUrl, saveInBackground, saveUrlDataToCache } from './url_cache';
 import { hb_arrGetDic, hb_dicGetDic, isMap, type HbMap } from '../common/utils/utils';
 import { currentSourceCall, withSourceCall } from './source_call';
 
-/** Mobile Safari on iOS 14.2: the Huxiu list, zaobao articles and the YouTube mobile site. */
-export const IOS14_USER_AGENT =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 14_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/14.0.1 Mobile/15E148 Safari/604.1';
-
-/** Mobile Safari on iOS 11: the HTTP layer's default, also sent on purpose by the zaobao column requests. */
-export { IOS11_USER_AGENT };
-
-/** Desktop Chrome 78 on macOS, for the pages and endpoints that are asked as a desktop browser. */
-export const CHROME_78_USER_AGENT =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/78.0.3904.97 Safari/537.36';
-
-/** Background saves under way, by address, so that a removal can wait for the one it would race. */
-const backgroundSaves = new Map<string, Promise<void>>();
-
-/**
- * Stores a page in the URL cache without making the caller wait. A failing store only costs the
- * next start its instant page, so it is logged as "`failure`: error" instead of surfacing as an
- * unhandled rejection.
- */
-export function saveInBackground(
-  url: string,
-  text: string,
-  failure = 'saveUrlDataToCache failed for ' + url,
-): Promise<void> {
-  const job = QWCache.saveUrlDataToCache(url, text).catch((error: unknown) => {
-    debugLog(failure + ': ' + String(error));
-  });
-  backgroundSaves.set(url, job);
-  void job.then(() => {
-    if (backgroundSaves.get(url) === job) backgroundSaves.delete(url);
-  });
-  return job;
-}
-
-/** Removes an address from the URL cache after any background save of it, which would bring it back. */
-export async function dropFromUrlCache(url: string): Promise<void> {
-  await backgroundSaves.get(url);
-  await QWCache.deleteCacheDataFromUrl(url);
-}
+export { CHROME_78_USER_AGENT, IOS11_USER_AGENT, IOS14_USER_AGENT };
 
 /** The named `useCache` argument of the list routines that take it as an option. */
 export interface UseCacheOption {
@@ -86,13 +49,13 @@ export async function cacheOrFetch<T>(
   const usable = (text: string | null): text is string => text != null && !(emptyIsNone && text === '');
   // Taken now: after the first await the routine's call is no longer the current one.
   const call = currentSourceCall();
-  let text = use === false ? null : await QWCache.getCachedDataFromUrl(url);
+  let text = use === false ? null : await getCachedDataFromUrl(url);
   if (text != null && call) call.fromCache = true;
   if (text == null && use !== true) {
     text = await withSourceCall(call, () => new HttpRequest().startGetRequestWithUrl(url, gbk, headers));
     onFetched?.(text);
     if (usable(text)) {
-      if (save === 'awaited') await QWCache.saveUrlDataToCache(url, text);
+      if (save === 'awaited') await saveUrlDataToCache(url, text);
       else if (save === 'background') void saveInBackground(url, text);
     }
   }

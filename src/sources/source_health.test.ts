@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { setFault } from '../../sample-sites/control';
 import { applySettings, demoSettings } from '../common/qw_settings';
-import { HttpRequestHelper } from '../common/utils/httprequest_helper';
+import { HttpRequestHelper } from './httprequest_helper';
 import { QWCache } from '../common/utils/qw_cache';
 import { answerPath, mirror, ownBase, requestsTo } from '../../test/source_helpers';
 import { NotConfiguredError, SourceCall, type RequestOutcome } from './source_call';

@@ -5,7 +5,7 @@ import { uploads } from '../../sample-sites/sites/bilibili/data';
 import { natureVideos } from '../../sample-sites/sites/cntv-api/index';
 import { playerPage, posts } from '../../sample-sites/sites/weibo/data';
 import { applySettings, demoSettings, qwSettings, type QWSettings } from '../common/qw_settings';
-import { HttpRequestHelper } from '../common/utils/httprequest_helper';
+import { HttpRequestHelper } from './httprequest_helper';
 import { getPlatform } from '../platform';
 import { answerPath, CHROME_78, IOS11, JSON_TYPE, lastRequestTo, ownBase, unique } from '../../test/source_helpers';
 import { geographicVideoUrl, natureInfoRequest, parseHotVideos } from './videos';

@@ -1,7 +1,7 @@
 // Video channels and playable-address resolvers: The Paper, bilibili, the Geographic columns, CNTV,
 // Tencent Video and the Weibo video player. The list routines hand back the services' own records.
 import { debugLog } from '../platform';
-import { HttpRequest } from '../common/utils/httprequest';
+import { HttpRequest } from './httprequest';
 import { qwSettings } from '../common/qw_settings';
 import { hb_arrGetDic, hb_dicGetDic, hb_dicGetObject, hb_dicGetString, type HbMap } from '../common/utils/utils';
 import {

@@ -4,7 +4,7 @@ import { setFault } from '../../sample-sites/control';
 import { completesBeforeStore } from '../../test/source_helpers';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { QWCache } from '../common/utils/qw_cache';
-import { HttpRequestHelper } from '../common/utils/httprequest_helper';
+import { HttpRequestHelper } from './httprequest_helper';
 
 const base = inject('sampleSitesUrl');
 const feed = `${base}/picture/daily.json`;

@@ -5,7 +5,7 @@ import { channels } from '../../sample-sites/sites/youtube/data';
 import { posts, VIDEO_CONTAINER } from '../../sample-sites/sites/weibo/data';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
-import { HttpRequestHelper } from '../common/utils/httprequest_helper';
+import { HttpRequestHelper } from './httprequest_helper';
 import { getPlatform } from '../platform';
 import {
   answerPath,

@@ -1,7 +1,7 @@
 // YouTube channel pages (first page, continuation pages, watch-page streams, subtitles) and the
 // Weibo container API behind the "Youtube精选" list.
 import { debugLog, type Headers } from '../platform';
-import { HttpRequest } from '../common/utils/httprequest';
+import { HttpRequest } from './httprequest';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { hb_arrGetDic, hb_dicGetDic, hb_dicGetString, type HbMap } from '../common/utils/utils';
 import {

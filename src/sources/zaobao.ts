@@ -7,11 +7,11 @@ import {
   IOS11_USER_AGENT,
   IOS14_USER_AGENT,
   cacheOrFetch,
-  dropFromUrlCache,
   parseHtmlDocument,
   parseJsonObject,
   type UseCacheOption,
 } from './source_common';
+import { dropFromUrlCache } from './url_cache';
 
 /**
  * One zaobao news record, as the column page or the sitemap service gives it: "title",

@@ -1,12 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, guaModel, type GuaFields } from '../../test/helpers';
-import { QWCache } from '../common/utils/qw_cache';
 import type { GuaModel } from '../model/gua_model';
 import { GuaItemState, READ_MARK_DELAY_MS } from './guaitem_widget_state';
 
 // The idle work after the first list is on screen, run by the tests when they choose.
 const idleWork = vi.hoisted(() => [] as (() => unknown)[]);
 vi.mock('./first_content', () => ({ afterFirstContent: (work: () => unknown) => void idleWork.push(work) }));
+// The rows' holds on their article pages, recorded.
+const holds = vi.hoisted(() => ({
+  hold:
+    (_href: string): (() => void) =>
+    () =>
+      undefined,
+}));
+vi.mock('../sources/digest_detail', async (actual) => ({
+  ...(await actual<typeof import('../sources/digest_detail')>()),
+  holdDigestPage: (href: string) => holds.hold(href),
+}));
 const runIdleWork = () => {
   for (const work of idleWork.splice(0)) work();
 };
@@ -119,7 +129,7 @@ describe('GuaItemState when drawn', () => {
 describe('GuaItemState reading the article ahead', () => {
   it('a digest row holds its article page read from the next idle moment until it leaves', () => {
     const released: string[] = [];
-    const hold = vi.spyOn(QWCache, 'holdAhead').mockImplementation((href) => () => void released.push(href));
+    const hold = vi.spyOn(holds, 'hold').mockImplementation((href) => () => void released.push(href));
     // Rows the tests before left drawn.
     runIdleWork();
     hold.mockClear();

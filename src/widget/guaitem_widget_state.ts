@@ -1,6 +1,7 @@
 import { debugLog } from '../platform';
 import { QWScreenState } from '../common/qw_screen_state';
 import { QWCache } from '../common/utils/qw_cache';
+import { HttpRequestHelper } from '../sources/httprequest_helper';
 import type { GuaModel } from '../model/gua_model';
 import { holdDigestPage } from '../sources/digest_detail';
 import { afterFirstContent } from './first_content';
@@ -108,7 +109,7 @@ export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
   /** A finger came down on the row: the article it may open starts reading its cached page. */
   onPressStart(): void {
     const href = this.item.href;
-    if (this.rules.parsesRecord && href != null) QWCache.readAhead(href);
+    if (this.rules.parsesRecord && href != null) HttpRequestHelper.readAhead(href);
   }
 
   /** Opens the item; in the kinds that mark it, the row turns grey a second later. */

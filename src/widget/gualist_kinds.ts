@@ -1,7 +1,7 @@
 // The seven kinds of the common item list: where each kind's items come from, what its list
 // and its rows do.
 import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
-import { HttpRequestHelper } from '../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../sources/httprequest_helper';
 import type { TuguaListOptions } from '../sources/digest';
 import type { SourceFamilyId } from '../sources/source_health';
 import type { GuaModel } from '../model/gua_model';

@@ -5,7 +5,7 @@ import { getPlatform } from '../../platform';
 import { FileDownload } from '../../model/file_download';
 import { digestBlogBase, type GuaModel } from '../../model/gua_model';
 import { offsetKey } from '../qw_global_manager';
-import { HttpRequestHelper } from './httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from './qw_cache';
 
 function item(
@@ -337,74 +337,6 @@ describe('key-value caches', () => {
     expect(await QWCache.getCachedDataFromUrl('https://site/list?page=1')).toBeNull();
     await HttpRequestHelper.deleteCacheDataFromUrl(url);
     expect(await QWCache.getCachedDataFromUrl(url)).toBeNull();
-  });
-
-  it('a read started ahead serves the next read of its key once, and never outlives a write', async () => {
-    const url = 'https://site/article.asp?id=1';
-    await QWCache.saveUrlDataToCache(url, 'first');
-    const getString = vi.spyOn(getPlatform().preferences, 'getString');
-    try {
-      QWCache.readAhead(url);
-      QWCache.readAhead(url);
-      expect(await QWCache.getCachedDataFromUrl(url)).toBe('first');
-      expect(getString).toHaveBeenCalledTimes(1);
-      // Taken: the next read asks the store again.
-      expect(await QWCache.getCachedDataFromUrl(url)).toBe('first');
-      expect(getString).toHaveBeenCalledTimes(2);
-
-      QWCache.readAhead(url);
-      await QWCache.saveUrlDataToCache(url, 'second');
-      expect(await QWCache.getCachedDataFromUrl(url)).toBe('second');
-      QWCache.readAhead(url);
-      await QWCache.deleteCacheDataFromUrl(url);
-      expect(await QWCache.getCachedDataFromUrl(url)).toBeNull();
-    } finally {
-      getString.mockRestore();
-    }
-  });
-
-  it('a held read ahead stays until taken or outdated by a write; released, it goes as an unheld one', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const url = 'https://site/article.asp?id=2';
-    await QWCache.saveUrlDataToCache(url, 'first');
-    const getString = vi.spyOn(getPlatform().preferences, 'getString');
-    try {
-      const release = QWCache.holdAhead(url);
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(await QWCache.getCachedDataFromUrl(url)).toBe('first');
-      expect(getString).toHaveBeenCalledTimes(1);
-      release();
-
-      QWCache.holdAhead(url)();
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(await QWCache.getCachedDataFromUrl(url)).toBe('first');
-      expect(getString).toHaveBeenCalledTimes(3);
-
-      const held = QWCache.holdAhead(url);
-      await QWCache.saveUrlDataToCache(url, 'second');
-      expect(await QWCache.getCachedDataFromUrl(url)).toBe('second');
-      held();
-    } finally {
-      getString.mockRestore();
-      vi.useRealTimers();
-    }
-  });
-
-  it('a look at a read ahead leaves it for the next read to take', async () => {
-    const url = 'https://site/article.asp?id=3';
-    await QWCache.saveUrlDataToCache(url, 'first');
-    expect(QWCache.peekAhead(url)).toBeNull();
-    const getString = vi.spyOn(getPlatform().preferences, 'getString');
-    try {
-      const release = QWCache.holdAhead(url);
-      expect(await QWCache.peekAhead(url)).toBe('first');
-      expect(await QWCache.getCachedDataFromUrl(url)).toBe('first');
-      expect(getString).toHaveBeenCalledTimes(1);
-      expect(QWCache.peekAhead(url)).toBeNull();
-      release();
-    } finally {
-      getString.mockRestore();
-    }
   });
 
   it('per-item cache stores toJson under href + "_home" and decodes it back', async () => {

@@ -134,28 +134,6 @@ async function getPage(table: 'favorite' | 'history', offset: number, limit: num
   return rows.map(itemFromRow);
 }
 
-/** URL cache reads started ahead of their use, each taken by the next read of its key. */
-const readsAhead = new Map<string, Promise<string | null>>();
-/** Holds on reads ahead (rows on screen): a held read is kept until taken or outdated by a write. */
-const aheadHolds = new Map<string, number>();
-const READ_AHEAD_MS = 3000;
-
-function startReadAhead(key: string): void {
-  const read = getPlatform().preferences.getString(key);
-  read.catch(() => undefined);
-  readsAhead.set(key, read);
-  dropAheadLater(key);
-}
-
-/** An unheld read ahead is dropped after a few seconds. */
-function dropAheadLater(key: string): void {
-  const read = readsAhead.get(key);
-  if (!read) return;
-  setTimeout(() => {
-    if (readsAhead.get(key) === read && !aheadHolds.has(key)) readsAhead.delete(key);
-  }, READ_AHEAD_MS);
-}
-
 /** Favourites, history, downloads (SQLite) and the two key-value caches (preferences store). */
 export class QWCache {
   private constructor() {}
@@ -341,58 +319,19 @@ export class QWCache {
     );
   }
 
+  /**
+   * The URL cache's entries as the store holds them. The sources go through their URL cache
+   * (src/sources/url_cache.ts), which also knows the reads started ahead.
+   */
   static getCachedDataFromUrl(key: string): Promise<string | null> {
-    const ahead = readsAhead.get(key);
-    if (ahead) {
-      readsAhead.delete(key);
-      return ahead;
-    }
     return getPlatform().preferences.getString(key);
   }
 
-  /**
-   * Starts reading the cached text of `key` now, for a use about to come (a finger on a row whose
-   * article opens from it): the next `getCachedDataFromUrl` of the key takes this read. Unused,
-   * it is dropped after a few seconds.
-   */
-  static readAhead(key: string): void {
-    if (!readsAhead.has(key)) startReadAhead(key);
-  }
-
-  /**
-   * Reads the cached text of `key` ahead, as `readAhead`, and keeps the read while held (a row on
-   * screen whose article opens from it). Returns the release; released, the read is dropped as an
-   * unheld one is.
-   */
-  static holdAhead(key: string): () => void {
-    aheadHolds.set(key, (aheadHolds.get(key) ?? 0) + 1);
-    if (!readsAhead.has(key)) startReadAhead(key);
-    let held = true;
-    return () => {
-      if (!held) return;
-      held = false;
-      const left = (aheadHolds.get(key) ?? 1) - 1;
-      if (left > 0) {
-        aheadHolds.set(key, left);
-        return;
-      }
-      aheadHolds.delete(key);
-      dropAheadLater(key);
-    };
-  }
-
-  /** The read ahead of `key` that the next `getCachedDataFromUrl` will take, left in place; null when none is started. */
-  static peekAhead(key: string): Promise<string | null> | null {
-    return readsAhead.get(key) ?? null;
-  }
-
   static saveUrlDataToCache(key: string, data: string): Promise<void> {
-    readsAhead.delete(key);
     return getPlatform().preferences.setString(key, data);
   }
 
   static deleteCacheDataFromUrl(key: string): Promise<void> {
-    readsAhead.delete(key);
     return getPlatform().preferences.remove(key);
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { QWConfigManger } from '../../common/qw_config_manger';
-import { HttpRequestHelper as H } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper as H } from '../../sources/httprequest_helper';
 import { GuaModel } from '../../model/gua_model';
 import { qwSettings } from '../../common/qw_settings';
 import { foundHomeAddress } from '../../sources/found';

@@ -1,6 +1,6 @@
 import type { QWFeedStateOptions } from '../../common/qw_feed_state';
 import { QWPagedList, type ListPage, type PagedListSnapshot } from '../../common/qw_paged_list';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import type { GuaModel } from '../../model/gua_model';
 import type { HuxiuListResult } from '../../sources/huxiu';
 

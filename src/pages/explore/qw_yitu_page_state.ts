@@ -1,5 +1,5 @@
 import { QWLoadingState } from '../../common/qw_feed_state';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { getPlatform } from '../../platform';
 
 export interface YituSources {

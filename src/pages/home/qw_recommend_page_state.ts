@@ -1,5 +1,5 @@
 import { QWLoadingState } from '../../common/qw_feed_state';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import type { GuaModel } from '../../model/gua_model';
 import { debugLog } from '../../platform';
 

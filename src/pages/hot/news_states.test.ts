@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { HttpRequestHelper as H } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper as H } from '../../sources/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
 import { zaobaoNewsAddress, type ZaobaoNews } from '../../sources/zaobao';
 import { qwSettings } from '../../common/qw_settings';

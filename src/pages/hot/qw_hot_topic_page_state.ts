@@ -1,6 +1,6 @@
 import type { QWFeedStateOptions } from '../../common/qw_feed_state';
 import { QWPagedList } from '../../common/qw_paged_list';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { GuaModel } from '../../model/gua_model';
 import { readhubTopicHref, type ReadhubTopic } from '../../sources/readhub';
 

@@ -5,7 +5,7 @@ import { SUBTITLE_KINDS, type SubtitleKind } from '../../../sample-sites/sites/i
 import { channels } from '../../../sample-sites/sites/youtube/data';
 import { sampleSitesUrl } from '../../../test/setup';
 import { qwSettings } from '../../common/qw_settings';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import type { HbMap } from '../../common/utils/utils';
 import {
   QWVideoPlayerPageState,

@@ -1,6 +1,6 @@
 import { QWConfigManger, type QWConfig } from '../../common/qw_config_manger';
 import { QWScreenState } from '../../common/qw_screen_state';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { hb_arrGetDic, hb_dicGetObject, hb_dicGetString, type HbMap } from '../../common/utils/utils';
 import { debugLog } from '../../platform';
 import { ifengMaterialAddress, ifengShareAddress } from '../../sources/ifeng';

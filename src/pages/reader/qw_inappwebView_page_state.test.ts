@@ -6,7 +6,7 @@ import { topics } from '../../../sample-sites/sites/readhub-api';
 import { deferred, flush, gate, guaModel, until, type GuaFields } from '../../../test/helpers';
 import { PrefKeys, offsetKey } from '../../common/qw_global_manager';
 import { applySettings, demoSettings, qwSettings } from '../../common/qw_settings';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
 import { digestBlogBase, type GuaModel } from '../../model/gua_model';
 import { getPlatform } from '../../platform';

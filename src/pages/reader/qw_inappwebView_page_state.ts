@@ -1,7 +1,7 @@
 import { PrefKeys, offsetKey, offsetTimeKey } from '../../common/qw_global_manager';
 import { QWScreenState } from '../../common/qw_screen_state';
 import { qwSettings } from '../../common/qw_settings';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
 import type { GuaModel } from '../../model/gua_model';
 import { debugLog, getPlatform, type PreferencesPort } from '../../platform';

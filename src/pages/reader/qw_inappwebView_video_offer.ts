@@ -2,7 +2,7 @@ import { PrefKeys } from '../../common/qw_global_manager';
 import { QWScreenState } from '../../common/qw_screen_state';
 import { qwSettings } from '../../common/qw_settings';
 import { FileDownloader } from '../../common/utils/file_downloader';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
 import type { GuaModel } from '../../model/gua_model';
 import { debugLog, getPlatform, type PreferencesPort } from '../../platform';

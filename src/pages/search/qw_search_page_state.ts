@@ -1,7 +1,7 @@
 import { QWConfigManger } from '../../common/qw_config_manger';
 import { PrefKeys } from '../../common/qw_global_manager';
 import { QWScreenState } from '../../common/qw_screen_state';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import type { GuaModel } from '../../model/gua_model';
 import { debugLog, getPlatform, type PreferencesPort } from '../../platform';
 import { foundSearchAddress } from '../../sources/found';

@@ -3,7 +3,7 @@ import { QWConfigManger, compareVersionText } from '../../common/qw_config_mange
 import { PrefKeys } from '../../common/qw_global_manager';
 import { QWScreenState } from '../../common/qw_screen_state';
 import { qwSettings, type QWSettings } from '../../common/qw_settings';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { debugLog, getPlatform, type Platform } from '../../platform';
 import { QWTheme, type QWAppearance } from '../../theme/qw_theme';
 import { backupFileName, collectBackup, importBackup, type QWBackupFile, type QWImportResult } from './qw_backup';

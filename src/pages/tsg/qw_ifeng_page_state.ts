@@ -2,7 +2,7 @@ import { QWConfigManger, type QWConfig } from '../../common/qw_config_manger';
 import type { QWFeedStateOptions } from '../../common/qw_feed_state';
 import { QWPagedList, type PageSource, type PagedListSnapshot } from '../../common/qw_paged_list';
 import { PrefKeys, QWGlobalManager } from '../../common/qw_global_manager';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { debugLog, getPlatform } from '../../platform';
 import { ifengShareAddress } from '../../sources/ifeng';
 

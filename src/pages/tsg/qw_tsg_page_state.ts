@@ -1,6 +1,6 @@
 import { QWConfigManger, type QWConfig } from '../../common/qw_config_manger';
 import { QWLoadingState } from '../../common/qw_feed_state';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import type { TSGModel } from '../../model/tsg_model';
 
 /** Hidden categories when the configuration names none. */

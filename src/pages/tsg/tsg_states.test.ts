@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { QWConfig } from '../../common/qw_config_manger';
-import { HttpRequestHelper as H } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper as H } from '../../sources/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
 import { ifengEpisodesAddress } from '../../sources/ifeng';
 import { tsgIndexUrl } from '../../sources/digest';

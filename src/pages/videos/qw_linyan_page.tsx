@@ -1,7 +1,7 @@
 import { QWConfigManger } from '../../common/qw_config_manger';
 import { qwSettings } from '../../common/qw_settings';
 import { hb_dicGetString, type HbMap } from '../../common/utils/utils';
-import { IOS14_USER_AGENT } from '../../sources/source_common';
+import { IOS14_USER_AGENT } from '../../common/user_agents';
 import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { useHeaderImage } from '../../widget/qw_header_image';
 import { useNavigator } from '../../widget/navigation';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../../platform';
 import { PrefKeys, QWGlobalManager } from '../../common/qw_global_manager';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { testLifecycle, useDemoConfig } from '../../../test/feed_helpers';
 import { deferred, flush } from '../../../test/helpers';
 import {

@@ -3,7 +3,7 @@ import type { LifecyclePort } from '../../platform';
 import { getPlatform, debugLog } from '../../platform';
 import { QWConfigManger } from '../../common/qw_config_manger';
 import { PrefKeys, QWGlobalManager } from '../../common/qw_global_manager';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import type { HbMap } from '../../common/utils/utils';
 import { hb_dicGetString, isMap } from '../../common/utils/utils';
 import { QWPagedList, type PageSource, type PagedListSnapshot } from '../../common/qw_paged_list';

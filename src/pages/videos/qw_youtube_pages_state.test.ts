@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../../platform';
 import { PrefKeys } from '../../common/qw_global_manager';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { bus } from '../../common/utils/qw_event_bus';
 import type { HbMap } from '../../common/utils/utils';
 import { sampleSitesUrl } from '../../../test/setup';

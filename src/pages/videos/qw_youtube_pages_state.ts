@@ -2,7 +2,7 @@
 import { debugLog, getPlatform, type LifecyclePort } from '../../platform';
 import { QWPagedList, type ListPage } from '../../common/qw_paged_list';
 import { PrefKeys } from '../../common/qw_global_manager';
-import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { bus, type EventBus } from '../../common/utils/qw_event_bus';
 import { hb_dicGetDic, hb_dicGetString, isMap, type HbMap } from '../../common/utils/utils';
 import type { ShenmoChannel } from '../../sources/youtube';

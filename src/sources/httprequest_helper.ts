@@ -1,18 +1,18 @@
-import { registerParseHtmlHandler } from '../../model/gua_model';
-import { QWCache } from './qw_cache';
-import * as digest from '../../sources/digest';
-import * as digestDetail from '../../sources/digest_detail';
-import * as guokr from '../../sources/guokr';
-import * as found from '../../sources/found';
-import * as recommend from '../../sources/recommend';
-import * as yitu from '../../sources/yitu';
-import * as ifeng from '../../sources/ifeng';
-import * as huxiu from '../../sources/huxiu';
-import * as zaobao from '../../sources/zaobao';
-import * as readhub from '../../sources/readhub';
-import * as videos from '../../sources/videos';
-import * as youtube from '../../sources/youtube';
-import { tracked } from '../../sources/source_health_store';
+import { registerParseHtmlHandler } from '../model/gua_model';
+import * as urlCache from './url_cache';
+import * as digest from './digest';
+import * as digestDetail from './digest_detail';
+import * as guokr from './guokr';
+import * as found from './found';
+import * as recommend from './recommend';
+import * as yitu from './yitu';
+import * as ifeng from './ifeng';
+import * as huxiu from './huxiu';
+import * as zaobao from './zaobao';
+import * as readhub from './readhub';
+import * as videos from './videos';
+import * as youtube from './youtube';
+import { tracked } from './source_health_store';
 
 /**
  * The one facade of the app's fetch-and-parse routines. Each source family lives in its own module
@@ -26,9 +26,10 @@ export class HttpRequestHelper {
   private constructor() {}
 
   // URL cache: one text per address in the preferences store, no expiry. Same entries as QWCache's.
-  static getCachedDataFromUrl = QWCache.getCachedDataFromUrl;
-  static saveUrlDataToCache = QWCache.saveUrlDataToCache;
-  static deleteCacheDataFromUrl = QWCache.deleteCacheDataFromUrl;
+  static getCachedDataFromUrl = urlCache.getCachedDataFromUrl;
+  static saveUrlDataToCache = urlCache.saveUrlDataToCache;
+  static deleteCacheDataFromUrl = urlCache.deleteCacheDataFromUrl;
+  static readAhead = urlCache.readAhead;
 
   // Digest site.
   static getTuguaList = tracked('digest', 'getTuguaList', digest.getTuguaList, { expectItems: ([page]) => page <= 1 });

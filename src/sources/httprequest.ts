@@ -1,10 +1,9 @@
-import { debugLog, getPlatform, HttpError } from '../../platform';
-import type { Headers } from '../../platform';
-import { currentSourceCall, type RequestOutcome } from '../../sources/source_call';
+import { debugLog, getPlatform, HttpError } from '../platform';
+import type { Headers } from '../platform';
+import { IOS11_USER_AGENT } from '../common/user_agents';
+import { currentSourceCall, type RequestOutcome } from './source_call';
 
-/** Mobile Safari on iOS 11, the one user-agent of the default header set. */
-export const IOS11_USER_AGENT =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38 (KHTML, like Gecko) Version/11.0 Mobile/15A372 Safari/604.1';
+export { IOS11_USER_AGENT };
 
 /** The header set used when the caller gives none (and always for POST). */
 export const defaultHeaders: Readonly<Headers> = Object.freeze({ 'user-agent': IOS11_USER_AGENT });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getRequests, setFault, setOverride } from '../../../sample-sites/control';
-import { sampleSitesUrl } from '../../../test/setup';
+import { getRequests, setFault, setOverride } from '../../sample-sites/control';
+import { sampleSitesUrl } from '../../test/setup';
 import { defaultHeaders, HttpRequest } from './httprequest';
 
 const DEFAULT_UA = defaultHeaders['user-agent'];

@@ -114,7 +114,11 @@ async function main(): Promise<void> {
     const cases: (Case | { name: string; missing: string })[] = [
       // Page 2: the parse without the history look-ups of the first page.
       { name: 'parseTuguaList (list page)', text: listText, run: () => digest.parseTuguaList(2, listText, 0) },
-      { name: 'getTuaguaDetail (table layout, cached)', text: issueText, run: () => detail.getTuaguaDetail(issueUrl) },
+      {
+        name: 'getTuaguaDetail (table layout, cached)',
+        text: issueText,
+        run: () => detail.getTuaguaDetail(null, issueUrl),
+      },
       // Many rules and no plain <hr>: the worst case of the rule-to-rule removal.
       {
         name: 'removeBlocks (625 KB of <hr x>)',

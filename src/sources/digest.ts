@@ -7,7 +7,7 @@ import { qwSettings } from '../common/qw_settings';
 import { GuaModel, digestBlogBase } from '../model/gua_model';
 import { TSGModel } from '../model/tsg_model';
 import { cacheOrFetch, parseHtmlDocument, type FetchOptions } from './source_common';
-import { currentSourceCall, withSourceCall, type SourceCall } from './source_call';
+import type { SourceCall } from './source_call';
 
 /** Text of list entries that are digest issues. */
 export const DIGEST_MARKER = '【青梧图卦';
@@ -43,6 +43,7 @@ export interface TuguaListOptions {
 
 /** One page of a digest-site list; empty on network failure, never null. */
 export async function getTuguaList(
+  call: SourceCall | null,
   page: number,
   useCache: boolean,
   options: TuguaListOptions = {},
@@ -52,7 +53,7 @@ export async function getTuguaList(
   if (page !== 0 && page !== 1) url += '&page=' + page;
   debugLog('getTuguaList:' + url);
   const save = page === 0 || page === 1 ? 'background' : 'none';
-  return (await cacheOrFetch(url, useCache, save, (text) => parseTuguaList(page, text, type), GBK)) ?? [];
+  return (await cacheOrFetch(call, url, useCache, save, (text) => parseTuguaList(page, text, type), GBK)) ?? [];
 }
 
 export async function parseTuguaList(page: number, text: string, type: number): Promise<GuaModel[]> {
@@ -82,10 +83,10 @@ export async function parseTuguaList(page: number, text: string, type: number): 
 }
 
 /** The category blocks of the index page, or null on network failure (or nothing cached). */
-export async function getTSGList(useCache: boolean): Promise<TSGModel[] | null> {
+export async function getTSGList(call: SourceCall | null, useCache: boolean): Promise<TSGModel[] | null> {
   const url = tsgIndexUrl();
   debugLog('getTSGList:' + url);
-  return cacheOrFetch(url, useCache, 'background', parseTSGList, GBK);
+  return cacheOrFetch(call, url, useCache, 'background', parseTSGList, GBK);
 }
 
 export async function parseTSGList(text: string): Promise<TSGModel[]> {
@@ -125,12 +126,13 @@ export async function parseTSGList(text: string): Promise<TSGModel[]> {
 }
 
 /** The newest digest of the index page, or null; starts completing it from its page. */
-export async function getNewestGua(): Promise<GuaModel | null> {
+export async function getNewestGua(call: SourceCall | null): Promise<GuaModel | null> {
   const url = tsgIndexUrl();
   debugLog('getNewestGua:' + url);
-  const model = await cacheOrFetch(url, false, 'awaited', parseNewestGua, GBK);
+  const model = await cacheOrFetch(call, url, false, 'awaited', parseNewestGua, GBK);
   if (model) {
-    getGuaHtml(model).catch((error: unknown) => debugLog(`getNewestGua: ${model.href}: ${String(error)}`));
+    // Not part of this call: its outcome is the index page's.
+    getGuaHtml(null, model).catch((error: unknown) => debugLog(`getNewestGua: ${model.href}: ${String(error)}`));
   }
   return model;
 }
@@ -154,16 +156,15 @@ export async function parseNewestGua(text: string): Promise<GuaModel | null> {
 const inFlight = new WeakMap<GuaModel, Promise<number>>();
 
 /** Completes the record's time and pictures: 1 when completed, 0 when nothing could be fetched. */
-export function getGuaHtml(model: GuaModel): Promise<number> {
+export function getGuaHtml(call: SourceCall | null, model: GuaModel): Promise<number> {
   const running = inFlight.get(model);
   if (running) return running;
-  const job = fetchGuaHtml(model, currentSourceCall()).finally(() => inFlight.delete(model));
+  const job = fetchGuaHtml(call, model).finally(() => inFlight.delete(model));
   inFlight.set(model, job);
   return job;
 }
 
-/** `call`: the routine call the page request belongs to, taken before the per-item cache look-up. */
-async function fetchGuaHtml(model: GuaModel, call: SourceCall | null): Promise<number> {
+async function fetchGuaHtml(call: SourceCall | null, model: GuaModel): Promise<number> {
   const cached = await getCachedGuaModel(model.href);
   if (cached) {
     model.fromMap(cached);
@@ -183,7 +184,7 @@ async function fetchGuaHtml(model: GuaModel, call: SourceCall | null): Promise<n
   const onFetched = () => {
     model.htmlState = 2;
   };
-  return (await withSourceCall(call, () => cacheOrFetch(href, false, 'awaited', parse, { ...GBK, onFetched }))) ?? 0;
+  return (await cacheOrFetch(call, href, false, 'awaited', parse, { ...GBK, onFetched })) ?? 0;
 }
 
 /** Reads time and up to three pictures from the digest page into the record and caches the record. */
@@ -236,9 +237,9 @@ export function saveGuaModelToCache(model: GuaModel): Promise<void> {
 export function parseHtml(model: GuaModel, type: number): Promise<number> {
   if (type === 0 && (model.imgs == null || model.imgs.length === 0)) {
     if (model.htmlState >= 2) return Promise.resolve(0);
-    return getGuaHtml(model);
+    return getGuaHtml(null, model);
   }
   if (model.time != null && model.time !== '') return Promise.resolve(0);
-  if (model.htmlState <= 0) return getGuaHtml(model);
+  if (model.htmlState <= 0) return getGuaHtml(null, model);
   return Promise.resolve(0);
 }

@@ -6,6 +6,7 @@ import { qwSettings } from '../common/qw_settings';
 import { whenIdle } from '../common/utils/when_idle';
 import { cacheOrFetch, parseHtmlDocument } from './source_common';
 import { holdAhead, peekAhead } from './url_cache';
+import type { SourceCall } from './source_call';
 
 /** Success: body, title and the embedded addresses with error "0"; failure: only error "1". */
 export type TuaguaDetail = {
@@ -314,9 +315,9 @@ export function holdDigestPage(href: string): () => void {
 }
 
 /** The reader's body of a digest-site article page; the failure form when no page text can be had. */
-export async function getTuaguaDetail(href: string): Promise<TuaguaDetail> {
+export async function getTuaguaDetail(call: SourceCall | null, href: string): Promise<TuaguaDetail> {
   // Read from the cache or the network but never stored: the list's detail fetch stores the page.
-  const text = await cacheOrFetch(href, 'first', 'none', (page) => page, { gbk: true });
+  const text = await cacheOrFetch(call, href, 'first', 'none', (page) => page, { gbk: true });
   debugLog('getTuaguaDetail:' + href);
   if (text == null) return { error: '1' };
 

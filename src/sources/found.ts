@@ -4,6 +4,7 @@ import { qwSettings } from '../common/qw_settings';
 import { HttpRequest } from './httprequest';
 import { GuaModel } from '../model/gua_model';
 import { cacheOrFetch, parseHtmlDocument, requiredIn } from './source_common';
+import type { SourceCall } from './source_call';
 
 /** The site's home list, the category shown when none was chosen. */
 export function foundHomeAddress(): string {
@@ -16,11 +17,16 @@ export function foundSearchAddress(keyword: string): string {
 }
 
 /** One page of a category; category addresses end in "/". Only page 1 is cached. */
-export async function getFoundList(href: string, page: number, useCache: boolean): Promise<GuaModel[]> {
+export async function getFoundList(
+  call: SourceCall | null,
+  href: string,
+  page: number,
+  useCache: boolean,
+): Promise<GuaModel[]> {
   const url = `${href}page/${page}`;
   debugLog('getFoundList:' + url);
   const save = page === 1 ? 'awaited' : 'none';
-  return (await cacheOrFetch(url, useCache, save, (text) => parseFoundList(text, page))) ?? [];
+  return (await cacheOrFetch(call, url, useCache, save, (text) => parseFoundList(text, page))) ?? [];
 }
 
 const required = requiredIn('parseFoundList');
@@ -76,17 +82,17 @@ export async function parseFoundList(text: string, page: number): Promise<GuaMod
 }
 
 /** Keyword search: the search page in the list layout, never cached; empty when the request fails. */
-export async function searchFounds(href: string): Promise<GuaModel[]> {
+export async function searchFounds(call: SourceCall | null, href: string): Promise<GuaModel[]> {
   debugLog('searchFounds:' + href);
-  const text = await new HttpRequest().startGetRequestWithUrl(href, false);
+  const text = await new HttpRequest(call).startGetRequestWithUrl(href, false);
   if (text == null) return [];
   return parseFoundList(text, 1);
 }
 
 /** The article body (outer HTML of ".entry-content"), cache first; null when nothing could be read. */
-export async function getFoundDetail(href: string): Promise<string | null> {
+export async function getFoundDetail(call: SourceCall | null, href: string): Promise<string | null> {
   debugLog('getFoundDetail:' + href);
-  return cacheOrFetch(href, 'first', 'awaited', (text) => {
+  return cacheOrFetch(call, href, 'first', 'awaited', (text) => {
     const content = parseHtmlDocument(text).querySelector('.entry-content');
     if (!content) throw new TypeError('getFoundDetail: the page has no .entry-content');
     return content.outerHTML;

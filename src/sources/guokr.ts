@@ -4,16 +4,22 @@ import { qwSettings } from '../common/qw_settings';
 import { hb_dicGetDic, hb_dicGetString } from '../common/utils/utils';
 import { GuaModel } from '../model/gua_model';
 import { cacheOrFetch, parseHtmlDocument, parseJsonList } from './source_common';
+import type { SourceCall } from './source_call';
 
 /** The science-article list the Guokr screen pages through ("&page=N" is appended). */
 export function guokrListAddress(): string {
   return qwSettings().guokrBase + '/beta/proxy/science_api/articles?limit=16';
 }
 
-export async function getGuokrList(href: string, page: number, useCache: boolean): Promise<GuaModel[]> {
+export async function getGuokrList(
+  call: SourceCall | null,
+  href: string,
+  page: number,
+  useCache: boolean,
+): Promise<GuaModel[]> {
   const url = `${href}&page=${page}`;
   debugLog('getGuokrList:' + url);
-  return (await cacheOrFetch(url, useCache, page === 1 ? 'awaited' : 'none', parseGuokrList)) ?? [];
+  return (await cacheOrFetch(call, url, useCache, page === 1 ? 'awaited' : 'none', parseGuokrList)) ?? [];
 }
 
 /** Rejects when the text is not a JSON list. */
@@ -39,9 +45,9 @@ export async function parseGuokrList(text: string): Promise<GuaModel[]> {
 const STORE_MARK = 'window.INITIAL_STORE=';
 
 /** The article body as HTML, cache first; null when nothing could be read or the page has no store. */
-export async function getGuokrDetail(href: string): Promise<string | null> {
+export async function getGuokrDetail(call: SourceCall | null, href: string): Promise<string | null> {
   debugLog('getGuokrDetail:' + href);
-  return cacheOrFetch(href, 'first', 'awaited', extractGuokrBody);
+  return cacheOrFetch(call, href, 'first', 'awaited', extractGuokrBody);
 }
 
 /** The article fragment of the embedded store, made visible and serialised as a whole document. */

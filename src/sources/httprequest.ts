@@ -1,7 +1,7 @@
 import { debugLog, getPlatform, HttpError } from '../platform';
 import type { Headers } from '../platform';
 import { IOS11_USER_AGENT } from '../common/user_agents';
-import { currentSourceCall, type RequestOutcome } from './source_call';
+import type { RequestOutcome, SourceCall } from './source_call';
 
 export { IOS11_USER_AGENT };
 
@@ -19,14 +19,19 @@ function failure(url: string, error: unknown): RequestOutcome {
   return { ok: false, url, kind: 'network' };
 }
 
-/** One request: create, call one operation, drop. Network trouble completes with null, never an error. */
+/**
+ * One request: create, call one operation, drop. Network trouble completes with null, never an error.
+ * `call`, the source routine the request belongs to, hears how it went.
+ */
 export class HttpRequest {
+  constructor(private readonly call: SourceCall | null = null) {}
+
   /**
    * GET the body as text, decoded as GBK or UTF-8. `headers` replaces the default set entirely.
    * A transport failure or a status outside 2xx logs one line and gives null; decoding errors propagate.
    */
   async startGetRequestWithUrl(url: string, isGbk: boolean, headers?: Headers): Promise<string | null> {
-    const call = currentSourceCall();
+    const call = this.call;
     // A source whose site is not configured has no address to ask.
     if (call?.blocked) return null;
     const http = getPlatform().http;
@@ -50,7 +55,7 @@ export class HttpRequest {
 
   /** POST `data` as a JSON body with the default headers; the answer text, or null on any failure. */
   async startPostWithUrl(url: string, data: Record<string, unknown>): Promise<string | null> {
-    const call = currentSourceCall();
+    const call = this.call;
     if (call?.blocked) return null;
     try {
       const text = await getPlatform().http.postJson(url, data, { ...defaultHeaders });

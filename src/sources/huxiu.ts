@@ -10,6 +10,7 @@ import {
   parseJsonObject,
   type UseCacheOption,
 } from './source_common';
+import type { SourceCall } from './source_call';
 
 /** One page of the Huxiu list: carousel items first (first page only), then the article rows. */
 export interface HuxiuListResult {
@@ -23,6 +24,7 @@ export interface HuxiuListResult {
  * article_list service (JSON, never cached). Null when the request fails or the cache is empty.
  */
 export async function getHuxius(
+  call: SourceCall | null,
   page: number,
   lastTime: string | null,
   { useCache = false }: UseCacheOption = {},
@@ -37,7 +39,10 @@ export async function getHuxius(
   const first = page === 1;
   const headers = { 'user-agent': IOS14_USER_AGENT, referer: base + '/' };
   const parse = (body: string) => parseHuxiuList(body, page, base);
-  return cacheOrFetch(url, first && useCache, first ? 'background' : 'none', parse, { headers, emptyIsNone: true });
+  return cacheOrFetch(call, url, first && useCache, first ? 'background' : 'none', parse, {
+    headers,
+    emptyIsNone: true,
+  });
 }
 
 /**
@@ -120,9 +125,9 @@ function huxiuArticleRow(li: Element, base: string): GuaModel {
  * One Huxiu article's body: the page's .js-mask-box with the app banners, empty paragraphs,
  * remarks and the licence note taken out. Cached for good once fetched.
  */
-export async function getHuxiuDetail(url: string): Promise<string | null> {
+export async function getHuxiuDetail(call: SourceCall | null, url: string): Promise<string | null> {
   debugLog('getHuxiuDetail:' + url);
-  return cacheOrFetch(url, 'first', 'awaited', parseHuxiuDetail, { emptyIsNone: true });
+  return cacheOrFetch(call, url, 'first', 'awaited', parseHuxiuDetail, { emptyIsNone: true });
 }
 
 /** The article body of a Huxiu article page, or null when the page has none. */

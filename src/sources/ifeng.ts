@@ -4,6 +4,7 @@ import { qwSettings } from '../common/qw_settings';
 import { HttpRequest } from './httprequest';
 import { isMap } from '../common/utils/utils';
 import { CHROME_78_USER_AGENT, cacheOrFetch, parseJsonList, type UseCacheOption } from './source_common';
+import type { SourceCall } from './source_call';
 
 const PROGRAM_ID = 'bec8cb58-d102-4c83-9ff3-63e162fd1a2a';
 
@@ -25,22 +26,23 @@ export function ifengShareAddress(id: string): string {
 
 /** One page of a year's episode records, or null when nothing could be read. Only page 1 is cached. */
 export async function getIfengDatas(
+  call: SourceCall | null,
   year: number,
   page: number,
   { useCache = false }: UseCacheOption = {},
 ): Promise<unknown[] | null> {
   const url = ifengEpisodesAddress(year, page);
   debugLog('getIfengDatas:' + url);
-  return cacheOrFetch(url, useCache, page === 1 ? 'background' : 'none', (text) =>
+  return cacheOrFetch(call, url, useCache, page === 1 ? 'background' : 'none', (text) =>
     parseJsonList(text, 'getIfengDatas'),
   );
 }
 
 /** The best playable address of a material answer, or null when it has none or nothing could be read. */
-export async function getIfengDetailData(url: string): Promise<string | null> {
+export async function getIfengDetailData(call: SourceCall | null, url: string): Promise<string | null> {
   debugLog('getIfengData:' + url);
   // The material endpoint is asked as a desktop browser.
-  const text = await new HttpRequest().startGetRequestWithUrl(url, false, { 'user-agent': CHROME_78_USER_AGENT });
+  const text = await new HttpRequest(call).startGetRequestWithUrl(url, false, { 'user-agent': CHROME_78_USER_AGENT });
   if (text == null) return null;
   const material: unknown = JSON.parse(text);
   if (!isMap(material)) throw new TypeError('getIfengDetailData: the answer is not an object');

@@ -2,6 +2,7 @@ import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { checkedRecords, isNumber, isText, isTextOrNumber } from './answer_shape';
 import { cacheOrFetch, parseJsonObject, type UseCacheOption } from './source_common';
+import type { SourceCall } from './source_call';
 
 /** A readhub topic as the service gives it; the app reads "id", "title", "createdAt" and "order". */
 export type ReadhubTopic = Record<string, unknown>;
@@ -23,12 +24,13 @@ export function readhubTopicHref(id: string | number): string {
  * Only the first page is cached. Null when the request fails or the cache is empty.
  */
 export async function getHotTopics(
+  call: SourceCall | null,
   cursor: number,
   { useCache = false }: UseCacheOption = {},
 ): Promise<ReadhubTopic[] | null> {
   const url = qwSettings().readhubApiBase + '/topic?lastCursor=' + cursor + '&pageSize=' + '20';
   debugLog('getHotTopics:' + url);
-  return cacheOrFetch(url, useCache, cursor === 0 ? 'background' : 'none', parseReadhubTopics);
+  return cacheOrFetch(call, url, useCache, cursor === 0 ? 'background' : 'none', parseReadhubTopics);
 }
 
 export function parseReadhubTopics(text: string): ReadhubTopic[] {
@@ -38,9 +40,9 @@ export function parseReadhubTopics(text: string): ReadhubTopic[] {
 }
 
 /** A topic's instant view; cached for good once fetched. */
-export async function getReadHubDetail(url: string): Promise<ReadhubDetail | null> {
+export async function getReadHubDetail(call: SourceCall | null, url: string): Promise<ReadhubDetail | null> {
   debugLog('getReadHubDetail:' + url);
-  return cacheOrFetch(url, 'first', 'awaited', parseReadhubDetail, { emptyIsNone: true });
+  return cacheOrFetch(call, url, 'first', 'awaited', parseReadhubDetail, { emptyIsNone: true });
 }
 
 // Removed in this order, so the combined opening tag goes before its single parts.

@@ -4,15 +4,16 @@ import { qwSettings } from '../common/qw_settings';
 import { trimAll } from '../common/utils/string_extension';
 import { GuaModel } from '../model/gua_model';
 import { cacheOrFetch, parseHtmlDocument, requiredIn } from './source_common';
+import type { SourceCall } from './source_call';
 
 function recommendAddress(): string {
   return qwSettings().digestBase + '/blog/index.asp';
 }
 
-export async function getRecommendList(useCache: boolean): Promise<GuaModel[]> {
+export async function getRecommendList(call: SourceCall | null, useCache: boolean): Promise<GuaModel[]> {
   const url = recommendAddress();
   debugLog('getRecommendList:' + url);
-  return (await cacheOrFetch(url, useCache, 'awaited', parseRecommendList, { gbk: true })) ?? [];
+  return (await cacheOrFetch(call, url, useCache, 'awaited', parseRecommendList, { gbk: true })) ?? [];
 }
 
 const required = requiredIn('parseRecommendList');

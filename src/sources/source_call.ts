@@ -1,6 +1,7 @@
-// The source routine a request belongs to. A tracked routine (see source_health_store.ts) runs its
-// synchronous part inside `withSourceCall`; the HTTP layer and `cacheOrFetch` take the call at their
-// start and tell it what happened, so the outcome is known without any routine recording it itself.
+// The source routine a request belongs to. A tracked routine (see source_health_store.ts) is handed
+// its call as its first argument and passes it on to `cacheOrFetch` and the HTTP call, which tell
+// it what happened: the outcome is known without any routine recording it itself. Untracked uses
+// (a row completing its record, say) pass null.
 
 /** What one request of a routine came to. */
 export type RequestOutcome =
@@ -30,24 +31,6 @@ export class SourceCall {
   /** The last request's outcome, or null when none was made. */
   get lastRequest(): RequestOutcome | null {
     return this.requests.at(-1) ?? null;
-  }
-}
-
-let current: SourceCall | null = null;
-
-/** The call whose synchronous part is running now. */
-export function currentSourceCall(): SourceCall | null {
-  return current;
-}
-
-/** Runs `start` (the synchronous part of a routine) as part of `call`. */
-export function withSourceCall<T>(call: SourceCall | null, start: () => T): T {
-  const outer = current;
-  current = call;
-  try {
-    return start();
-  } finally {
-    current = outer;
   }
 }
 

@@ -35,7 +35,7 @@ describe('cacheOrFetch', () => {
   ])('saves a fetched text %s (done before the store: %s), then parses it', async (save, done) => {
     const { url } = await page('<p>页</p>');
     let parsed: string | null = null;
-    const call = () => cacheOrFetch(url, false, save, (text) => (parsed = upper(text)));
+    const call = () => cacheOrFetch(null, url, false, save, (text) => (parsed = upper(text)));
     expect(await completesBeforeStore(call)).toEqual({ done, stored: [url] });
     expect(parsed).toBe('<P>页</P>');
     expect(await QWCache.getCachedDataFromUrl(url)).toBe('<p>页</p>');
@@ -44,7 +44,7 @@ describe('cacheOrFetch', () => {
   it('with save "none" parses the fetched text and leaves the cache alone', async () => {
     const { url } = await page('b');
     const store = vi.spyOn(QWCache, 'saveUrlDataToCache');
-    expect(await cacheOrFetch(url, false, 'none', upper)).toBe('B');
+    expect(await cacheOrFetch(null, url, false, 'none', upper)).toBe('B');
     expect(store).not.toHaveBeenCalled();
     expect(await QWCache.getCachedDataFromUrl(url)).toBeNull();
   });
@@ -52,19 +52,19 @@ describe('cacheOrFetch', () => {
   it('with useCache reads only the cache: an entry is parsed, a miss is null, neither makes a request', async () => {
     const { path, url } = await page('network');
     const parse = vi.fn(upper);
-    expect(await cacheOrFetch(url, true, 'awaited', parse)).toBeNull();
+    expect(await cacheOrFetch(null, url, true, 'awaited', parse)).toBeNull();
     expect(parse).not.toHaveBeenCalled();
     await QWCache.saveUrlDataToCache(url, 'cached');
-    expect(await cacheOrFetch(url, true, 'awaited', parse)).toBe('CACHED');
+    expect(await cacheOrFetch(null, url, true, 'awaited', parse)).toBe('CACHED');
     expect(await requestsTo(path)).toHaveLength(0);
   });
 
   it('with "first" fetches only on a miss, and never writes a cached text back', async () => {
     const { path, url } = await page('network');
-    expect(await cacheOrFetch(url, 'first', 'awaited', upper)).toBe('NETWORK');
+    expect(await cacheOrFetch(null, url, 'first', 'awaited', upper)).toBe('NETWORK');
     await QWCache.saveUrlDataToCache(url, 'cached');
     const store = vi.spyOn(QWCache, 'saveUrlDataToCache');
-    expect(await cacheOrFetch(url, 'first', 'awaited', upper)).toBe('CACHED');
+    expect(await cacheOrFetch(null, url, 'first', 'awaited', upper)).toBe('CACHED');
     expect(store).not.toHaveBeenCalled();
     expect(await requestsTo(path)).toHaveLength(1);
   });
@@ -75,7 +75,7 @@ describe('cacheOrFetch', () => {
       const { path, url } = await page('never seen');
       await setFault(sites, { path, status: 500 });
       const parse = vi.fn(upper);
-      expect(await cacheOrFetch(url, 'first', save, parse)).toBeNull();
+      expect(await cacheOrFetch(null, url, 'first', save, parse)).toBeNull();
       expect(parse).not.toHaveBeenCalled();
       expect(await QWCache.getCachedDataFromUrl(url)).toBeNull();
     },
@@ -84,20 +84,20 @@ describe('cacheOrFetch', () => {
   it('rejects with the parse error, after an awaited save stored the text', async () => {
     const { url } = await page('{broken');
     const parse = (text: string): unknown => JSON.parse(text);
-    await expect(cacheOrFetch(url, false, 'awaited', parse)).rejects.toThrow(SyntaxError);
+    await expect(cacheOrFetch(null, url, false, 'awaited', parse)).rejects.toThrow(SyntaxError);
     expect(await QWCache.getCachedDataFromUrl(url)).toBe('{broken');
-    await expect(cacheOrFetch(url, true, 'none', parse)).rejects.toThrow(SyntaxError);
+    await expect(cacheOrFetch(null, url, true, 'none', parse)).rejects.toThrow(SyntaxError);
   });
 
   it('treats an empty text as none only when asked to', async () => {
     const { path, url } = await page('');
     const parse = vi.fn(() => 'parsed');
-    expect(await cacheOrFetch(url, false, 'awaited', parse, { emptyIsNone: true })).toBeNull();
+    expect(await cacheOrFetch(null, url, false, 'awaited', parse, { emptyIsNone: true })).toBeNull();
     expect(parse).not.toHaveBeenCalled();
     expect(await QWCache.getCachedDataFromUrl(url)).toBeNull();
-    expect(await cacheOrFetch(url, false, 'awaited', parse)).toBe('parsed');
+    expect(await cacheOrFetch(null, url, false, 'awaited', parse)).toBe('parsed');
     // A cached empty text is no text either, and is not fetched again.
-    expect(await cacheOrFetch(url, 'first', 'awaited', parse, { emptyIsNone: true })).toBeNull();
+    expect(await cacheOrFetch(null, url, 'first', 'awaited', parse, { emptyIsNone: true })).toBeNull();
     expect(await requestsTo(path)).toHaveLength(2);
   });
 
@@ -106,7 +106,7 @@ describe('cacheOrFetch', () => {
     await serveGbk(path, '<p>青梧图卦</p>');
     const { spy, release } = holdUrlStores();
     let answered: string | null = null;
-    const pending = cacheOrFetch(sites + path, false, 'awaited', (text) => text, {
+    const pending = cacheOrFetch(null, sites + path, false, 'awaited', (text) => text, {
       gbk: true,
       headers: { referer: 'https://ref.test/' },
       onFetched: (text) => (answered = text),

@@ -5,7 +5,7 @@ import { CHROME_78_USER_AGENT, IOS11_USER_AGENT, IOS14_USER_AGENT } from '../com
 import { HttpRequest } from './httprequest';
 import { getCachedDataFromUrl, saveInBackground, saveUrlDataToCache } from './url_cache';
 import { hb_arrGetDic, hb_dicGetDic, isMap, type HbMap } from '../common/utils/utils';
-import { currentSourceCall, withSourceCall } from './source_call';
+import type { SourceCall } from './source_call';
 
 export { CHROME_78_USER_AGENT, IOS11_USER_AGENT, IOS14_USER_AGENT };
 
@@ -35,11 +35,12 @@ export interface FetchOptions {
 }
 
 /**
- * Every source read that involves the URL cache: the cache entry of `url` and/or a GET of it (see
+ * Every source read that involves the URL cache, for the routine call `call`: the cache entry of `url` and/or a GET of it (see
  * `CacheUse`), a fetched text saved under `url` as `save` says, then `parse`. Null when there is no
  * text; a text read from the cache is never written back. Parse errors reject, after the save.
  */
 export async function cacheOrFetch<T>(
+  call: SourceCall | null,
   url: string,
   use: CacheUse,
   save: CacheSave,
@@ -47,12 +48,10 @@ export async function cacheOrFetch<T>(
   { gbk = false, headers, emptyIsNone = false, onFetched }: FetchOptions = {},
 ): Promise<T | null> {
   const usable = (text: string | null): text is string => text != null && !(emptyIsNone && text === '');
-  // Taken now: after the first await the routine's call is no longer the current one.
-  const call = currentSourceCall();
   let text = use === false ? null : await getCachedDataFromUrl(url);
   if (text != null && call) call.fromCache = true;
   if (text == null && use !== true) {
-    text = await withSourceCall(call, () => new HttpRequest().startGetRequestWithUrl(url, gbk, headers));
+    text = await new HttpRequest(call).startGetRequestWithUrl(url, gbk, headers);
     onFetched?.(text);
     if (usable(text)) {
       if (save === 'awaited') await saveUrlDataToCache(url, text);

@@ -2,7 +2,7 @@
 // and tells the views that show it (the list error line, "源状态") when it changes.
 import { debugLog } from '../platform';
 import { QWCache } from '../common/utils/qw_cache';
-import { SourceCall, withSourceCall } from './source_call';
+import { SourceCall } from './source_call';
 import {
   applyOutcome,
   classifyOutcome,
@@ -86,13 +86,14 @@ export interface TrackOptions<A extends unknown[]> {
 }
 
 /**
- * The routine `fn` of a source family, recording each call's outcome. The routine's answer and
- * error are its own, untouched and not delayed; the record is made after them.
+ * The routine `fn` of a source family, recording each call's outcome: `fn` gets the call as its
+ * first argument. The routine's answer and error are its own, untouched and not delayed; the record
+ * is made after them.
  */
 export function tracked<A extends unknown[], R>(
   family: SourceFamilyId | ((args: NoInfer<A>) => SourceFamilyId),
   routine: string,
-  fn: (...args: A) => Promise<R>,
+  fn: (call: SourceCall, ...args: A) => Promise<R>,
   { expectItems }: TrackOptions<NoInfer<A>> = {},
 ): (...args: A) => Promise<R> {
   return (...args: A): Promise<R> => {
@@ -100,7 +101,7 @@ export function tracked<A extends unknown[], R>(
     const call = new SourceCall(routine, missingSettings(id));
     let answer: Promise<R>;
     try {
-      answer = withSourceCall(call, () => fn(...args));
+      answer = fn(call, ...args);
     } catch (error) {
       answer = Promise.reject(error);
     }

@@ -14,6 +14,7 @@ import {
   queryValue,
   type UseCacheOption,
 } from './source_common';
+import type { SourceCall } from './source_call';
 
 /** One row of The Paper's video channel, built from its HTML. */
 export interface HotVideo {
@@ -41,12 +42,13 @@ function listAt(value: unknown, keys: string[], last: string, routine: string): 
 // ---- The Paper ----
 
 export async function getHotVideos(
+  call: SourceCall | null,
   page: number,
   { useCache = false }: UseCacheOption = {},
 ): Promise<HotVideo[] | null> {
   const url = `${qwSettings().thepaperBase}/load_vchannel.jsp?&pageidx=${page}`;
   if (!useCache) debugLog(`getHotVideos:${url}`);
-  return cacheOrFetch(url, useCache, page === 1 ? 'background' : 'none', parseHotVideos, {
+  return cacheOrFetch(call, url, useCache, page === 1 ? 'background' : 'none', parseHotVideos, {
     headers: { 'user-agent': CHROME_78_USER_AGENT },
   });
 }
@@ -81,6 +83,7 @@ export function parseHotVideos(html: string): HotVideo[] {
 // ---- bilibili ----
 
 export async function getLinyannDatas(
+  call: SourceCall | null,
   member: string,
   page: string,
   { useCache = false }: UseCacheOption = {},
@@ -89,7 +92,7 @@ export async function getLinyannDatas(
     `${qwSettings().bilibiliApiBase}/x/space/arc/search?mid=${queryValue(member)}` +
     `&ps=30&tid=0&pn=${queryValue(page)}&keyword=&order=pubdate&jsonp=jsonp`;
   if (!useCache) debugLog(`getLinyannDatas:${url}`);
-  return cacheOrFetch(url, useCache, page === '1' ? 'background' : 'none', (text) =>
+  return cacheOrFetch(call, url, useCache, page === '1' ? 'background' : 'none', (text) =>
     listAt(parseJsonObject(text, 'getLinyannDatas'), ['data', 'list'], 'vlist', 'getLinyannDatas'),
   );
 }
@@ -97,9 +100,11 @@ export async function getLinyannDatas(
 const STATE_MARKER = 'window.__INITIAL_STATE__=';
 
 /** The `cid` of a bilibili video page, read from its initial state; null without the state or the page. */
-export async function getLinyanDetailData(pageUrl: string): Promise<number | string | null> {
+export async function getLinyanDetailData(call: SourceCall | null, pageUrl: string): Promise<number | string | null> {
   debugLog(`getLinyanDetailData:${pageUrl}`);
-  const text = await new HttpRequest().startGetRequestWithUrl(pageUrl, false, { 'user-agent': CHROME_78_USER_AGENT });
+  const text = await new HttpRequest(call).startGetRequestWithUrl(pageUrl, false, {
+    'user-agent': CHROME_78_USER_AGENT,
+  });
   if (text == null) return null;
   const at = text.indexOf(STATE_MARKER);
   if (at < 0) return null;
@@ -118,7 +123,11 @@ export interface BiliBiliIds {
 }
 
 /** A playable MP4 address at quality 16; the ids come from the frame's query when a frame is given. */
-export async function getBiliBiliMP4Url(frame: string | null, ids: BiliBiliIds = {}): Promise<string | null> {
+export async function getBiliBiliMP4Url(
+  call: SourceCall | null,
+  frame: string | null,
+  ids: BiliBiliIds = {},
+): Promise<string | null> {
   let cid = ids.cid ?? '';
   let bvid = ids.bvid ?? '';
   if (frame != null) {
@@ -131,7 +140,7 @@ export async function getBiliBiliMP4Url(frame: string | null, ids: BiliBiliIds =
     `${qwSettings().bilibiliApiBase}/x/player/playurl?cid=${queryValue(cid)}` +
     `&bvid=${queryValue(bvid)}&qn=16&type=mp4&otype=json&platform=html5`;
   debugLog(`getBiliBiliMP4Url:${url}`);
-  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
+  const text = await new HttpRequest(call).startGetRequestWithUrl(url, false);
   if (text == null) return null;
   const data = hb_dicGetDic(parseJsonObject(text, 'getBiliBiliMP4Url'), 'data');
   return hb_dicGetString(hb_arrGetDic(hb_dicGetObject('list', data, 'durl'), 0), 'url');
@@ -139,9 +148,13 @@ export async function getBiliBiliMP4Url(frame: string | null, ids: BiliBiliIds =
 
 // ---- Geographic ----
 
-export async function getGeographicDatas(url: string, { useCache = false }: UseCacheOption = {}): Promise<unknown> {
+export async function getGeographicDatas(
+  call: SourceCall | null,
+  url: string,
+  { useCache = false }: UseCacheOption = {},
+): Promise<unknown> {
   if (!useCache) debugLog(`getGeographicDatas:${url}`);
-  return cacheOrFetch(url, useCache, 'background', (text) =>
+  return cacheOrFetch(call, url, useCache, 'background', (text) =>
     listAt(parseJsonObject(text, 'getGeographicDatas'), ['data'], 'videoList', 'getGeographicDatas'),
   );
 }
@@ -167,12 +180,16 @@ export function geographicVideoUrl(record: HbMap): string {
 
 // ---- CNTV and Tencent Video ----
 
-export async function getNatureDatas(page: string, { useCache = false }: UseCacheOption = {}): Promise<unknown> {
+export async function getNatureDatas(
+  call: SourceCall | null,
+  page: string,
+  { useCache = false }: UseCacheOption = {},
+): Promise<unknown> {
   const url =
     `${qwSettings().cntvListBase}/NewVideo/getVideoListByColumn?id=TOPC1451558150787467&n=15&sort=desc` +
     `&p=${queryValue(page)}&mode=0&serviceId=tvcctv`;
   if (!useCache) debugLog(`getNatureDatas:${url}`);
-  return cacheOrFetch(url, useCache, page === '1' ? 'background' : 'none', (text) =>
+  return cacheOrFetch(call, url, useCache, page === '1' ? 'background' : 'none', (text) =>
     listAt(parseJsonObject(text, 'getNatureDatas'), ['data'], 'list', 'getNatureDatas'),
   );
 }
@@ -197,9 +214,13 @@ export function natureInfoRequest(record: HbMap): { url: string; sourceKind: num
   return { url: `${settings.cntvInfoBase}/api/getHttpVideoInfo.do?pid=${guid}`, sourceKind: NATURE_SOURCE_CNTV };
 }
 
-export async function getNatureDetailData(url: string, sourceKind: number): Promise<string | null> {
+export async function getNatureDetailData(
+  call: SourceCall | null,
+  url: string,
+  sourceKind: number,
+): Promise<string | null> {
   debugLog(`getNatureDetailData:${url}`);
-  const text = await new HttpRequest().startGetRequestWithUrl(url, false, { 'user-agent': CHROME_78_USER_AGENT });
+  const text = await new HttpRequest(call).startGetRequestWithUrl(url, false, { 'user-agent': CHROME_78_USER_AGENT });
   if (text == null) return null;
   const info = parseJsonObject(text, 'getNatureDetailData');
   if (sourceKind === NATURE_SOURCE_CNTV) return hb_dicGetString(info, 'hls_url');
@@ -227,13 +248,13 @@ function weiboFrameSegments(frame: string): string[] {
 }
 
 /** The HD stream of an embedded Weibo video frame (…/object id/mid). */
-export async function getVideoMP4Url(frame: string): Promise<string | null> {
+export async function getVideoMP4Url(call: SourceCall | null, frame: string): Promise<string | null> {
   const [objectId = '', mid = ''] = weiboFrameSegments(frame);
   const url =
     `${qwSettings().weiboVideoBase}/s/video/object?object_id=${queryValue(decodeURIComponent(objectId))}` +
     `&mid=${queryValue(decodeURIComponent(mid))}`;
   debugLog(`getVideoMP4Url:${url}`);
-  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
+  const text = await new HttpRequest(call).startGetRequestWithUrl(url, false);
   if (text == null) return null;
   const stream = hb_dicGetDic(
     hb_dicGetDic(hb_dicGetDic(parseJsonObject(text, 'getVideoMP4Url'), 'data'), 'object'),

@@ -3,7 +3,7 @@ import { debugLog } from '../platform';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { checkedRecords, isText, isTextOrNumber } from './answer_shape';
 import { cacheOrFetch, parseJsonList } from './source_common';
-import { NotConfiguredError } from './source_call';
+import { NotConfiguredError, type SourceCall } from './source_call';
 
 /** The feed address is the configuration value "yitu"; a configuration without it is an error. */
 function yituAddress(): string {
@@ -13,10 +13,10 @@ function yituAddress(): string {
   return value;
 }
 
-export async function getYituList(useCache: boolean): Promise<unknown[]> {
+export async function getYituList(call: SourceCall | null, useCache: boolean): Promise<unknown[]> {
   const url = yituAddress();
   debugLog('getYituList:' + url);
-  return (await cacheOrFetch(url, useCache, 'awaited', parseYituList)) ?? [];
+  return (await cacheOrFetch(call, url, useCache, 'awaited', parseYituList)) ?? [];
 }
 
 /** The decoded list's objects, their date, picture, text and author checked. Throws when the text is not a JSON list. */

@@ -14,7 +14,7 @@ import {
   queryValue,
   type UseCacheOption,
 } from './source_common';
-import { NotConfiguredError } from './source_call';
+import { NotConfiguredError, type SourceCall } from './source_call';
 import { parseSubTitles, type SubTitle } from '../model/sub_title';
 
 export { parseSubTitles, type SubTitle } from '../model/sub_title';
@@ -81,6 +81,7 @@ function shenmoHeaders(channel: ShenmoChannel): Headers {
 }
 
 export async function getShenmoDatas(
+  call: SourceCall | null,
   channel: ShenmoChannel,
   { useCache = false }: UseCacheOption = {},
 ): Promise<ShenmoPage | null> {
@@ -88,7 +89,7 @@ export async function getShenmoDatas(
   // A cached page needs no referer: the channel's headers are only made for a request.
   const headers = useCache ? undefined : shenmoHeaders(channel);
   if (!useCache) debugLog(`getShenmoDatas:${url}`);
-  return cacheOrFetch(url, useCache, 'background', parseShenmoDatas, { headers });
+  return cacheOrFetch(call, url, useCache, 'background', parseShenmoDatas, { headers });
 }
 
 /** The selected tab's videos and continuation token; null when no tab is selected. */
@@ -115,10 +116,10 @@ export function parseShenmoDatas(text: string): ShenmoPage | null {
 const KEY_MARKER = '"INNERTUBE_API_KEY":"';
 
 /** The site's API key as its page carries it at this moment; null without the page or the key. */
-export async function getShenmoKey(channel: ShenmoChannel): Promise<string | null> {
+export async function getShenmoKey(call: SourceCall | null, channel: ShenmoChannel): Promise<string | null> {
   const url = needText(channel, 'key', 'getShenmoKey');
   debugLog(`getShenmoKey:${url}`);
-  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
+  const text = await new HttpRequest(call).startGetRequestWithUrl(url, false);
   if (text == null) return null;
   const at = text.indexOf(KEY_MARKER);
   if (at < 0) return null;
@@ -154,14 +155,19 @@ function clientContext(): HbMap {
 }
 
 /** The next page of a channel from the continuation endpoint; "token" is null on the last page. */
-export async function getShenmoMoreDatas(more: string, key: string, token?: string | null): Promise<ShenmoPage | null> {
+export async function getShenmoMoreDatas(
+  call: SourceCall | null,
+  more: string,
+  key: string,
+  token?: string | null,
+): Promise<ShenmoPage | null> {
   const routine = 'getShenmoMoreDatas';
   const body: HbMap = {};
   if (token) body.continuation = token;
   body.context = { client: clientContext() };
   // The key is left out of the log line; it is the site's, not ours to spread.
   debugLog(`${routine}:${more}`);
-  const text = await new HttpRequest().startPostWithUrl(more + key, body);
+  const text = await new HttpRequest(call).startPostWithUrl(more + key, body);
   if (text == null) return null;
   const actions = needList(parseJsonObject(text, routine), 'onResponseReceivedActions', routine);
   const action = needMap(
@@ -175,10 +181,12 @@ export async function getShenmoMoreDatas(more: string, key: string, token?: stri
 const PLAYER_MARKER = '>var ytInitialPlayerResponse = ';
 
 /** The stream address of a watch page: the second format when there are several, else the first. */
-export async function getShenmoDetailData(address: string): Promise<string | null> {
+export async function getShenmoDetailData(call: SourceCall | null, address: string): Promise<string | null> {
   const routine = 'getShenmoDetailData';
   debugLog(`${routine}:${address}`);
-  const text = await new HttpRequest().startGetRequestWithUrl(address, false, { 'user-agent': CHROME_78_USER_AGENT });
+  const text = await new HttpRequest(call).startGetRequestWithUrl(address, false, {
+    'user-agent': CHROME_78_USER_AGENT,
+  });
   if (text == null) return null;
   const at = text.indexOf(PLAYER_MARKER);
   if (at < 0) return null;
@@ -200,11 +208,11 @@ function weiboAddress(): string {
 }
 
 /** The container id of the account's video tab (the tab whose id is 4). */
-export async function getYoutubeInfoContainerid(): Promise<string | null> {
+export async function getYoutubeInfoContainerid(call: SourceCall | null): Promise<string | null> {
   const routine = 'getYoutubeInfoContainerid';
   const url = weiboAddress();
   debugLog(`${routine}:${url}`);
-  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
+  const text = await new HttpRequest(call).startGetRequestWithUrl(url, false);
   if (text == null) return null;
   const tabs = needList(needMap(parseJsonObject(text, routine), ['data', 'tabsInfo'], routine), 'tabs', routine);
   const tab = tabs.find((t) => (t as HbMap | null | undefined)?.id === 4);
@@ -213,6 +221,7 @@ export async function getYoutubeInfoContainerid(): Promise<string | null> {
 
 /** One page of the account's cards, the answer's "data" object as received. */
 export async function getYoutubeInfoDatas(
+  call: SourceCall | null,
   containerid: string,
   { since_id }: { since_id?: string | null } = {},
 ): Promise<HbMap | null> {
@@ -220,13 +229,15 @@ export async function getYoutubeInfoDatas(
   let url = `${weiboAddress()}&containerid=${queryValue(containerid)}`;
   if (since_id) url += `&since_id=${queryValue(since_id)}`;
   debugLog(`${routine}:${url}`);
-  const text = await new HttpRequest().startGetRequestWithUrl(url, false);
+  const text = await new HttpRequest(call).startGetRequestWithUrl(url, false);
   if (text == null) return null;
   return needMap(parseJsonObject(text, routine), ['data'], routine);
 }
 
-export async function getSubTitles(address: string): Promise<SubTitle[] | null> {
+export async function getSubTitles(call: SourceCall | null, address: string): Promise<SubTitle[] | null> {
   debugLog(`getSubTitles:${address}`);
-  const text = await new HttpRequest().startGetRequestWithUrl(address, false, { 'user-agent': CHROME_78_USER_AGENT });
+  const text = await new HttpRequest(call).startGetRequestWithUrl(address, false, {
+    'user-agent': CHROME_78_USER_AGENT,
+  });
   return text == null ? null : parseSubTitles(text);
 }

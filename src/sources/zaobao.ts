@@ -12,6 +12,7 @@ import {
   type UseCacheOption,
 } from './source_common';
 import { dropFromUrlCache } from './url_cache';
+import type { SourceCall } from './source_call';
 
 /**
  * One zaobao news record, as the column page or the sitemap service gives it: "title",
@@ -54,6 +55,7 @@ export function zaobaoNewsAddress(page: number, column: number): { url: string; 
  * the sitemap service and are not. Null when the request fails or the cache is empty.
  */
 export async function getHotNews(
+  call: SourceCall | null,
   page: number,
   column: number,
   { useCache = false }: UseCacheOption = {},
@@ -62,7 +64,7 @@ export async function getHotNews(
   debugLog('getHotNews:' + url + ' referer:' + referer);
   // Only the HTML first pages are ever cached, so a cached entry is always read as one.
   const parse = isJson && !useCache ? parseZaobaoJson : parseZaobaoList;
-  return cacheOrFetch(url, useCache, isJson ? 'none' : 'background', parse, {
+  return cacheOrFetch(call, url, useCache, isJson ? 'none' : 'background', parse, {
     headers: { 'user-agent': IOS11_USER_AGENT, referer },
     emptyIsNone: true,
   });
@@ -109,9 +111,9 @@ export function parseZaobaoJson(text: string): ZaobaoNews[] {
  * One zaobao article: its picture carousel (if any) and its article body. A page without the
  * body is dropped from the cache so that the next attempt fetches it again.
  */
-export async function getZaobaoDetail(url: string): Promise<string | null> {
+export async function getZaobaoDetail(call: SourceCall | null, url: string): Promise<string | null> {
   debugLog('getZaobaoDetail:' + url);
-  const body = await cacheOrFetch(url, 'first', 'background', parseZaobaoDetail, {
+  const body = await cacheOrFetch(call, url, 'first', 'background', parseZaobaoDetail, {
     headers: { 'user-agent': IOS14_USER_AGENT },
     emptyIsNone: true,
   });

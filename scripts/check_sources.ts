@@ -15,13 +15,8 @@ import { foundHomeAddress } from '../src/sources/found';
 import { guokrListAddress } from '../src/sources/guokr';
 import { natureInfoRequest } from '../src/sources/videos';
 import type { ShenmoChannel } from '../src/sources/youtube';
-import {
-  SOURCE_FAMILIES,
-  failureText,
-  sourceFamily,
-  type SourceFamilyId,
-  type SourceFailure,
-} from '../src/sources/source_health';
+import { failureText, type SourceFamilyId, type SourceFailure } from '../src/sources/source_health';
+import { SOURCE_FAMILIES, sourceFamily } from '../src/sources/source_registry';
 import { SourceHealthStore } from '../src/sources/source_health_store';
 
 export type CheckStatus = 'ok' | 'failing' | 'skipped';

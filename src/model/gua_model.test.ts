@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { applySettings, qwSettings } from '../common/qw_settings';
 import { guaModel } from '../../test/helpers';
-import { GuaModel, digestBlogBase, registerParseHtmlHandler } from './gua_model';
+import { GuaModel, digestBlogBase, formatDisplayTime, type TimeForm } from './gua_model';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -105,7 +104,7 @@ describe('serialisation and equality', () => {
   });
 });
 
-describe('displayTime', () => {
+describe('formatDisplayTime', () => {
   beforeAll(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     // 15 June 2026, 12:00:00 in Shanghai
@@ -115,43 +114,33 @@ describe('displayTime', () => {
     vi.useRealTimers();
   });
 
-  const digest = 'https://digest/blog/a.asp';
-  it.each([
-    ['0 s old', '2026-06-15 12:00', digest, '0分钟前'],
-    ['59 s old', '2026-6-15 11:59:01', digest, '1分钟前'],
-    ['3600 s old', '2026-06-15 11:00:00', digest, '60分钟前'],
-    ['3601 s old', '2026-06-15 10:59:59', digest, '2小时前'],
-    ['one-digit pieces', '2026-6-15 11:58:3', digest, '2分钟前'],
-    ['earlier today', '2026-06-15 0:05', digest, '12小时前'],
-    ['yesterday', '2026-06-14 23:59', digest, '6月14日 23:59'],
-    ['one-digit month and day this year', '2026-3-5 8:07', digest, '3月5日 08:07'],
-    ['last year', '2025-3-5 9:07:3', digest, '2025-03-05 09:07'],
-    ['ISO text of 25 characters', '2026-06-15T11:30:00+08:00', digest, '30分钟前'],
-    ['ISO text in another offset', '2026-06-14T15:30:00+00:00', digest, '6月14日 23:30'],
-    ['readhub ISO text', '2026-06-14T02:00:00.000Z', 'https://api.readhub.cn/topic/1', '6月14日 10:00'],
-    ['text without a dash', '昨天', digest, '昨天'],
-    ['empty text', '', digest, ''],
-    ['null', null, digest, ''],
-    ['date without clock, not ISO', '2026-06-15', digest, '2026-06-15'],
-    ['two date pieces', '2026-06 12:00', digest, '2026-06 12:00'],
-    ['clock without minutes', '2026-06-15 12', digest, '2026-06-15 12'],
-    ['impossible day', '2026-02-31 10:00', digest, '2026-02-31 10:00'],
-    ['letters in a piece', '2026-06-1x 10:00', digest, '2026-06-1x 10:00'],
-  ])('%s: %j → %j', (_label, time, href, expected) => {
-    expect(guaModel({ href, time }).displayTime).toBe(expected);
-  });
-
-  it('keeps Huxiu times unchanged', () => {
-    const href = `${qwSettings().huxiuBase}/article/1.html`;
-    expect(href).toContain(qwSettings().huxiuHostMarker);
-    expect(guaModel({ href, time: '2026-06-15 11:00' }).displayTime).toBe('2026-06-15 11:00');
-    const saved = { ...qwSettings() };
-    try {
-      applySettings({ ...saved, huxiuHostMarker: '' });
-      expect(guaModel({ href, time: '2026-06-15 11:00' }).displayTime).toBe('60分钟前');
-    } finally {
-      applySettings(saved);
-    }
+  const shown = (time: string | null, form: TimeForm = 'china') => formatDisplayTime(time, form, new Date());
+  it.each<[string, string | null, TimeForm, string]>([
+    ['0 s old', '2026-06-15 12:00', 'china', '0分钟前'],
+    ['59 s old', '2026-6-15 11:59:01', 'china', '1分钟前'],
+    ['3600 s old', '2026-06-15 11:00:00', 'china', '60分钟前'],
+    ['3601 s old', '2026-06-15 10:59:59', 'china', '2小时前'],
+    ['one-digit pieces', '2026-6-15 11:58:3', 'china', '2分钟前'],
+    ['earlier today', '2026-06-15 0:05', 'china', '12小时前'],
+    ['yesterday', '2026-06-14 23:59', 'china', '6月14日 23:59'],
+    ['one-digit month and day this year', '2026-3-5 8:07', 'china', '3月5日 08:07'],
+    ['last year', '2025-3-5 9:07:3', 'china', '2025-03-05 09:07'],
+    ['ISO text of 25 characters', '2026-06-15T11:30:00+08:00', 'china', '30分钟前'],
+    ['ISO text in another offset', '2026-06-14T15:30:00+00:00', 'china', '6月14日 23:30'],
+    ['ISO text of a source that writes ISO', '2026-06-14T02:00:00.000Z', 'iso', '6月14日 10:00'],
+    ['the same text of the digest form', '2026-06-14T02:00:00.000Z', 'china', '2026-06-14T02:00:00.000Z'],
+    ['a source whose times are shown as written', '2026-06-15 11:00', 'asWritten', '2026-06-15 11:00'],
+    ['null of a source shown as written', null, 'asWritten', ''],
+    ['text without a dash', '昨天', 'china', '昨天'],
+    ['empty text', '', 'china', ''],
+    ['null', null, 'china', ''],
+    ['date without clock, not ISO', '2026-06-15', 'china', '2026-06-15'],
+    ['two date pieces', '2026-06 12:00', 'china', '2026-06 12:00'],
+    ['clock without minutes', '2026-06-15 12', 'china', '2026-06-15 12'],
+    ['impossible day', '2026-02-31 10:00', 'china', '2026-02-31 10:00'],
+    ['letters in a piece', '2026-06-1x 10:00', 'china', '2026-06-1x 10:00'],
+  ])('%s: %j (%s) → %j', (_label, time, form, expected) => {
+    expect(shown(time, form)).toBe(expected);
   });
 
   it.each([
@@ -162,7 +151,7 @@ describe('displayTime', () => {
   ])('a one-digit third clock piece is the seconds, padded: at 12:00:%i shows %s', (second, expected) => {
     vi.setSystemTime(new Date(Date.UTC(2026, 5, 15, 4, 0, second)));
     try {
-      expect(guaModel({ href: digest, time: '2026-6-15 11:59:3' }).displayTime).toBe(expected);
+      expect(shown('2026-6-15 11:59:3')).toBe(expected);
     } finally {
       vi.setSystemTime(new Date(Date.UTC(2026, 5, 15, 4, 0, 0)));
     }
@@ -170,28 +159,6 @@ describe('displayTime', () => {
 
   it('reads the calendar day in the local time zone', () => {
     // 00:30 on 15 June in Shanghai is still 14 June in UTC: same day here.
-    expect(guaModel({ href: digest, time: '2026-06-14T16:30:00+00:00' }).displayTime).toBe('12小时前');
-  });
-});
-
-describe('parseHtml', () => {
-  it('delegates to the registered handler with the list kind (default −1)', async () => {
-    const m = guaModel({ href: 'https://a/7' });
-    await expect(m.parseHtml()).rejects.toThrow(/not loaded/);
-    const seen: [GuaModel, number][] = [];
-    registerParseHtmlHandler(async (item, type) => {
-      seen.push([item, type]);
-      return 1;
-    });
-    try {
-      expect(await m.parseHtml({ type: 0 })).toBe(1);
-      expect(await m.parseHtml()).toBe(1);
-      expect(seen).toEqual([
-        [m, 0],
-        [m, -1],
-      ]);
-    } finally {
-      registerParseHtmlHandler(null);
-    }
+    expect(shown('2026-06-14T16:30:00+00:00')).toBe('12小时前');
   });
 });

@@ -17,15 +17,6 @@ export function cleanGuaTitle(title: string | null | undefined): string {
   return title;
 }
 
-/** Completes a digest item from its page; registered beside HttpRequestHelper. */
-export type ParseHtmlHandler = (model: GuaModel, type: number) => Promise<number>;
-
-let parseHtmlHandler: ParseHtmlHandler | null = null;
-
-export function registerParseHtmlHandler(handler: ParseHtmlHandler | null): void {
-  parseHtmlHandler = handler;
-}
-
 export interface GuaModelMap {
   title: string | null;
   href: string | null;
@@ -107,16 +98,6 @@ export class GuaModel {
   equals(other: unknown): boolean {
     return other instanceof GuaModel && other._href === this._href;
   }
-
-  /** Completes the record from its page (digest list source); 1 when it changed, 0 when nothing was done. */
-  parseHtml(opts?: { type?: number }): Promise<number> {
-    if (!parseHtmlHandler) return Promise.reject(new Error('GuaModel.parseHtml: the digest list source is not loaded'));
-    return parseHtmlHandler(this, opts?.type ?? -1);
-  }
-
-  get displayTime(): string {
-    return formatDisplayTime(this.time, this._href, new Date());
-  }
 }
 
 function textOrNull(map: Record<string, unknown>, key: string): string | null {
@@ -172,14 +153,21 @@ export function parseIsoDateTime(text: string): Date | null {
   return checkDay === day ? date : null;
 }
 
-/** The display form of a record's time, relative to `now` in the device's time zone. */
-export function formatDisplayTime(time: string | null, href: string | null, now: Date): string {
-  const huxiu = qwSettings().huxiuHostMarker;
-  // An empty marker would match every address.
-  if (href != null && huxiu !== '' && href.includes(huxiu)) return time ?? '';
+/**
+ * How a source writes its items' times: shown as written; ISO-8601 texts; or the digest site's
+ * China time ("y-m-d h:m[:s]"), among which a text of 25 characters is an ISO one.
+ */
+export type TimeForm = 'asWritten' | 'iso' | 'china';
+
+/**
+ * The display form of a record's time, relative to `now` in the device's time zone. The form is
+ * that of the source the record comes from (the registry of sources knows it by the link).
+ */
+export function formatDisplayTime(time: string | null, form: TimeForm, now: Date): string {
+  if (form === 'asWritten') return time ?? '';
   if (time == null || time === '') return '';
   if (!time.includes('-')) return time;
-  const isIso = time.length === 25 || (href != null && href.includes('readhub'));
+  const isIso = time.length === 25 || form === 'iso';
   let s: string | null;
   if (!time.includes(' ')) {
     if (!isIso) return time;

@@ -240,7 +240,7 @@ describe('detail fetch', () => {
     const href = blogBase() + issue.href;
     await QWCache.deleteCacheDataFromUrl(href + '_home');
     const model = record(href);
-    expect(await model.parseHtml({ type: 0 })).toBe(1);
+    expect(await HttpRequestHelper.parseHtml(model, { type: 0 })).toBe(1);
     // Banner first, a face icon and a picture without src are passed over; nine pictures give exactly three.
     expect([model.time, model.imgs, model.htmlState]).toEqual([
       blogDateTime(issue.time),
@@ -253,7 +253,7 @@ describe('detail fetch', () => {
     const id = `id=${issue.id}`;
     const before = (await requestsMatching('/digest/blog/article.asp', id)).length;
     const again = record(href);
-    expect(await again.parseHtml({ type: 0 })).toBe(1);
+    expect(await HttpRequestHelper.parseHtml(again, { type: 0 })).toBe(1);
     expect([again.time, again.imgs]).toEqual([model.time, model.imgs]);
     expect((await requestsMatching('/digest/blog/article.asp', id)).length).toBe(before);
   });
@@ -327,15 +327,18 @@ describe('detail fetch', () => {
       ['the default kind without time', undefined, {}, 1],
     ])('%s (kind %s, fields %o): %i request(s)', async (_, type, fields, requests) => {
       const model = fresh(fields);
-      expect(await model.parseHtml(type === undefined ? undefined : { type })).toBe(0);
+      expect(await HttpRequestHelper.parseHtml(model, type === undefined ? undefined : { type })).toBe(0);
       expect(await fetches(model)).toHaveLength(requests);
     });
 
     it('fails with 0 and htmlState 2, and does not fetch that record again', async () => {
       const model = fresh();
-      const [a, b] = await Promise.all([model.parseHtml({ type: 0 }), model.parseHtml({ type: 0 })]);
+      const [a, b] = await Promise.all([
+        HttpRequestHelper.parseHtml(model, { type: 0 }),
+        HttpRequestHelper.parseHtml(model, { type: 0 }),
+      ]);
       expect([a, b, model.htmlState]).toEqual([0, 0, 2]);
-      expect(await model.parseHtml({ type: 0 })).toBe(0);
+      expect(await HttpRequestHelper.parseHtml(model, { type: 0 })).toBe(0);
       expect(await fetches(model)).toHaveLength(1);
       expect(await H.getCachedGuaModel(model.href)).toBeNull();
     });

@@ -8,6 +8,8 @@ import { GuaModel, digestBlogBase } from '../model/gua_model';
 import { TSGModel } from '../model/tsg_model';
 import { cacheOrFetch, parseHtmlDocument, type FetchOptions } from './source_common';
 import type { SourceCall } from './source_call';
+import { defineFamily } from './source_family';
+import { getTuaguaDetail } from './digest_detail';
 
 /** Text of list entries that are digest issues. */
 export const DIGEST_MARKER = '【青梧图卦';
@@ -243,3 +245,42 @@ export function parseHtml(model: GuaModel, type: number): Promise<number> {
   if (model.htmlState <= 0) return getGuaHtml(null, model);
   return Promise.resolve(0);
 }
+
+/** The digest site: its lists, its pages, and every link no other family owns. */
+export const digestFamily = defineFamily(
+  {
+    id: 'digest',
+    label: '图卦',
+    site: '图卦',
+    settings: ['digestBase'],
+    links: { order: Number.POSITIVE_INFINITY, owns: () => true },
+  },
+  (track) => {
+    const getTuaguaDetailTracked = track('getTuaguaDetail', getTuaguaDetail);
+    return {
+      lists: {
+        getTuguaList: track('getTuguaList', getTuguaList, { expectItems: ([page]) => page <= 1 }),
+        getTSGList: track('getTSGList', getTSGList),
+        getNewestGua: track('getNewestGua', getNewestGua),
+      },
+      routines: {
+        parseTuguaList,
+        parseTSGList,
+        parseNewestGua,
+        getGuaHtml: track('getGuaHtml', getGuaHtml),
+        parseGuaHtml,
+        getCachedGuaModel,
+        saveGuaModelToCache,
+        getTuaguaDetail: getTuaguaDetailTracked,
+        /** The item's completion from its page (`type`: the list kind of the row; default −1). */
+        parseHtml: (model: GuaModel, { type = -1 }: { type?: number } = {}) => parseHtml(model, type),
+      },
+      detail: async (href) => {
+        const detail = await getTuaguaDetailTracked(href);
+        const video = { iframSrc: detail.iframSrc ?? null, videoSrc: detail.videoSrc ?? null };
+        if (detail.body == null) return { body: null, video };
+        return { body: detail.body, expired: detail.error === '0' && detail.body === '', title: detail.title, video };
+      },
+    };
+  },
+);

@@ -5,6 +5,7 @@ import { HttpRequest } from './httprequest';
 import { GuaModel } from '../model/gua_model';
 import { cacheOrFetch, parseHtmlDocument, requiredIn } from './source_common';
 import type { SourceCall } from './source_call';
+import { defineFamily, hasMarker } from './source_family';
 
 /** The site's home list, the category shown when none was chosen. */
 export function foundHomeAddress(): string {
@@ -98,3 +99,26 @@ export async function getFoundDetail(call: SourceCall | null, href: string): Pro
     return content.outerHTML;
   });
 }
+
+/** The Found site ("十万个为什么"): its lists, its search and its articles. */
+export const foundFamily = defineFamily(
+  {
+    id: 'found',
+    label: '十万个为什么',
+    site: '十万个为什么',
+    settings: ['foundBase'],
+    links: { order: 1, owns: (href, settings) => hasMarker(href, settings.foundHostMarker) },
+  },
+  (track) => {
+    const getFoundDetailTracked = track('getFoundDetail', getFoundDetail);
+    return {
+      lists: {
+        getFoundList: track('getFoundList', getFoundList, { expectItems: ([, page]) => page === 1 }),
+        searchFounds: track('searchFounds', searchFounds, { expectItems: () => false }),
+      },
+      routines: { parseFoundList, getFoundDetail: getFoundDetailTracked },
+      // Its pages carry their picture in the list only: the item's first picture goes above the body.
+      detail: async (href) => ({ body: await getFoundDetailTracked(href), leadImage: true }),
+    };
+  },
+);

@@ -5,6 +5,7 @@ import { hb_dicGetDic, hb_dicGetString } from '../common/utils/utils';
 import { GuaModel } from '../model/gua_model';
 import { cacheOrFetch, parseHtmlDocument, parseJsonList } from './source_common';
 import type { SourceCall } from './source_call';
+import { defineFamily } from './source_family';
 
 /** The science-article list the Guokr screen pages through ("&page=N" is appended). */
 export function guokrListAddress(): string {
@@ -67,3 +68,22 @@ export function extractGuokrBody(text: string): string | null {
   if (activity) result = result.split(activity.outerHTML).join('');
   return result;
 }
+
+/** Guokr's science articles. */
+export const guokrFamily = defineFamily(
+  {
+    id: 'guokr',
+    label: '果壳',
+    site: '果壳',
+    settings: ['guokrBase'],
+    links: { order: 2, owns: (href) => href.includes('guokr') },
+  },
+  (track) => {
+    const getGuokrDetailTracked = track('getGuokrDetail', getGuokrDetail);
+    return {
+      lists: { getGuokrList: track('getGuokrList', getGuokrList, { expectItems: ([, page]) => page === 1 }) },
+      routines: { parseGuokrList, getGuokrDetail: getGuokrDetailTracked },
+      detail: async (href) => ({ body: await getGuokrDetailTracked(href) }),
+    };
+  },
+);

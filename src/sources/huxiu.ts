@@ -11,6 +11,7 @@ import {
   type UseCacheOption,
 } from './source_common';
 import type { SourceCall } from './source_call';
+import { defineFamily, hasMarker } from './source_family';
 
 /** One page of the Huxiu list: carousel items first (first page only), then the article rows. */
 export interface HuxiuListResult {
@@ -148,3 +149,23 @@ export function parseHuxiuDetail(text: string): string | null {
   }
   return box.outerHTML;
 }
+
+/** Huxiu's list and articles; its times are shown as the site writes them. */
+export const huxiuFamily = defineFamily(
+  {
+    id: 'huxiu',
+    label: '虎嗅',
+    site: '虎嗅',
+    settings: ['huxiuBase'],
+    links: { order: 5, owns: (href, settings) => hasMarker(href, settings.huxiuHostMarker) },
+    timeForm: 'asWritten',
+  },
+  (track) => {
+    const getHuxiuDetailTracked = track('getHuxiuDetail', getHuxiuDetail);
+    return {
+      lists: { getHuxius: track('getHuxius', getHuxius, { expectItems: ([page]) => page === 1 }) },
+      routines: { parseHuxiuList, getHuxiuDetail: getHuxiuDetailTracked },
+      detail: async (href) => ({ body: await getHuxiuDetailTracked(href) }),
+    };
+  },
+);

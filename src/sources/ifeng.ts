@@ -5,6 +5,7 @@ import { HttpRequest } from './httprequest';
 import { isMap } from '../common/utils/utils';
 import { CHROME_78_USER_AGENT, cacheOrFetch, parseJsonList, type UseCacheOption } from './source_common';
 import type { SourceCall } from './source_call';
+import { defineFamily } from './source_family';
 
 const PROGRAM_ID = 'bec8cb58-d102-4c83-9ff3-63e162fd1a2a';
 
@@ -52,3 +53,12 @@ export async function getIfengDetailData(call: SourceCall | null, url: string): 
   }
   return null;
 }
+
+/** The Phoenix TV programme ("凤凰大视野"). */
+export const ifengFamily = defineFamily(
+  { id: 'ifeng', label: '凤凰大视野', site: '凤凰', settings: ['ifengApiBase'] },
+  (track) => ({
+    lists: { getIfengDatas: track('getIfengDatas', getIfengDatas, { expectItems: ([, page]) => page === 1 }) },
+    routines: { getIfengDetailData: track('getIfengDetailData', getIfengDetailData) },
+  }),
+);

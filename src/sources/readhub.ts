@@ -3,6 +3,7 @@ import { qwSettings } from '../common/qw_settings';
 import { checkedRecords, isNumber, isText, isTextOrNumber } from './answer_shape';
 import { cacheOrFetch, parseJsonObject, type UseCacheOption } from './source_common';
 import type { SourceCall } from './source_call';
+import { defineFamily } from './source_family';
 
 /** A readhub topic as the service gives it; the app reads "id", "title", "createdAt" and "order". */
 export type ReadhubTopic = Record<string, unknown>;
@@ -55,3 +56,27 @@ export function parseReadhubDetail(text: string): ReadhubDetail {
   for (const tag of WRAPPER_TAGS) content = content.split(tag).join('');
   return { content, url: typeof answer.url === 'string' ? answer.url : null };
 }
+
+/** readhub's technology topics; its times are ISO-8601 texts. */
+export const readhubFamily = defineFamily(
+  {
+    id: 'readhub',
+    label: 'readhub',
+    site: 'readhub',
+    settings: ['readhubApiBase'],
+    links: { order: 3, owns: (href) => href.includes('readhub') },
+    timeForm: 'iso',
+  },
+  (track) => {
+    const getReadHubDetailTracked = track('getReadHubDetail', getReadHubDetail);
+    return {
+      lists: { getHotTopics: track('getHotTopics', getHotTopics, { expectItems: ([cursor]) => cursor === 0 }) },
+      routines: { getReadHubDetail: getReadHubDetailTracked },
+      // A topic is shared with the article address the service names.
+      detail: async (href) => {
+        const detail = await getReadHubDetailTracked(href);
+        return detail ? { body: detail.content, shareUrl: detail.url } : { body: null };
+      },
+    };
+  },
+);

@@ -5,6 +5,7 @@ import { trimAll } from '../common/utils/string_extension';
 import { GuaModel } from '../model/gua_model';
 import { cacheOrFetch, parseHtmlDocument, requiredIn } from './source_common';
 import type { SourceCall } from './source_call';
+import { defineFamily } from './source_family';
 
 function recommendAddress(): string {
   return qwSettings().digestBase + '/blog/index.asp';
@@ -34,3 +35,12 @@ export async function parseRecommendList(text: string): Promise<GuaModel[]> {
   });
   return models;
 }
+
+/** The digest site's recommendations ("热读"). */
+export const recommendFamily = defineFamily(
+  { id: 'recommend', label: '热读', site: '图卦', settings: ['digestBase'] },
+  (track) => ({
+    lists: { getRecommendList: track('getRecommendList', getRecommendList) },
+    routines: { parseRecommendList },
+  }),
+);

@@ -9,9 +9,7 @@ import { NotConfiguredError, SourceCall, type RequestOutcome } from './source_ca
 import {
   applyOutcome,
   classifyOutcome,
-  diagnosticReport,
   emptyHealth,
-  parseFailureLine,
   redactAddress,
   sourceStatus,
   type CallResult,
@@ -19,6 +17,7 @@ import {
   type SourceOutcome,
 } from './source_health';
 import { SourceHealthStore } from './source_health_store';
+import { diagnosticReport, parseFailureLine } from './source_registry';
 
 const sites = inject('sampleSitesUrl');
 const HOUR = 3600_000;

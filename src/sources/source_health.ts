@@ -2,64 +2,13 @@
 // "源状态" screen, and the plain-text report a user copies into a bug report.
 import { qwSettings, type QWSettings } from '../common/qw_settings';
 import { NotConfiguredError, type SourceCall } from './source_call';
+import type { SourceFamilyId, SourceFamilyMeta } from './source_family';
 
-export type SourceFamilyId =
-  | 'digest'
-  | 'huxiu'
-  | 'zaobao'
-  | 'readhub'
-  | 'guokr'
-  | 'found'
-  | 'yitu'
-  | 'recommend'
-  | 'thepaper'
-  | 'bilibili'
-  | 'cntv'
-  | 'geographic'
-  | 'tencent'
-  | 'weibo'
-  | 'youtube'
-  | 'ifeng';
+export type { SourceFamilyId };
 
-export interface SourceFamily {
-  id: SourceFamilyId;
-  /** The name users know the source by. */
-  label: string;
-  /** The site named in "未配置…站点". */
-  site: string;
-  /** Deployment settings the source cannot work without. */
-  settings: readonly (keyof QWSettings)[];
-}
-
-/** Every source family, in the order of the "源状态" screen. */
-export const SOURCE_FAMILIES: readonly SourceFamily[] = [
-  { id: 'digest', label: '图卦', site: '图卦', settings: ['digestBase'] },
-  { id: 'recommend', label: '热读', site: '图卦', settings: ['digestBase'] },
-  { id: 'found', label: '十万个为什么', site: '十万个为什么', settings: ['foundBase'] },
-  { id: 'huxiu', label: '虎嗅', site: '虎嗅', settings: ['huxiuBase'] },
-  { id: 'zaobao', label: '联合早报', site: '联合早报', settings: ['zaobaoBase'] },
-  { id: 'readhub', label: 'readhub', site: 'readhub', settings: ['readhubApiBase'] },
-  { id: 'guokr', label: '果壳', site: '果壳', settings: ['guokrBase'] },
-  { id: 'yitu', label: '每日意图', site: '每日意图', settings: [] },
-  { id: 'thepaper', label: '澎湃视频', site: '澎湃', settings: ['thepaperBase'] },
-  { id: 'bilibili', label: '哔哩哔哩', site: '哔哩哔哩', settings: ['bilibiliApiBase'] },
-  { id: 'cntv', label: '央视网', site: '央视网', settings: ['cntvListBase', 'cntvInfoBase'] },
-  { id: 'geographic', label: '国家地理', site: '国家地理', settings: [] },
-  { id: 'tencent', label: '腾讯视频', site: '腾讯视频', settings: ['tencentInfoBase'] },
-  { id: 'weibo', label: '微博', site: '微博', settings: ['weiboVideoBase'] },
-  { id: 'youtube', label: 'YouTube', site: 'YouTube', settings: [] },
-  { id: 'ifeng', label: '凤凰大视野', site: '凤凰', settings: ['ifengApiBase'] },
-];
-
-export function sourceFamily(id: SourceFamilyId): SourceFamily {
-  const family = SOURCE_FAMILIES.find((f) => f.id === id);
-  if (!family) throw new RangeError(`unknown source family ${id}`);
-  return family;
-}
-
-/** The settings of the family that the deployment left empty. */
-export function missingSettings(id: SourceFamilyId, settings: Readonly<QWSettings> = qwSettings()): string[] {
-  return sourceFamily(id).settings.filter((key) => settings[key] === '');
+/** The settings of the family that the deployment left empty: its routines ask nothing then. */
+export function missingSettingsOf(family: SourceFamilyMeta, settings: Readonly<QWSettings> = qwSettings()): string[] {
+  return family.settings.filter((key) => settings[key] === '');
 }
 
 export type SourceFailureKind = 'network' | 'status' | 'parse' | 'empty' | 'notConfigured';
@@ -251,33 +200,4 @@ export function dateTime(at: number): string {
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   );
-}
-
-/** The second line under a list's error line, when its source's page no longer parses. */
-export function parseFailureLine(health: SourceHealth | null | undefined): string | null {
-  if (!health || health.failuresInRow === 0 || health.failure?.kind !== 'parse') return null;
-  return `${sourceFamily(health.family).label} 自 ${monthDay(health.failingSince ?? health.lastFailure ?? 0)} 起无法解析`;
-}
-
-/** The plain-text report of one source, for a bug report. */
-export function diagnosticReport(health: SourceHealth, appVersion: string, now: number): string {
-  const family = sourceFamily(health.family);
-  const status = sourceStatus(health, now);
-  const lines = [
-    '青梧阅读 源诊断',
-    `源: ${family.label} (${family.id})`,
-    `例程: ${health.routine ?? '-'}`,
-    `地址: ${health.url ? redactAddress(health.url) : '-'}`,
-    `状态: ${STATUS_TEXT[status]}${health.failuresInRow > 0 ? `，连续失败 ${health.failuresInRow} 次` : ''}`,
-    `最后成功: ${health.lastSuccess == null ? '从未' : dateTime(health.lastSuccess)}`,
-    `最后失败: ${health.lastFailure == null ? '从未' : dateTime(health.lastFailure)}`,
-  ];
-  if (health.failure) {
-    lines.push(`失败类型: ${failureText(health.failure)}`);
-    if (health.failingSince != null) lines.push(`失败始于: ${dateTime(health.failingSince)}`);
-    if (health.failure.kind === 'parse') lines.push(`解析错误: ${health.failure.detail ?? '-'}`);
-    else if (health.failure.detail) lines.push(`说明: ${health.failure.detail}`);
-  }
-  lines.push(`应用版本: ${appVersion}`, `时间: ${dateTime(now)}`);
-  return lines.join('\n') + '\n';
 }

@@ -7,12 +7,13 @@ import {
   applyOutcome,
   classifyOutcome,
   emptyHealth,
-  missingSettings,
+  missingSettingsOf,
   type CallResult,
   type SourceFamilyId,
   type SourceHealth,
   type SourceOutcome,
 } from './source_health';
+import type { SourceFamilyMeta } from './source_family';
 
 export type SourceHealthMap = ReadonlyMap<SourceFamilyId, SourceHealth>;
 
@@ -91,14 +92,15 @@ export interface TrackOptions<A extends unknown[]> {
  * is made after them.
  */
 export function tracked<A extends unknown[], R>(
-  family: SourceFamilyId | ((args: NoInfer<A>) => SourceFamilyId),
+  family: SourceFamilyMeta | ((args: NoInfer<A>) => SourceFamilyMeta),
   routine: string,
   fn: (call: SourceCall, ...args: A) => Promise<R>,
   { expectItems }: TrackOptions<NoInfer<A>> = {},
 ): (...args: A) => Promise<R> {
   return (...args: A): Promise<R> => {
-    const id = typeof family === 'function' ? family(args) : family;
-    const call = new SourceCall(routine, missingSettings(id));
+    const meta = typeof family === 'function' ? family(args) : family;
+    const id = meta.id;
+    const call = new SourceCall(routine, missingSettingsOf(meta));
     let answer: Promise<R>;
     try {
       answer = fn(call, ...args);

@@ -15,6 +15,7 @@ import {
   type UseCacheOption,
 } from './source_common';
 import type { SourceCall } from './source_call';
+import { defineFamily } from './source_family';
 
 /** One row of The Paper's video channel, built from its HTML. */
 export interface HotVideo {
@@ -264,3 +265,50 @@ export async function getVideoMP4Url(call: SourceCall | null, frame: string): Pr
   debugLog(`videoMP4Url:${result}`);
   return result;
 }
+
+/** The Paper's video channel. */
+export const thepaperFamily = defineFamily(
+  { id: 'thepaper', label: '澎湃视频', site: '澎湃', settings: ['thepaperBase'] },
+  (track) => ({
+    lists: { getHotVideos: track('getHotVideos', getHotVideos, { expectItems: ([page]) => page === 1 }) },
+    routines: { parseHotVideos },
+  }),
+);
+
+/** The two bilibili channels and bilibili's player. */
+export const bilibiliFamily = defineFamily(
+  { id: 'bilibili', label: '哔哩哔哩', site: '哔哩哔哩', settings: ['bilibiliApiBase'] },
+  (track) => ({
+    lists: {
+      getLinyannDatas: track('getLinyannDatas', getLinyannDatas, { expectItems: ([, page]) => page === '1' }),
+    },
+    routines: {
+      getLinyanDetailData: track('getLinyanDetailData', getLinyanDetailData),
+      getBiliBiliMP4Url: track('getBiliBiliMP4Url', getBiliBiliMP4Url),
+    },
+  }),
+);
+
+/** The Geographic columns. */
+export const geographicFamily = defineFamily(
+  { id: 'geographic', label: '国家地理', site: '国家地理', settings: [] },
+  (track) => ({ lists: { getGeographicDatas: track('getGeographicDatas', getGeographicDatas) }, routines: {} }),
+);
+
+/** Tencent Video, which resolves some of the CNTV records (see `getNatureDetailData`). */
+export const tencentFamily = defineFamily(
+  { id: 'tencent', label: '腾讯视频', site: '腾讯视频', settings: ['tencentInfoBase'] },
+  () => ({ lists: {}, routines: {} }),
+);
+
+const cntv = { id: 'cntv', label: '央视网', site: '央视网', settings: ['cntvListBase', 'cntvInfoBase'] } as const;
+
+/** CNTV's nature column; a record it hands to Tencent Video is recorded under that family. */
+export const cntvFamily = defineFamily(cntv, (track) => ({
+  lists: { getNatureDatas: track('getNatureDatas', getNatureDatas, { expectItems: ([page]) => page === '1' }) },
+  routines: {
+    getNatureDetailData: track('getNatureDetailData', getNatureDetailData, {
+      under: ([, kind]) => (kind === NATURE_SOURCE_TENCENT ? tencentFamily : cntv),
+    }),
+  },
+}));

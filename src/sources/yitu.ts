@@ -4,6 +4,7 @@ import { QWConfigManger } from '../common/qw_config_manger';
 import { checkedRecords, isText, isTextOrNumber } from './answer_shape';
 import { cacheOrFetch, parseJsonList } from './source_common';
 import { NotConfiguredError, type SourceCall } from './source_call';
+import { defineFamily } from './source_family';
 
 /** The feed address is the configuration value "yitu"; a configuration without it is an error. */
 function yituAddress(): string {
@@ -28,3 +29,9 @@ export function parseYituList(text: string): unknown[] {
     author: isText,
   });
 }
+
+/** The daily picture feed ("每日意图"). */
+export const yituFamily = defineFamily({ id: 'yitu', label: '每日意图', site: '每日意图', settings: [] }, (track) => ({
+  lists: { getYituList: track('getYituList', getYituList) },
+  routines: { parseYituList },
+}));

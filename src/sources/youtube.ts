@@ -18,6 +18,8 @@ import { NotConfiguredError, type SourceCall } from './source_call';
 import { parseSubTitles, type SubTitle } from '../model/sub_title';
 
 export { parseSubTitles, type SubTitle } from '../model/sub_title';
+import { defineFamily } from './source_family';
+import { getVideoMP4Url } from './videos';
 const CLIENT_VERSION = '2.20210421.03.00';
 
 /** A channel entry of the configuration list "youtubechannels". */
@@ -241,3 +243,36 @@ export async function getSubTitles(call: SourceCall | null, address: string): Pr
   });
   return text == null ? null : parseSubTitles(text);
 }
+
+/** The YouTube channels: their pages, the continuation endpoint, watch pages and subtitles. */
+export const youtubeFamily = defineFamily(
+  { id: 'youtube', label: 'YouTube', site: 'YouTube', settings: [] },
+  (track) => ({
+    lists: {
+      getShenmoDatas: track('getShenmoDatas', getShenmoDatas),
+      getShenmoMoreDatas: track('getShenmoMoreDatas', getShenmoMoreDatas, { expectItems: () => false }),
+    },
+    routines: {
+      parseShenmoDatas,
+      getShenmoKey: track('getShenmoKey', getShenmoKey),
+      getShenmoDetailData: track('getShenmoDetailData', getShenmoDetailData),
+      getSubTitles: track('getSubTitles', getSubTitles),
+    },
+  }),
+);
+
+/** The Weibo account's video list and Weibo's video player. */
+export const weiboFamily = defineFamily(
+  { id: 'weibo', label: '微博', site: '微博', settings: ['weiboVideoBase'] },
+  (track) => ({
+    lists: {
+      getYoutubeInfoDatas: track('getYoutubeInfoDatas', getYoutubeInfoDatas, {
+        expectItems: ([, options]) => !options?.since_id,
+      }),
+    },
+    routines: {
+      getYoutubeInfoContainerid: track('getYoutubeInfoContainerid', getYoutubeInfoContainerid),
+      getVideoMP4Url: track('getVideoMP4Url', getVideoMP4Url),
+    },
+  }),
+);

@@ -13,6 +13,7 @@ import {
 } from './source_common';
 import { dropFromUrlCache } from './url_cache';
 import type { SourceCall } from './source_call';
+import { defineFamily, hasMarker } from './source_family';
 
 /**
  * One zaobao news record, as the column page or the sitemap service gives it: "title",
@@ -131,3 +132,22 @@ export function parseZaobaoDetail(text: string): string | null {
   for (const script of Array.from(article.querySelectorAll('script'))) script.remove();
   return (carousel ? carousel.outerHTML : '') + article.outerHTML;
 }
+
+/** zaobao's news columns and articles. */
+export const zaobaoFamily = defineFamily(
+  {
+    id: 'zaobao',
+    label: '联合早报',
+    site: '联合早报',
+    settings: ['zaobaoBase'],
+    links: { order: 4, owns: (href, settings) => hasMarker(href, settings.zaobaoHostMarker) },
+  },
+  (track) => {
+    const getZaobaoDetailTracked = track('getZaobaoDetail', getZaobaoDetail);
+    return {
+      lists: { getHotNews: track('getHotNews', getHotNews, { expectItems: ([page]) => page === 1 }) },
+      routines: { getZaobaoDetail: getZaobaoDetailTracked },
+      detail: async (href) => ({ body: await getZaobaoDetailTracked(href) }),
+    };
+  },
+);

@@ -1,5 +1,6 @@
 import { act, createElement, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpRequestHelper } from '../sources/httprequest_helper';
 import { guaModel } from '../../test/helpers';
 import type { GuaModel } from '../model/gua_model';
 import { GuaItemWidget, NEW_BADGE_IMAGE, PLACEHOLDER_IMAGE } from './guaitem_widget';
@@ -22,7 +23,7 @@ function row(kind: number, fields: { imgs?: string[] | null; time?: string; isRe
     isRead: fields.isRead ?? false,
     readChecked: true,
   });
-  vi.spyOn(item, 'parseHtml').mockResolvedValue(0);
+  vi.spyOn(HttpRequestHelper, 'parseHtml').mockResolvedValue(0);
   const container = dom.render(
     createElement(NavigatorProvider, { history: memoryHistory() }, createElement(GuaItemWidget, { item, kind })),
   );
@@ -68,7 +69,7 @@ describe('GuaItemWidget drawn with another record in the same place', () => {
   it('follows the new record: its address, read look, picture and badge', () => {
     const record = (href: string, fields: { imgs: string[] | null; time: string; isRead: boolean }) => {
       const item = guaModel({ title: href, href, readChecked: true, ...fields });
-      vi.spyOn(item, 'parseHtml').mockResolvedValue(0);
+      vi.spyOn(HttpRequestHelper, 'parseHtml').mockResolvedValue(0);
       return item;
     };
     const read = record('https://x.test/a', { imgs: [picture], time: '12月19日 07:52', isRead: true });
@@ -100,7 +101,7 @@ describe('GuaItemWidget drawn with another record in the same place', () => {
 describe('GuaItemWidget thumbnail flying by', () => {
   it('draws the grey box without the picture while its row flies by, and the picture once it slows', () => {
     const item = guaModel({ title: '一条标题', href: 'https://x.test/item', imgs: [picture], readChecked: true });
-    vi.spyOn(item, 'parseHtml').mockResolvedValue(0);
+    vi.spyOn(HttpRequestHelper, 'parseHtml').mockResolvedValue(0);
     let setFlyBy: (v: boolean) => void = () => {};
     function Host() {
       const [flyBy, set] = useState(true);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpRequestHelper } from '../sources/httprequest_helper';
 import { flush, guaModel, type GuaFields } from '../../test/helpers';
 import type { GuaModel } from '../model/gua_model';
 import { GuaItemState, READ_MARK_DELAY_MS } from './guaitem_widget_state';
@@ -24,7 +25,7 @@ const runIdleWork = () => {
 /** A record whose page completes nothing. */
 function item(fields: GuaFields = {}): GuaModel {
   const m = guaModel({ title: 'title', href: 'https://x.test/a', ...fields });
-  vi.spyOn(m, 'parseHtml').mockResolvedValue(0);
+  vi.spyOn(HttpRequestHelper, 'parseHtml').mockResolvedValue(0);
   return m;
 }
 
@@ -100,20 +101,20 @@ describe('GuaItemState when drawn', () => {
     [5, false],
   ])('kind %i completes the record from its page: %s', async (kind, parses) => {
     const m = item({ readChecked: true });
-    vi.mocked(m.parseHtml).mockResolvedValue(1);
+    vi.mocked(HttpRequestHelper.parseHtml).mockResolvedValue(1);
     const state = new GuaItemState(m, kind);
     const redraw = vi.fn();
     state.subscribe(redraw);
     state.attach();
     await flush();
-    expect(m.parseHtml).toHaveBeenCalledTimes(parses ? 1 : 0);
-    if (parses) expect(m.parseHtml).toHaveBeenCalledWith({ type: kind });
+    expect(HttpRequestHelper.parseHtml).toHaveBeenCalledTimes(parses ? 1 : 0);
+    if (parses) expect(HttpRequestHelper.parseHtml).toHaveBeenCalledWith(m, { type: kind });
     expect(redraw).toHaveBeenCalledTimes(parses ? 1 : 0);
   });
 
   it('does not redraw a row that left before the answers came', async () => {
     const m = item();
-    vi.mocked(m.parseHtml).mockResolvedValue(1);
+    vi.mocked(HttpRequestHelper.parseHtml).mockResolvedValue(1);
     const state = new GuaItemState(m, 0, { isInHistory: async () => true });
     const redraw = vi.fn();
     state.subscribe(redraw);

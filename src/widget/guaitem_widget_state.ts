@@ -3,7 +3,6 @@ import { QWScreenState } from '../common/qw_screen_state';
 import { QWCache } from '../common/utils/qw_cache';
 import { HttpRequestHelper } from '../sources/httprequest_helper';
 import type { GuaModel } from '../model/gua_model';
-import { holdDigestPage } from '../sources/digest_detail';
 import { afterFirstContent } from './first_content';
 import { guaListKindRow, type GuaRowRules } from './gualist_widget_state';
 
@@ -54,7 +53,7 @@ export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
 
   protected makeSnapshot(): GuaItemSnapshot {
     const { item } = this;
-    return { isRead: item.isRead, displayTime: item.displayTime, imgs: item.imgs };
+    return { isRead: item.isRead, displayTime: HttpRequestHelper.displayTime(item), imgs: item.imgs };
   }
 
   /** The row is drawn: complete the record and look up whether it was read. */
@@ -62,8 +61,7 @@ export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
     this.reopen();
     const item = this.item;
     if (this.rules.parsesRecord) {
-      item
-        .parseHtml({ type: this.kind })
+      HttpRequestHelper.parseHtml(item, { type: this.kind })
         .then((result) => {
           if (result !== 0) this.changed();
         })
@@ -90,7 +88,7 @@ export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
   holdArticle(): void {
     const href = this.item.href;
     if (this.closed || href == null || this.releaseArticle) return;
-    this.releaseArticle = holdDigestPage(href);
+    this.releaseArticle = HttpRequestHelper.holdDigestPage(href);
   }
 
   /** The row left the screen. */

@@ -2,8 +2,8 @@
 // and its rows do.
 import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
 import { HttpRequestHelper } from '../sources/httprequest_helper';
-import type { TuguaListOptions } from '../sources/digest';
-import type { SourceFamilyId } from '../sources/source_health';
+import type { TuguaListOptions } from '../sources/httprequest_helper';
+import type { SourceFamilyId } from '../sources/httprequest_helper';
 import type { GuaModel } from '../model/gua_model';
 import type { TSGModel } from '../model/tsg_model';
 import { defaultLibrarySources, type LibrarySources, type LibraryTableName } from './gualist_library';

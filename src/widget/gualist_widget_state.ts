@@ -1,6 +1,7 @@
 import { QWPagedList, type ListPage, type PageSource, type PagedListSnapshot } from '../common/qw_paged_list';
 import { debugLog, type LifecyclePort } from '../platform';
 import { QWCache } from '../common/utils/qw_cache';
+import { HttpRequestHelper } from '../sources/httprequest_helper';
 import type { GuaModel } from '../model/gua_model';
 import {
   defaultGuaListSources,
@@ -280,7 +281,7 @@ export class GuaListWidgetState extends QWPagedList<GuaModel, number | HistoryBl
     const record = await this.sources.getNewestGua();
     if (!record || !this.isCurrent(mark)) return;
     this.newestGua = record;
-    await record.parseHtml();
+    await HttpRequestHelper.parseHtml(record);
     if (!this.isCurrent(mark)) return;
     this._insertNewestGua();
   }

@@ -3,7 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 import type { PagedListSnapshot } from '../common/qw_paged_list';
 import { debugLog } from '../platform';
-import type { SourceFamilyId } from '../sources/source_health';
+import type { SourceFamilyId } from '../sources/httprequest_helper';
 import { firstContentShown, useFirstContentShown } from './first_content';
 import { QWBlankWidget } from './qw_blank_widget';
 import { QWCircularProgress } from './qw_circular_progress';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { missingSettings, parseFailureLine, sourceFamily, type SourceFamilyId } from '../sources/source_health';
-import { SourceHealthStore } from '../sources/source_health_store';
+import { missingSettings, parseFailureLine, sourceFamily, type SourceFamilyId } from '../sources/httprequest_helper';
+import { SourceHealthStore } from '../sources/httprequest_helper';
 import './widgets.css';
 
 /**

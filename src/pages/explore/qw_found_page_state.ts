@@ -2,7 +2,7 @@ import { QWConfigManger, type QWFoundGroup } from '../../common/qw_config_manger
 import { PrefKeys, QWGlobalManager } from '../../common/qw_global_manager';
 import { QWScreenState } from '../../common/qw_screen_state';
 import { debugLog, getPlatform, type LifecyclePort } from '../../platform';
-import { foundHomeAddress } from '../../sources/found';
+import { foundHomeAddress } from '../../sources/httprequest_helper';
 import { GuaListKind, GuaListWidgetState, type GuaListSources } from '../../widget/gualist_widget_state';
 
 export interface QWFoundPageStateOptions {

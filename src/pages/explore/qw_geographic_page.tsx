@@ -1,5 +1,5 @@
 import { hb_dicGetString, type HbMap } from '../../common/utils/utils';
-import { geographicVideoUrl } from '../../sources/videos';
+import { geographicVideoUrl } from '../../sources/httprequest_helper';
 import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { useNavigator } from '../../widget/navigation';
 import { QWChoiceScreen } from '../../widget/qw_choice_screen';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { guokrListAddress } from '../../sources/guokr';
+import { guokrListAddress } from '../../sources/httprequest_helper';
 import { GuaListWidget } from '../../widget/gualist_widget';
 import { GuaListKind } from '../../widget/gualist_widget_state';
 

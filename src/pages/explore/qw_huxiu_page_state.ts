@@ -2,7 +2,7 @@ import type { QWFeedStateOptions } from '../../common/qw_feed_state';
 import { QWPagedList, type ListPage, type PagedListSnapshot } from '../../common/qw_paged_list';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import type { GuaModel } from '../../model/gua_model';
-import type { HuxiuListResult } from '../../sources/huxiu';
+import type { HuxiuListResult } from '../../sources/httprequest_helper';
 
 export interface HuxiuSources {
   getHuxius(page: number, lastTime: string | null, options?: { useCache?: boolean }): Promise<HuxiuListResult | null>;

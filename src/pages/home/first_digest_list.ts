@@ -1,6 +1,6 @@
 // The digest list's state, made and started while the home screen is still being built, so its
 // cache pass (the page handed over at start-up) is done by the time the list is first drawn.
-import { tuguaListUrl } from '../../sources/digest';
+import { tuguaListUrl } from '../../sources/httprequest_helper';
 import { GuaListKind, GuaListWidgetState } from '../../widget/gualist_widget_state';
 
 let prepared: GuaListWidgetState | null = null;

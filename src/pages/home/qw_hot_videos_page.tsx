@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { HotVideo } from '../../sources/videos';
+import type { HotVideo } from '../../sources/httprequest_helper';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import { QWVideoCard, VIDEO_CARD_SIZE } from '../../widget/qw_video_card';
 import { QWListView } from '../../widget/qw_list_view';

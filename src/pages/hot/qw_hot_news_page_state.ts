@@ -3,7 +3,7 @@ import type { QWFeedStateOptions } from '../../common/qw_feed_state';
 import { QWPagedList } from '../../common/qw_paged_list';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { GuaModel } from '../../model/gua_model';
-import type { ZaobaoNews } from '../../sources/zaobao';
+import type { ZaobaoNews } from '../../sources/httprequest_helper';
 
 /** The zaobao column of a news tab: 0 综合, 1 财经, 2 国际. */
 export type QWNewsColumn = 0 | 1 | 2;

@@ -2,7 +2,7 @@ import type { QWFeedStateOptions } from '../../common/qw_feed_state';
 import { QWPagedList } from '../../common/qw_paged_list';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { GuaModel } from '../../model/gua_model';
-import { readhubTopicHref, type ReadhubTopic } from '../../sources/readhub';
+import { readhubTopicHref, type ReadhubTopic } from '../../sources/httprequest_helper';
 
 export interface HotTopicSources {
   getHotTopics(cursor: number, options?: { useCache?: boolean }): Promise<ReadhubTopic[] | null>;

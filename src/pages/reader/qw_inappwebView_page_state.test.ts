@@ -18,7 +18,6 @@ import {
   QWInAppWebViewPageState,
   cssNumber,
   type ReaderDeps,
-  type ReaderSources,
   type ReaderWebView,
 } from './qw_inappwebView_page_state';
 import { foundHomeAddress } from '../../sources/found';
@@ -97,61 +96,37 @@ afterEach(() => {
 });
 
 describe('source selection', () => {
-  /** Sources that only say which one was asked. */
-  function recordingSources(calls: string[]): ReaderSources {
-    const body = (name: string) => async () => {
-      calls.push(name);
-      return `<p>${name}</p>`;
-    };
-    return {
-      getFoundDetail: body('found'),
-      getGuokrDetail: body('guokr'),
-      getReadHubDetail: async () => {
-        calls.push('readhub');
-        return { content: '<p>readhub</p>', url: null };
-      },
-      getZaobaoDetail: body('zaobao'),
-      getHuxiuDetail: body('huxiu'),
-      getTuaguaDetail: async () => {
-        calls.push('tuagua');
-        return { body: '<p>tuagua</p>', title: '', iframSrc: null, videoSrc: null, error: '0' };
-      },
-    };
-  }
-
-  const s = () => qwSettings();
   it.each([
-    ['a Found link', () => `${s().foundBase}/why-sky-blue/`, 'found'],
-    ['a Guokr link', () => `${s().guokrBase}/article/7`, 'guokr'],
-    ['a link with both "guokr" and "readhub"', () => `${s().guokrBase}/readhub/article/7`, 'guokr'],
+    ['a Found link', () => `${qwSettings().foundBase}/why-sky-blue/`, 'found'],
     ['a readhub link', () => readhubTopicHref('abc'), 'readhub'],
-    ['a Found link that also names readhub', () => `${s().foundBase}/readhub-news/`, 'found'],
-    ['a zaobao link', () => `${s().zaobaoBase}/realtime/china/story1`, 'zaobao'],
-    ['a Huxiu link', () => `${s().huxiuBase}/article/12.html`, 'huxiu'],
-    ['a digest link', () => `${digestBlogBase()}article.asp?id=5`, 'tuagua'],
-    ['any other link', () => 'https://elsewhere.example/page', 'tuagua'],
-  ])('%s is read through its source', async (_name, href, expected) => {
-    const calls: string[] = [];
-    const { state } = reader(item(href(), { title: 't' }), null, { sources: recordingSources(calls) });
-    // The error line names the same source.
-    expect(state.sourceFamily).toBe(expected === 'tuagua' ? 'digest' : expected);
+    ['a digest link', () => `${digestBlogBase()}article.asp?id=5`, 'digest'],
+    ['any other link', () => 'https://elsewhere.example/page', 'digest'],
+  ])('%s is read through its family, which the error line names', async (_name, href, family) => {
+    const asked: string[] = [];
+    const sources = {
+      ...HttpRequestHelper,
+      getArticle: async (link: string) => {
+        asked.push(link);
+        return { body: '<p>x</p>' };
+      },
+    };
+    const { state } = reader(item(href(), { title: 't' }), null, { sources });
+    expect(state.sourceFamily).toBe(family);
     state.start();
     await loaded(state);
-    expect(calls).toEqual([expected]);
-    expect(state.content).toBe(`<p>${expected}</p>`);
+    expect([asked, state.content]).toEqual([[href()], '<p>x</p>']);
     state.dispose();
   });
 
-  it('an empty marker (a deployment without that site) matches no link', async () => {
+  it('tells the links of each family by their markers; an empty marker matches no link', () => {
+    const huxiu = `${qwSettings().huxiuBase}/article/12.html`;
+    expect([reader(item(huxiu)).state.isInHuxiuPage(), reader(item(huxiu)).state.isInFoundPage()]).toEqual([
+      true,
+      false,
+    ]);
     applySettings({ ...demoSettings(sampleSitesUrl), foundHostMarker: '', huxiuHostMarker: '' });
-    const calls: string[] = [];
-    const { state } = reader(item('https://elsewhere.example/x', { title: 't' }), null, {
-      sources: recordingSources(calls),
-    });
-    expect([state.isInFoundPage(), state.isInHuxiuPage()]).toEqual([false, false]);
-    state.start();
-    await loaded(state);
-    expect(calls).toEqual(['tuagua']);
+    const { state } = reader(item(huxiu));
+    expect([state.isInFoundPage(), state.isInHuxiuPage(), state.sourceFamily]).toEqual([false, false, 'digest']);
   });
 });
 
@@ -165,7 +140,9 @@ describe('handlings of the source results (sample sites)', () => {
     await loaded(state);
     expect(state.content).toMatch(/^<div class="entry-content[^"]*">/);
     const html = state._getHtmlString();
-    expect(html).toContain(`<p class='carousel-item'>${first.displayTime}</p><p><img src="${first.imgs![0]}"></p>`);
+    expect(html).toContain(
+      `<p class='carousel-item'>${HttpRequestHelper.displayTime(first)}</p><p><img src="${first.imgs![0]}"></p>`,
+    );
     expect(html.endsWith(state.content + '</body></html>')).toBe(true);
   });
 
@@ -262,15 +239,12 @@ describe('handlings of the source results (sample sites)', () => {
 
   it('drops a result that arrives after the page was closed', async () => {
     const answer = deferred<string>();
-    const sources = {
-      ...HttpRequestHelper,
-      getTuaguaDetail: vi.fn(async () => ({ body: await answer.promise, title: 'x', error: '0' as const })),
-    };
+    const sources = { ...HttpRequestHelper, getArticle: vi.fn(async () => ({ body: await answer.promise })) };
     const { state } = reader(item('https://elsewhere.example/x', { title: 't' }), null, { sources });
     const redraws = vi.fn();
     state.subscribe(redraws);
     state.start();
-    await vi.waitFor(() => expect(sources.getTuaguaDetail).toHaveBeenCalled());
+    await vi.waitFor(() => expect(sources.getArticle).toHaveBeenCalled());
     state.dispose();
     answer.resolve('<p>late</p>');
     await flush();
@@ -294,7 +268,7 @@ describe('page template', () => {
   async function readerWithFont(index: number | null, category: string | null = null, content = '<p>正文</p>') {
     if (index == null) await prefs().remove(PrefKeys.selectedFontIndex);
     else await prefs().setInt(PrefKeys.selectedFontIndex, index);
-    const sources = { ...HttpRequestHelper, getTuaguaDetail: async () => ({ body: content, error: '0' as const }) };
+    const sources = { ...HttpRequestHelper, getArticle: async () => ({ body: content }) };
     const h = reader(
       item(`https://elsewhere.example/${tag()}`, { title: '<b>标题</b>', time: '5月6日 07:08' }),
       category,
@@ -417,7 +391,7 @@ describe('opening sequence', () => {
         return QWCache.saveHistory(m);
       },
     };
-    const sources = { ...HttpRequestHelper, getTuaguaDetail: async () => ({ body: '<p>x</p>', error: '0' as const }) };
+    const sources = { ...HttpRequestHelper, getArticle: async () => ({ body: '<p>x</p>' }) };
     const { state } = reader(model, null, { sources, store, prefs: () => slowPrefs });
     state.start();
     // The other opening steps have run meanwhile; the history write still waits for the reads.
@@ -445,7 +419,7 @@ describe('opening sequence', () => {
       deleteFavorite: (m: GuaModel) => QWCache.deleteFavorite(m),
       saveHistory: async (m: GuaModel) => (historyWrites.push(m), 1),
     };
-    const sources = { ...HttpRequestHelper, getTuaguaDetail: async () => ({ body: '<p>x</p>', error: '0' as const }) };
+    const sources = { ...HttpRequestHelper, getArticle: async () => ({ body: '<p>x</p>' }) };
     const { state } = reader(model, null, { sources, store, prefs: () => countingPrefs, close: () => {} });
     state.startReads();
     await loaded(state);
@@ -463,7 +437,7 @@ describe('opening sequence', () => {
   it('marks a favourite item at once', async () => {
     const model = item(`https://elsewhere.example/${tag()}`, { title: '收藏过的' });
     await QWCache.saveFavorite(model);
-    const sources = { ...HttpRequestHelper, getTuaguaDetail: async () => ({ body: '<p>x</p>', error: '0' as const }) };
+    const sources = { ...HttpRequestHelper, getArticle: async () => ({ body: '<p>x</p>' }) };
     const { state } = reader(model, null, { sources });
     state.start();
     await until(state, () => state.isFavorite);
@@ -475,7 +449,7 @@ describe('web view events and controls', () => {
   async function opened(offset = 0) {
     const model = item(`https://elsewhere.example/${tag()}`, { title: '文章' });
     if (offset) await prefs().setInt(offsetKey(model.href), offset);
-    const sources = { ...HttpRequestHelper, getTuaguaDetail: async () => ({ body: '<p>x</p>', error: '0' as const }) };
+    const sources = { ...HttpRequestHelper, getArticle: async () => ({ body: '<p>x</p>' }) };
     const h = reader(model, null, { sources });
     h.state.start();
     await loaded(h.state);

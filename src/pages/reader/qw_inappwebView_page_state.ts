@@ -5,9 +5,7 @@ import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
 import type { GuaModel } from '../../model/gua_model';
 import { debugLog, getPlatform, type PreferencesPort } from '../../platform';
-import type { TuaguaDetail } from '../../sources/digest_detail';
-import type { ReadhubDetail } from '../../sources/readhub';
-import type { SourceFamilyId } from '../../sources/source_health';
+import { familyOfLink, sourceFamily, type ReaderArticle, type SourceFamilyId } from '../../sources/httprequest_helper';
 import { articleThemeContent } from '../../theme/article_theme';
 import { DEFAULT_FONT_INDEX, FONT_SIZES, readerDocument } from './qw_reader_template';
 import { toggleFavorite } from './qw_reader_favorite';
@@ -35,10 +33,7 @@ export interface ReaderProgressBar {
   updateValue(percent: number): void;
 }
 
-export type ReaderSources = Pick<
-  typeof HttpRequestHelper,
-  'getFoundDetail' | 'getGuokrDetail' | 'getReadHubDetail' | 'getZaobaoDetail' | 'getHuxiuDetail' | 'getTuaguaDetail'
->;
+export type ReaderSources = Pick<typeof HttpRequestHelper, 'getArticle' | 'parseHtml' | 'displayTime'>;
 
 export type ReaderStore = Pick<typeof QWCache, 'isInFavorite' | 'saveFavorite' | 'deleteFavorite' | 'saveHistory'>;
 
@@ -71,11 +66,6 @@ const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
   onDigestVideo: () => undefined,
 };
 
-/** Marker test with an empty marker never matching (a deployment without that source). */
-function hasMarker(href: string, marker: string): boolean {
-  return marker !== '' && href.includes(marker);
-}
-
 /** What the reader's view draws. */
 export interface ReaderSnapshot {
   readonly content: string | null;
@@ -104,6 +94,8 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   fontIndex = DEFAULT_FONT_INDEX;
   fontSize = FONT_SIZES[DEFAULT_FONT_INDEX];
   webViewController: ReaderWebView | null = null;
+  /** The item's first picture goes above the body (the article says so). */
+  leadImage = false;
   /** The page's player frame and video element (digest pages), for the video offer. */
   iframSrc: string | null = null;
   embeddedVideoSrc: string | null = null;
@@ -204,45 +196,39 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
 
   /** The source family the article comes from, named by the error line when its pages no longer parse. */
   get sourceFamily(): SourceFamilyId {
-    if (this.isInFoundPage()) return 'found';
-    if (this.isInGuokrPage()) return 'guokr';
-    if (this.isInReadHubPage()) return 'readhub';
-    if (this.isInZaobaoPage()) return 'zaobao';
-    if (this.isInHuxiuPage()) return 'huxiu';
-    return 'digest';
+    return familyOfLink(this.href).id;
+  }
+
+  /** Whether the item's link is one of that family's own (its marker test). */
+  private isLinkOf(id: SourceFamilyId): boolean {
+    return sourceFamily(id).links?.owns(this.href, qwSettings()) ?? false;
   }
 
   isInFoundPage(): boolean {
-    return hasMarker(this.href, qwSettings().foundHostMarker);
+    return this.isLinkOf('found');
   }
 
   isInGuokrPage(): boolean {
-    return this.href.includes('guokr');
+    return this.isLinkOf('guokr');
   }
 
   isInReadHubPage(): boolean {
-    return this.href.includes('readhub');
+    return this.isLinkOf('readhub');
   }
 
   isInZaobaoPage(): boolean {
-    return hasMarker(this.href, qwSettings().zaobaoHostMarker);
+    return this.isLinkOf('zaobao');
   }
 
   isInHuxiuPage(): boolean {
-    return hasMarker(this.href, qwSettings().huxiuHostMarker);
+    return this.isLinkOf('huxiu');
   }
 
-  /** Picks the source by the link's markers (first match) and loads `content`. */
+  /** Reads the article through the family that owns the link and loads `content`. */
   async loadHtmlData(): Promise<void> {
     const href = this.href;
-    const { sources } = this.deps;
     try {
-      if (this.isInFoundPage()) this.handleBody(await sources.getFoundDetail(href));
-      else if (this.isInGuokrPage()) this.handleBody(await sources.getGuokrDetail(href));
-      else if (this.isInReadHubPage()) this.handleReadhub(await sources.getReadHubDetail(href));
-      else if (this.isInZaobaoPage()) this.handleBody(await sources.getZaobaoDetail(href));
-      else if (this.isInHuxiuPage()) this.handleBody(await sources.getHuxiuDetail(href));
-      else this.handleTuagua(await sources.getTuaguaDetail(href));
+      await this.handleArticle(await this.deps.sources.getArticle(href));
     } catch (error) {
       // A page of an unexpected shape: the screen keeps what it shows.
       this.deps.log(`loadHtmlData: ${href}: ${error}`);
@@ -254,38 +240,25 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     return this.whileOpen(this.prefsRead);
   }
 
-  private async handleBody(body: string | null): Promise<void> {
+  private async handleArticle(article: ReaderArticle): Promise<void> {
     await this.whenReady();
-    this.content = body ?? '';
-    this.changed();
-  }
-
-  private async handleReadhub(detail: ReadhubDetail | null): Promise<void> {
-    await this.whenReady();
-    if (detail) {
-      this.content = detail.content;
-      this.readhubUrl = detail.url;
-    }
-    if (this.content == null) this.content = '';
-    this.changed();
-  }
-
-  private async handleTuagua(detail: TuaguaDetail): Promise<void> {
-    await this.whenReady();
-    if (detail.body == null) this.content = '';
-    else if (detail.error === '0' && detail.body === '') this.content = EXPIRED_CONTENT;
-    else this.content = detail.body;
-    if (this.pageTitle === '' && detail.title != null) {
-      this.pageTitle = detail.title;
-      this.model.title = detail.title;
-      this.model
-        .parseHtml({ type: 1 })
+    if (article.body == null) this.content = '';
+    else this.content = article.expired ? EXPIRED_CONTENT : article.body;
+    this.leadImage = article.leadImage ?? false;
+    if (article.shareUrl !== undefined) this.readhubUrl = article.shareUrl;
+    if (this.pageTitle === '' && article.title != null) {
+      this.pageTitle = article.title;
+      this.model.title = article.title;
+      this.deps.sources
+        .parseHtml(this.model, { type: 1 })
         .catch((error: unknown) => this.deps.log(`parseHtml: ${this.model.href}: ${error}`));
     }
     this.changed();
-    this.iframSrc = detail.iframSrc ?? null;
-    this.embeddedVideoSrc = detail.videoSrc ?? null;
-    this.deps.onDigestVideo(this.iframSrc, this.embeddedVideoSrc);
+    if (article.video) {
+      this.iframSrc = article.video.iframSrc;
+      this.embeddedVideoSrc = article.video.videoSrc;
+      this.deps.onDigestVideo(this.iframSrc, this.embeddedVideoSrc);
+    }
   }
 
   /** The document shown in the web view. */
@@ -295,10 +268,10 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
       this.content = this.content.replaceAll('font-size: 14px;', 'font-size: 16px;');
     }
     const imgs = this.model.imgs;
-    const picture = this.isInFoundPage() && imgs != null && imgs.length > 0 ? '<p><img src="' + imgs[0] + '"></p>' : '';
+    const picture = this.leadImage && imgs != null && imgs.length > 0 ? '<p><img src="' + imgs[0] + '"></p>' : '';
     return readerDocument(
       this.pageTitle,
-      this.model.displayTime,
+      this.deps.sources.displayTime(this.model),
       picture + articleThemeContent(this.content),
       this.fontSize,
     );

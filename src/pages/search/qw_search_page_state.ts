@@ -4,7 +4,7 @@ import { QWScreenState } from '../../common/qw_screen_state';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import type { GuaModel } from '../../model/gua_model';
 import { debugLog, getPlatform, type PreferencesPort } from '../../platform';
-import { foundSearchAddress } from '../../sources/found';
+import { foundSearchAddress } from '../../sources/httprequest_helper';
 import { QWSearchTextController } from '../../widget/qw_search_text_controller';
 
 /** The remembered keywords after a search: the keyword first, each keyword once. */

@@ -1,8 +1,8 @@
 import { ICON_ARROW_RIGHT } from './qw_settings_icons';
 import { useSyncExternalStore, type MouseEvent } from 'react';
 import { debugLog } from '../../platform';
-import { sourceFamily, sourceStatus, type SourceFamilyId } from '../../sources/source_health';
-import { SourceHealthStore } from '../../sources/source_health_store';
+import { sourceFamily, sourceStatus, type SourceFamilyId } from '../../sources/httprequest_helper';
+import { SourceHealthStore } from '../../sources/httprequest_helper';
 import { useNavigator } from '../../widget/navigation';
 import { QWTintedIcon } from '../../widget/qw_tinted_icon';
 import { useOwnScreenState, useScreenState } from '../../widget/use_screen_state';

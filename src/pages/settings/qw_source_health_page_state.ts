@@ -12,8 +12,8 @@ import {
   sourceStatus,
   type SourceFamilyId,
   type SourceStatus,
-} from '../../sources/source_health';
-import { SourceHealthStore, type SourceHealthMap } from '../../sources/source_health_store';
+} from '../../sources/httprequest_helper';
+import { SourceHealthStore, type SourceHealthMap } from '../../sources/httprequest_helper';
 
 export interface SourceHealthRowView {
   family: SourceFamilyId;

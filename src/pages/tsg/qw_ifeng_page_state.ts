@@ -4,7 +4,7 @@ import { QWPagedList, type PageSource, type PagedListSnapshot } from '../../comm
 import { PrefKeys, QWGlobalManager } from '../../common/qw_global_manager';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { debugLog, getPlatform } from '../../platform';
-import { ifengShareAddress } from '../../sources/ifeng';
+import { ifengShareAddress } from '../../sources/httprequest_helper';
 
 /** One episode record of the programme, kept whole as the service gives it. */
 export type IfengEpisode = Record<string, unknown>;

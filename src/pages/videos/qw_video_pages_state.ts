@@ -7,7 +7,7 @@ import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import type { HbMap } from '../../common/utils/utils';
 import { hb_dicGetString, isMap } from '../../common/utils/utils';
 import { QWPagedList, type PageSource, type PagedListSnapshot } from '../../common/qw_paged_list';
-import type { HotVideo } from '../../sources/videos';
+import type { HotVideo } from '../../sources/httprequest_helper';
 
 /** A list answer as records; a value that is not a list is a wrongly shaped answer. */
 export function asRecords(value: unknown, routine: string): HbMap[] | null {

@@ -5,7 +5,7 @@ import { PrefKeys } from '../../common/qw_global_manager';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { bus, type EventBus } from '../../common/utils/qw_event_bus';
 import { hb_dicGetDic, hb_dicGetString, isMap, type HbMap } from '../../common/utils/utils';
-import type { ShenmoChannel } from '../../sources/youtube';
+import type { ShenmoChannel } from '../../sources/httprequest_helper';
 
 export const LOAD_MORE_START = 'onLoadMoreYoutubeVideosStartNotification';
 export const LOAD_MORE_END = 'onLoadMoreYoutubeVideosEndNotification';

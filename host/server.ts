@@ -13,7 +13,7 @@ import { Hono, type Context } from 'hono';
 import { demoSettings, mergeSettings, type QWSettings } from '../src/common/qw_settings';
 import { confinePath, createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { checkPrefEntry } from '../src/platform/node/preferences';
-import { STARTUP_ASSETS, startupPreferenceKeys } from '../src/common/startup_reads';
+import { STARTUP_ASSETS, startupPreferenceKeys } from '../src/sources/startup_reads';
 import {
   TOKEN_HEADER,
   bootScript,

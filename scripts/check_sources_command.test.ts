@@ -1,7 +1,6 @@
 // The command as run from the shell, in Node without a DOM: it brings its own sample sites.
 import { describe, expect, inject, it } from 'vitest';
 import { applySettings, demoSettings } from '../src/common/qw_settings';
-import { QWCache } from '../src/common/utils/qw_cache';
 import { getPlatform, setPlatform } from '../src/platform';
 import { main } from './check_sources';
 
@@ -15,7 +14,6 @@ describe('npm run check-sources', () => {
       expect(await main(['--demo'], (t) => printed.push(t))).toBe(0);
     } finally {
       setPlatform(platform);
-      QWCache.resetForTests();
       applySettings(demoSettings(sites));
     }
     expect(printed.join('\n')).toMatch(/^图卦 \(digest\) +ok +\d+/m);

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { QWSettings } from '../src/common/qw_settings';
 import type { BootData } from '../src/platform/host/api';
 import { TOKEN_HEADER } from '../src/platform/host/api';
 
@@ -51,10 +52,10 @@ export function raw(
 }
 
 /** The boot data out of a served index.html. */
-export function bootOf(html: string): BootData {
+export function bootOf(html: string): BootData<QWSettings> {
   const m = /<script id="qw-boot" type="application\/json">(.*?)<\/script>/s.exec(html);
   if (!m) throw new Error('no boot data in the page');
-  return JSON.parse(m[1]) as BootData;
+  return JSON.parse(m[1]) as BootData<QWSettings>;
 }
 
 export async function rpc(base: string, token: string | null, body: unknown, headers: Record<string, string> = {}) {

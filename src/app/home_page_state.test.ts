@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, flush } from '../../test/helpers';
 import type { QWConfig } from '../common/qw_config_manger';
-import { defaultSettings } from '../common/qw_settings';
+import { defaultSettings, storeDetailsUrl } from '../common/qw_settings';
 import type { Platform } from '../platform';
-import {
-  HomePageState,
-  UPDATE_OFFER_DELAY_MS,
-  decideUpdateOffer,
-  storeDetailsUrl,
-  type HomePageDeps,
-} from './home_page_state';
+import { HomePageState, UPDATE_OFFER_DELAY_MS, decideUpdateOffer, type HomePageDeps } from './home_page_state';
 
 /** Preferences in memory, with a log of the calls in order. */
 function memoryPrefs(initial: Record<string, number | string> = {}) {

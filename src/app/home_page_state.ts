@@ -1,7 +1,7 @@
 import { QWScreenState } from '../common/qw_screen_state';
 import { QWConfigManger, compareVersionText, type QWConfig } from '../common/qw_config_manger';
 import { updateOfferedKey } from '../common/qw_global_manager';
-import { qwSettings, type QWSettings } from '../common/qw_settings';
+import { qwSettings, storeDetailsUrl, type QWSettings } from '../common/qw_settings';
 import { debugLog, getPlatform, type Platform, type PreferencesPort } from '../platform';
 
 export const UPDATE_OFFER_DELAY_MS = 4000;
@@ -40,13 +40,6 @@ export async function decideUpdateOffer(inputs: UpdateOfferInputs): Promise<Upda
   }
   await inputs.prefs.setInt(key, 1);
   return { version, message: typeof update?.message === 'string' ? update.message : '' };
-}
-
-/** The store's details page of a package: the base address with query key "id". */
-export function storeDetailsUrl(base: string, packageId: string): string {
-  const url = new URL(base);
-  url.searchParams.set('id', packageId);
-  return url.toString();
 }
 
 export interface HomePageDeps {

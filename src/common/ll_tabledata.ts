@@ -1,20 +1,6 @@
-import type { FileDownload } from '../model/file_download';
-
 /** Base of a table cell: 0 = a running download, 1 = a stored download. */
 export class LLCellData {
   constructor(readonly type: number) {}
-}
-
-/** A cell showing one download record. */
-export class FileDownloadCellData extends LLCellData {
-  constructor(
-    type: number,
-    readonly fileDownload: FileDownload,
-    /** A stored download whose file is no longer there. */
-    readonly missing = false,
-  ) {
-    super(type);
-  }
 }
 
 /** One section of the table. */

@@ -34,8 +34,7 @@ function privateConfigHost(): { remotePath: string; remoteUrl: string } {
 }
 
 async function started(): Promise<QWConfigManger> {
-  QWConfigManger.resetForTests();
-  const manager = QWConfigManger.instance;
+  const manager = new QWConfigManger();
   await manager.loadConfig();
   await manager.backgroundChecksDone();
   return manager;
@@ -48,7 +47,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  QWConfigManger.resetForTests();
   applySettings(demoSettings(sampleSitesUrl));
 });
 
@@ -119,8 +117,7 @@ describe('QWConfigManger', () => {
     // Numerically smaller, but sorting after it as text.
     const remoteText = copy('9', 'remote');
     await setOverride(sampleSitesUrl, { path: remotePath, body: remoteText });
-    QWConfigManger.resetForTests();
-    const manager = QWConfigManger.instance;
+    const manager = new QWConfigManger();
     await manager.loadConfig();
     expect(manager.config).toEqual(packaged);
     await manager.backgroundChecksDone();
@@ -140,8 +137,7 @@ describe('QWConfigManger', () => {
   it('drops a remote copy that arrives before loadConfig; the check after loadConfig takes it', async () => {
     const { remotePath } = privateConfigHost();
     await setOverride(sampleSitesUrl, { path: remotePath, body: copy(newer, 'remote') });
-    QWConfigManger.resetForTests();
-    const manager = QWConfigManger.instance;
+    const manager = new QWConfigManger();
     await manager.backgroundChecksDone();
     expect(manager.config).toBeNull();
     expect(await manager.getConfig()).toBeNull();
@@ -165,8 +161,7 @@ describe('QWConfigManger', () => {
     setPlatform(createNodePlatform({ dataDir: join(testDataDir, `assets-${n++}`), assetsDir }));
     try {
       privateConfigHost();
-      QWConfigManger.resetForTests();
-      const manager = QWConfigManger.instance;
+      const manager = new QWConfigManger();
       await expect(manager.loadConfig()).rejects.toThrow();
       expect(manager.config).toBeNull();
       await manager.backgroundChecksDone();

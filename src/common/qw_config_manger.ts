@@ -1,5 +1,4 @@
 import { debugLog, getPlatform } from '../platform';
-import { QWCache } from './utils/qw_cache';
 import { qwSettings, type QWSettings } from './qw_settings';
 import { IOS11_USER_AGENT } from './user_agents';
 
@@ -79,19 +78,9 @@ async function fetchRemoteCopy(url: string): Promise<string | null> {
 export class QWConfigManger {
   private static _instance: QWConfigManger | null = null;
 
-  /** First access creates the manager and starts the remote check in the background. */
+  /** The app's one manager, created on first access. */
   static get instance(): QWConfigManger {
-    if (!QWConfigManger._instance) {
-      const manager = new QWConfigManger();
-      QWConfigManger._instance = manager;
-      manager.startBackgroundCheck();
-    }
-    return QWConfigManger._instance;
-  }
-
-  /** Drops the shared manager so the next `instance` is a fresh one. For tests only. */
-  static resetForTests(): void {
-    QWConfigManger._instance = null;
+    return (QWConfigManger._instance ??= new QWConfigManger());
   }
 
   /** The installed app's version name, read during loadConfig. */
@@ -101,15 +90,18 @@ export class QWConfigManger {
   config: QWConfig | null = null;
   private readonly pendingChecks = new Set<Promise<unknown>>();
 
-  private constructor() {
+  /** Creating a manager starts its remote check in the background. The app uses `instance`. */
+  constructor() {
     this.remoteUrl = remoteConfigUrl(qwSettings());
+    this.startBackgroundCheck();
   }
 
   async loadConfig(): Promise<void> {
     const platform = getPlatform();
     const [info, cachedText, packagedText] = await Promise.all([
       platform.appInfo.get(),
-      QWCache.getCachedDataFromUrl(this.remoteUrl),
+      // The accepted copy's URL cache entry (the store's own key-value part lies above this layer).
+      platform.preferences.getString(this.remoteUrl),
       platform.assets.readText(PACKAGED_CONFIG_ASSET),
     ]);
     this.appVersion = info.version;
@@ -139,9 +131,9 @@ export class QWConfigManger {
     if (fetched == null || this.config == null) return this.config;
     if (compareVersionText(fetched.version, String(this.config.version ?? '')) > 0) {
       this.track(
-        QWCache.saveUrlDataToCache(this.remoteUrl, text).catch((error: unknown) =>
-          debugLog(`getConfig: caching the configuration failed: ${String(error)}`),
-        ),
+        getPlatform()
+          .preferences.setString(this.remoteUrl, text)
+          .catch((error: unknown) => debugLog(`getConfig: caching the configuration failed: ${String(error)}`)),
       );
       this.config = fetched;
     }

@@ -182,3 +182,10 @@ export function relayHosts(settings: QWSettings): { exact: Set<string>; suffixes
   }
   return { exact, suffixes: settings.extraRelayHosts.map((h) => h.toLowerCase()) };
 }
+
+/** The store's details page of a package: the base address with query key "id". */
+export function storeDetailsUrl(base: string, packageId: string): string {
+  const url = new URL(base);
+  url.searchParams.set('id', packageId);
+  return url.toString();
+}

@@ -1,4 +1,5 @@
 import SparkMD5 from 'spark-md5';
+import { LLCellData } from '../common/ll_tabledata';
 import { getPlatform } from '../platform';
 
 export interface FileDownloadInit {
@@ -53,5 +54,17 @@ export class FileDownload {
     const row: Record<string, string | null> = { title: this.title, href: this.href };
     if (this.fileCachePath) row.fileCachePath = this.fileCachePath;
     return row;
+  }
+}
+
+/** A cell showing one download record. */
+export class FileDownloadCellData extends LLCellData {
+  constructor(
+    type: number,
+    readonly fileDownload: FileDownload,
+    /** A stored download whose file is no longer there. */
+    readonly missing = false,
+  ) {
+    super(type);
   }
 }

@@ -3,7 +3,6 @@ import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { setFault } from '../../sample-sites/control';
 import { applySettings, demoSettings } from '../common/qw_settings';
 import { HttpRequestHelper } from './httprequest_helper';
-import { QWCache } from '../common/utils/qw_cache';
 import { answerPath, mirror, ownBase, requestsTo } from '../../test/source_helpers';
 import { NotConfiguredError, SourceCall, type RequestOutcome } from './source_call';
 import {
@@ -17,6 +16,7 @@ import {
   type SourceOutcome,
 } from './source_health';
 import { SourceHealthStore } from './source_health_store';
+import { SourceHealthRows } from './source_health_rows';
 import { diagnosticReport, parseFailureLine } from './source_registry';
 
 const sites = inject('sampleSitesUrl');
@@ -220,7 +220,9 @@ describe('recording through the facade', () => {
     await HttpRequestHelper.getHuxius(1, null);
     expect(await huxiu()).toMatchObject({ failuresInRow: 0, failingSince: null });
     // Kept in the store, not only in memory.
-    expect((await QWCache.getSourceHealth()).find((h) => h.family === 'huxiu')?.lastSuccess).toBeTypeOf('number');
+    expect((await SourceHealthRows.getSourceHealth()).find((h) => h.family === 'huxiu')?.lastSuccess).toBeTypeOf(
+      'number',
+    );
   });
 
   it('asks nothing of a site that is not configured, and records it as such', async () => {
@@ -235,7 +237,7 @@ describe('recording through the facade', () => {
   it('a store that cannot write neither fails nor holds up the routine', async () => {
     const path = ownBase('readhubApiBase');
     await mirror('/readhub-api/topic?lastCursor=0&pageSize=20', `${path}/topic`, 'application/json; charset=utf-8');
-    vi.spyOn(QWCache, 'saveSourceHealth').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(SourceHealthRows, 'saveSourceHealth').mockRejectedValue(new Error('disk full'));
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const topics = await HttpRequestHelper.getHotTopics(0);
     expect(topics?.length).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 // Records the outcome of every tracked source routine in the local store, in the background,
 // and tells the views that show it (the list error line, "源状态") when it changes.
 import { debugLog } from '../platform';
-import { QWCache } from '../common/utils/qw_cache';
+import { SourceHealthRows } from './source_health_rows';
 import { SourceCall } from './source_call';
 import {
   applyOutcome,
@@ -41,7 +41,7 @@ export class SourceHealthStore {
 
   /** Reads the stored rows once; a failed read is retried on the next use. */
   load(): Promise<void> {
-    this.loading ??= QWCache.getSourceHealth().then(
+    this.loading ??= SourceHealthRows.getSourceHealth().then(
       (rows) => {
         for (const row of rows) if (!this.rows.has(row.family)) this.rows.set(row.family, row);
         this.changed();
@@ -62,7 +62,7 @@ export class SourceHealthStore {
         const next = applyOutcome(this.rows.get(outcome.family) ?? emptyHealth(outcome.family), outcome);
         this.rows.set(outcome.family, next);
         this.changed();
-        await QWCache.saveSourceHealth(next);
+        await SourceHealthRows.saveSourceHealth(next);
       } catch (error) {
         debugLog(`source health: cannot record ${outcome.family}: ${String(error)}`);
       }

@@ -1,7 +1,7 @@
 import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { GuaModel } from '../model/gua_model';
-import { QWReaderPage } from '../pages/reader/reader_entry';
 import { GuaItemState } from './guaitem_widget_state';
+import { ItemPageContext } from './item_page';
 import { lazyPage } from './lazy_page';
 import { useNavigator } from './navigation';
 import { useLongPress } from './use_long_press';
@@ -97,6 +97,7 @@ function Thumbnail({ src }: { src: string | null }) {
  */
 export const GuaItemWidget = memo(function GuaItemWidget({ item, kind, category, onDelete }: GuaItemWidgetProps) {
   const navigator = useNavigator();
+  const itemPage = useContext(ItemPageContext);
   // A refreshed page brings new records under the same addresses: each record gets its own row state.
   const state = useMemo(() => new GuaItemState(item, kind), [item, kind]);
   const { isRead, displayTime, imgs } = useScreenState(state);
@@ -118,7 +119,7 @@ export const GuaItemWidget = memo(function GuaItemWidget({ item, kind, category,
 
   const open = () =>
     state.onTap(() => {
-      void navigator.push(<QWReaderPage model={item} category={category} />, { transition: 'slide' });
+      if (itemPage) void navigator.push(itemPage(item, category), { transition: 'slide' });
     });
 
   return (

@@ -9,10 +9,18 @@ import {
 } from 'media-chrome/react';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { argbToCss } from '../common/qw_color';
+import { QWColor, argbToCss } from '../common/qw_color';
 import type { SubTitle } from '../model/sub_title';
 import type { QWPlayerController } from './qw_player_controller';
 import './qw_player_view.css';
+
+/** The seek bar colours of every player of the app. */
+export const PLAYER_COLORS = {
+  handle: QWColor.selectedColor,
+  played: QWColor.selectedColor,
+  buffered: 0xff9e9e9e,
+  background: 0xffffffff,
+} as const;
 
 const BACK_PRIORITY = 100;
 

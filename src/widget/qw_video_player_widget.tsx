@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { debugLog } from '../platform';
-import { PLAYER_COLORS } from '../pages/player/qw_video_player_page';
 import { QWPlayerController } from './qw_player_controller';
-import { QWPlayerView } from './qw_player_view';
+import { PLAYER_COLORS, QWPlayerView } from './qw_player_view';
 import { QWLoadingWidget } from './qw_loading_widget';
 import { openBrowserStream, type OpenStream } from './qw_video_stream';
 

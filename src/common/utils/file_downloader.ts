@@ -1,6 +1,6 @@
 import { FileDownload } from '../../model/file_download';
 import { debugLog, getPlatform, type FilesPort, type HttpPort } from '../../platform';
-import { showCenterToast } from '../../widget/qw_toast';
+import { QWListeners } from '../qw_listeners';
 import { qwSettings } from '../qw_settings';
 import { QWCache } from './qw_cache';
 
@@ -13,16 +13,16 @@ export interface FileDownloaderDeps {
   http: () => HttpPort;
   files: () => FilesPort;
   store: Pick<typeof QWCache, 'isDownloaded' | 'saveDownloaded'>;
+  /** Shows a short message; by default the downloader's `notices` hear it. */
   toast: (message: string) => void;
   setTimeout: (fn: () => void, ms: number) => unknown;
   log: (line: string) => void;
 }
 
-const defaultDeps: FileDownloaderDeps = {
+const defaultDeps: Omit<FileDownloaderDeps, 'toast'> = {
   http: () => getPlatform().http,
   files: () => getPlatform().files,
   store: QWCache,
-  toast: (message) => void showCenterToast(message),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   log: debugLog,
 };
@@ -45,6 +45,8 @@ export class FileDownloader {
 
   /** Running transfers in start order. */
   readonly downloadingList: FileDownload[] = [];
+  /** The messages for the user (a failed download); the app shell shows them as toasts. */
+  readonly notices = new QWListeners<[message: string]>();
   private readonly deps: FileDownloaderDeps;
   /**
    * Per file path, the end of the last transfer writing it (true when it left the whole file).
@@ -53,7 +55,7 @@ export class FileDownloader {
   private readonly pathTails = new Map<string, Promise<boolean>>();
 
   constructor(deps: Partial<FileDownloaderDeps> = {}) {
-    this.deps = { ...defaultDeps, ...deps };
+    this.deps = { ...defaultDeps, toast: (message) => this.notices.emit(message), ...deps };
   }
 
   isFileDownloading(href: string | null): FileDownload | null {

@@ -7,6 +7,15 @@ import { digestBlogBase, type GuaModel } from '../../model/gua_model';
 import { offsetKey } from '../qw_global_manager';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from './qw_cache';
+import { SourceHealthRows } from '../../sources/source_health_rows';
+import { createNodePlatform } from '../../platform/node';
+import { setPlatform } from '../../platform';
+import { testDataDir } from '../../../test/setup';
+
+/** The same database file through a new connection, as at the next start. */
+function reopen(): void {
+  setPlatform({ ...getPlatform(), sql: createNodePlatform({ dataDir: testDataDir }).sql });
+}
 
 function item(
   href: string,
@@ -52,7 +61,7 @@ describe('opening', () => {
     await db.execute('PRAGMA user_version = 1');
     await QWCache.saveFavorite(item('https://a/old'));
     await QWCache.saveHistory(item('https://a/read'));
-    QWCache.resetForTests();
+    reopen();
     expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(hrefs(await QWCache.getFavorites(0, 10))).toEqual(['https://a/old']);
     expect(hrefs(await QWCache.getHistorys(0, 10))).toEqual(['https://a/read']);
@@ -67,16 +76,16 @@ describe('opening', () => {
       failingSince: 1500,
       items: 9,
     };
-    await QWCache.saveSourceHealth(health);
-    await QWCache.saveSourceHealth({ ...health, failuresInRow: 3 });
-    expect(await QWCache.getSourceHealth()).toEqual([{ ...health, failuresInRow: 3 }]);
+    await SourceHealthRows.saveSourceHealth(health);
+    await SourceHealthRows.saveSourceHealth({ ...health, failuresInRow: 3 });
+    expect(await SourceHealthRows.getSourceHealth()).toEqual([{ ...health, failuresInRow: 3 }]);
     await db.run('DELETE FROM source_health');
     await clearTables();
   });
 
   it('reopening an existing file keeps its rows and creates nothing', async () => {
     await QWCache.saveFavorite(item('https://a/kept'));
-    QWCache.resetForTests();
+    reopen();
     expect(await QWCache.isInFavorite(item('https://a/kept'))).toBe(true);
     await clearTables();
   });

@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { useCallback, useMemo, type CSSProperties } from 'react';
-import { QWColor } from '../../common/qw_color';
 import { plainCueText } from '../../model/sub_title';
 import {
   QWVideoPlayerPageState,
@@ -12,7 +11,7 @@ import { useNavigator } from '../../widget/navigation';
 import { QWCircularProgress } from '../../widget/qw_circular_progress';
 import { QWNetworkErrorWidget } from '../../widget/qw_network_error_widget';
 import { QWPlayerController } from '../../widget/qw_player_controller';
-import { QWPlayerView } from '../../widget/qw_player_view';
+import { PLAYER_COLORS, QWPlayerView } from '../../widget/qw_player_view';
 import { lazyPage } from '../../widget/lazy_page';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import type { QWTranscriptPageProps } from './qw_transcript_page';
@@ -25,14 +24,6 @@ const QWTranscriptPage = lazyPage<QWTranscriptPageProps>(() =>
 
 /** The page's inputs, all optional: see QWVideoPlayerPageInputs. */
 export type QWVideoPlayerPageProps = QWVideoPlayerPageInputs;
-
-/** The seek bar colours of every player of the app. */
-export const PLAYER_COLORS = {
-  handle: QWColor.selectedColor,
-  played: QWColor.selectedColor,
-  buffered: 0xff9e9e9e,
-  background: 0xffffffff,
-} as const;
 
 /** Subtitles: white, 15, medium weight, the title's soft shadow, at most two lines, 10 all round; cue markup dropped. */
 export function subtitleText(text: string) {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { FileDownloadCellData } from '../../common/ll_tabledata';
+import type { FileDownloadCellData } from '../../model/file_download';
 import { QWVideoPlayerPage } from '../player/qw_video_player_page';
 import { useNavigator } from '../../widget/navigation';
 import { QWConfirmDialog } from '../../widget/qw_confirm_dialog';

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileDownloadCellData } from '../../common/ll_tabledata';
+import type { FileDownloadCellData } from '../../model/file_download';
 import { FileDownloader } from '../../common/utils/file_downloader';
 import { QWCache } from '../../common/utils/qw_cache';
 import { FileDownload } from '../../model/file_download';

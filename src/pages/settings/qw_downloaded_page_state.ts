@@ -1,4 +1,5 @@
-import { FileDownloadCellData, LLTableData } from '../../common/ll_tabledata';
+import { LLTableData } from '../../common/ll_tabledata';
+import { FileDownloadCellData } from '../../model/file_download';
 import { QWPagedList, type PagedListSnapshot } from '../../common/qw_paged_list';
 import { FileDownloader } from '../../common/utils/file_downloader';
 import { QWCache } from '../../common/utils/qw_cache';

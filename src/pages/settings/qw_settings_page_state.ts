@@ -1,4 +1,4 @@
-import { storeDetailsUrl } from '../../app/home_page_state';
+import { storeDetailsUrl } from '../../common/qw_settings';
 import { QWConfigManger, compareVersionText } from '../../common/qw_config_manger';
 import { PrefKeys } from '../../common/qw_global_manager';
 import { QWScreenState } from '../../common/qw_screen_state';

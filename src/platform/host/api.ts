@@ -9,7 +9,6 @@
 //   GET  /api/downloads/:id/events                           → text/event-stream of DownloadEvent
 //   GET  /api/files/play?path=&token=                        → the file, with byte ranges (token in the
 //                                                              query: <video> cannot send headers)
-import type { QWSettings } from '../../common/qw_settings';
 import type { PrefEntry } from '../prefs_codec';
 import type { AppInfo, Headers, SqlRunResult } from '../ports';
 
@@ -18,10 +17,13 @@ export type { PrefEntry };
 export const TOKEN_HEADER = 'x-qw-token';
 export const BOOT_ELEMENT_ID = 'qw-boot';
 
-/** The JSON the host puts into the served index.html as <script id="qw-boot" type="application/json">. */
-export interface BootData {
+/**
+ * The JSON the host puts into the served index.html as <script id="qw-boot" type="application/json">.
+ * `settings` are the app's deployment settings (QWSettings), which this layer only passes on.
+ */
+export interface BootData<S = unknown> {
   token: string;
-  settings: QWSettings;
+  settings: S;
   /** What start-up reads, as it stood when the page was served (saves the round trips). */
   preload?: BootPreload;
 }

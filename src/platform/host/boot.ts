@@ -1,5 +1,4 @@
 // The boot data the host puts into the page it serves: the API token and the merged settings.
-import type { QWSettings } from '../../common/qw_settings';
 import { BOOT_ELEMENT_ID, type BootData } from './api';
 
 let cachedBoot: BootData | null = null;
@@ -14,7 +13,7 @@ export function readBoot(doc: Document = document): BootData {
   return boot;
 }
 
-/** The deployment settings the host merged (defaults, demo profile, --settings file). */
-export function bootSettings(): QWSettings {
-  return readBoot().settings;
+/** The deployment settings the host merged (defaults, demo profile, --settings file), of the app's type `S`. */
+export function bootSettings<S>(): S {
+  return readBoot().settings as S;
 }

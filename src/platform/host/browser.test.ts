@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The parts of the desktop edition's platform that live in the page alone.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings } from '../../common/qw_settings';
+import { defaultSettings, type QWSettings } from '../../common/qw_settings';
 import type { LifecycleState } from '../ports';
 import { bootScript, type BootData } from './api';
 import { bootSettings, createHostPlatform, readBoot } from './index';
@@ -25,7 +25,7 @@ describe('boot data', () => {
     installBoot();
     expect(document.head.querySelectorAll('script').length).toBe(1);
     expect(readBoot(document)).toEqual(boot);
-    expect(bootSettings().foundHostMarker).toBe('</script><b>x</b>');
+    expect(bootSettings<QWSettings>().foundHostMarker).toBe('</script><b>x</b>');
   });
 });
 

@@ -1,8 +1,8 @@
 // What start-up reads before the first screen, so the desktop host can hand it over with the page.
-import { PACKAGED_CONFIG_ASSET, remoteConfigUrl } from './qw_config_manger';
-import { PrefKeys } from './qw_global_manager';
-import type { QWSettings } from './qw_settings';
-import { tuguaListUrl } from '../sources/digest';
+import { PACKAGED_CONFIG_ASSET, remoteConfigUrl } from '../common/qw_config_manger';
+import { PrefKeys } from '../common/qw_global_manager';
+import type { QWSettings } from '../common/qw_settings';
+import { tuguaListUrl } from './digest';
 
 /**
  * The preference keys read before the first rows: the global manager's, the look, the cached configuration

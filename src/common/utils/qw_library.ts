@@ -1,0 +1,194 @@
+// The library tables of the local store: favourites, reading history and finished downloads.
+import { debugLog, getPlatform } from '../../platform';
+import type { SqlRow } from '../../platform';
+import { GuaModel, completeDigestHref } from '../../model/gua_model';
+import { FileDownload } from '../../model/file_download';
+import { offsetKey } from '../qw_global_manager';
+import { TABLE_COLUMNS, getDataBase, isTable, text, type QWTable } from './qw_store_schema';
+
+/** Bound values per `IN (...)` list, well under SQLite's limit. */
+const HREFS_PER_QUERY = 500;
+
+/** The history look-ups asked for in the current turn; they share one query. */
+let historyBatch: { hrefs: Set<string>; found: Promise<Set<string>> } | null = null;
+
+/** Writes one row; column names come from the table's fixed list, values are bound. */
+async function insertRow(table: QWTable, row: Record<string, string | null>): Promise<number> {
+  const allowed: readonly string[] = TABLE_COLUMNS[table];
+  const columns = Object.keys(row).filter((c) => allowed.includes(c));
+  const db = await getDataBase();
+  const placeholders = columns.map(() => '?').join(', ');
+  const result = await db.run(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders})`,
+    columns.map((c) => row[c]),
+  );
+  return result.lastInsertRowid;
+}
+
+function itemFromRow(row: SqlRow): GuaModel {
+  const item = new GuaModel();
+  const href = text(row.href);
+  if (href != null) item.assignRaw({ href: completeDigestHref(href) });
+  item.title = text(row.title);
+  item.time = text(row.time);
+  item.isRead = true;
+  const imgs = text(row.imgs);
+  if (imgs != null) item.imgs = JSON.parse(imgs) as string[];
+  return item;
+}
+
+function downloadFromRow(row: SqlRow): FileDownload {
+  return new FileDownload({ href: text(row.href), title: text(row.title), fileCachePath: text(row.fileCachePath) });
+}
+
+/**
+ * Rows [offset, offset + limit) of the table in table order (oldest first), returned newest first.
+ * The block is read backwards from the end by rowid, the order of the table itself, so the newest
+ * page of a long history does not step over every older row first. A negative limit means no limit.
+ */
+async function getPage(table: 'favorite' | 'history', offset: number, limit: number): Promise<GuaModel[]> {
+  const db = await getDataBase();
+  const start = Math.max(0, offset);
+  const end = limit < 0 ? Number.MAX_SAFE_INTEGER : start + limit;
+  const count = `(SELECT COUNT(*) FROM ${table})`;
+  const rows = await db.query(
+    `SELECT * FROM ${table} ORDER BY rowid DESC LIMIT max(0, min(?, ${count}) - ?) OFFSET max(0, ${count} - ?)`,
+    [end, start, end],
+  );
+  return rows.map(itemFromRow);
+}
+
+export async function isInFavorite(item: GuaModel): Promise<boolean> {
+  const db = await getDataBase();
+  const rows = await db.query('SELECT * FROM favorite WHERE href = ?', [item.href]);
+  return rows.length > 0;
+}
+
+/** The new row id; 1 without writing when already a favourite. */
+export async function saveFavorite(item: GuaModel): Promise<number> {
+  if (await isInFavorite(item)) return 1;
+  return insertRow('favorite', item.toSqliteMap());
+}
+
+export async function deleteFavorite(item: GuaModel): Promise<number> {
+  const db = await getDataBase();
+  return (await db.run('DELETE FROM favorite WHERE href = ?', [item.href])).changes;
+}
+
+export function getFavorites(offset: number, limit: number): Promise<GuaModel[]> {
+  return getPage('favorite', offset, limit);
+}
+
+/** Look-ups made in the same turn (a page of rows being drawn) share one query. */
+export async function isInHistory(item: GuaModel): Promise<boolean> {
+  const href = item.href;
+  if (href == null) return false;
+  if (!historyBatch) {
+    const hrefs = new Set<string>();
+    const found = Promise.resolve().then(() => {
+      historyBatch = null;
+      return historyHrefs([...hrefs]);
+    });
+    historyBatch = { hrefs, found };
+  }
+  historyBatch.hrefs.add(href);
+  return (await historyBatch.found).has(href);
+}
+
+/** Of these addresses, the ones in the history. */
+export async function historyHrefs(hrefs: readonly (string | null)[]): Promise<Set<string>> {
+  const wanted = [...new Set(hrefs.filter((h): h is string => h != null))];
+  const found = new Set<string>();
+  if (wanted.length === 0) return found;
+  const db = await getDataBase();
+  for (let i = 0; i < wanted.length; i += HREFS_PER_QUERY) {
+    const part = wanted.slice(i, i + HREFS_PER_QUERY);
+    const rows = await db.query(`SELECT href FROM history WHERE href IN (${part.map(() => '?').join(', ')})`, part);
+    for (const row of rows) if (typeof row.href === 'string') found.add(row.href);
+  }
+  return found;
+}
+
+/** Moves an existing entry to the newest position; the new row id. */
+export async function saveHistory(item: GuaModel): Promise<number> {
+  if (await isInHistory(item)) await deleteHistory(item);
+  return insertRow('history', item.toSqliteMap());
+}
+
+/** Also resets the item's saved reading position to 0 (not waited for). */
+export async function deleteHistory(item: GuaModel): Promise<number> {
+  getPlatform()
+    .preferences.setInt(offsetKey(item.href), 0)
+    .catch((error: unknown) => debugLog(`deleteHistory: offset reset failed: ${String(error)}`));
+  const db = await getDataBase();
+  return (await db.run('DELETE FROM history WHERE href = ?', [item.href])).changes;
+}
+
+export function getHistorys(offset: number, limit: number): Promise<GuaModel[]> {
+  return getPage('history', offset, limit);
+}
+
+/** Rows of "favorite", "history" or "downloaded"; any other name is refused. */
+export async function getCount(table: QWTable): Promise<number> {
+  if (!isTable(table)) throw new Error(`QWCache.getCount: unknown table ${JSON.stringify(table)}`);
+  const db = await getDataBase();
+  const rows = await db.query('SELECT COUNT (*) from ' + table);
+  return Number(Object.values(rows[0] ?? {})[0] ?? 0);
+}
+
+export async function isDownloaded(href: string | null): Promise<boolean> {
+  const db = await getDataBase();
+  const rows = await db.query('SELECT * FROM downloaded WHERE href = ?', [href]);
+  return rows.length > 0;
+}
+
+/** The new row id; 1 without writing when the href is already recorded. */
+export async function saveDownloaded(download: FileDownload): Promise<number> {
+  if (await isDownloaded(download.href)) return 1;
+  return insertRow('downloaded', download.toSqliteMap());
+}
+
+export async function deleteDownload(href: string | null): Promise<number> {
+  const db = await getDataBase();
+  return (await db.run('DELETE FROM downloaded WHERE href = ?', [href])).changes;
+}
+
+/** The first row whose href equals the argument exactly (case-sensitive), or null. */
+export async function getDownloadedWithHref(href: string): Promise<FileDownload | null> {
+  const db = await getDataBase();
+  const rows = await db.query('SELECT * FROM downloaded');
+  const row = rows.find((r) => r.href === href);
+  return row ? downloadFromRow(row) : null;
+}
+
+/** Every download in table order with its file length; fails as a whole when a file is missing. */
+export async function getDownloads(): Promise<FileDownload[]> {
+  const listed = await getDownloadsListing();
+  const gone = listed.find((entry) => entry.missing);
+  if (gone) {
+    const why = gone.download.fileCachePath == null ? 'has no file path' : 'has lost its file';
+    throw new Error(`QWCache.getDownloads: ${gone.download.href} ${why}`);
+  }
+  return listed.map((entry) => entry.download);
+}
+
+/** Every download in table order; one whose file (or path) is gone is marked missing instead of failing the rest. */
+export async function getDownloadsListing(): Promise<{ download: FileDownload; missing: boolean }[]> {
+  const db = await getDataBase();
+  const rows = await db.query('SELECT * FROM downloaded');
+  const files = getPlatform().files;
+  const listed: { download: FileDownload; missing: boolean }[] = [];
+  for (const row of rows) {
+    const download = downloadFromRow(row);
+    let missing = download.fileCachePath == null;
+    if (!missing) {
+      try {
+        download.fileLength = await files.length(download.fileCachePath!);
+      } catch {
+        missing = true;
+      }
+    }
+    listed.push({ download, missing });
+  }
+  return listed;
+}

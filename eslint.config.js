@@ -4,6 +4,39 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+const TEST_HELPERS = { group: ['**/test/*'], message: 'test helpers are for tests only' };
+
+/**
+ * The rule of the files of one layer of src/: no import of the folders above it (`above`, relative to src/),
+ * no test helpers, and with `facadeOnly` no source module but the facade.
+ */
+function layer(files, above, { facadeOnly = false, extra = [] } = {}) {
+  const patterns = [
+    TEST_HELPERS,
+    {
+      regex: `^(\\.\\.?/)+(${above.join('|')})(/|$)`,
+      message:
+        'a layer imports only from itself and the layers below it (app → pages → widget → sources → common and model → platform)',
+    },
+    ...(facadeOnly
+      ? [
+          {
+            regex: '^(\\.\\./)+sources/(?!httprequest_helper$)',
+            message: 'screens and widgets reach the sources through the facade (sources/httprequest_helper)',
+          },
+        ]
+      : []),
+    ...extra,
+  ];
+  return [
+    {
+      files: [files],
+      ignores: ['**/*.test.{ts,tsx}'],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'build', 'node_modules', 'screenshots', 'android', 'ios', 'sample-sites/media'] },
   js.configs.recommended,
@@ -18,35 +51,33 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  // The layers: app → pages → widget → sources → common and model → platform. A file imports
+  // from its own layer and those below it; screens and widgets reach the sources only through
+  // the facade (httprequest_helper), which also hands them the sources' types.
+  ...layer('src/app/**/*.{ts,tsx}', ['main'], { facadeOnly: true }),
+  ...layer('src/pages/**/*.{ts,tsx}', ['main', 'app', 'theme'], { facadeOnly: true }),
+  ...layer('src/widget/**/*.{ts,tsx}', ['main', 'app', 'theme', 'pages'], { facadeOnly: true }),
+  ...layer('src/theme/**/*.{ts,tsx}', ['main', 'app', 'pages', 'widget', 'sources']),
+  ...layer('src/sources/**/*.{ts,tsx}', ['main', 'app', 'theme', 'pages', 'widget']),
+  // Within common and model: the store and the other utilities (common/utils) build on the item
+  // records (model), which build on the settings and the rest of common.
+  ...layer('src/common/utils/**/*.{ts,tsx}', ['main', 'app', 'theme', 'pages', 'widget', 'sources']),
+  ...layer('src/model/**/*.{ts,tsx}', ['main', 'app', 'theme', 'pages', 'widget', 'sources', 'common/utils']),
+  ...layer('src/common/*.{ts,tsx}', ['main', 'app', 'theme', 'pages', 'widget', 'sources', 'model', 'utils']),
+  ...layer('src/platform/**/*.{ts,tsx}', ['main', 'app', 'theme', 'pages', 'widget', 'sources', 'common', 'model'], {
+    // The platform layer has no UI: messages for the user are handed in by the app.
+    extra: [
+      {
+        group: ['@ionic/*', 'ionicons', 'ionicons/*', 'react', 'react-dom', 'react-dom/*'],
+        message: 'no UI library inside the platform',
+      },
+    ],
+  }),
   {
     // Production code never reaches into the test helpers.
-    files: ['src/**/*.{ts,tsx}', 'host/**/*.ts', 'sample-sites/**/*.ts'],
+    files: ['host/**/*.ts', 'sample-sites/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/test/*'], message: 'test helpers are for tests only' }] },
-      ],
-    },
-  },
-  {
-    // The platform layer has no UI: messages for the user are handed in by the app.
-    files: ['src/platform/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/test/*'], message: 'test helpers are for tests only' },
-            {
-              group: ['@ionic/*', 'ionicons', 'ionicons/*', 'react', 'react-dom', 'react-dom/*'],
-              message: 'no UI library inside the platform',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_HELPERS] }] },
   },
   prettier,
 );

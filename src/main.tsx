@@ -23,9 +23,10 @@ import { desktopFontFallback, setWebViewDocumentHead } from './widget/webview_pr
 import './theme/app.css';
 import { showCenterToast } from './widget/qw_toast';
 
-let uiReady = false;
-/** Longest the home screen waits for the cached digest rows. */
-const FIRST_ROWS_WAIT_MS = 400;
+/** What one start of the app set up, kept when "重试" starts it again. */
+interface Session {
+  uiReady: boolean;
+}
 
 async function choosePlatform(): Promise<void> {
   if (document.getElementById(BOOT_ELEMENT_ID)) {
@@ -47,12 +48,12 @@ async function choosePlatform(): Promise<void> {
 }
 
 /** The start-up sequence, each step awaited before the next. */
-async function start(root: Root): Promise<void> {
+async function start(root: Root, session: Session): Promise<void> {
   await choosePlatform();
-  if (!uiReady) {
+  if (!session.uiReady) {
     setupIonicReact({ mode: 'md' });
     applyTheme();
-    uiReady = true;
+    session.uiReady = true;
   }
   // The stored look, before anything is drawn in it.
   await QWTheme.instance.load();
@@ -63,7 +64,7 @@ async function start(root: Root): Promise<void> {
   // The home screen comes with the cached digest rows in its first frame: their page is handed
   // over at start-up and the read marks take one store query.
   prepareDigestList();
-  await digestListCachePass(FIRST_ROWS_WAIT_MS);
+  await digestListCachePass();
   root.render(<QWHomeApp />);
   try {
     await getPlatform().systemUi.setStatusBarTransparent();
@@ -73,8 +74,8 @@ async function start(root: Root): Promise<void> {
   }
 }
 
-function boot(root: Root): void {
-  start(root).catch((error: unknown) => {
+function boot(root: Root, session: Session): void {
+  start(root, session).catch((error: unknown) => {
     debugLog(`start-up: ${String(error)}`);
     const message = error instanceof Error ? error.message : String(error);
     root.render(
@@ -82,11 +83,11 @@ function boot(root: Root): void {
         message={message}
         onRetry={() => {
           root.render(null);
-          boot(root);
+          boot(root, session);
         }}
       />,
     );
   });
 }
 
-boot(createRoot(document.getElementById('root')!));
+boot(createRoot(document.getElementById('root')!), { uiReady: false });

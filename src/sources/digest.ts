@@ -1,6 +1,7 @@
 // The digest site: its list pages, its index page (newest digest, category blocks) and the
 // detail fetch that completes a list row's time and thumbnails from the digest page.
 import { debugLog } from '../platform';
+import { ReadAhead, shelfKey } from '../common/read_ahead';
 import { QWCache } from '../common/utils/qw_cache';
 import { trimAll } from '../common/utils/string_extension';
 import { qwSettings } from '../common/qw_settings';
@@ -155,15 +156,11 @@ export async function parseNewestGua(text: string): Promise<GuaModel | null> {
 }
 
 /** Detail fetches under way, so that a row drawn again meanwhile joins the one request. */
-const inFlight = new WeakMap<GuaModel, Promise<number>>();
+const COMPLETIONS = shelfKey<GuaModel, Promise<number>>('record completions');
 
 /** Completes the record's time and pictures: 1 when completed, 0 when nothing could be fetched. */
 export function getGuaHtml(call: SourceCall | null, model: GuaModel): Promise<number> {
-  const running = inFlight.get(model);
-  if (running) return running;
-  const job = fetchGuaHtml(call, model).finally(() => inFlight.delete(model));
-  inFlight.set(model, job);
-  return job;
+  return ReadAhead.instance.shelf(COMPLETIONS).join(model, () => fetchGuaHtml(call, model));
 }
 
 async function fetchGuaHtml(call: SourceCall | null, model: GuaModel): Promise<number> {

@@ -3,7 +3,7 @@
 import { debugLog } from '../platform';
 import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
-import { whenIdle } from '../common/utils/when_idle';
+import { ReadAhead, shelfKey, type Release } from '../common/read_ahead';
 import { cacheOrFetch, parseHtmlDocument } from './source_common';
 import { holdAhead, peekAhead } from './url_cache';
 import type { SourceCall } from './source_call';
@@ -249,67 +249,43 @@ async function finishDigestPage(
   return { body, iframSrc, videoSrc: page.videoSrc, title: page.title, error: '0' };
 }
 
-/** Pages prepared ahead by address, with the text they came from; the oldest goes past the bound. */
-const preparedPages = new Map<string, { text: string; page: PreparedDigestPage }>();
-const PREPARED_PAGES = 16;
+/** A page being prepared ahead for its address: filled at an idle moment with the text it came from. */
+type PreparedSlot = { prepared: { readonly text: string; readonly page: PreparedDigestPage } | null };
 
-function keepPrepared(href: string, text: string, page: PreparedDigestPage): void {
-  preparedPages.delete(href);
-  preparedPages.set(href, { text, page });
-  if (preparedPages.size > PREPARED_PAGES) preparedPages.delete(preparedPages.keys().next().value!);
-}
+/** Pages prepared ahead by address; the oldest goes past the bound. */
+const PREPARED_PAGES = shelfKey<string, PreparedSlot>('prepared digest pages', { most: 16 });
 
-/** Holds per address: the prepared page goes with the last. */
-const pageHolds = new Map<string, number>();
-/** Held texts waiting to be prepared, one per idle callback. */
-const preparations: { href: string; text: string; hold: { held: boolean } }[] = [];
-let preparing = false;
+const preparedPages = () => ReadAhead.instance.shelf(PREPARED_PAGES);
 
-function prepareNext(): void {
-  let next = preparations.shift();
-  while (next && !next.hold.held) next = preparations.shift();
+/** Prepares the slot's page from `text` unless the slot was dropped meanwhile or holds that text already. */
+function prepareInto(href: string, slot: PreparedSlot, text: string): void {
+  if (preparedPages().peek(href) !== slot || slot.prepared?.text === text) return;
   try {
-    if (next && preparedPages.get(next.href)?.text !== next.text) {
-      keepPrepared(next.href, next.text, prepareDigestPage(next.text));
-    }
+    slot.prepared = { text, page: prepareDigestPage(text) };
   } catch (error) {
-    debugLog(`prepareDigestPage: ${next?.href}: ${String(error)}`);
-  } finally {
-    preparing = preparations.length > 0;
-    if (preparing) whenIdle(prepareNext);
+    debugLog(`prepareDigestPage: ${href}: ${String(error)}`);
   }
 }
 
 /**
  * Holds the cached page read of `href` ahead (a digest row on screen) and, once it has given a
- * text, prepares the page at an idle moment so the tap only finishes it. Returns the release,
- * which also drops the prepared page when no other hold is left.
+ * text, prepares the page at an idle moment so the tap only finishes it. Returns the release;
+ * the last release drops the prepared page.
  */
-export function holdDigestPage(href: string): () => void {
+export function holdDigestPage(href: string): Release {
   const releaseRead = holdAhead(href);
-  pageHolds.set(href, (pageHolds.get(href) ?? 0) + 1);
-  const hold = { held: true };
-  peekAhead(href)?.then(
-    (text) => {
-      if (!hold.held || text == null) return;
-      preparations.push({ href, text, hold });
-      if (!preparing) {
-        preparing = true;
-        whenIdle(prepareNext);
-      }
-    },
-    () => undefined,
-  );
+  const releasePage = preparedPages().hold(href, () => {
+    const slot: PreparedSlot = { prepared: null };
+    peekAhead(href)?.then(
+      (text) => {
+        if (text != null) ReadAhead.instance.whenIdle(() => prepareInto(href, slot, text));
+      },
+      () => undefined,
+    );
+    return slot;
+  });
   return () => {
-    if (!hold.held) return;
-    hold.held = false;
-    const left = (pageHolds.get(href) ?? 1) - 1;
-    if (left > 0) {
-      pageHolds.set(href, left);
-    } else {
-      pageHolds.delete(href);
-      preparedPages.delete(href);
-    }
+    releasePage();
     releaseRead();
   };
 }
@@ -323,7 +299,7 @@ export async function getTuaguaDetail(call: SourceCall | null, href: string): Pr
 
   // The table layout re-reads the configuration: asked for before the parse when the text tells.
   let configRead = isTableLayoutText(text) ? readConfig() : null;
-  const prepared = preparedPages.get(href);
+  const prepared = preparedPages().peek(href)?.prepared;
   const page =
     prepared?.text === text
       ? prepared.page

@@ -1,7 +1,7 @@
 // The one way into the sources for screens and widgets: the routines of every source family under
 // their names, the URL cache, and what the registry decides from a link. The types and address
 // helpers they need come through here too.
-import { deleteCacheDataFromUrl, getCachedDataFromUrl, readAhead, saveUrlDataToCache } from './url_cache';
+import { deleteCacheDataFromUrl, getCachedDataFromUrl, holdAhead, saveUrlDataToCache } from './url_cache';
 import { holdDigestPage } from './digest_detail';
 import { displayTime, getArticle, sourceRoutines } from './source_registry';
 
@@ -16,12 +16,14 @@ export const HttpRequestHelper = {
   getCachedDataFromUrl,
   saveUrlDataToCache,
   deleteCacheDataFromUrl,
-  readAhead,
+  /** Keeps a cached text read ahead for a use about to come (see url_cache.ts). */
+  holdAhead,
   ...sourceRoutines,
   /** The reader's article of a link, from the family that owns the link. */
   getArticle,
   /** How an item's time reads, by the family its link belongs to. */
   displayTime,
+  /** Keeps a digest article's page read and prepared at idle while its row is on screen. */
   holdDigestPage,
 };
 

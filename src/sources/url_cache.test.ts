@@ -1,76 +1,54 @@
 import { describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../platform';
-import {
-  deleteCacheDataFromUrl,
-  getCachedDataFromUrl,
-  holdAhead,
-  peekAhead,
-  readAhead,
-  saveUrlDataToCache,
-} from './url_cache';
+import { deleteCacheDataFromUrl, getCachedDataFromUrl, holdAhead, peekAhead, saveUrlDataToCache } from './url_cache';
 
 describe('reads ahead', () => {
-  it('a read started ahead serves the next read of its key once, and never outlives a write', async () => {
+  it('a held read serves the next read of its key once, is shared by its holds and never outlives a write', async () => {
     const url = 'https://site/article.asp?id=1';
     await saveUrlDataToCache(url, 'first');
     const getString = vi.spyOn(getPlatform().preferences, 'getString');
     try {
-      readAhead(url);
-      readAhead(url);
+      const releases = [holdAhead(url), holdAhead(url)];
       expect(await getCachedDataFromUrl(url)).toBe('first');
       expect(getString).toHaveBeenCalledTimes(1);
       // Taken: the next read asks the store again.
       expect(await getCachedDataFromUrl(url)).toBe('first');
       expect(getString).toHaveBeenCalledTimes(2);
-
-      readAhead(url);
-      await saveUrlDataToCache(url, 'second');
-      expect(await getCachedDataFromUrl(url)).toBe('second');
-      readAhead(url);
-      await deleteCacheDataFromUrl(url);
-      expect(await getCachedDataFromUrl(url)).toBeNull();
-    } finally {
-      getString.mockRestore();
-    }
-  });
-
-  it('a held read ahead stays until taken or outdated by a write; released, it goes as an unheld one', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const url = 'https://site/article.asp?id=2';
-    await saveUrlDataToCache(url, 'first');
-    const getString = vi.spyOn(getPlatform().preferences, 'getString');
-    try {
-      const release = holdAhead(url);
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(await getCachedDataFromUrl(url)).toBe('first');
-      expect(getString).toHaveBeenCalledTimes(1);
-      release();
-
-      holdAhead(url)();
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(await getCachedDataFromUrl(url)).toBe('first');
-      expect(getString).toHaveBeenCalledTimes(3);
+      for (const release of releases) release();
 
       const held = holdAhead(url);
       await saveUrlDataToCache(url, 'second');
       expect(await getCachedDataFromUrl(url)).toBe('second');
       held();
+      const again = holdAhead(url);
+      await deleteCacheDataFromUrl(url);
+      expect(await getCachedDataFromUrl(url)).toBeNull();
+      again();
     } finally {
       getString.mockRestore();
-      vi.useRealTimers();
     }
   });
 
-  it('a look at a read ahead leaves it for the next read to take', async () => {
-    const url = 'https://site/article.asp?id=3';
+  it('goes with its last hold; a look leaves it for the next read to take', async () => {
+    const url = 'https://site/article.asp?id=2';
     await saveUrlDataToCache(url, 'first');
     expect(peekAhead(url)).toBeNull();
     const getString = vi.spyOn(getPlatform().preferences, 'getString');
     try {
+      const first = holdAhead(url);
+      const second = holdAhead(url);
+      first();
+      first();
+      expect(await peekAhead(url)).toBe('first');
+      second();
+      expect(peekAhead(url)).toBeNull();
+      expect(await getCachedDataFromUrl(url)).toBe('first');
+      expect(getString).toHaveBeenCalledTimes(2);
+
       const release = holdAhead(url);
       expect(await peekAhead(url)).toBe('first');
       expect(await getCachedDataFromUrl(url)).toBe('first');
-      expect(getString).toHaveBeenCalledTimes(1);
+      expect(getString).toHaveBeenCalledTimes(3);
       expect(peekAhead(url)).toBeNull();
       release();
     } finally {

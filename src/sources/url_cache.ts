@@ -1,85 +1,47 @@
 // The URL cache: one text per fetched address in the preferences store, no expiry. The sources read
-// and write it here, so a read started ahead of its use is taken by that use and never outlives a
-// write; the local store's operations of the same names reach the same entries without that.
-import { debugLog, getPlatform } from '../platform';
+// and write it here, so a read started ahead of its use (held on the read-ahead's shelf) is taken
+// by that use and never outlives a write; the local store's operations of the same names reach the
+// same entries without that.
+import { debugLog } from '../platform';
+import { ReadAhead, shelfKey, type Release } from '../common/read_ahead';
 import { QWCache } from '../common/utils/qw_cache';
 
 /** URL cache reads started ahead of their use, each taken by the next read of its key. */
-const readsAhead = new Map<string, Promise<string | null>>();
-/** Holds on reads ahead (rows on screen): a held read is kept until taken or outdated by a write. */
-const aheadHolds = new Map<string, number>();
-const READ_AHEAD_MS = 3000;
+const URL_READS = shelfKey<string, Promise<string | null>>('url cache reads');
 
-function startReadAhead(key: string): void {
-  const read = getPlatform().preferences.getString(key);
-  read.catch(() => undefined);
-  readsAhead.set(key, read);
-  dropAheadLater(key);
-}
-
-/** An unheld read ahead is dropped after a few seconds. */
-function dropAheadLater(key: string): void {
-  const read = readsAhead.get(key);
-  if (!read) return;
-  setTimeout(() => {
-    if (readsAhead.get(key) === read && !aheadHolds.has(key)) readsAhead.delete(key);
-  }, READ_AHEAD_MS);
-}
+const reads = () => ReadAhead.instance.shelf(URL_READS);
 
 /** The cached text of `key`, or null when none is stored. */
 export function getCachedDataFromUrl(key: string): Promise<string | null> {
-  const ahead = readsAhead.get(key);
-  if (ahead) {
-    readsAhead.delete(key);
-    return ahead;
-  }
-  return QWCache.getCachedDataFromUrl(key);
+  return reads().take(key) ?? QWCache.getCachedDataFromUrl(key);
 }
 
 export function saveUrlDataToCache(key: string, data: string): Promise<void> {
-  readsAhead.delete(key);
+  reads().drop(key);
   return QWCache.saveUrlDataToCache(key, data);
 }
 
 export function deleteCacheDataFromUrl(key: string): Promise<void> {
-  readsAhead.delete(key);
+  reads().drop(key);
   return QWCache.deleteCacheDataFromUrl(key);
 }
 
 /**
- * Starts reading the cached text of `key` now, for a use about to come (a finger on a row whose
- * article opens from it): the next `getCachedDataFromUrl` of the key takes this read. Unused,
- * it is dropped after a few seconds.
+ * Starts reading the cached text of `key` now and keeps the read while held (a row on screen whose
+ * article opens from it): the next `getCachedDataFromUrl` of the key takes it. The last release,
+ * or a write of the key, drops it.
  */
-export function readAhead(key: string): void {
-  if (!readsAhead.has(key)) startReadAhead(key);
-}
-
-/**
- * Reads the cached text of `key` ahead, as `readAhead`, and keeps the read while held (a row on
- * screen whose article opens from it). Returns the release; released, the read is dropped as an
- * unheld one is.
- */
-export function holdAhead(key: string): () => void {
-  aheadHolds.set(key, (aheadHolds.get(key) ?? 0) + 1);
-  if (!readsAhead.has(key)) startReadAhead(key);
-  let held = true;
-  return () => {
-    if (!held) return;
-    held = false;
-    const left = (aheadHolds.get(key) ?? 1) - 1;
-    if (left > 0) {
-      aheadHolds.set(key, left);
-      return;
-    }
-    aheadHolds.delete(key);
-    dropAheadLater(key);
-  };
+export function holdAhead(key: string): Release {
+  return reads().hold(key, () => {
+    const read = QWCache.getCachedDataFromUrl(key);
+    read.catch(() => undefined);
+    return read;
+  });
 }
 
 /** The read ahead of `key` that the next `getCachedDataFromUrl` will take, left in place; null when none is started. */
 export function peekAhead(key: string): Promise<string | null> | null {
-  return readsAhead.get(key) ?? null;
+  return reads().peek(key) ?? null;
 }
 
 /** Background saves under way, by address, so that a removal can wait for the one it would race. */

@@ -1,53 +1,32 @@
 // The home screen draws its first list before it builds the other tabs and sub-tabs: the first
-// list to settle (rows, the empty page or the error page) opens the gate, after its frame.
+// list to settle (rows, the empty page or the error page) opens the read-ahead's gate, after its
+// frame. The widgets' side of that gate.
 import { useEffect, useState } from 'react';
-import { whenIdle } from '../common/utils/when_idle';
-
-let settled = false;
-let released = false;
-const waiting = new Set<() => void>();
-const idleWork: (() => unknown)[] = [];
-
-/** The next idle moment, or 300 ms at the latest (a busy start-up must not push it back for long). */
-function whenIdleSoon(work: () => unknown): void {
-  whenIdle(work, 300);
-}
-
-function release(): void {
-  released = true;
-  for (const wake of [...waiting]) wake();
-  waiting.clear();
-  for (const work of idleWork.splice(0)) whenIdleSoon(work);
-}
+import { ReadAhead } from '../common/read_ahead';
 
 /** Runs `work` in idle time once the first list is on screen. */
 export function afterFirstContent(work: () => unknown): void {
-  if (released) whenIdleSoon(work);
-  else idleWork.push(work);
+  ReadAhead.instance.afterFirstContent(work);
 }
 
 /** A list has drawn what it has. The first call opens the gate once that frame is painted. */
 export function firstContentShown(): void {
-  if (settled) return;
-  settled = true;
-  const afterPaint = () => setTimeout(release, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterPaint);
-  else afterPaint();
+  ReadAhead.instance.firstContentShown();
 }
 
 /** False until the first list of the run has been painted. */
 export function useFirstContentShown(): boolean {
-  const [shown, setShown] = useState(released);
+  const readAhead = ReadAhead.instance;
+  const [shown, setShown] = useState(readAhead.isFirstContentShown);
   useEffect(() => {
-    if (released) {
-      setShown(true);
-      return;
-    }
-    const wake = () => setShown(true);
-    waiting.add(wake);
+    if (shown) return;
+    let mounted = true;
+    void readAhead.whenFirstContentShown().then(() => {
+      if (mounted) setShown(true);
+    });
     return () => {
-      waiting.delete(wake);
+      mounted = false;
     };
-  }, []);
+  }, [readAhead, shown]);
   return shown;
 }

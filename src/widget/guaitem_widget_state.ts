@@ -20,14 +20,6 @@ export interface GuaItemSnapshot {
   readonly imgs: readonly string[] | null;
 }
 
-/** Rows drawn since the last idle moment: their articles' pages are read ahead then, in one go. */
-const rowsToReadAhead = new Set<GuaItemState>();
-
-function readRowsAhead(): void {
-  for (const row of rowsToReadAhead) row.holdArticle();
-  rowsToReadAhead.clear();
-}
-
 /**
  * One row's work: completing the record, the history look-up and the read mark after a tap.
  * The row is open while it is drawn (`attach` to `detach`); answers that come while it is not
@@ -37,6 +29,7 @@ export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
   readonly rules: GuaRowRules;
   private readTimer: ReturnType<typeof setTimeout> | null = null;
   private releaseArticle: (() => void) | null = null;
+  private releasePressRead: (() => void) | null = null;
   private readonly isInHistory: (item: GuaModel) => Promise<boolean>;
 
   constructor(
@@ -78,10 +71,8 @@ export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
         })
         .catch((error: unknown) => debugLog(`isInHistory: ${item.href}: ${String(error)}`));
     }
-    if (this.rules.readsArticleAhead && item.href != null) {
-      if (rowsToReadAhead.size === 0) afterFirstContent(readRowsAhead);
-      rowsToReadAhead.add(this);
-    }
+    // The article's page is read ahead at the first idle moment after the first list is shown.
+    if (this.rules.readsArticleAhead && item.href != null) afterFirstContent(() => this.holdArticle());
   }
 
   /** Keeps the article's cached page read, and prepared at idle, while the row is drawn. */
@@ -99,15 +90,17 @@ export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
   protected override onDispose(): void {
     if (this.readTimer != null) clearTimeout(this.readTimer);
     this.readTimer = null;
-    rowsToReadAhead.delete(this);
     this.releaseArticle?.();
     this.releaseArticle = null;
+    this.releasePressRead?.();
+    this.releasePressRead = null;
   }
 
-  /** A finger came down on the row: the article it may open starts reading its cached page. */
+  /** A finger came down on the row: the article it may open starts reading its cached page, kept while the row is drawn. */
   onPressStart(): void {
     const href = this.item.href;
-    if (this.rules.parsesRecord && href != null) HttpRequestHelper.readAhead(href);
+    if (!this.rules.parsesRecord || href == null || this.closed || this.releaseArticle || this.releasePressRead) return;
+    this.releasePressRead = HttpRequestHelper.holdAhead(href);
   }
 
   /** Opens the item; in the kinds that mark it, the row turns grey a second later. */

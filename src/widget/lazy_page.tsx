@@ -9,7 +9,7 @@ export type LazyPage<P extends object> = ComponentType<P> & {
   /** Starts loading the module (once); resolves with the component. */
   preload(): Promise<ComponentType<P>>;
   /** The loaded page's own `prepare` (see PreparedPage); nothing while its module is still on its way. */
-  prepare(props: P): void;
+  prepare(props: P): Promise<unknown> | void;
 };
 
 export function lazyPage<P extends object>(
@@ -40,6 +40,6 @@ export function lazyPage<P extends object>(
   if (options.warm) {
     afterFirstContent(() => preload().catch((error: unknown) => debugLog(`preload: ${String(error)}`)));
   }
-  const prepare = (props: P) => (loaded as PreparedPage<P> | null)?.prepare?.(props);
+  const prepare = (props: P): Promise<unknown> | void => (loaded as PreparedPage<P> | null)?.prepare?.(props);
   return Object.assign(Page, { preload, prepare });
 }

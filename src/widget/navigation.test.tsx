@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   FadeRoute,
   NavigatorProvider,
-  PREPARED_READS_TURNS,
   PageStack,
   browserHistory,
   memoryHistory,
@@ -12,6 +11,7 @@ import {
   type Navigator,
 } from './navigation';
 import { installDom } from '../../test/testing_dom';
+import { deferred, flush, type Deferred } from '../../test/helpers';
 
 let uninstall: () => void = () => {};
 
@@ -45,29 +45,36 @@ describe('PageStack', () => {
     expect(stack.pop()).toBe(false);
   });
 
-  it("starts a page's reads before the stack changes, and draws the page after the reads' first awaits", async () => {
+  it("starts a page's reads before the stack changes, and draws the page once its reads have resolved", async () => {
     const stack = new PageStack(memoryHistory());
     const seen: string[] = [];
     stack.subscribe(() => seen.push('changed'));
+    const reads = new Map<string, Deferred<void>>();
     const Reads = Object.assign(() => null, {
       prepare: (props: { href: string }) => {
         seen.push(`prepare ${props.href}`);
         if (props.href === 'bad') throw new Error('no store');
-        // A read that reaches the host a few awaits in.
-        void (async () => {
-          for (let i = 0; i < 6; i++) await null;
-          seen.push(`sent ${props.href}`);
-        })();
+        const read = deferred<void>();
+        reads.set(props.href, read);
+        return read.promise;
       },
     });
     stack.push(createElement(Reads, { href: 'a' }));
     stack.push(createElement(Reads, { href: 'bad' }));
     stack.push(page('plain'));
+    stack.push(createElement(Reads, { href: 'failing' }));
     // A page without reads, or whose start failed, is drawn at once.
-    expect(seen).toEqual(['prepare a', 'prepare bad', 'changed', 'changed']);
-    for (let i = 0; i < PREPARED_READS_TURNS; i++) await null;
-    expect(seen).toEqual(['prepare a', 'prepare bad', 'changed', 'changed', 'sent a', 'changed']);
-    expect(open(stack)).toHaveLength(3);
+    expect(seen).toEqual(['prepare a', 'prepare bad', 'changed', 'changed', 'prepare failing']);
+    await flush();
+    expect(seen).toHaveLength(5);
+    reads.get('a')!.resolve();
+    await flush();
+    expect(seen.slice(5)).toEqual(['changed']);
+    // Reads that fail still let their page be drawn (it shows what it has).
+    reads.get('failing')!.reject(new Error('gone'));
+    await flush();
+    expect(seen.slice(6)).toEqual(['changed']);
+    expect(open(stack)).toHaveLength(4);
   });
 
   it('closes every page above the depth the history lands on (the browser back)', async () => {

@@ -1,4 +1,3 @@
-import { afterTurns } from '../common/utils/after_turns';
 import {
   createContext,
   useContext,
@@ -10,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { QWListeners } from '../common/qw_listeners';
+import { ReadAhead, afterPaint } from '../common/read_ahead';
 import { QWScreenState } from '../common/qw_screen_state';
 import { debugLog } from '../platform';
 import { useScreenState } from './use_screen_state';
@@ -21,31 +21,26 @@ export interface PushOptions {
   transition?: Transition;
 }
 
-/** A page component that starts its reads as it is pushed, before its first render. */
+/**
+ * A page component that starts its reads as it is pushed, before its first render. It hands back
+ * the reads its first render waits for; the page stack renders it once they have resolved.
+ */
 export interface PreparedPage<P> {
-  prepare?(props: P): void;
+  prepare?(props: P): Promise<unknown> | void;
 }
 
-/** True when the page has a start of its own (its reads may be on their way). */
-function prepare(element: ReactElement): boolean {
+/** The reads the page's first render waits for, once started; null when it has none of its own. */
+function prepare(element: ReactElement): Promise<unknown> | null {
   const type = element.type as PreparedPage<unknown> | string;
-  if (typeof type === 'string' || !type.prepare) return false;
+  if (typeof type === 'string' || !type.prepare) return null;
   try {
-    type.prepare(element.props);
-    return true;
+    return type.prepare(element.props) ?? null;
   } catch (error) {
     // The page still reads what it needs when it starts.
     debugLog(`prepare: ${String(error)}`);
-    return false;
+    return null;
   }
 }
-
-/**
- * A page whose reads were started renders this many microtask turns later, still in the same task
- * (so in the same frame): its reads reach the host after a few awaits, and leave before the work of
- * the first render instead of after it.
- */
-export const PREPARED_READS_TURNS = 12;
 
 /** A page with the transition it is pushed with. */
 export interface PageRoute {
@@ -154,11 +149,20 @@ export class PageStack extends QWScreenState<readonly PageEntry[]> {
     const done = new Promise<T | undefined>((resolve) => {
       this.pending.set(entry.id, { resolve: resolve as (r: unknown) => void, result: undefined });
     });
-    const prepared = prepare(element);
+    const reads = prepare(element);
     this.entries = [...this.entries, entry];
     this.history.push(this.openCount);
-    if (prepared) afterTurns(PREPARED_READS_TURNS, () => this.changed());
-    else this.changed();
+    if (reads) {
+      // Its reads leave before the work of its first render, which then has what they read.
+      const shown = reads.then(
+        () => this.changed(),
+        () => this.changed(),
+      );
+      // Idle work waits until the page is on screen.
+      ReadAhead.instance.preempt(shown.then(afterPaint));
+    } else {
+      this.changed();
+    }
     return done;
   }
 

@@ -4,6 +4,7 @@ import { QWReaderMoreSheet } from './qw_reader_more_sheet';
 import { QWPhotoViewPage } from './qw_photoview_page';
 import { QWVideoOfferState, type VideoOfferSnapshot } from './qw_inappwebView_video_offer';
 import { QWVideoOfferView } from './qw_inappwebView_video_offer_view';
+import { ReadAhead, shelfKey } from '../../common/read_ahead';
 import { lazyPage } from '../../widget/lazy_page';
 import { FadeRoute, useNavigator } from '../../widget/navigation';
 import { QWNetworkErrorWidget } from '../../widget/qw_network_error_widget';
@@ -40,8 +41,13 @@ export interface QWInAppWebViewPageProps {
   category?: string | null;
 }
 
-/** Readers whose reads began as they were pushed, waiting for their view. */
-const prepared = new WeakMap<GuaModel, QWInAppWebViewPageState>();
+/** Readers whose reads began as they were pushed, waiting for their view (one left unclaimed is closed). */
+const PREPARED_READERS = shelfKey<GuaModel, QWInAppWebViewPageState>('prepared readers', {
+  most: 4,
+  onDrop: (state) => state.dispose(),
+});
+
+const preparedReaders = () => ReadAhead.instance.shelf(PREPARED_READERS);
 
 /** The article reader: the article in the app's template inside the web view, with back, share and the sheet. */
 export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps) {
@@ -63,8 +69,7 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
       openPhotoViewer: (imageList: string[], index: number) =>
         void navigator.pushRoute(FadeRoute(<QWPhotoViewPage imageList={imageList} index={index} />)),
     };
-    const early = prepared.get(model);
-    prepared.delete(model);
+    const early = preparedReaders().take(model);
     if (early && early.category === (category ?? null)) {
       early.attachView(view);
       return early;
@@ -133,13 +138,19 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
   );
 }
 
-/** Starts the article's reads as the page is pushed: they run while its first frame is drawn. */
-QWInAppWebViewPage.prepare = ({ model, category }: QWInAppWebViewPageProps): void => {
-  if (prepared.has(model)) return;
+/**
+ * Starts the article's reads as the page is pushed; its first render waits for the reads from the
+ * store (the article itself may come from the network later), and idle work for its article.
+ */
+QWInAppWebViewPage.prepare = ({ model, category }: QWInAppWebViewPageProps): Promise<unknown> => {
+  const waiting = preparedReaders().peek(model);
+  if (waiting) return waiting.storeReads;
   const state = new QWInAppWebViewPageState(model, category, {
     close: () => undefined,
     openPhotoViewer: () => undefined,
   });
   state.startReads();
-  prepared.set(model, state);
+  preparedReaders().put(model, state);
+  ReadAhead.instance.preempt(state.articleShown);
+  return state.storeReads;
 };

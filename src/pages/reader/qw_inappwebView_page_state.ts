@@ -105,7 +105,14 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   imageTapsReady = false;
   progressBar: ReaderProgressBar | null = null;
 
+  /** The store's answers its first render waits for (preferences, favourite mark); settles on closing too. */
+  storeReads: Promise<void> = Promise.resolve();
+  /** Settles once the article has been handled (shown, or the error view), or the page closed. */
+  articleShown: Promise<void> = Promise.resolve();
+
   private deps: ReaderDeps;
+  private readonly whenClosed: Promise<void>;
+  private signalClosed: () => void = () => {};
   private started = false;
   private readsStarted = false;
   private prefsRead: Promise<void> = Promise.resolve();
@@ -121,6 +128,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     this.category = category ?? null;
     this.pageTitle = model.title ?? '';
     this.deps = { ...defaultDeps, ...deps };
+    this.whenClosed = new Promise((done) => (this.signalClosed = done));
   }
 
   protected makeSnapshot(): ReaderSnapshot {
@@ -160,8 +168,10 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     this.pageTitle = this.model.title ?? '';
     this.isFavorite = false;
     this.savedOffset = 0;
-    void this.checkIsInFavorite();
-    void this.loadHtmlData();
+    const favorite = this.checkIsInFavorite();
+    const article = this.loadHtmlData();
+    this.storeReads = Promise.race([Promise.all([this.prefsRead, favorite]).then(() => undefined), this.whenClosed]);
+    this.articleShown = Promise.race([article, this.whenClosed]);
   }
 
   /** The page's own handlers (closing, the photo viewer, toasts, the video offer), once its view exists. */
@@ -171,6 +181,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
 
   /** The page is gone: later answers are dropped and the web view stops loading. */
   protected override onDispose(): void {
+    this.signalClosed();
     if (this.imageTimer != null) this.deps.clearTimeout(this.imageTimer);
     this.imageTimer = null;
     this.webViewController?.stopLoading().catch(() => undefined);

@@ -1,6 +1,5 @@
 // The page's line to the local host that served it (host/server.ts): typed API calls and the
 // relay, each authorised by the token in the page's boot data.
-import { afterTurns } from '../../common/utils/after_turns';
 import { AbortedError, HttpError } from '../ports';
 import {
   TOKEN_HEADER,
@@ -68,10 +67,21 @@ const BATCH_MOST_CALLS = 500;
 const BATCH_MOST_CHARS = 4 * 1024 * 1024;
 
 /**
- * Microtask turns a batch stays open for more calls: work that makes one call often makes the
- * next a few awaits later (after a resolved handle, say), still within the same task.
+ * Runs `send` once the task that is running has ended, its promise callbacks included: the calls
+ * one piece of work makes, a few awaits apart (after a resolved handle, say), go together.
  */
-const BATCH_OPEN_TURNS = 4;
+function afterThisTask(send: () => void): void {
+  if (typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      send();
+    };
+    channel.port2.postMessage(null);
+  } else {
+    setTimeout(send, 0);
+  }
+}
 
 interface Pending {
   body: string;
@@ -102,7 +112,7 @@ export function createHostClient(base: string, token: string, hostFetch: HostFet
   };
 
   // The calls made while one piece of work runs (the rows of a list asking at once, say) go to the
-  // host as one request, a few microtask turns after the first of them.
+  // host as one request, when the task that made the first of them has ended.
   let queue: Pending[] = [];
   const flush = () => {
     const calls = queue;
@@ -154,7 +164,7 @@ export function createHostClient(base: string, token: string, hostFetch: HostFet
       const reply = UNBATCHED.has(kind)
         ? await single(body)
         : await new Promise<ApiReply>((resolve, reject) => {
-            if (queue.length === 0) afterTurns(BATCH_OPEN_TURNS, flush);
+            if (queue.length === 0) afterThisTask(flush);
             queue.push({ body, resolve, reject });
           });
       if (!reply.ok) throw apiErrorToError(reply.error);

@@ -13,7 +13,7 @@ export {
   IOS14_USER_AGENT as IOS14,
   IOS11_USER_AGENT as IOS11,
   CHROME_78_USER_AGENT as CHROME_78,
-} from '../src/sources/source_common';
+} from '../src/common/user_agents';
 
 export const HTML_TYPE = 'text/html; charset=utf-8';
 export const JSON_TYPE = 'application/json; charset=utf-8';

@@ -3,8 +3,6 @@ import type { Headers } from '../platform';
 import { IOS11_USER_AGENT } from '../common/user_agents';
 import type { RequestOutcome, SourceCall } from './source_call';
 
-export { IOS11_USER_AGENT };
-
 /** The header set used when the caller gives none (and always for POST). */
 export const defaultHeaders: Readonly<Headers> = Object.freeze({ 'user-agent': IOS11_USER_AGENT });
 

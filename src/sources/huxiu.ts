@@ -3,13 +3,8 @@ import { qwSettings } from '../common/qw_settings';
 import { hb_dicGetString, isMap } from '../common/utils/utils';
 import { trimAll } from '../common/utils/string_extension';
 import { GuaModel } from '../model/gua_model';
-import {
-  IOS14_USER_AGENT,
-  cacheOrFetch,
-  parseHtmlDocument,
-  parseJsonObject,
-  type UseCacheOption,
-} from './source_common';
+import { IOS14_USER_AGENT } from '../common/user_agents';
+import { cacheOrFetch, parseHtmlDocument, parseJsonObject, type UseCacheOption } from './source_common';
 import type { SourceCall } from './source_call';
 import { defineFamily, hasMarker } from './source_family';
 

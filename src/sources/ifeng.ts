@@ -3,7 +3,8 @@ import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { HttpRequest } from './httprequest';
 import { isMap } from '../common/utils/utils';
-import { CHROME_78_USER_AGENT, cacheOrFetch, parseJsonList, type UseCacheOption } from './source_common';
+import { CHROME_78_USER_AGENT } from '../common/user_agents';
+import { cacheOrFetch, parseJsonList, type UseCacheOption } from './source_common';
 import type { SourceCall } from './source_call';
 import { defineFamily } from './source_family';
 

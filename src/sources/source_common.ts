@@ -1,13 +1,10 @@
-// Helpers the source modules share: the user agents they ask with, the URL-cache-or-network read
-// of a page, and the parse steps with named errors.
+// Helpers the source modules share: the URL-cache-or-network read of a page, and the parse steps
+// with named errors.
 import type { Headers } from '../platform';
-import { CHROME_78_USER_AGENT, IOS11_USER_AGENT, IOS14_USER_AGENT } from '../common/user_agents';
 import { HttpRequest } from './httprequest';
 import { getCachedDataFromUrl, saveInBackground, saveUrlDataToCache } from './url_cache';
 import { hb_arrGetDic, hb_dicGetDic, isMap, type HbMap } from '../common/utils/utils';
 import type { SourceCall } from './source_call';
-
-export { CHROME_78_USER_AGENT, IOS11_USER_AGENT, IOS14_USER_AGENT };
 
 /** The named `useCache` argument of the list routines that take it as an option. */
 export interface UseCacheOption {

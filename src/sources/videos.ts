@@ -4,8 +4,8 @@ import { debugLog } from '../platform';
 import { HttpRequest } from './httprequest';
 import { qwSettings } from '../common/qw_settings';
 import { hb_arrGetDic, hb_dicGetDic, hb_dicGetObject, hb_dicGetString, type HbMap } from '../common/utils/utils';
+import { CHROME_78_USER_AGENT } from '../common/user_agents';
 import {
-  CHROME_78_USER_AGENT,
   cacheOrFetch,
   firstMap,
   needMap,

@@ -4,16 +4,8 @@ import { debugLog, type Headers } from '../platform';
 import { HttpRequest } from './httprequest';
 import { QWConfigManger } from '../common/qw_config_manger';
 import { hb_arrGetDic, hb_dicGetDic, hb_dicGetString, type HbMap } from '../common/utils/utils';
-import {
-  CHROME_78_USER_AGENT,
-  IOS14_USER_AGENT,
-  cacheOrFetch,
-  firstMap,
-  needMap,
-  parseJsonObject,
-  queryValue,
-  type UseCacheOption,
-} from './source_common';
+import { CHROME_78_USER_AGENT, IOS14_USER_AGENT } from '../common/user_agents';
+import { cacheOrFetch, firstMap, needMap, parseJsonObject, queryValue, type UseCacheOption } from './source_common';
 import { NotConfiguredError, type SourceCall } from './source_call';
 import { parseSubTitles, type SubTitle } from '../model/sub_title';
 

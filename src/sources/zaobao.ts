@@ -3,14 +3,8 @@ import { qwSettings } from '../common/qw_settings';
 import { trimAll } from '../common/utils/string_extension';
 import { isMap } from '../common/utils/utils';
 import { checkedRecords, isText } from './answer_shape';
-import {
-  IOS11_USER_AGENT,
-  IOS14_USER_AGENT,
-  cacheOrFetch,
-  parseHtmlDocument,
-  parseJsonObject,
-  type UseCacheOption,
-} from './source_common';
+import { IOS11_USER_AGENT, IOS14_USER_AGENT } from '../common/user_agents';
+import { cacheOrFetch, parseHtmlDocument, parseJsonObject, type UseCacheOption } from './source_common';
 import { dropFromUrlCache } from './url_cache';
 import type { SourceCall } from './source_call';
 import { defineFamily, hasMarker } from './source_family';

@@ -6,8 +6,6 @@ import { homeCacheKey } from '../qw_global_manager';
 import * as library from './qw_library';
 import { getDataBase } from './qw_store_schema';
 
-export { DB_NAME, DB_VERSION, type QWTable } from './qw_store_schema';
-
 /** Favourites, history, downloads (SQLite) and the two key-value caches (preferences store). */
 export class QWCache {
   private constructor() {}

@@ -12,14 +12,13 @@ import { digestBlogBase, type GuaModel } from '../../model/gua_model';
 import { getPlatform } from '../../platform';
 import {
   EMPTY_DOCUMENT,
-  EXPIRED_CONTENT,
-  IMAGE_HANDLER,
-  IMAGE_LISTENER_DELAY_MS,
   QWInAppWebViewPageState,
-  cssNumber,
   type ReaderDeps,
   type ReaderWebView,
 } from './qw_inappwebView_page_state';
+import { EXPIRED_CONTENT } from './reader_article';
+import { IMAGE_HANDLER, IMAGE_LISTENER_DELAY_MS } from './reader_images';
+import { cssNumber } from './qw_reader_template';
 import { foundHomeAddress } from '../../sources/found';
 import { readhubTopicHref } from '../../sources/readhub';
 

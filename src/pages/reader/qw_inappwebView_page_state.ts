@@ -1,20 +1,16 @@
 import { PrefKeys, offsetKey, offsetTimeKey } from '../../common/qw_global_manager';
 import { QWScreenState } from '../../common/qw_screen_state';
-import { qwSettings } from '../../common/qw_settings';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
 import type { GuaModel } from '../../model/gua_model';
 import { debugLog, getPlatform, type PreferencesPort } from '../../platform';
-import { familyOfLink, sourceFamily, type ReaderArticle, type SourceFamilyId } from '../../sources/httprequest_helper';
+import type { ReaderArticle, SourceFamilyId } from '../../sources/httprequest_helper';
 import { articleThemeContent } from '../../theme/article_theme';
 import { DEFAULT_FONT_INDEX, FONT_SIZES, readerDocument } from './qw_reader_template';
 import { toggleFavorite } from './qw_reader_favorite';
+import { articleContent, isLinkOf, readerFamilyOf } from './reader_article';
+import { IMAGE_HANDLER, IMAGE_LISTENER_DELAY_MS, imagesJavascript, tappedImageIndex } from './reader_images';
 
-export { DEFAULT_FONT_INDEX, FONT_SIZES, cssNumber, readerDocument } from './qw_reader_template';
-
-export const EXPIRED_CONTENT = '该内容已失效。请你及时访问本站最新网页，避免错过精彩内容。';
-export const IMAGE_HANDLER = 'handlerImagelistener';
-export const IMAGE_LISTENER_DELAY_MS = 3000;
 export const EMPTY_DOCUMENT = '<html><head></head></head><body></body></html>';
 
 /** The part of the web view the reader drives (QWWebViewController, or a stand-in in tests). */
@@ -207,32 +203,27 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
 
   /** The source family the article comes from, named by the error line when its pages no longer parse. */
   get sourceFamily(): SourceFamilyId {
-    return familyOfLink(this.href).id;
-  }
-
-  /** Whether the item's link is one of that family's own (its marker test). */
-  private isLinkOf(id: SourceFamilyId): boolean {
-    return sourceFamily(id).links?.owns(this.href, qwSettings()) ?? false;
+    return readerFamilyOf(this.href);
   }
 
   isInFoundPage(): boolean {
-    return this.isLinkOf('found');
+    return isLinkOf(this.href, 'found');
   }
 
   isInGuokrPage(): boolean {
-    return this.isLinkOf('guokr');
+    return isLinkOf(this.href, 'guokr');
   }
 
   isInReadHubPage(): boolean {
-    return this.isLinkOf('readhub');
+    return isLinkOf(this.href, 'readhub');
   }
 
   isInZaobaoPage(): boolean {
-    return this.isLinkOf('zaobao');
+    return isLinkOf(this.href, 'zaobao');
   }
 
   isInHuxiuPage(): boolean {
-    return this.isLinkOf('huxiu');
+    return isLinkOf(this.href, 'huxiu');
   }
 
   /** Reads the article through the family that owns the link and loads `content`. */
@@ -253,8 +244,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
 
   private async handleArticle(article: ReaderArticle): Promise<void> {
     await this.whenReady();
-    if (article.body == null) this.content = '';
-    else this.content = article.expired ? EXPIRED_CONTENT : article.body;
+    this.content = articleContent(article);
     this.leadImage = article.leadImage ?? false;
     if (article.shareUrl !== undefined) this.readhubUrl = article.shareUrl;
     if (this.pageTitle === '' && article.title != null) {
@@ -290,16 +280,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
 
   /** Collects the images' addresses in document order and makes each one report its taps. */
   _getImagesJavascript(): string {
-    return (
-      'javascript:(function(){' +
-      "var objs=document.getElementsByTagName('img');var array=[];" +
-      'for(var i=0;i<objs.length;i++){array.push(objs[i].src);' +
-      "objs[i].addEventListener('click',function(){var p=window.qwBridge.callHandler('" +
-      IMAGE_HANDLER +
-      // Until the handler is registered the bridge refuses the call; the tap then does nothing.
-      "',this.src);if(p&&p.catch)p.catch(function(){});});}" +
-      ' return array;})()'
-    );
+    return imagesJavascript();
   }
 
   // Web view events.
@@ -369,9 +350,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
       this.ifOpen((args: unknown[]) => {
         const list = this.imageList;
         if (list == null || list.length === 0) return;
-        const tapped = args[0];
-        const index = list.indexOf(typeof tapped === 'string' ? tapped : String(tapped));
-        this.deps.openPhotoViewer(list, index < 0 ? 0 : index);
+        this.deps.openPhotoViewer(list, tappedImageIndex(list, args[0]));
       }),
     );
   }

@@ -16,7 +16,7 @@ function layer(files, above, { facadeOnly = false, extra = [] } = {}) {
     {
       regex: `^(\\.\\.?/)+(${above.join('|')})(/|$)`,
       message:
-        'a layer imports only from itself and the layers below it (app → pages → widget → sources → common and model → platform)',
+        'a layer imports only from itself and the layers below it (app → pages → widget → theme and sources → common and model → platform)',
     },
     ...(facadeOnly
       ? [
@@ -51,12 +51,13 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
-  // The layers: app → pages → widget → sources → common and model → platform. A file imports
+  // The layers: app → pages → widget → theme and sources → common and model → platform. A file imports
   // from its own layer and those below it; screens and widgets reach the sources only through
   // the facade (httprequest_helper), which also hands them the sources' types.
   ...layer('src/app/**/*.{ts,tsx}', ['main'], { facadeOnly: true }),
-  ...layer('src/pages/**/*.{ts,tsx}', ['main', 'app', 'theme'], { facadeOnly: true }),
-  ...layer('src/widget/**/*.{ts,tsx}', ['main', 'app', 'theme', 'pages'], { facadeOnly: true }),
+  ...layer('src/pages/**/*.{ts,tsx}', ['main', 'app'], { facadeOnly: true }),
+  ...layer('src/widget/**/*.{ts,tsx}', ['main', 'app', 'pages'], { facadeOnly: true }),
+  // The look (colours, the dark palette, the article's dark style) serves the views.
   ...layer('src/theme/**/*.{ts,tsx}', ['main', 'app', 'pages', 'widget', 'sources']),
   ...layer('src/sources/**/*.{ts,tsx}', ['main', 'app', 'theme', 'pages', 'widget']),
   // Within common and model: the store and the other utilities (common/utils) build on the item

@@ -10,7 +10,7 @@ import { TSGModel } from '../model/tsg_model';
 import { cacheOrFetch, parseHtmlDocument, type FetchOptions } from './source_common';
 import type { SourceCall } from './source_call';
 import { defineFamily } from './source_family';
-import { getTuaguaDetail } from './digest_detail';
+import { getTuaguaDetail, holdDigestPage } from './digest_detail';
 
 /** Text of list entries that are digest issues. */
 export const DIGEST_MARKER = '【青梧图卦';
@@ -269,6 +269,7 @@ export const digestFamily = defineFamily(
         getCachedGuaModel,
         saveGuaModelToCache,
         getTuaguaDetail: getTuaguaDetailTracked,
+        holdDigestPage,
         /** The item's completion from its page (`type`: the list kind of the row; default −1). */
         parseHtml: (model: GuaModel, { type = -1 }: { type?: number } = {}) => parseHtml(model, type),
       },

@@ -2,7 +2,6 @@
 // their names, the URL cache, and what the registry decides from a link. The types and address
 // helpers they need come through here too.
 import { deleteCacheDataFromUrl, getCachedDataFromUrl, holdAhead, saveUrlDataToCache } from './url_cache';
-import { holdDigestPage } from './digest_detail';
 import { displayTime, getArticle, sourceRoutines } from './source_registry';
 
 /**
@@ -23,8 +22,6 @@ export const HttpRequestHelper = {
   getArticle,
   /** How an item's time reads, by the family its link belongs to. */
   displayTime,
-  /** Keeps a digest article's page read and prepared at idle while its row is on screen. */
-  holdDigestPage,
 };
 
 export type { ReaderArticle, SourceFamilyId } from './source_family';

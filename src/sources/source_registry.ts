@@ -10,8 +10,16 @@ import { huxiuFamily } from './huxiu';
 import { ifengFamily } from './ifeng';
 import { readhubFamily } from './readhub';
 import { recommendFamily } from './recommend';
-import { missingSettingsOf, monthDay, dateTime, failureText, sourceStatus, STATUS_TEXT } from './source_health';
-import { redactAddress, type SourceHealth } from './source_health';
+import {
+  STATUS_TEXT,
+  dateTime,
+  failureText,
+  missingSettingsOf,
+  monthDay,
+  redactAddress,
+  sourceStatus,
+  type SourceHealth,
+} from './source_health';
 import type { ReaderArticle, SourceFamily, SourceFamilyId } from './source_family';
 import { bilibiliFamily, cntvFamily, geographicFamily, tencentFamily, thepaperFamily } from './videos';
 import { yituFamily } from './yitu';

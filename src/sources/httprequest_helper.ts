@@ -53,5 +53,5 @@ export type { HuxiuListResult } from './huxiu';
 export { ifengMaterialAddress, ifengShareAddress } from './ifeng';
 export { readhubTopicHref, type ReadhubDetail, type ReadhubTopic } from './readhub';
 export { geographicVideoUrl, natureInfoRequest, type HotVideo } from './videos';
-export type { ShenmoChannel, SubTitle } from './youtube';
+export type { ShenmoChannel } from './youtube';
 export type { ZaobaoNews } from './zaobao';

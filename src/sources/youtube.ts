@@ -8,10 +8,9 @@ import { CHROME_78_USER_AGENT, IOS14_USER_AGENT } from '../common/user_agents';
 import { cacheOrFetch, firstMap, needMap, parseJsonObject, queryValue, type UseCacheOption } from './source_common';
 import { NotConfiguredError, type SourceCall } from './source_call';
 import { parseSubTitles, type SubTitle } from '../model/sub_title';
-
-export { parseSubTitles, type SubTitle } from '../model/sub_title';
 import { defineFamily } from './source_family';
 import { getVideoMP4Url } from './videos';
+
 const CLIENT_VERSION = '2.20210421.03.00';
 
 /** A channel entry of the configuration list "youtubechannels". */

@@ -26,6 +26,7 @@ import { applyTheme } from '../../src/theme/theme';
 import '../../src/theme/app.css';
 import { QWVideoPlayerWidget, currentInlinePlayer } from '../../src/widget/qw_video_player_widget';
 import { NavigatorProvider, useNavigator, type Navigator } from '../../src/widget/navigation';
+import { PlayerPageContext } from '../../src/widget/player_page';
 
 setPlatform(createHostPlatform());
 applySettings(bootSettings());
@@ -137,9 +138,11 @@ void (async () => {
   await QWConfigManger.instance.loadConfig();
   createRoot(document.getElementById('root')!).render(
     <IonApp>
-      <NavigatorProvider>
-        <Capture />
-      </NavigatorProvider>
+      <PlayerPageContext.Provider value={(url) => <QWVideoPlayerPage url={url} />}>
+        <NavigatorProvider>
+          <Capture />
+        </NavigatorProvider>
+      </PlayerPageContext.Provider>
     </IonApp>,
   );
 })();

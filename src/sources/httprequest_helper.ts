@@ -50,7 +50,7 @@ export type { TuaguaDetail } from './digest_detail';
 export { foundHomeAddress, foundSearchAddress } from './found';
 export { guokrListAddress } from './guokr';
 export type { HuxiuListResult } from './huxiu';
-export { ifengMaterialAddress, ifengShareAddress } from './ifeng';
+export { ifengCover, ifengDuration, ifengMaterialAddress, ifengShareAddress } from './ifeng';
 export { readhubTopicHref, type ReadhubDetail, type ReadhubTopic } from './readhub';
 export { geographicVideoUrl, natureInfoRequest, type HotVideo } from './videos';
 export type { ShenmoChannel } from './youtube';

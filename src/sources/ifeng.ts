@@ -7,6 +7,26 @@ import { CHROME_78_USER_AGENT } from '../common/user_agents';
 import { cacheOrFetch, parseJsonList, type UseCacheOption } from './source_common';
 import type { SourceCall } from './source_call';
 import { defineFamily } from './source_family';
+import type { QWConfig } from '../common/qw_config_manger';
+
+/** mm:ss, or hh:mm:ss from one full hour on; "" without a duration. */
+export function ifengDuration(seconds: unknown): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '';
+  const total = Math.max(0, Math.floor(seconds));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const hours = Math.floor(total / 3600);
+  const rest = `${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
+  return hours > 0 ? `${two(hours)}:${rest}` : rest;
+}
+
+/** The cover address with the configured replacement and suffix. */
+export function ifengCover(cover: unknown, config: QWConfig | null): string {
+  if (typeof cover !== 'string' || cover === '') return '';
+  const from = config?.ifeng_replace_from;
+  const to = config?.ifeng_replace_to ?? '';
+  const replaced = typeof from === 'string' && from !== '' ? cover.split(from).join(to) : cover;
+  return replaced + (config?.ifeng_pic_suffix ?? '');
+}
 
 const PROGRAM_ID = 'bec8cb58-d102-4c83-9ff3-63e162fd1a2a';
 

@@ -2,7 +2,7 @@
 // paragraph, the mark on the paragraph playing, search highlights, and whether the view follows.
 import { cssNumber, readerDocument } from '../reader/qw_reader_template';
 import type { TranscriptMatch, TranscriptParagraph } from './qw_transcript_text';
-import { ifengDuration } from '../tsg/qw_ifeng_page_state';
+import { ifengDuration } from '../../sources/httprequest_helper';
 
 /** Handler names the document calls. */
 export const TAP_HANDLER = 'handlerTranscriptTap';

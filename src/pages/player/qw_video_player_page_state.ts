@@ -7,7 +7,7 @@ import { ifengMaterialAddress, ifengShareAddress } from '../../sources/httpreque
 import { natureInfoRequest } from '../../sources/httprequest_helper';
 import type { SubTitle } from '../../model/sub_title';
 import { openBrowserStream, type OpenStream, type VideoInfo, type VideoStream } from '../../widget/qw_video_stream';
-import { ifengCover } from '../tsg/qw_ifeng_page_state';
+import { ifengCover } from '../../sources/httprequest_helper';
 import type { TranscriptSubject } from './qw_transcript_page_state';
 import { groupTranscript, type TranscriptParagraph } from './qw_transcript_text';
 

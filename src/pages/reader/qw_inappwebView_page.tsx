@@ -1,3 +1,4 @@
+import { useContext } from 'react';
 import type { GuaModel } from '../../model/gua_model';
 import { QWInAppWebViewPageState } from './qw_inappwebView_page_state';
 import { QWReaderMoreSheet } from './qw_reader_more_sheet';
@@ -5,7 +6,7 @@ import { QWPhotoViewPage } from './qw_photoview_page';
 import { QWVideoOfferState, type VideoOfferSnapshot } from './qw_inappwebView_video_offer';
 import { QWVideoOfferView } from './qw_inappwebView_video_offer_view';
 import { ReadAhead, shelfKey } from '../../common/read_ahead';
-import { lazyPage } from '../../widget/lazy_page';
+import { PlayerPageContext } from '../../widget/player_page';
 import { FadeRoute, useNavigator } from '../../widget/navigation';
 import { QWNetworkErrorWidget } from '../../widget/qw_network_error_widget';
 import { QWIconButton } from '../../widget/qw_icon_button';
@@ -18,9 +19,6 @@ import './qw_inappwebView_page.css';
 
 export { ICON_BACK, ICON_SHARE } from './reader_entry';
 import { ICON_BACK, ICON_SHARE } from './reader_entry';
-
-// The player, with its controls and HLS support, loads only when a stored download is played.
-const QWVideoPlayerPage = lazyPage(() => import('../player/qw_video_player_page').then((m) => m.QWVideoPlayerPage));
 
 export { ICON_FAVORITE, ICON_MORE } from './qw_reader_more_sheet';
 import { ICON_MORE } from './qw_reader_more_sheet';
@@ -52,11 +50,14 @@ const preparedReaders = () => ReadAhead.instance.shelf(PREPARED_READERS);
 /** The article reader: the article in the app's template inside the web view, with back, share and the sheet. */
 export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps) {
   const navigator = useNavigator();
+  const playerPage = useContext(PlayerPageContext);
   const [offer] = useOwnScreenState<VideoOfferSnapshot, QWVideoOfferState>(
     () =>
       new QWVideoOfferState(model, {
         toast: (message) => void showCenterToast(message),
-        openPlayer: (path) => void navigator.push(<QWVideoPlayerPage url={path} />),
+        openPlayer: (path) => {
+          if (playerPage) void navigator.push(playerPage(path));
+        },
       }),
   );
   const [state, shown] = useOwnScreenState(() => {

@@ -4,19 +4,14 @@ import { useState } from 'react';
 import type { HbMap } from '../../common/utils/utils';
 import { debugLog, getPlatform } from '../../platform';
 import { QWVideoPlayerPage } from '../player/qw_video_player_page';
+import { ifengDuration } from '../../sources/httprequest_helper';
 import { PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
 import { useNavigator, type Navigator } from '../../widget/navigation';
 import { QWListView } from '../../widget/qw_list_view';
 import { QWChoiceScreen } from '../../widget/qw_choice_screen';
 import { QWTintedIcon } from '../../widget/qw_tinted_icon';
 import { useOwnScreenState } from '../../widget/use_screen_state';
-import {
-  ifengDuration,
-  ifengShareText,
-  QWIfengPageState,
-  type IfengEpisode,
-  type QWIfengSnapshot,
-} from './qw_ifeng_page_state';
+import { ifengShareText, QWIfengPageState, type IfengEpisode, type QWIfengSnapshot } from './qw_ifeng_page_state';
 import './qw_ifeng_page.css';
 
 export const ICON_PLAY = 'images/qw_play.png';

@@ -4,7 +4,7 @@ import { QWPagedList, type PageSource, type PagedListSnapshot } from '../../comm
 import { PrefKeys, QWGlobalManager } from '../../common/qw_global_manager';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { debugLog, getPlatform } from '../../platform';
-import { ifengShareAddress } from '../../sources/httprequest_helper';
+import { ifengCover, ifengShareAddress } from '../../sources/httprequest_helper';
 
 /** One episode record of the programme, kept whole as the service gives it. */
 export type IfengEpisode = Record<string, unknown>;
@@ -37,25 +37,6 @@ export function ifengYears(config: QWConfig | null): number[] {
   const years = config?.ifeng_years;
   if (!Array.isArray(years)) throw new Error('QWIfengPage: configuration key "ifeng_years" is missing');
   return years.map((y) => parseInt(String(y), 10)).filter((y) => Number.isFinite(y));
-}
-
-/** mm:ss, or hh:mm:ss from one full hour on; "" without a duration. */
-export function ifengDuration(seconds: unknown): string {
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '';
-  const total = Math.max(0, Math.floor(seconds));
-  const two = (n: number) => String(n).padStart(2, '0');
-  const hours = Math.floor(total / 3600);
-  const rest = `${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
-  return hours > 0 ? `${two(hours)}:${rest}` : rest;
-}
-
-/** The cover address with the configured replacement and suffix. */
-export function ifengCover(cover: unknown, config: QWConfig | null): string {
-  if (typeof cover !== 'string' || cover === '') return '';
-  const from = config?.ifeng_replace_from;
-  const to = config?.ifeng_replace_to ?? '';
-  const replaced = typeof from === 'string' && from !== '' ? cover.split(from).join(to) : cover;
-  return replaced + (config?.ifeng_pic_suffix ?? '');
 }
 
 /** The share sheet's text of an episode: its title, a line break, its share page. */

@@ -7,7 +7,8 @@ import { ifengEpisodesAddress } from '../../sources/ifeng';
 import { tsgIndexUrl } from '../../sources/digest';
 import { TSGModel } from '../../model/tsg_model';
 import { disposeAfterEach, eventually, gate, recorded, resumeAfter, until } from '../../../test/feed_helpers';
-import { ifengCover, ifengDuration, ifengShareText, QWIfengPageState, type IfengSources } from './qw_ifeng_page_state';
+import { ifengCover, ifengDuration } from '../../sources/httprequest_helper';
+import { ifengShareText, QWIfengPageState, type IfengSources } from './qw_ifeng_page_state';
 import { QWTSGPageState } from './qw_tsg_page_state';
 
 const keep = disposeAfterEach();

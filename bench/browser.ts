@@ -12,7 +12,8 @@ import { build } from 'vite';
 import { spawn } from 'node:child_process';
 import type { HostOptions } from '../host/server';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
-import { injectBridge, newBridgeToken } from '../src/widget/webview_protocol';
+import { injectBridge } from '../src/widget/webview_document';
+import { newBridgeToken } from '../src/widget/webview_protocol';
 import type { SampleSitesServer } from '../sample-sites/server';
 
 // QW_BENCH_ROUNDS=3 for a quick look while working.
@@ -344,7 +345,7 @@ export async function runBrowserBench(sites: SampleSitesServer): Promise<Browser
       // The article's document as the frame holds it (the reader may have written it into a frame
       // opened beforehand), with a bridge script in front again, as the reader's documents have.
       const shown = await frame.evaluate(() => document.documentElement.outerHTML);
-      frameHtml = injectBridge(shown, newBridgeToken());
+      frameHtml = injectBridge(shown, newBridgeToken(), newBridgeToken());
       await page.context().close();
     }
 

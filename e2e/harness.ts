@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startHost } from '../host/server';
 import { startSampleSites } from '../sample-sites/server';
 import type { QWSettings } from '../src/common/qw_settings';
@@ -289,6 +290,27 @@ export async function toHome(page: Page): Promise<void> {
       .catch(() => {});
   }
   throw new Error('toHome: pushed pages are still open');
+}
+
+/** A web view frame (a blob document) that has loaded and holds `selector`; `notOf` is skipped. */
+export async function frameWith(page: Page, selector: string, notOf?: Frame): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(
+      async () => {
+        for (const f of page.frames()) {
+          if (f === notOf || !f.url().startsWith('blob:')) continue;
+          const ready = await f
+            .evaluate((sel) => document.readyState === 'complete' && !!document.querySelector(sel), selector)
+            .catch(() => false);
+          if (ready) found = f;
+        }
+        return found !== undefined;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return found!;
 }
 
 /** Waits until the top pushed page has finished its transition. */

@@ -6,7 +6,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearFaults, setFault, setOverride } from '../sample-sites/control';
 import type { SampleSitesServer } from '../sample-sites/server';
 import { articles as foundArticles } from '../sample-sites/sites/found/articles';
-import { launchApp, query, screenshot, settled, toHome, type AppSession, swipe, startSites } from './harness';
+import {
+  frameWith,
+  launchApp,
+  query,
+  screenshot,
+  settled,
+  toHome,
+  type AppSession,
+  swipe,
+  startSites,
+} from './harness';
 
 /** Rows of the digest list on the first tab (other tabs show rows of the same site). */
 const DIGEST_ROWS = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';
@@ -25,25 +35,7 @@ const storedText = (dataDir: string, key: string): string | null =>
   query<{ value: string }>(dataDir, 'qw_prefs.db', 'SELECT value FROM prefs WHERE key = ?', key)[0]?.value ?? null;
 
 /** The reader's article frame once its document has loaded (the blob frame holding the heading). */
-async function articleFrame(page: Page, notOf?: Frame): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(
-      async () => {
-        for (const f of page.frames()) {
-          if (f === notOf || !f.url().startsWith('blob:')) continue;
-          const ready = await f
-            .evaluate(() => document.readyState === 'complete' && !!document.querySelector('h3'))
-            .catch(() => false);
-          if (ready) found = f;
-        }
-        return found !== undefined;
-      },
-      { timeout: 20000 },
-    )
-    .toBe(true);
-  return found!;
-}
+const articleFrame = (page: Page, notOf?: Frame): Promise<Frame> => frameWith(page, 'h3', notOf);
 
 /** Scrolls the article inside its frame to `y`, as a finger would, and waits until it stands there. */
 async function scrollArticle(frame: Frame, y: number): Promise<void> {

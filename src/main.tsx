@@ -19,7 +19,7 @@ import { bootSettings, createHostPlatform } from './platform/host';
 import { BOOT_ELEMENT_ID } from './platform/host/api';
 import { QWTheme } from './theme/qw_theme';
 import { applyTheme } from './theme/theme';
-import { desktopFontFallback, setWebViewDocumentHead } from './widget/webview_protocol';
+import { desktopFontFallback, setWebViewDocumentHead } from './widget/webview_document';
 import './theme/app.css';
 import { showCenterToast } from './widget/qw_toast';
 

@@ -1,20 +1,29 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test/helpers';
 import { HttpError } from '../platform';
-import { DATA_URL, QWWebViewController, type WebViewEvents } from './qw_webview';
-import {
-  BRIDGE_CHANNEL,
-  envelope,
-  injectBridge,
-  readFrameMessage,
-  waitingDocument,
-  type AppMessage,
-} from './webview_protocol';
+import { DATA_URL, QWWebViewController, type WebViewEvents, type WebViewOptions } from './qw_webview_controller';
+import { documentPolicy, evaluationSource, injectBridge, waitingDocument } from './webview_document';
+import { BRIDGE_CHANNEL, MAX_FRAME_TEXT, readFrameMessage, readHello, type AppMessage } from './webview_protocol';
 
-/** A controller wired to a fake frame: what the app posts is kept, the test plays the bridge. */
-function harness(fetchPage: (url: string) => Promise<string> = async () => '<p>linked</p>', linkBase?: string) {
-  const controller = new QWWebViewController('<p>first</p>', fetchPage, linkBase);
-  const posted: { entry: number; message: AppMessage; token: string }[] = [];
+/** A port of the bridge's channel as the controller sees it: what the app posts is kept. */
+function fakePort() {
+  return {
+    sent: [] as AppMessage[],
+    closed: false,
+    onmessage: null as ((event: { data: unknown }) => void) | null,
+    postMessage(message: unknown) {
+      this.sent.push(message as AppMessage);
+    },
+    close() {
+      this.closed = true;
+    },
+  };
+}
+type FakePort = ReturnType<typeof fakePort>;
+
+/** A controller with a fake frame: the test says hello for the bridge and plays its messages. */
+function harness(options: WebViewOptions = {}) {
+  const controller = new QWWebViewController('<p>first</p>', { fetchPage: async () => '<p>linked</p>', ...options });
   const events: Required<WebViewEvents> = {
     onLoadStart: vi.fn(),
     onProgressChanged: vi.fn(),
@@ -24,22 +33,20 @@ function harness(fetchPage: (url: string) => Promise<string> = async () => '<p>l
     onConsoleMessage: vi.fn(),
   };
   controller.events = events;
-  const attach = () => {
-    const entry = controller.getEntry();
-    controller.attachFrame(entry.id, (data) => {
-      const { token, message } = data as { token: string; message: AppMessage };
-      posted.push({ entry: entry.id, message, token });
-    });
+  let port: FakePort = fakePort();
+  /** The current document's bridge says hello (with its token unless another is given). */
+  const hello = (token = controller.getEntry().token, kind = 'hello') => {
+    port = fakePort();
+    controller.receiveHello(controller.getEntry().id, { channel: BRIDGE_CHANNEL, token, kind }, port);
+    return port;
   };
-  attach();
-  /** A message from the bridge of the current document. */
-  const fromFrame = (message: Record<string, unknown>, token = controller.getEntry().token) =>
-    controller.receive(controller.getEntry().id, { channel: BRIDGE_CHANNEL, token, message });
-  return { controller, posted, events, attach, fromFrame };
+  /** A message on the port of the latest hello. */
+  const fromFrame = (message: Record<string, unknown>) => port.onmessage?.({ data: message });
+  const sent = () => port.sent;
+  return { controller, events, hello, fromFrame, sent };
 }
 
 describe('frame messages', () => {
-  const token = 'abc123';
   it.each([
     ['a load start', { kind: 'loadStart' }, { kind: 'loadStart' }],
     ['progress, clamped', { kind: 'progress', percent: 180 }, { kind: 'progress', percent: 100 }],
@@ -48,66 +55,127 @@ describe('frame messages', () => {
       { kind: 'console', level: 'warn', message: 'm' },
       { kind: 'console', level: 'warn', message: 'm' },
     ],
+    [
+      'a console line too long, cut',
+      { kind: 'console', level: 'log', message: 'x'.repeat(MAX_FRAME_TEXT + 5) },
+      { kind: 'console', level: 'log', message: 'x'.repeat(MAX_FRAME_TEXT) },
+    ],
     ['a handler call', { kind: 'callHandler', callId: 3, name: 'h', args: ['a'] }, null],
     ['an evaluation result', { kind: 'evaluated', evalId: 2, ok: true, value: [1] }, null],
+    ['a link for another window', { kind: 'openWindow', url: 'https://x.example/' }, null],
   ])('accepts %s', (_name, message, expected) => {
-    expect(readFrameMessage({ channel: BRIDGE_CHANNEL, token, message }, token)).toEqual(expected ?? message);
+    expect(readFrameMessage(message)).toEqual(expected ?? message);
   });
 
   it.each([
-    ['another token', { channel: BRIDGE_CHANNEL, token: 'other', message: { kind: 'loadStart' } }],
-    ['another channel', { channel: 'x', token, message: { kind: 'loadStart' } }],
-    ['an unknown kind', { channel: BRIDGE_CHANNEL, token, message: { kind: 'navigateTop' } }],
-    [
-      'a console level it does not know',
-      { channel: BRIDGE_CHANNEL, token, message: { kind: 'console', level: 'x', message: '' } },
-    ],
-    [
-      'a handler call without arguments',
-      { channel: BRIDGE_CHANNEL, token, message: { kind: 'callHandler', callId: 1, name: 'h' } },
-    ],
-    ['a scroll that is not a number', { channel: BRIDGE_CHANNEL, token, message: { kind: 'scroll', x: 0, y: '9' } }],
-    ['no envelope', 'loadStart'],
+    ['an unknown kind', { kind: 'navigateTop' }],
+    ['a console level it does not know', { kind: 'console', level: 'x', message: '' }],
+    ['a handler call without arguments', { kind: 'callHandler', callId: 1, name: 'h' }],
+    ['a handler call with too many', { kind: 'callHandler', callId: 1, name: 'h', args: Array(21).fill(0) }],
+    ['a handler call with no id', { kind: 'callHandler', callId: 0, name: 'h', args: [] }],
+    ['a scroll that is not a number', { kind: 'scroll', x: 0, y: '9' }],
+    ['an address too long', { kind: 'navigate', url: 'https://x.example/' + 'a'.repeat(9000) }],
+    ['a window without an address', { kind: 'openWindow' }],
+    ['no object', 'loadStart'],
   ])('refuses %s', (_name, data) => {
-    expect(readFrameMessage(data, token)).toBeNull();
+    expect(readFrameMessage(data)).toBeNull();
+  });
+
+  it('takes a hello only with the document token', () => {
+    expect(readHello({ channel: BRIDGE_CHANNEL, token: 'abc', kind: 'hello' }, 'abc')).toBe('hello');
+    expect(readHello({ channel: BRIDGE_CHANNEL, token: 'abc', kind: 'waiting' }, 'abc')).toBe('waiting');
+    expect(readHello({ channel: BRIDGE_CHANNEL, token: 'abd', kind: 'hello' }, 'abc')).toBeNull();
+    expect(readHello({ channel: 'x', token: 'abc', kind: 'hello' }, 'abc')).toBeNull();
+    expect(readHello({ channel: BRIDGE_CHANNEL, token: 'abc', kind: 'loadStart' }, 'abc')).toBeNull();
   });
 });
 
-describe('bridge injection', () => {
-  it('puts the bridge first, after a doctype when there is one', () => {
-    expect(injectBridge('<html><p>a</p></html>', 'abc')).toMatch(
-      /^<script>\(function \(\) \{[\s\S]*<\/script><html><p>a<\/p>/,
+describe('documents', () => {
+  it('put the policy and the bridge with its nonce first, after a doctype when there is one', () => {
+    const policy = `<meta http-equiv="Content-Security-Policy" content="${documentPolicy('n1')}">`;
+    expect(injectBridge('<html><p>a</p></html>', 'abc', 'n1')).toMatch(
+      new RegExp(
+        `^${policy.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}<script nonce="n1">\\(function \\(\\) \\{[\\s\\S]*</script><html><p>a</p>`,
+      ),
     );
-    const page = injectBridge('<!DOCTYPE html><html><head></head></html>', 'abc', 'https://x.example/a?b=1&c="2"');
-    expect(page).toMatch(/^<!DOCTYPE html><script>/);
+    const page = injectBridge(
+      '<!DOCTYPE html><html><head></head></html>',
+      'abc',
+      'n1',
+      'https://x.example/a?b=1&c="2"',
+    );
+    expect(page).toMatch(/^<!DOCTYPE html><meta http-equiv="Content-Security-Policy"/);
     expect(page).toContain('</script><base href="https://x.example/a?b=1&amp;c=&quot;2&quot;"><html>');
-    expect(() => injectBridge('', 'a"b')).toThrow();
+    expect(() => injectBridge('', 'a"b', 'n1')).toThrow();
+    expect(() => injectBridge('', 'ab', "n'1")).toThrow();
+  });
+
+  it('let only scripts with the nonce run, no plugins or forms, frames over http and https', () => {
+    expect(documentPolicy('n1').split('; ')).toEqual([
+      "script-src 'nonce-n1'",
+      "object-src 'none'",
+      'frame-src http: https:',
+      "form-action 'none'",
+    ]);
+  });
+
+  it('a waiting document runs under the same kind of policy and says hello with its token', () => {
+    const text = waitingDocument('abc', 'n1');
+    expect(text).toMatch(/^<meta http-equiv="Content-Security-Policy" content="script-src 'nonce-n1'/);
+    expect(text).toContain('<script nonce="n1">');
+    expect(text).toContain("token: 'abc', kind: 'waiting'");
+    expect(() => waitingDocument("a'b", 'n1')).toThrow();
+  });
+
+  it.each([
+    ['javascript:(function(){return 1;})()', '(function(){return 1;})()'],
+    ['  JavaScript:document.title;  ', 'document.title'],
+    ['1 + 1', '1 + 1'],
+  ])('an evaluation of %j runs the expression %j', (source, expression) => {
+    expect(evaluationSource(source)).toBe(expression);
   });
 });
 
 describe('QWWebViewController', () => {
-  it('holds messages until the bridge has started, then sends them with the document token', async () => {
-    const { controller, posted, fromFrame } = harness();
+  it('holds messages until the bridge has said hello, then sends them over its port', async () => {
+    const { controller, hello, fromFrame, sent } = harness();
     controller.scrollTo(0, 300);
-    const evaluated = controller.evaluateJavascript('1+1');
-    expect(posted).toEqual([]);
-    fromFrame({ kind: 'loadStart' });
-    const token = controller.getEntry().token;
-    expect(posted.map((p) => [p.message.kind, p.token])).toEqual([
-      ['scrollTo', token],
-      ['evaluate', token],
-    ]);
-    const evalId = (posted[1].message as { evalId: number }).evalId;
-    fromFrame({ kind: 'evaluated', evalId, ok: true, value: ['a', 'b'] });
+    const evaluated = controller.evaluateJavascript('javascript:(function(){return 2;})()');
+    const port = hello();
+    expect(sent().map((m) => m.kind)).toEqual(['scrollTo', 'evaluate']);
+    const evaluate = sent()[1] as Extract<AppMessage, { kind: 'evaluate' }>;
+    expect(evaluate.source).toBe('(function(){return 2;})()');
+    fromFrame({ kind: 'evaluated', evalId: evaluate.evalId, ok: true, value: ['a', 'b'] });
     await expect(evaluated).resolves.toEqual(['a', 'b']);
 
     const failing = controller.evaluateJavascript('throw 1');
-    fromFrame({ kind: 'evaluated', evalId: evalId + 1, ok: false, error: 'boom' });
+    fromFrame({ kind: 'evaluated', evalId: evaluate.evalId + 1, ok: false, error: 'boom' });
     await expect(failing).rejects.toThrow('boom');
+    expect(port.closed).toBe(false);
+  });
+
+  it('takes one hello, with the token of the document it shows; any other port is closed', () => {
+    const { controller, events, hello, fromFrame, sent } = harness();
+    const forged = hello('forged');
+    expect(forged.closed).toBe(true);
+    expect(forged.onmessage).toBeNull();
+    const waiting = hello(controller.getEntry().token, 'waiting');
+    expect(waiting.closed).toBe(true);
+    const real = hello();
+    expect(real.closed).toBe(false);
+    const second = hello();
+    expect(second.closed).toBe(true);
+    // The first port stays the one the app talks to.
+    real.onmessage?.({ data: { kind: 'loadStart' } });
+    fromFrame({ kind: 'loadStart' });
+    expect(events.onLoadStart).toHaveBeenCalledTimes(1);
+    controller.scrollTo(0, 1);
+    expect([real.sent.length, sent().length]).toEqual([1, 0]);
   });
 
   it('reports load events with the document address and keeps the scroll position', async () => {
-    const { controller, events, fromFrame } = harness();
+    const { controller, events, hello, fromFrame } = harness();
+    hello();
     fromFrame({ kind: 'loadStart' });
     fromFrame({ kind: 'progress', percent: 50 });
     fromFrame({ kind: 'scroll', x: 0, y: 812.4 });
@@ -120,35 +188,46 @@ describe('QWWebViewController', () => {
     expect(await controller.getScrollY()).toBe(812);
   });
 
-  it('ignores messages with a wrong token or from a document it no longer shows', () => {
-    const { controller, events, fromFrame } = harness();
-    fromFrame({ kind: 'loadStart' }, 'forged');
-    const old = controller.getEntry().id;
+  it('drops what the port of a document it no longer shows says, and closes that port', () => {
+    const { controller, events, hello } = harness();
+    const old = hello();
     controller.loadData('<p>second</p>');
-    controller.receive(old, envelope(controller.getEntry().token, { kind: 'loadStart' }));
+    expect(old.closed).toBe(true);
+    old.onmessage?.({ data: { kind: 'loadStart' } });
     expect(events.onLoadStart).not.toHaveBeenCalled();
   });
 
   it('answers handler calls with the handler result, or an error for an unknown name', async () => {
-    const { controller, posted, fromFrame } = harness();
-    fromFrame({ kind: 'loadStart' });
+    const { controller, hello, fromFrame, sent } = harness();
+    hello();
     const handler = vi.fn((args: unknown[]) => `got ${String(args[0])}`);
     controller.addJavaScriptHandler('h', handler);
     fromFrame({ kind: 'callHandler', callId: 1, name: 'h', args: ['x'] });
     fromFrame({ kind: 'callHandler', callId: 2, name: 'nobody', args: [] });
-    await vi.waitFor(() => expect(posted).toHaveLength(2));
+    await vi.waitFor(() => expect(sent()).toHaveLength(2));
     expect(handler).toHaveBeenCalledWith(['x']);
-    expect(posted.map((p) => p.message)).toEqual([
+    expect(sent()).toEqual([
       { kind: 'handlerDone', callId: 2, ok: false, error: 'no handler nobody' },
       { kind: 'handlerDone', callId: 1, ok: true, value: 'got x' },
     ]);
   });
 
+  it('gives a link for another window to the address opener, web addresses only', async () => {
+    const openWindow = vi.fn();
+    const { hello, fromFrame, events } = harness({ openWindow });
+    hello();
+    fromFrame({ kind: 'openWindow', url: 'https://x.example/out?a=1' });
+    fromFrame({ kind: 'openWindow', url: 'javascript:alert(1)' });
+    await vi.waitFor(() => expect(openWindow).toHaveBeenCalledWith('https://x.example/out?a=1'));
+    expect(openWindow).toHaveBeenCalledTimes(1);
+    expect(events.onLoadError).toHaveBeenCalledWith('javascript:alert(1)', -1, 'not an address to open');
+  });
+
   it('follows a link as a new document and goes back to the first one at its position', async () => {
     const fetchPage = vi.fn(async (url: string) => `<p>${url}</p>`);
-    const { controller, posted, events, attach, fromFrame } = harness(fetchPage);
+    const { controller, events, hello, fromFrame, sent } = harness({ fetchPage });
     const first = controller.getEntry();
-    fromFrame({ kind: 'loadStart' });
+    hello();
     fromFrame({ kind: 'scroll', x: 0, y: 640 });
     expect(await controller.canGoBack()).toBe(false);
 
@@ -160,22 +239,26 @@ describe('QWWebViewController', () => {
     expect(await controller.getScrollY()).toBe(0);
 
     await controller.goBack();
-    attach();
     expect(controller.getEntry().url).toBe(DATA_URL);
     expect(await controller.canGoBack()).toBe(false);
-    posted.length = 0;
+    hello();
     fromFrame({ kind: 'loadStart' });
     fromFrame({ kind: 'loadStop' });
-    expect(posted.map((p) => p.message)).toEqual([{ kind: 'scrollTo', x: 0, y: 640 }]);
+    expect(sent()).toEqual([{ kind: 'scrollTo', x: 0, y: 640 }]);
     expect(events.onLoadStop).toHaveBeenCalledWith(DATA_URL);
   });
 
   it('resolves relative links of the text document against the link base, and of linked pages by their address', async () => {
     const fetchPage = vi.fn(async (url: string) => `<p>${url}</p>`);
-    const { controller, events, fromFrame } = harness(fetchPage, 'https://site.example/blog/article.asp?id=1');
+    const { controller, events, hello, fromFrame } = harness({
+      fetchPage,
+      linkBase: 'https://site.example/blog/article.asp?id=1',
+    });
+    hello();
     fromFrame({ kind: 'navigate', url: 'article.asp?id=2', href: 'article.asp?id=2' });
     await vi.waitFor(() => expect(controller.getEntry().url).toBe('https://site.example/blog/article.asp?id=2'));
     // A linked page carries its own base address, so its links arrive resolved; one that does not is refused.
+    hello();
     fromFrame({ kind: 'navigate', url: 'x.asp', href: 'x.asp' });
     await vi.waitFor(() => expect(events.onLoadError).toHaveBeenCalledWith('x.asp', -1, 'not an absolute address'));
     expect(fetchPage).toHaveBeenCalledTimes(1);
@@ -185,8 +268,9 @@ describe('QWWebViewController', () => {
     const fetchPage = vi.fn(async (url: string): Promise<string> => {
       throw url.includes('404') ? new HttpError('Not Found', 404) : new HttpError('refused', 0);
     });
-    const { controller, events, fromFrame } = harness(fetchPage);
+    const { controller, events, hello, fromFrame } = harness({ fetchPage });
     const first = controller.getEntry().id;
+    hello();
     fromFrame({ kind: 'navigate', url: 'https://x.example/404' });
     fromFrame({ kind: 'navigate', url: 'mailto:a@x.example' });
     await vi.waitFor(() =>
@@ -200,11 +284,14 @@ describe('QWWebViewController', () => {
 
   it('a new document given as text replaces the whole history; stopLoading drops a link being read', async () => {
     let answer!: (text: string) => void;
-    const { controller, fromFrame } = harness(() => {
-      const page = deferred<string>();
-      answer = page.resolve;
-      return page.promise;
+    const { controller, hello, fromFrame } = harness({
+      fetchPage: () => {
+        const page = deferred<string>();
+        answer = page.resolve;
+        return page.promise;
+      },
     });
+    hello();
     fromFrame({ kind: 'navigate', url: 'https://x.example/slow' });
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
     await controller.stopLoading();
@@ -221,11 +308,14 @@ describe('QWWebViewController', () => {
   });
 
   it('rejects pending evaluations when the document is replaced or the view closes', async () => {
-    const { controller } = harness();
+    const { controller, hello } = harness();
     const pending = controller.evaluateJavascript('1');
     controller.loadData('<p>next</p>');
     await expect(pending).rejects.toThrow('document replaced');
+    const port = hello();
     controller.dispose();
+    expect(port.sent).toEqual([{ kind: 'stop' }]);
+    expect(port.closed).toBe(true);
     await expect(controller.evaluateJavascript('1')).rejects.toThrow('web view closed');
   });
 });
@@ -234,38 +324,48 @@ describe('a web view made before its first document', () => {
   function opened() {
     const controller = new QWWebViewController(null);
     const frame = controller.getEntry();
-    const posted: { token: string; message: AppMessage }[] = [];
-    controller.attachFrame(frame.id, (data) => posted.push(data as { token: string; message: AppMessage }));
     const onLoadStart = vi.fn();
     controller.events = { onLoadStart };
-    const waiting = () => controller.receive(frame.id, envelope(frame.token, { kind: 'waiting' }));
-    return { controller, frame, posted, onLoadStart, waiting };
+    const say = (kind: string, token: string) => {
+      const port = fakePort();
+      controller.receiveHello(frame.id, { channel: BRIDGE_CHANNEL, token, kind }, port);
+      return port;
+    };
+    return { controller, frame, onLoadStart, say };
   }
 
   it.each([
     ['the text comes first', true],
     ['the frame is ready first', false],
   ])('writes the first document into the frame it opened, once both are there (%s)', (_name, textFirst) => {
-    const { controller, frame, posted, onLoadStart, waiting } = opened();
+    const { controller, frame, onLoadStart, say } = opened();
     expect(controller.hasDocument()).toBe(false);
+    let waiting: FakePort | null = null;
     if (textFirst) controller.loadData('<p>first</p>');
-    else waiting();
-    expect(posted).toEqual([]);
-    if (textFirst) waiting();
+    else waiting = say('waiting', frame.token);
+    expect(waiting?.sent ?? []).toEqual([]);
+    if (textFirst) waiting = say('waiting', frame.token);
     else controller.loadData('<p>first</p>');
-    waiting();
+    expect(say('waiting', frame.token).closed).toBe(true);
 
-    // One write, with the frame's token; the document keeps the frame and entry and has its own token.
-    expect(posted.map((p) => [p.message.kind, p.token])).toEqual([['write', frame.token]]);
+    // One write over the waiting document's port, which is then closed; the document keeps the
+    // frame, entry and nonce and has a token of its own.
+    expect(waiting!.sent.map((m) => m.kind)).toEqual(['write']);
+    expect(waiting!.closed).toBe(true);
     const entry = controller.getEntry();
-    expect([entry.id, entry.src, controller.hasDocument()]).toEqual([frame.id, frame.src, true]);
+    expect([entry.id, entry.src, entry.nonce, controller.hasDocument()]).toEqual([
+      frame.id,
+      frame.src,
+      frame.nonce,
+      true,
+    ]);
     expect(entry.token).not.toBe(frame.token);
-    const text = (posted[0].message as { text: string }).text;
-    expect(text).toMatch(new RegExp(`^<script>.*TOKEN = '${entry.token}'.*</script>.*<p>first</p>$`, 's'));
+    const text = (waiting!.sent[0] as { text: string }).text;
+    expect(text).toMatch(new RegExp(`^<meta [^>]*'nonce-${entry.nonce}'.*token: '${entry.token}'.*<p>first</p>$`, 's'));
 
-    controller.receive(frame.id, envelope(frame.token, { kind: 'loadStart' }));
-    expect(onLoadStart).not.toHaveBeenCalled();
-    controller.receive(frame.id, envelope(entry.token, { kind: 'loadStart' }));
+    expect(say('hello', frame.token).closed).toBe(true);
+    const bridge = say('hello', entry.token);
+    bridge.onmessage?.({ data: { kind: 'loadStart' } });
     expect(onLoadStart).toHaveBeenCalledTimes(1);
 
     // Later documents get frames of their own.
@@ -274,18 +374,12 @@ describe('a web view made before its first document', () => {
   });
 
   it('takes only the newest text given before the frame was ready', () => {
-    const { controller, posted, waiting } = opened();
+    const { controller, frame, say } = opened();
     controller.loadData('<p>old</p>');
     controller.loadData('<p>new</p>');
-    waiting();
-    expect(posted).toHaveLength(1);
-    const text = (posted[0].message as { text: string }).text;
+    const waiting = say('waiting', frame.token);
+    expect(waiting.sent).toHaveLength(1);
+    const text = (waiting.sent[0] as { text: string }).text;
     expect([text.includes('<p>new</p>'), text.includes('<p>old</p>')]).toEqual([true, false]);
-  });
-
-  it("the waiting document's script takes one write from its parent with its token", () => {
-    expect(waitingDocument('abc')).toContain("TOKEN = 'abc'");
-    expect(waitingDocument('abc')).toContain('event.source !== up');
-    expect(() => waitingDocument("a'b")).toThrow();
   });
 });

@@ -5,6 +5,7 @@ import { esc } from '../../lib/html.ts';
 import { html, notFound } from '../../lib/respond.ts';
 import type { SampleRequest, SampleSite } from '../../types.ts';
 import { articles, categories, type FoundArticle } from './articles.ts';
+import { ELSEWHERE_PATH, HOSTILE_PATH, TRACE_PATH, hostilePage } from './hostile.ts';
 
 export const PER_PAGE = 8;
 const PREFIX = '/found';
@@ -150,6 +151,12 @@ export const site: SampleSite = {
         const list = articles.filter((a) => a.category === slug);
         return listPage(req, categories[slug], categoryUrl(req, slug), list, pageOf(req.match![2]));
       },
+    },
+    { path: HOSTILE_PATH, handle: (req) => html(hostilePage(req)) },
+    {
+      // What the hostile page's code asks for when it runs, and the address of its link for another window.
+      path: new RegExp(`^(?:${TRACE_PATH}.*|${ELSEWHERE_PATH})$`),
+      handle: () => html('<p>到这里了。</p>'),
     },
     {
       path: /^\/([\w-]+)\/?$/,

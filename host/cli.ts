@@ -1,11 +1,12 @@
 // `npm start` / `npm run demo`: build the app when needed, start the desktop host, print its address.
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { defaultSettings, mergeSettings, type QWSettings } from '../src/common/qw_settings';
 import { BUILD_MARKER } from '../build_marker';
+import { newestMtime } from '../scripts/newest_mtime.mjs';
 import { startHost } from './server';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -80,15 +81,6 @@ export function readSettingsFile(file: string): Partial<QWSettings> {
     throw new Error(`--settings ${file}: ${err instanceof Error ? err.message : String(err)}`);
   }
   return parsed as Partial<QWSettings>;
-}
-
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
 }
 
 /** Whether the build in `dir` says it is the production build. */

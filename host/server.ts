@@ -1,5 +1,5 @@
 // The desktop host: serves the built app and its local API on 127.0.0.1.
-// Rules (design.md): loopback only; the Host header must name this loopback address (so a
+// Rules: loopback only; the Host header must name this loopback address (so a
 // DNS-rebound page cannot read the token out of index.html); a token made at each start and
 // handed only to the served page guards every API call; the relay reaches only the hosts of
 // the deployment settings; file paths and database names stay inside the data folder.
@@ -12,26 +12,22 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { demoSettings, mergeSettings, type QWSettings } from '../src/common/qw_settings';
 import { confinePath, createNodePlatform, type NodePlatform } from '../src/platform/node';
-import { checkPrefEntry } from '../src/platform/node/preferences';
 import { STARTUP_ASSETS, startupPreferenceKeys } from '../src/sources/startup_reads';
 import {
   TOKEN_HEADER,
   bootScript,
-  decodeSqlValue,
-  encodeSqlRow,
   type ApiKind,
   type ApiReply,
   type ApiResult,
   type BootPreload,
   type DownloadEvent,
-  type WireSqlValue,
 } from '../src/platform/host/api';
-import type { Headers as HeaderMap } from '../src/platform/ports';
+import { patchDemoAssets } from './demo_assets';
 import { DownloadManager } from './downloads';
 import { BadRequest, errorResponse, toApiError } from './errors';
 import { injectedIndex, serveFile } from './files';
-import { checkSql } from './sql_guard';
-import { MiB, RELAY_BODY_CAP, allowlistCheck, checkHeaders, makeAllowlist, parseRelayRequest, relay } from './relay';
+import { MiB, RELAY_BODY_CAP, allowlistCheck, makeAllowlist, parseRelayRequest, relay } from './relay';
+import { rpcHandlers } from './rpc';
 
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Largest JSON request to the API (a preference can hold a whole page). */
@@ -77,25 +73,6 @@ function sameToken(given: string | undefined | null, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-// Field readers for the untrusted JSON of a request.
-function text(r: Record<string, unknown>, key: string): string {
-  const v = r[key];
-  if (typeof v !== 'string') throw new BadRequest(`${key} must be text`);
-  return v;
-}
-
-function optionalHeaders(r: Record<string, unknown>): HeaderMap | undefined {
-  return r.headers === undefined ? undefined : checkHeaders(r.headers);
-}
-
-function sqlArgs(r: Record<string, unknown>) {
-  const args = r.args ?? [];
-  if (!Array.isArray(args)) throw new BadRequest('args must be a list');
-  return args.map((a) => decodeSqlValue(a as WireSqlValue));
-}
-
-type Handlers = { [K in ApiKind]: (r: Record<string, unknown>) => Promise<ApiResult<K>> | ApiResult<K> };
-
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true });
@@ -115,80 +92,13 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     maxBodyBytes: relayBodyCap,
     maxDownloadBytes: DOWNLOAD_CAP,
   });
-  if (opts.demo) {
-    // The demo reads a configuration whose addresses point at the sample sites.
-    const { demoConfigText } = await import('../sample-sites/demo_config.ts');
-    const sampleBase = opts.demo.sampleSitesUrl;
-    const readText = platform.assets.readText.bind(platform.assets);
-    platform.assets.readText = async (name: string) => {
-      const text = await readText(name);
-      return name === 'assets/config.json' ? demoConfigText(text, sampleBase) : text;
-    };
-  }
+  if (opts.demo) await patchDemoAssets(platform, opts.demo.sampleSitesUrl);
   const downloads = new DownloadManager(platform.http);
   const token = randomBytes(32).toString('base64url');
   const allowedHosts = new Set<string>();
   const allowedOrigins = new Set<string>();
 
-  const handlers: Handlers = {
-    'sql.open': (r) => {
-      platform.sql.pinned(text(r, 'name'));
-      return null;
-    },
-    'sql.execute': (r) => {
-      platform.sql.pinned(text(r, 'name')).execute(checkSql(text(r, 'sql')));
-      return null;
-    },
-    'sql.run': (r) => platform.sql.pinned(text(r, 'name')).run(checkSql(text(r, 'sql')), sqlArgs(r)),
-    'sql.query': (r) => ({
-      rows: platform.sql
-        .pinned(text(r, 'name'))
-        .query(checkSql(text(r, 'sql')), sqlArgs(r))
-        .map((row) => encodeSqlRow(row)),
-    }),
-    'prefs.get': (r) => ({ entry: platform.preferences.entry(text(r, 'key')) }),
-    'prefs.set': (r) => {
-      platform.preferences.put(text(r, 'key'), checkPrefEntry(r.entry));
-      return null;
-    },
-    'prefs.contains': (r) => ({ contains: platform.preferences.has(text(r, 'key')) }),
-    'prefs.remove': (r) => {
-      platform.preferences.delete(text(r, 'key'));
-      return null;
-    },
-    'files.dirs': async () => ({
-      documents: await platform.files.documentsDir(),
-      temporary: await platform.files.temporaryDir(),
-      external: await platform.files.externalDir(),
-    }),
-    'files.length': async (r) => ({ length: await platform.files.length(text(r, 'path')) }),
-    'files.exists': async (r) => ({ exists: await platform.files.exists(text(r, 'path')) }),
-    'files.delete': async (r) => {
-      await platform.files.delete(text(r, 'path'));
-      return null;
-    },
-    'download.start': (r) => {
-      const url = text(r, 'url');
-      const path = text(r, 'path');
-      // Refuse now rather than through a failed event.
-      confinePath(dataDir, path);
-      let address: URL;
-      try {
-        address = new URL(url);
-      } catch {
-        throw new BadRequest(`not an address: ${url}`);
-      }
-      checkUrl(address);
-      return { id: downloads.start(url, path, optionalHeaders(r)) };
-    },
-    'download.cancel': (r) => {
-      downloads.cancel(text(r, 'id'));
-      return null;
-    },
-    'gallery.save': async (r) => ({ path: await platform.gallery.saveImage(text(r, 'url'), optionalHeaders(r)) }),
-    'assets.read': async (r) => ({ text: await platform.assets.readText(text(r, 'name')) }),
-    'app.info': () => platform.appInfo.get(),
-  };
+  const handlers = rpcHandlers({ platform, dataDir, checkUrl, downloads });
 
   const app = new Hono();
 

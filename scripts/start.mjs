@@ -1,21 +1,13 @@
 // `npm start` / `npm run demo`: runs the desktop host from built JavaScript. The host (host/cli.ts
 // and what it imports) is bundled with esbuild into build/host/cli.mjs whenever a source is newer.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { newestMtime } from './newest_mtime.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'build', 'host', 'cli.mjs');
 const SOURCES = ['host', 'src', 'sample-sites', 'build_marker.ts', 'package.json', 'scripts/start.mjs'];
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
 
 export function hostIsStale() {
   if (!existsSync(OUT)) return true;

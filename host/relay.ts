@@ -1,17 +1,40 @@
 // The HTTP relay of the desktop host: the browser cannot send user-agent or referer, nor read
 // other origins, so the host makes the sources' requests. Only to allowlisted hosts, over http
-// or https, every redirect hop re-checked, and the body streamed through a size cap.
+// or https, every redirect hop re-checked, every answer bounded in time, and the body streamed
+// through a size cap.
+import type { ServerResponse } from 'node:http';
 import { relayHosts, type QWSettings } from '../src/common/qw_settings';
 import { HttpError } from '../src/platform/ports';
-import { announcedLength, describeError, expectOk, fetchFollowingRedirects, type UrlCheck } from '../src/platform/node';
+import {
+  announcedLength,
+  describeError,
+  expectOk,
+  fetchFollowingRedirects,
+  type HttpDispatchers,
+  type UrlCheck,
+} from '../src/platform/node';
 import { RELAY_CONTENT_TYPE_HEADER, RELAY_FINAL_URL_HEADER, type RelayRequest } from '../src/platform/host/api';
 
 export const MiB = 1024 * 1024;
 /** Largest relayed body (pages, JSON, images; videos go through downloads, which write to a file). */
 export const RELAY_BODY_CAP = 64 * MiB;
+/** A relayed answer is held back until it is whole or this long, so a body that breaks early is an error answer. */
+export const RELAY_HOLD_BYTES = 256 * 1024;
+
+/** Time limits of one relayed answer, from the moment it is asked for. */
+export interface AnswerBounds {
+  /** The final answer's status and headers (redirects included). */
+  headersMs: number;
+  /** The whole body. */
+  bodyMs: number;
+}
+
+export const RELAY_BOUNDS: AnswerBounds = { headersMs: 15_000, bodyMs: 60_000 };
 
 export interface Allowlist {
+  /** host[:port] as the settings name them: these may be on any address, a loopback one included. */
   exact: Set<string>;
+  /** Host-name suffixes, on the default port only, on public addresses only. */
   suffixes: string[];
   /** Never relayed to, whatever the settings say: the host itself. */
   self: Set<string>;
@@ -23,10 +46,10 @@ export function makeAllowlist(settings: QWSettings, extraHosts: string[] = []): 
   return { exact, suffixes, self: new Set() };
 }
 
-/** The relay's policy as a UrlCheck: throws HttpError kind "Refused". */
+/** The relay's policy as a UrlCheck: throws HttpError kind "Refused"; a suffix match reaches public addresses only. */
 export function allowlistCheck(list: Allowlist): UrlCheck {
   return (url: URL) => {
-    const refuse = (why: string) => {
+    const refuse = (why: string): never => {
       throw new HttpError(`relay refused ${url.href}: ${why}`, 0, 'Refused');
     };
     if (url.protocol !== 'http:' && url.protocol !== 'https:') refuse('only http and https');
@@ -34,25 +57,14 @@ export function allowlistCheck(list: Allowlist): UrlCheck {
     const host = url.host.toLowerCase();
     const hostname = url.hostname.toLowerCase();
     if (list.self.has(host)) refuse('the host itself');
-    if (list.exact.has(host)) return;
+    if (list.exact.has(host)) return 'any';
     for (const suffix of list.suffixes) {
-      const name = suffix.includes(':') ? host : hostname;
-      if (name === suffix || name.endsWith('.' + suffix)) return;
+      // An entry with a port names that port; one without, the scheme's own.
+      const name = suffix.includes(':') ? host : url.port === '' ? hostname : null;
+      if (name !== null && (name === suffix || name.endsWith('.' + suffix))) return 'public';
     }
-    refuse('host not in the deployment settings');
+    refuse(url.port !== '' ? 'host and port not in the deployment settings' : 'host not in the deployment settings');
   };
-}
-
-/** Refuses the stream once more than `cap` bytes went through. */
-function capStream(cap: number): TransformStream<Uint8Array, Uint8Array> {
-  let seen = 0;
-  return new TransformStream({
-    transform(chunk, controller) {
-      seen += chunk.byteLength;
-      if (seen > cap) controller.error(new HttpError(`body larger than ${cap} bytes`, 0, 'BodyTooLarge'));
-      else controller.enqueue(chunk);
-    },
-  });
 }
 
 /** Runtime check of a relay request body. */
@@ -73,71 +85,180 @@ export function checkHeaders(raw: unknown): Record<string, string> {
   return raw as Record<string, string>;
 }
 
+export interface RelayOptions {
+  check: UrlCheck;
+  dispatchers: HttpDispatchers;
+  cap?: number;
+  bounds?: AnswerBounds;
+  /** Gets one line when a body breaks off. */
+  log?: (line: string) => void;
+}
+
+/** An answer to relay: its headers, what was read of its body, and the rest (null when that was all). */
+export interface RelayedAnswer {
+  url: string;
+  headers: Record<string, string>;
+  held: Uint8Array[];
+  rest: { read(): Promise<Uint8Array | null>; cancel(): void } | null;
+}
+
+/** Times the answer out through `deadline` (an HttpError kind "Timeout" as its reason). */
+function answerTimer(deadline: AbortController, ms: number, what: string) {
+  const timer = setTimeout(() => deadline.abort(new HttpError(`${what} within ${ms} ms`, 0, 'Timeout')), ms);
+  timer.unref();
+  return () => clearTimeout(timer);
+}
+
 /**
- * Make the request; resolves with a Response streaming the upstream body (status 200) or
- * rejects with HttpError (a non-2xx status, a refusal, transport trouble, a body over the cap).
+ * Makes the request and reads its body until it is whole or RELAY_HOLD_BYTES long; rejects with
+ * HttpError (a non-2xx status, a refusal, transport trouble, a body over the cap, an answer too
+ * slow) or AbortedError when `signal` fires. The rest, when there is more, is read by the caller.
  */
-export async function relay(
-  req: RelayRequest,
-  check: UrlCheck,
-  signal: AbortSignal,
-  cap = RELAY_BODY_CAP,
-): Promise<Response> {
-  const followed = await fetchFollowingRedirects(
-    req.kind === 'get'
-      ? { method: 'GET', url: req.url, headers: req.headers, signal, checkUrl: check }
-      : {
-          method: 'POST',
-          url: req.url,
-          headers: {
-            ...Object.fromEntries(
-              Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
-            ),
-            'content-type': 'application/json; charset=utf-8',
-          },
-          body: JSON.stringify(req.data),
-          signal,
-          checkUrl: check,
-        },
-  );
-  const response = await expectOk(followed);
-  const length = announcedLength(response);
-  if (length > cap) {
-    await response.body?.cancel().catch(() => {});
-    throw new HttpError(`body larger than ${cap} bytes`, 0, 'BodyTooLarge');
-  }
-  const headers: Record<string, string> = {
-    'content-type': 'application/octet-stream',
-    [RELAY_FINAL_URL_HEADER]: followed.url,
+export async function relay(req: RelayRequest, signal: AbortSignal, options: RelayOptions): Promise<RelayedAnswer> {
+  const { check, dispatchers, cap = RELAY_BODY_CAP, bounds = RELAY_BOUNDS, log = () => {} } = options;
+  const deadline = new AbortController();
+  // The caller no longer wants the rest.
+  const dropped = new AbortController();
+  const stopHeadersTimer = answerTimer(deadline, bounds.headersMs, 'no answer');
+  const stopBodyTimer = answerTimer(deadline, bounds.bodyMs, 'the answer did not end');
+  const bounded = AbortSignal.any([signal, deadline.signal, dropped.signal]);
+  const finish = () => {
+    stopHeadersTimer();
+    stopBodyTimer();
   };
-  const upstreamType = response.headers.get('content-type');
-  if (upstreamType && /^[\x20-\x7e]*$/.test(upstreamType)) headers[RELAY_CONTENT_TYPE_HEADER] = upstreamType;
-  if (length >= 0) headers['content-length'] = String(length);
-  if (!response.body) return new Response(null, { status: 200, headers });
-  // The first piece is read before answering, so a body that fails at once (over the cap, cut
-  // short, a broken compressed stream) is an error answer; a later failure breaks the stream off,
-  // and the caller's read fails.
-  const reader = (response.body as unknown as ReadableStream<Uint8Array>).pipeThrough(capStream(cap)).getReader();
-  let first: ReadableStreamReadResult<Uint8Array>;
+  const failure = (err: unknown): unknown => {
+    if (deadline.signal.aborted && !signal.aborted && !dropped.signal.aborted) return deadline.signal.reason;
+    if (err instanceof HttpError || signal.aborted || dropped.signal.aborted) return err;
+    return new HttpError(describeError(err), 0, 'NetworkError');
+  };
   try {
-    first = await reader.read();
+    const followed = await fetchFollowingRedirects({
+      ...(req.kind === 'get'
+        ? { method: 'GET', url: req.url, headers: req.headers }
+        : {
+            method: 'POST',
+            url: req.url,
+            headers: {
+              ...Object.fromEntries(
+                Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
+              ),
+              'content-type': 'application/json; charset=utf-8',
+            },
+            body: JSON.stringify(req.data),
+          }),
+      signal: bounded,
+      checkUrl: check,
+      dispatchers,
+    });
+    stopHeadersTimer();
+    const response = await expectOk(followed);
+    const length = announcedLength(response);
+    if (length > cap) {
+      await response.body?.cancel().catch(() => {});
+      throw new HttpError(`body larger than ${cap} bytes`, 0, 'BodyTooLarge');
+    }
+    const headers: Record<string, string> = {
+      'content-type': 'application/octet-stream',
+      [RELAY_FINAL_URL_HEADER]: followed.url,
+    };
+    const upstreamType = response.headers.get('content-type');
+    if (upstreamType && /^[\x20-\x7e]*$/.test(upstreamType)) headers[RELAY_CONTENT_TYPE_HEADER] = upstreamType;
+    if (length >= 0) headers['content-length'] = String(length);
+    const body = response.body ? (response.body as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]() : null;
+    let seen = 0;
+    const read = async (): Promise<Uint8Array | null> => {
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = await body!.next();
+      } catch (err) {
+        const why = failure(err);
+        if (!dropped.signal.aborted && !signal.aborted)
+          log(`relay: ${req.url}: the answer broke off after ${seen} bytes: ${(why as Error).message}`);
+        throw why;
+      }
+      if (next.done) return null;
+      seen += next.value.byteLength;
+      if (seen > cap) throw new HttpError(`body larger than ${cap} bytes`, 0, 'BodyTooLarge');
+      return next.value;
+    };
+    const held: Uint8Array[] = [];
+    let whole = body === null;
+    for (let size = 0; !whole && size < RELAY_HOLD_BYTES;) {
+      const chunk = await read();
+      if (chunk === null) whole = true;
+      else {
+        held.push(chunk);
+        size += chunk.byteLength;
+      }
+    }
+    if (whole) {
+      finish();
+      return { url: req.url, headers, held, rest: null };
+    }
+    const cancel = () => {
+      finish();
+      dropped.abort();
+    };
+    return {
+      url: req.url,
+      headers,
+      held,
+      rest: {
+        async read() {
+          try {
+            const chunk = await read();
+            if (chunk === null) finish();
+            return chunk;
+          } catch (err) {
+            cancel();
+            throw failure(err);
+          }
+        },
+        cancel,
+      },
+    };
   } catch (err) {
-    if (signal.aborted) throw err;
-    throw err instanceof HttpError ? err : new HttpError(describeError(err), 0, 'NetworkError');
+    const why = failure(err);
+    finish();
+    dropped.abort();
+    throw why;
   }
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      if (first.done) controller.close();
-      else controller.enqueue(first.value);
-    },
-    async pull(controller) {
-      const { done, value } = await reader.read();
-      if (done) controller.close();
-      else controller.enqueue(value);
-    },
-    cancel(reason) {
-      return reader.cancel(reason);
-    },
-  });
-  return new Response(body, { status: 200, headers });
+}
+
+/** Headers every answer of the host carries. */
+export const COMMON_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+/**
+ * Sends a relayed answer (status 200) on `outgoing`. A body that breaks off after the head went out
+ * cuts the answer short, so the page's read fails.
+ */
+export async function sendRelayed(outgoing: ServerResponse, answer: RelayedAnswer): Promise<void> {
+  outgoing.writeHead(200, { ...COMMON_HEADERS, ...answer.headers });
+  let gone = false;
+  const closed = new Promise<void>((done) =>
+    outgoing.once('close', () => {
+      gone = !outgoing.writableFinished;
+      done();
+    }),
+  );
+  const write = async (chunk: Uint8Array) => {
+    if (!outgoing.write(chunk)) await Promise.race([new Promise((done) => outgoing.once('drain', done)), closed]);
+  };
+  const { rest } = answer;
+  try {
+    for (const chunk of answer.held) await write(chunk);
+    if (rest) {
+      void closed.then(() => rest.cancel());
+      for (let chunk = await rest.read(); chunk !== null && !gone; chunk = await rest.read()) {
+        await write(chunk);
+      }
+    }
+    outgoing.end();
+  } catch {
+    outgoing.destroy();
+  }
 }

@@ -4,6 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GBK_BYTES, startFixtureServer, type FixtureServer } from '../test/fixture_server';
+import { RELAY_HOLD_BYTES } from './relay';
 import { startHost, type RunningHost } from './server';
 import { bootOf, fakeDist, raw, relayCall, rpc, tempDir } from '../test/host_helpers';
 
@@ -295,21 +296,25 @@ describe('the relay', () => {
     expect((await fits.arrayBuffer()).byteLength).toBe(100000);
   });
 
-  it('streams, and drops the upstream request when the page goes away', async () => {
+  it('streams past the part it holds back, and drops the upstream request when the page goes away', async () => {
     const controller = new AbortController();
-    const res = await fetch(new URL('/api/http', host.url), {
+    const first = RELAY_HOLD_BYTES + 5000;
+    // (past the cap of the host above)
+    const roomy = await startHost({ dataDir: tempDir(), distDir: dist, settings: { digestBase: fixture.url } });
+    const res = await fetch(new URL('/api/http', roomy.url), {
       method: 'POST',
-      headers: { 'x-qw-token': host.token },
-      body: JSON.stringify({ kind: 'get', url: `${fixture.url}/hang?nolength&first=5000` }),
+      headers: { 'x-qw-token': roomy.token },
+      body: JSON.stringify({ kind: 'get', url: `${fixture.url}/hang?nolength&first=${first}` }),
       signal: controller.signal,
     });
-    // The first bytes arrive while the source is still sending.
+    // The bytes arrive while the source is still sending.
     expect(res.status).toBe(200);
     const reader = res.body!.getReader();
-    expect((await reader.read()).value!.byteLength).toBe(5000);
+    for (let got = 0; got < first;) got += (await reader.read()).value!.byteLength;
     expect(fixture.hanging).toBe(1);
     controller.abort();
     await vi.waitFor(() => expect(fixture.hanging).toBe(0));
+    await roomy.close();
   });
 
   it('never relays to the host itself', async () => {

@@ -8,7 +8,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAdaptorServer } from '@hono/node-server';
+import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono, type Context } from 'hono';
 import { demoSettings, mergeSettings, type QWSettings } from '../src/common/qw_settings';
 import { confinePath, createNodePlatform, type NodePlatform } from '../src/platform/node';
@@ -26,7 +27,17 @@ import { patchDemoAssets } from './demo_assets';
 import { DownloadManager } from './downloads';
 import { BadRequest, errorResponse, toApiError } from './errors';
 import { injectedIndex, serveFile } from './files';
-import { MiB, RELAY_BODY_CAP, allowlistCheck, makeAllowlist, parseRelayRequest, relay } from './relay';
+import {
+  MiB,
+  RELAY_BODY_CAP,
+  RELAY_BOUNDS,
+  allowlistCheck,
+  makeAllowlist,
+  parseRelayRequest,
+  relay,
+  sendRelayed,
+  type AnswerBounds,
+} from './relay';
 import { rpcHandlers } from './rpc';
 
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,6 +61,10 @@ export interface HostOptions {
   demo?: { sampleSitesUrl: string };
   /** Cap of a relayed body (default RELAY_BODY_CAP, 64 MiB). */
   relayBodyCap?: number;
+  /** Time limits of a relayed answer (default RELAY_BOUNDS: headers within 15 s, the whole body within 60 s). */
+  relayBounds?: AnswerBounds;
+  /** Where the host writes its log lines (default the console). */
+  log?: (line: string) => void;
   /** Cap of an API request body (default API_BODY_CAP, 64 MiB). */
   apiBodyCap?: number;
 }
@@ -84,6 +99,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const checkUrl = allowlistCheck(allowlist);
   const distDir = resolve(opts.distDir ?? join(PROJECT_ROOT, 'dist'));
   const relayBodyCap = opts.relayBodyCap ?? RELAY_BODY_CAP;
+  const log = opts.log ?? ((line: string) => console.warn(line));
   const platform = createNodePlatform({
     dataDir,
     assetsDir: [distDir, join(PROJECT_ROOT, 'public')],
@@ -100,7 +116,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
 
   const handlers = rpcHandlers({ platform, dataDir, checkUrl, downloads });
 
-  const app = new Hono();
+  const app = new Hono<{ Bindings: HttpBindings }>();
 
   // Every route, the page included: the Host header must be this loopback address.
   app.use('*', async (c, next) => {
@@ -136,7 +152,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     await next();
   });
 
-  const readJson = async (c: Context): Promise<Record<string, unknown>> => {
+  const readJson = async (c: Context<{ Bindings: HttpBindings }>): Promise<Record<string, unknown>> => {
     const chunks: Uint8Array[] = [];
     let size = 0;
     const reader = c.req.raw.body?.getReader();
@@ -202,7 +218,15 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   app.post('/api/http', async (c) => {
     try {
       const req = parseRelayRequest(await readJson(c));
-      return await relay(req, checkUrl, c.req.raw.signal, relayBodyCap);
+      const answer = await relay(req, c.req.raw.signal, {
+        check: checkUrl,
+        dispatchers: platform.http.dispatchers,
+        cap: relayBodyCap,
+        bounds: opts.relayBounds ?? RELAY_BOUNDS,
+        log,
+      });
+      await sendRelayed(c.env.outgoing, answer);
+      return RESPONSE_ALREADY_SENT;
     } catch (err) {
       return errorResponse(toApiError(err));
     }

@@ -65,9 +65,8 @@ export interface RawAnswerServer {
   close(): Promise<void>;
 }
 
-export async function startRawAnswerServer(): Promise<RawAnswerServer> {
-  const all = { ...CUT_ANSWERS, ...WHOLE_ANSWERS, ...EMPTY_ANSWERS };
-  const names = Object.keys(all);
+/** A loopback server that hands each connection's request target (once its head is in) to `answer`. */
+export async function startRawServer(answer: (socket: Socket, target: string) => void) {
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {
     sockets.add(socket);
@@ -75,22 +74,35 @@ export async function startRawAnswerServer(): Promise<RawAnswerServer> {
     socket.on('error', () => {});
     let seen = '';
     socket.on('data', (d) => {
+      if (seen.includes('\r\n\r\n')) return;
       seen += d.toString('latin1');
-      if (!seen.includes('\r\n\r\n')) return;
-      const index = Number(/^\w+ \/(\d+)/.exec(seen)?.[1]);
-      socket.end(all[names[index]] ?? Buffer.from('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n'));
+      if (seen.includes('\r\n\r\n')) answer(socket, /^\w+ (\S+)/.exec(seen)?.[1] ?? '/');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as { port: number };
-  const url = `http://127.0.0.1:${port}`;
   return {
-    url,
-    address: (name) => `${url}/${names.indexOf(name)}`,
+    url: `http://127.0.0.1:${port}`,
+    /** Connections still open. */
+    open: () => sockets.size,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         for (const s of sockets) s.destroy();
       }),
+  };
+}
+
+export async function startRawAnswerServer(): Promise<RawAnswerServer> {
+  const all = { ...CUT_ANSWERS, ...WHOLE_ANSWERS, ...EMPTY_ANSWERS };
+  const names = Object.keys(all);
+  const server = await startRawServer((socket, target) => {
+    const index = Number(/^\/(\d+)/.exec(target)?.[1]);
+    socket.end(all[names[index]] ?? Buffer.from('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n'));
+  });
+  return {
+    url: server.url,
+    address: (name) => `${server.url}/${names.indexOf(name)}`,
+    close: server.close,
   };
 }

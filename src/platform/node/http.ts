@@ -13,7 +13,7 @@ import {
   deflateSync,
   gzipSync,
 } from 'node:zlib';
-import { Headers as FetchHeaders, Response, request } from 'undici';
+import { Headers as FetchHeaders, Response, request, type Dispatcher } from 'undici';
 import { MAX_REDIRECTS, REDIRECT_STATUSES, cleanHeaders, withoutHeader } from '../http_rules';
 import {
   AbortedError,
@@ -24,9 +24,13 @@ import {
   type HttpPort,
 } from '../ports';
 import { PathRefusedError } from './paths';
+import { HttpDispatchers, isPrivateAddress, refusedAddress, type UrlReach } from './reach';
 
-/** Policy hook: throws (anything) to refuse an address. Called for the first address and every redirect hop. */
-export type UrlCheck = (url: URL) => void;
+/**
+ * Policy hook: throws (anything) to refuse an address; answers "public" when the address may reach
+ * public addresses only (nothing: any). Called for the first address and every redirect hop.
+ */
+export type UrlCheck = (url: URL) => UrlReach | void;
 
 export interface RequestSpec {
   method: 'GET' | 'POST';
@@ -35,6 +39,7 @@ export interface RequestSpec {
   body?: string;
   signal?: AbortSignal;
   checkUrl?: UrlCheck;
+  dispatchers: HttpDispatchers;
 }
 
 export interface FollowedResponse {
@@ -47,15 +52,19 @@ function refused(message: string): HttpError {
   return new HttpError(message, 0, 'Refused');
 }
 
-function checkAddress(url: URL, checkUrl: UrlCheck | undefined): void {
+/** How far `url` may reach; throws HttpError kind "Refused" when it may not be asked at all. */
+function checkAddress(url: URL, checkUrl: UrlCheck | undefined): UrlReach {
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw refused(`only http and https are allowed: ${url.href}`);
-  if (!checkUrl) return;
+  let reach: UrlReach = 'any';
   try {
-    checkUrl(url);
+    reach = checkUrl?.(url) ?? 'any';
   } catch (err) {
     throw err instanceof HttpError ? err : refused(err instanceof Error ? err.message : String(err));
   }
+  // A name is checked when it is resolved; an address written out is checked here.
+  if (reach === 'public' && isPrivateAddress(url.hostname)) throw refusedAddress(url.host);
+  return reach;
 }
 
 /** The error text of a failed fetch, with undici's cause (ECONNREFUSED, ...) when it has one. */
@@ -72,6 +81,9 @@ export function describeError(err: unknown): string {
 function transportError(err: unknown, signal: AbortSignal | undefined): Error {
   if (signal?.aborted) return new AbortedError();
   if (err instanceof HttpError || err instanceof AbortedError) return err;
+  // A refusal of the name's addresses comes back as the cause of the connection's failure.
+  const cause = (err as { cause?: unknown } | null)?.cause;
+  if (cause instanceof HttpError) return cause;
   return new HttpError(describeError(err), 0, 'NetworkError');
 }
 
@@ -136,13 +148,21 @@ function webStream(stream: Readable): ReadableStream<Uint8Array> {
  * (the final chunk, the announced length) and the end of its compressed stream say so, and
  * anything else errors the body stream.
  */
-async function send(url: URL, method: string, headers: Headers, body: string | undefined, signal?: AbortSignal) {
+async function send(
+  url: URL,
+  method: string,
+  headers: Headers,
+  body: string | undefined,
+  signal: AbortSignal | undefined,
+  dispatcher: Dispatcher,
+) {
   const named = new Set(Object.keys(headers).map((k) => k.toLowerCase()));
   const answer = await request(url, {
     method,
     headers: { ...Object.fromEntries(Object.entries(DEFAULT_HEADERS).filter(([k]) => !named.has(k))), ...headers },
     body,
     signal,
+    dispatcher,
   });
   const responseHeaders = new FetchHeaders();
   for (const [name, value] of Object.entries(answer.headers)) {
@@ -181,14 +201,14 @@ export async function fetchFollowingRedirects(spec: RequestSpec): Promise<Follow
   } catch {
     throw new HttpError(`not an address: ${spec.url}`, 0, 'InvalidUrl');
   }
-  checkAddress(url, spec.checkUrl);
+  let reach = checkAddress(url, spec.checkUrl);
   let method = spec.method;
   let body = spec.body;
   let headers = cleanHeaders(spec.headers);
   for (let hop = 0; ; hop++) {
     let response: Response;
     try {
-      response = await send(url, method, headers, body, spec.signal);
+      response = await send(url, method, headers, body, spec.signal, spec.dispatchers.for(reach));
     } catch (err) {
       throw transportError(err, spec.signal);
     }
@@ -203,7 +223,7 @@ export async function fetchFollowingRedirects(spec: RequestSpec): Promise<Follow
     } catch {
       throw new HttpError(`bad redirect address: ${location}`, 0, 'InvalidUrl');
     }
-    checkAddress(url, spec.checkUrl);
+    reach = checkAddress(url, spec.checkUrl);
     // As browsers do: 303, and 301/302 after a POST, continue as a GET without the body.
     if (response.status === 303 || (method === 'POST' && (response.status === 301 || response.status === 302))) {
       method = 'GET';
@@ -280,10 +300,19 @@ const utf8 = new TextDecoder('utf-8');
 const OPEN_NEW_FILE = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 
 export class NodeHttp implements HttpPort {
+  /** The connection pools of this port's requests. */
+  readonly dispatchers = new HttpDispatchers();
+
   constructor(private readonly opts: NodeHttpOptions) {}
 
   async getBytes(url: string, headers?: Headers): Promise<Uint8Array> {
-    const followed = await fetchFollowingRedirects({ method: 'GET', url, headers, checkUrl: this.opts.checkUrl });
+    const followed = await fetchFollowingRedirects({
+      method: 'GET',
+      url,
+      headers,
+      checkUrl: this.opts.checkUrl,
+      dispatchers: this.dispatchers,
+    });
     return readBody(await expectOk(followed), this.opts.maxBodyBytes);
   }
 
@@ -298,6 +327,7 @@ export class NodeHttp implements HttpPort {
       headers: { ...withoutHeader(headers ?? {}, 'content-type'), 'content-type': 'application/json; charset=utf-8' },
       body: JSON.stringify(data),
       checkUrl: this.opts.checkUrl,
+      dispatchers: this.dispatchers,
     });
     return utf8.decode(await readBody(await expectOk(followed), this.opts.maxBodyBytes));
   }
@@ -380,6 +410,7 @@ export class NodeHttp implements HttpPort {
       headers,
       signal,
       checkUrl: this.opts.checkUrl,
+      dispatchers: this.dispatchers,
     });
     const response = await expectOk(followed);
     const total = announcedLength(response);

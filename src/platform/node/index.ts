@@ -17,6 +17,7 @@ import { NodeSql } from './sql';
 export { PathRefusedError, confinePath, checkDbName } from './paths';
 export { PREFS_DB_NAME } from '../prefs_codec';
 export { fetchFollowingRedirects, expectOk, readBody, announcedLength, describeError } from './http';
+export { HttpDispatchers, isPrivateAddress, type UrlReach } from './reach';
 export { MAX_REDIRECTS } from '../http_rules';
 export type { UrlCheck } from './http';
 export type { PrefEntry } from './preferences';
@@ -44,6 +45,8 @@ export interface NodePlatformOptions {
 export interface NodePlatform extends Platform {
   kind: 'node';
   readonly dataDir: string;
+  /** HTTP with its connection pools (the host's relay uses them too). */
+  readonly http: NodeHttp;
   /** The preferences with their synchronous core (the host serves them). */
   readonly preferences: SqlitePreferences;
   readonly sql: NodeSql;
@@ -151,6 +154,7 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     async close() {
       sql.closeAll();
       preferences.close();
+      await http.dispatchers.close();
     },
   };
   return platform;

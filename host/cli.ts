@@ -9,6 +9,9 @@ import { BUILD_MARKER } from '../build_marker';
 import { newestMtime } from '../scripts/newest_mtime.mjs';
 import { startHost } from './server';
 
+// The bundle npm start runs is this module; its tests start the host through it.
+export { startHost };
+
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_FOLDER = 'qingwu-reader';
 

@@ -5,7 +5,7 @@ import { fakeDist, relayCall, rpc, tempDir } from '../test/host_helpers';
 import { startStallingServer, type StallingServer } from '../test/stalling_server';
 import { TOKEN_HEADER } from '../src/platform/host/api';
 import { RELAY_HOLD_BYTES } from './relay';
-import { startHost, type RunningHost } from './server';
+import { HOST_BUILDS, type TestHost } from '../test/host_builds';
 
 let fixture: FixtureServer;
 let stalling: StallingServer;
@@ -21,7 +21,7 @@ afterAll(async () => {
 });
 
 /** The events of a download through the API, its outcome last. */
-async function downloadEvents(host: RunningHost, url: string): Promise<{ kind: string; [k: string]: unknown }[]> {
+async function downloadEvents(host: TestHost, url: string): Promise<{ kind: string; [k: string]: unknown }[]> {
   const start = await rpc(host.url, host.token, {
     kind: 'download.start',
     url,
@@ -38,108 +38,110 @@ async function downloadEvents(host: RunningHost, url: string): Promise<{ kind: s
     .map((l) => JSON.parse(l.slice(6)));
 }
 
-describe('the relay by address', () => {
-  const port = () => new URL(fixture.url).port;
-  it.each([
-    [
-      'a suffix entry on another port',
-      () => ({ extraRelayHosts: ['localhost'] }),
-      () => `http://localhost:${port()}/echo`,
-      /host and port not in the deployment settings/,
-    ],
-    [
-      'a suffix entry whose name resolves to loopback',
-      () => ({ extraRelayHosts: ['localhost'] }),
-      () => 'http://localhost/echo',
-      /loopback, private or link-local/,
-    ],
-    [
-      'a suffix entry matching a private address written out',
-      () => ({ extraRelayHosts: ['0.0.1'] }),
-      () => `http://127.0.0.1/echo`,
-      /loopback, private or link-local/,
-    ],
-  ])('refuses %s, before any request', async (_name, settings, url, why) => {
-    const host = await startHost({ dataDir: tempDir(), distDir: dist, settings: settings() });
-    const before = fixture.requests.length;
-    const res = await relayCall(host.url, host.token, { kind: 'get', url: url() });
-    expect(res.status).toBe(403);
-    expect((await res.json()).error).toMatchObject({
-      kind: 'http',
-      httpKind: 'Refused',
-      message: expect.stringMatching(why),
+describe.each(HOST_BUILDS)('%s', (_build, start) => {
+  describe('the relay by address', () => {
+    const port = () => new URL(fixture.url).port;
+    it.each([
+      [
+        'a suffix entry on another port',
+        () => ({ extraRelayHosts: ['localhost'] }),
+        () => `http://localhost:${port()}/echo`,
+        /host and port not in the deployment settings/,
+      ],
+      [
+        'a suffix entry whose name resolves to loopback',
+        () => ({ extraRelayHosts: ['localhost'] }),
+        () => 'http://localhost/echo',
+        /loopback, private or link-local/,
+      ],
+      [
+        'a suffix entry matching a private address written out',
+        () => ({ extraRelayHosts: ['0.0.1'] }),
+        () => `http://127.0.0.1/echo`,
+        /loopback, private or link-local/,
+      ],
+    ])('refuses %s, before any request', async (_name, settings, url, why) => {
+      const host = await start({ dataDir: tempDir(), distDir: dist, settings: settings() });
+      const before = fixture.requests.length;
+      const res = await relayCall(host.url, host.token, { kind: 'get', url: url() });
+      expect(res.status).toBe(403);
+      expect((await res.json()).error).toMatchObject({
+        kind: 'http',
+        httpKind: 'Refused',
+        message: expect.stringMatching(why),
+      });
+      const download = await downloadEvents(host, url());
+      expect(download.at(-1)).toMatchObject({ kind: 'failed', error: { httpKind: 'Refused' } });
+      expect(fixture.requests.length).toBe(before);
+      await host.close();
     });
-    const download = await downloadEvents(host, url());
-    expect(download.at(-1)).toMatchObject({ kind: 'failed', error: { httpKind: 'Refused' } });
-    expect(fixture.requests.length).toBe(before);
-    await host.close();
-  });
 
-  it('reaches a loopback listener the settings name by that exact host and port', async () => {
-    const host = await startHost({
-      dataDir: tempDir(),
-      distDir: dist,
-      settings: { digestBase: `http://localhost:${port()}/digest` },
-    });
-    const res = await relayCall(host.url, host.token, { kind: 'get', url: `http://localhost:${port()}/status/200` });
-    expect(res.status).toBe(200);
-    await host.close();
-  });
-});
-
-describe('the time bounds of a relayed answer', () => {
-  let host: RunningHost;
-  const logged: string[] = [];
-  beforeAll(async () => {
-    host = await startHost({
-      dataDir: tempDir(),
-      distDir: dist,
-      settings: { digestBase: stalling.url },
-      relayBounds: { headersMs: 200, bodyMs: 400 },
-      log: (line) => logged.push(line),
+    it('reaches a loopback listener the settings name by that exact host and port', async () => {
+      const host = await start({
+        dataDir: tempDir(),
+        distDir: dist,
+        settings: { digestBase: `http://localhost:${port()}/digest` },
+      });
+      const res = await relayCall(host.url, host.token, { kind: 'get', url: `http://localhost:${port()}/status/200` });
+      expect(res.status).toBe(200);
+      await host.close();
     });
   });
-  afterAll(() => host.close());
 
-  it.each(['/no-headers', '/silent', '/drip'])(
-    '%s: the page gets a timeout, the upstream request is dropped',
-    async (path) => {
-      const res = await relayCall(host.url, host.token, { kind: 'get', url: stalling.url + path });
-      expect(res.status).toBe(502);
-      expect((await res.json()).error).toMatchObject({ kind: 'http', httpKind: 'Timeout' });
+  describe('the time bounds of a relayed answer', () => {
+    let host: TestHost;
+    beforeAll(async () => {
+      host = await start({
+        dataDir: tempDir(),
+        distDir: dist,
+        settings: { digestBase: stalling.url },
+        relayBounds: { headersMs: 200, bodyMs: 400 },
+      });
+    });
+    afterAll(() => host.close());
+
+    it.each(['/no-headers', '/silent', '/drip'])(
+      '%s: the page gets a timeout, the upstream request is dropped',
+      async (path) => {
+        const res = await relayCall(host.url, host.token, { kind: 'get', url: stalling.url + path });
+        expect(res.status).toBe(502);
+        expect((await res.json()).error).toMatchObject({ kind: 'http', httpKind: 'Timeout' });
+        await vi.waitFor(() => expect(stalling.open()).toBe(0));
+      },
+    );
+
+    it('cuts an answer short that goes silent after the part it holds back', async () => {
+      const res = await relayCall(host.url, host.token, {
+        kind: 'get',
+        url: `${stalling.url}/silent?first=${RELAY_HOLD_BYTES + 1000}`,
+      });
+      expect(res.status).toBe(200);
+      await expect(res.arrayBuffer()).rejects.toThrow();
       await vi.waitFor(() => expect(stalling.open()).toBe(0));
-    },
-  );
-
-  it('cuts an answer short that goes silent after the part it holds back', async () => {
-    const res = await relayCall(host.url, host.token, {
-      kind: 'get',
-      url: `${stalling.url}/silent?first=${RELAY_HOLD_BYTES + 1000}`,
     });
-    expect(res.status).toBe(200);
-    await expect(res.arrayBuffer()).rejects.toThrow();
-    await vi.waitFor(() => expect(stalling.open()).toBe(0));
-  });
 
-  it('a download keeps going past them, with its progress', async () => {
-    const events = downloadEvents(host, `${stalling.url}/gate?size=4000`);
-    // A relayed answer asked for after the download began has timed out by now.
-    const slow = await relayCall(host.url, host.token, { kind: 'get', url: `${stalling.url}/silent` });
-    expect((await slow.json()).error.httpKind).toBe('Timeout');
-    stalling.release();
-    const seen = await events;
-    expect(seen.at(-1)).toMatchObject({ kind: 'done', length: 4000 });
-    expect(seen.filter((e) => e.kind === 'progress').length).toBeGreaterThan(0);
-  });
+    it('a download keeps going past them, with its progress', async () => {
+      const events = downloadEvents(host, `${stalling.url}/gate?size=4000`);
+      // A relayed answer asked for after the download began has timed out by now.
+      const slow = await relayCall(host.url, host.token, { kind: 'get', url: `${stalling.url}/silent` });
+      expect((await slow.json()).error.httpKind).toBe('Timeout');
+      stalling.release();
+      const seen = await events;
+      expect(seen.at(-1)).toMatchObject({ kind: 'done', length: 4000 });
+      expect(seen.filter((e) => e.kind === 'progress').length).toBeGreaterThan(0);
+    });
 
-  it("a body that breaks after its first piece: the host's own error answer and one log line", async () => {
-    const errors = vi.spyOn(console, 'error');
-    logged.length = 0;
-    const res = await relayCall(host.url, host.token, { kind: 'get', url: `${stalling.url}/break-after-first` });
-    expect(res.status).toBe(502);
-    expect(await res.json()).toMatchObject({ ok: false, error: { kind: 'http', httpKind: 'NetworkError' } });
-    expect(logged).toEqual([expect.stringMatching(/break-after-first: the answer broke off after 1000 bytes: /)]);
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
+    it("a body that breaks after its first piece: the host's own error answer and one log line", async () => {
+      const errors = vi.spyOn(console, 'error');
+      const before = host.logged().length;
+      const res = await relayCall(host.url, host.token, { kind: 'get', url: `${stalling.url}/break-after-first` });
+      expect(res.status).toBe(502);
+      expect(await res.json()).toMatchObject({ ok: false, error: { kind: 'http', httpKind: 'NetworkError' } });
+      expect(host.logged().slice(before)).toEqual([
+        expect.stringMatching(/break-after-first: the answer broke off after 1000 bytes: /),
+      ]);
+      expect(errors).not.toHaveBeenCalled();
+      errors.mockRestore();
+    });
   });
 });

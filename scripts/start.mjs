@@ -29,11 +29,12 @@ const ownAddress = {
   },
 };
 
-export async function buildHost() {
+/** Bundles the host into `outfile` (inside the project, where its packages are found). */
+export async function buildHost(outfile = OUT) {
   const { build } = await import('esbuild');
   await build({
     entryPoints: [join(ROOT, 'host', 'cli.ts')],
-    outfile: OUT,
+    outfile,
     bundle: true,
     platform: 'node',
     format: 'esm',

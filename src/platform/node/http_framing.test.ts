@@ -10,6 +10,7 @@ import {
   startRawAnswerServer,
   type RawAnswerServer,
 } from '../../../test/raw_answers';
+import { Agent, getGlobalDispatcher, setGlobalDispatcher, type Dispatcher } from 'undici';
 import { HttpError } from '../ports';
 import { createNodePlatform, type NodePlatform } from './index';
 
@@ -50,5 +51,26 @@ describe('a whole body', () => {
 describe('an empty compressed body', () => {
   it.each(Object.keys(EMPTY_ANSWERS))('%s: reads as empty', async (name) => {
     expect(await platform.http.getText(server.address(name))).toBe('');
+  });
+});
+
+describe('the connection pools', () => {
+  it("are the port's own, whatever dispatcher the process has (Node's built-in fetch may install its own)", async () => {
+    const previous = getGlobalDispatcher();
+    const used: string[] = [];
+    setGlobalDispatcher(
+      new (class extends Agent {
+        override dispatch(options: Dispatcher.DispatchOptions, handler: Dispatcher.DispatchHandler) {
+          used.push(String(options.path));
+          return super.dispatch(options, handler);
+        }
+      })(),
+    );
+    try {
+      expect(await platform.http.getText(server.address('with its length'))).toBe(PAGE.toString('utf8'));
+      expect(used).toEqual([]);
+    } finally {
+      setGlobalDispatcher(previous);
+    }
   });
 });

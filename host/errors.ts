@@ -1,5 +1,5 @@
 // Turning the host's failures into the API's error messages.
-import { AbortedError, HttpError } from '../src/platform/ports';
+import { AbortedError, HttpError, StorageFullError } from '../src/platform/ports';
 import { PathRefusedError } from '../src/platform/node';
 import { API_ERROR_STATUS, type ApiError } from '../src/platform/host/api';
 
@@ -14,6 +14,7 @@ export class BadRequest extends Error {
 export function toApiError(err: unknown): ApiError {
   const message = err instanceof Error ? err.message : String(err);
   if (err instanceof AbortedError) return { kind: 'aborted', message };
+  if (err instanceof StorageFullError) return { kind: 'storageFull', message };
   if (err instanceof HttpError) return { kind: 'http', status: err.status, httpKind: err.kind, message };
   if (err instanceof PathRefusedError) return { kind: 'refused', message };
   if (err instanceof BadRequest || err instanceof TypeError || err instanceof RangeError) {

@@ -1,6 +1,6 @@
 // The calls of the API's RPC routes (/api/rpc and /api/batch): one handler per call kind, each
 // reading its fields from the untrusted JSON of the request.
-import { confinePath, type NodePlatform, type UrlCheck } from '../src/platform/node';
+import { confineDataFile, type NodePlatform, type UrlCheck } from '../src/platform/node';
 import { checkPrefEntry } from '../src/platform/node/preferences';
 import {
   decodeSqlValue,
@@ -83,7 +83,7 @@ export function rpcHandlers({ platform, dataDir, checkUrl, downloads }: RpcConte
       const url = text(r, 'url');
       const path = text(r, 'path');
       // Refuse now rather than through a failed event.
-      confinePath(dataDir, path);
+      confineDataFile(dataDir, path);
       let address: URL;
       try {
         address = new URL(url);

@@ -1,7 +1,8 @@
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GBK_BYTES, startFixtureServer, type FixtureServer } from '../test/fixture_server';
 import { RELAY_HOLD_BYTES } from './relay';
@@ -378,6 +379,27 @@ describe.each(HOST_BUILDS)('%s', (_build, start) => {
       expect(start.status).toBe(403);
     });
 
+    it.each(['qw_db.db', 'qw_prefs.db', 'QW_DB.DB', 'qw_db.db-wal', 'qw_prefs.db-journal'])(
+      "refuses the app's database file %s for a download and every file call",
+      async (name) => {
+        const path = join(dataDir, name);
+        for (const kind of ['files.length', 'files.exists', 'files.delete']) {
+          const { status, json } = await rpc(host.url, host.token, { kind, path });
+          expect(status, kind).toBe(403);
+          expect(json.error.kind).toBe('refused');
+        }
+        const play = await fetch(
+          new URL(`/api/files/play?path=${encodeURIComponent(path)}&token=${host.token}`, host.url),
+        );
+        expect(play.status).toBe(403);
+        const start = await rpc(host.url, host.token, { kind: 'download.start', url: `${fixture.url}/big`, path });
+        expect(start.status).toBe(403);
+        // The preferences still answer from their file.
+        expect((await rpc(host.url, host.token, { kind: 'prefs.contains', key: 'k' })).status).toBe(200);
+        expect(existsSync(join(dataDir, 'qw_prefs.db'))).toBe(true);
+      },
+    );
+
     it('keeps the outside file untouched', () => {
       expect(rmSync).toBeDefined();
       expect(() => writeFileSync(join(outside, 'secret.txt'), 'secret')).not.toThrow();
@@ -407,6 +429,37 @@ describe.each(HOST_BUILDS)('%s', (_build, start) => {
       });
       expect(status).toBe(404);
       expect(json.error.kind).toBe('notFound');
+    });
+  });
+
+  describe('a start after downloads that never ended', () => {
+    it("removes their partial files and leaves every other file and the store's rows", async () => {
+      const folder = tempDir();
+      const files = {
+        'qingwu/v.mp4.0123abcd.part': 'half',
+        'tmp/qingwu/w.mp4.89abcdef.part': 'half',
+        'qingwu/v.mp4': 'whole',
+        'notes.part': 'mine',
+      };
+      for (const [name, text] of Object.entries(files)) {
+        mkdirSync(dirname(join(folder, name)), { recursive: true });
+        writeFileSync(join(folder, name), text);
+      }
+      const db = new Database(join(folder, 'qw_db.db'));
+      db.exec('CREATE TABLE downloaded (href TEXT PRIMARY KEY, title TEXT, fileCachePath TEXT)');
+      db.prepare('INSERT INTO downloaded VALUES (?, ?, ?)').run(
+        'https://p.example/1',
+        '一',
+        join(folder, 'qingwu/w.mp4'),
+      );
+      db.close();
+      const restarted = await start({ dataDir: folder, distDir: dist });
+      await restarted.close();
+      const left = Object.keys(files).filter((name) => existsSync(join(folder, name)));
+      expect(left).toEqual(['qingwu/v.mp4', 'notes.part']);
+      const again = new Database(join(folder, 'qw_db.db'), { readonly: true });
+      expect(again.prepare('SELECT href FROM downloaded').all()).toEqual([{ href: 'https://p.example/1' }]);
+      again.close();
     });
   });
 

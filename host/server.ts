@@ -12,7 +12,7 @@ import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono, type Context } from 'hono';
 import { demoSettings, mergeSettings, type QWSettings } from '../src/common/qw_settings';
-import { confinePath, createNodePlatform, type NodePlatform } from '../src/platform/node';
+import { NodeHttp, confineDataFile, confinePath, createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { STARTUP_ASSETS, startupPreferenceKeys } from '../src/sources/startup_reads';
 import {
   TOKEN_HEADER,
@@ -109,6 +109,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     maxDownloadBytes: DOWNLOAD_CAP,
   });
   if (opts.demo) await patchDemoAssets(platform, opts.demo.sampleSitesUrl);
+  // Downloads that were running when the host last stopped left their partial files.
+  await NodeHttp.removePartialDownloads(dataDir);
   const downloads = new DownloadManager(platform.http);
   const token = randomBytes(32).toString('base64url');
   const allowedHosts = new Set<string>();
@@ -270,7 +272,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
 
   app.get('/api/files/play', async (c) => {
     try {
-      const path = confinePath(dataDir, c.req.query('path') ?? '');
+      const path = confineDataFile(dataDir, c.req.query('path') ?? '');
       return await serveFile(path, c.req.method, c.req.header('range'), { 'cache-control': 'no-store' });
     } catch (err) {
       return errorResponse(toApiError(err));

@@ -17,6 +17,14 @@ export class HttpError extends Error {
   }
 }
 
+/** A file could not be written because its storage is full. */
+export class StorageFullError extends Error {
+  constructor(message = 'no space left on the storage') {
+    super(message);
+    this.name = 'StorageFullError';
+  }
+}
+
 export class AbortedError extends Error {
   constructor(message = 'download aborted') {
     super(message);

@@ -6,8 +6,8 @@ import { sampleFileBytes } from '../../../sample-sites/sites/files/index';
 import { sampleSitesUrl } from '../../../test/setup';
 import { requestsTo } from '../../../test/source_helpers';
 import { FileDownload } from '../../model/file_download';
-import { getPlatform, type DownloadOptions, type HttpPort } from '../../platform';
-import { DOWNLOAD_FAILED_TOAST, DOWNLOAD_USER_AGENT, FileDownloader } from './file_downloader';
+import { StorageFullError, getPlatform, type DownloadOptions, type HttpPort } from '../../platform';
+import { DOWNLOAD_FAILED_TOAST, DOWNLOAD_USER_AGENT, FileDownloader, STORAGE_FULL_TOAST } from './file_downloader';
 import { QWCache } from './qw_cache';
 
 let serial = 0;
@@ -114,6 +114,16 @@ describe('FileDownloader', () => {
     expect(toast).not.toHaveBeenCalled();
     fireTimers();
     expect(toast).toHaveBeenCalledWith(DOWNLOAD_FAILED_TOAST);
+  });
+
+  it('a full storage is said as such, not as a video that cannot be downloaded', async () => {
+    const full: HttpPort = { ...getPlatform().http, download: () => Promise.reject(new StorageFullError()) };
+    const { downloader, toast, fireTimers } = setup(full);
+    await downloader.downloadFile('https://d.test/full', 't', own('big.bin'));
+    expect(downloader.downloadingList).toEqual([]);
+    expect(await downloader.isFileDownloaded('https://d.test/full')).toBe(false);
+    fireTimers();
+    expect(toast.mock.calls).toEqual([[STORAGE_FULL_TOAST]]);
   });
 
   it('a body broken off mid-stream fails without a row or a file', async () => {

@@ -1,10 +1,12 @@
 import { FileDownload } from '../../model/file_download';
-import { debugLog, getPlatform, type FilesPort, type HttpPort } from '../../platform';
+import { StorageFullError, debugLog, getPlatform, type FilesPort, type HttpPort } from '../../platform';
 import { QWListeners } from '../qw_listeners';
 import { qwSettings } from '../qw_settings';
 import { QWCache } from './qw_cache';
 
 export const DOWNLOAD_FAILED_TOAST = '抱歉，该视频已无法下载';
+/** Said instead when the file could not be written for want of space. */
+export const STORAGE_FULL_TOAST = '存储空间不足';
 export const FAILURE_TOAST_DELAY_MS = 2000;
 export const DOWNLOAD_USER_AGENT =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_13_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/68.0.3440.106 Safari/537.36';
@@ -82,7 +84,8 @@ export class FileDownloader {
     } catch (error) {
       this.deps.log(`downloadFile: ${href} ${videoSrc}: ${String(error)}`);
       this.remove(record);
-      this.deps.setTimeout(() => this.deps.toast(DOWNLOAD_FAILED_TOAST), FAILURE_TOAST_DELAY_MS);
+      const toast = error instanceof StorageFullError ? STORAGE_FULL_TOAST : DOWNLOAD_FAILED_TOAST;
+      this.deps.setTimeout(() => this.deps.toast(toast), FAILURE_TOAST_DELAY_MS);
     }
   }
 

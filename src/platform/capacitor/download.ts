@@ -7,7 +7,7 @@
 // at `path`, even while the abandoned native transfer is still writing.
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
-import { AbortedError, HttpError, type DownloadOptions, type DownloadResult } from '../ports';
+import { AbortedError, HttpError, StorageFullError, type DownloadOptions, type DownloadResult } from '../ports';
 import { parentOf, type CapacitorFiles, type Location } from './files';
 import { MAX_REDIRECTS, REDIRECT_STATUSES, cleanHeaders, errorMessage, headerValue, parseHttpUrl } from './http';
 
@@ -40,7 +40,8 @@ function transferError(failure: TransferFailure, url: string): Error {
     case 'OS-PLUG-FLTR-0011':
       return new HttpError(failure.message ?? 'the transfer failed', 0, 'NetworkError');
     default:
-      // Bad path, no permission, missing file: not a network failure.
+      // A full storage, as the system words it; a bad path, no permission, a missing file: not a network failure.
+      if (/ENOSPC|No space left on device/i.test(failure.message ?? '')) return new StorageFullError(failure.message);
       return new Error(failure.message ?? 'the transfer failed');
   }
 }

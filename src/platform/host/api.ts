@@ -96,6 +96,7 @@ export type ApiError =
   /** The remote request failed: status (0 for transport) and the HttpError kind. */
   | { kind: 'http'; status: number; httpKind: string; message: string }
   | { kind: 'aborted'; message: string }
+  | { kind: 'storageFull'; message: string }
   /** Outside the relay allowlist, outside the data folder, a bad database name, a foreign Host or Origin. */
   | { kind: 'refused'; message: string }
   | { kind: 'unauthorized'; message: string }
@@ -107,6 +108,7 @@ export type ApiError =
 export const API_ERROR_STATUS: Record<ApiError['kind'], number> = {
   http: 502,
   aborted: 499,
+  storageFull: 507,
   refused: 403,
   unauthorized: 401,
   badRequest: 400,

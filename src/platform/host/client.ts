@@ -1,6 +1,6 @@
 // The page's line to the local host that served it (host/server.ts): typed API calls and the
 // relay, each authorised by the token in the page's boot data.
-import { AbortedError, HttpError } from '../ports';
+import { AbortedError, HttpError, StorageFullError } from '../ports';
 import {
   TOKEN_HEADER,
   type ApiCalls,
@@ -32,6 +32,8 @@ export function apiErrorToError(error: ApiError): Error {
       return new HttpError(error.message, error.status, error.httpKind);
     case 'aborted':
       return new AbortedError(error.message);
+    case 'storageFull':
+      return new StorageFullError(error.message);
     case 'sql':
       return new HostApiError(error.message, 'sql', error.code);
     default:

@@ -4,13 +4,13 @@ import { mkdir, readFile, stat, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AssetsPort, FilesPort } from '../ports';
-import { confinePath, PathRefusedError } from './paths';
+import { confineDataFile, confinePath, PathRefusedError } from './paths';
 
 /** The documents folder is `dataDir` itself; the temporary one is "tmp", the external one "external". */
 export function createNodeFiles(dataDir: string): FilesPort {
   const tmpDir = join(dataDir, 'tmp');
   const externalDir = join(dataDir, 'external');
-  const confine = (path: string) => confinePath(dataDir, path);
+  const confine = (path: string) => confineDataFile(dataDir, path);
   return {
     async documentsDir() {
       return dataDir;

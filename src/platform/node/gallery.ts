@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { fileStamp, imageAddress, imageExtension } from '../image_file';
 import { HttpError, type GalleryPort, type Headers } from '../ports';
 import type { NodeHttp, UrlCheck } from './http';
-import { confinePath } from './paths';
+import { confineDataFile } from './paths';
 
 export interface NodeGalleryOptions {
   dataDir: string;
@@ -23,7 +23,7 @@ export function createNodeGallery({ dataDir, http, checkUrl, maxBodyBytes }: Nod
       let bytes: Uint8Array;
       if (address.protocol === 'file:') {
         checkUrl?.(address);
-        const source = confinePath(dataDir, fileURLToPath(address));
+        const source = confineDataFile(dataDir, fileURLToPath(address));
         if ((await stat(source)).size > maxBodyBytes)
           throw new HttpError(`image larger than ${maxBodyBytes} bytes`, 0, 'BodyTooLarge');
         bytes = await readFile(source);

@@ -1,9 +1,9 @@
 // HTTP for Node (tests and the desktop host): undici fetch with manual redirects, so the hop
 // count and every hop's address are ours to check.
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { constants, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Readable, Transform, pipeline } from 'node:stream';
 import {
   brotliCompressSync,
@@ -18,6 +18,7 @@ import { MAX_REDIRECTS, REDIRECT_STATUSES, cleanHeaders, withoutHeader } from '.
 import {
   AbortedError,
   HttpError,
+  StorageFullError,
   type DownloadOptions,
   type DownloadResult,
   type Headers,
@@ -296,6 +297,17 @@ export interface NodeHttpOptions {
 }
 
 const utf8 = new TextDecoder('utf-8');
+/** A write that failed for want of space is a StorageFullError; other failures stay as they are. */
+function writeError(err: unknown): unknown {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT'
+    ? new StorageFullError(`no space left: ${(err as Error).message}`)
+    : err;
+}
+
+/** The partial file of a download running into "<path>": "<path>.<8 hex digits>.part". */
+const PART_FILE = /\.[0-9a-f]{8}\.part$/;
+const partPath = (target: string) => `${target}.${randomUUID().slice(0, 8)}.part`;
 /** A new file only: never an existing one, never through a link. */
 const OPEN_NEW_FILE = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 
@@ -333,6 +345,27 @@ export class NodeHttp implements HttpPort {
   }
 
   /**
+   * Removes the partial files of downloads that never ended (the process stopped mid-way)
+   * anywhere under `root`; links are not followed. What the app recorded of them is left alone.
+   */
+  static async removePartialDownloads(root: string): Promise<number> {
+    let removed = 0;
+    const walk = async (dir: string): Promise<void> => {
+      const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+      for (const entry of entries) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) await walk(path);
+        else if (entry.isFile() && PART_FILE.test(entry.name)) {
+          await rm(path, { force: true });
+          removed++;
+        }
+      }
+    };
+    await walk(root);
+    return removed;
+  }
+
+  /**
    * Streams into "<path>.<random>.part" and renames it to `path` at the end, so a failed or
    * aborted transfer never leaves a half file at `path`, and two transfers to one path do not
    * mix their bytes. The report with received == total comes after the rename.
@@ -346,7 +379,7 @@ export class NodeHttp implements HttpPort {
     } catch (err) {
       return Promise.reject(err);
     }
-    const part = `${target}.${randomUUID().slice(0, 8)}.part`;
+    const part = partPath(target);
     const inner = new AbortController();
     let settled = false;
     let finished = false;
@@ -422,25 +455,34 @@ export class NodeHttp implements HttpPort {
     // at the start (a link made meanwhile inside the data folder would lead the write elsewhere).
     const dir = dirname(target);
     this.sameFolder(dir);
-    await mkdir(dir, { recursive: true });
-    this.sameFolder(dir);
-    const file = await open(part, OPEN_NEW_FILE, 0o644);
+    const file = await (async () => {
+      await mkdir(dir, { recursive: true });
+      this.sameFolder(dir);
+      return open(part, OPEN_NEW_FILE, 0o644);
+    })().catch((err: unknown) => {
+      throw writeError(err);
+    });
     let received = 0;
     let closed = false;
+    let writeFailed: unknown = null;
     try {
       try {
         if (response.body) {
           for await (const chunk of response.body) {
             received += chunk.byteLength;
             if (received > cap) throw tooLarge(cap);
-            await file.write(chunk);
+            await file.write(chunk).catch((err: unknown) => {
+              throw (writeFailed = writeError(err));
+            });
             if (received !== total) report(received, total);
           }
         }
       } catch (err) {
-        throw transportError(err, signal);
+        throw writeFailed ?? transportError(err, signal);
       }
-      await file.close();
+      await file.close().catch((err: unknown) => {
+        throw writeError(err);
+      });
       closed = true;
       if (signal.aborted) throw new AbortedError();
       // rename replaces a link at `target` itself, never what it points to.

@@ -10,15 +10,16 @@ import { PREFS_DB_NAME } from '../prefs_codec';
 import { createNodeAssets, createNodeFiles } from './files';
 import { createNodeGallery } from './gallery';
 import { NodeHttp, type UrlCheck } from './http';
-import { confinePath } from './paths';
+import { confineDataFile } from './paths';
 import { SqlitePreferences } from './preferences';
 import { NodeSql } from './sql';
 
-export { PathRefusedError, confinePath, checkDbName } from './paths';
+export { PathRefusedError, confinePath, confineDataFile, checkDbName } from './paths';
 export { PREFS_DB_NAME } from '../prefs_codec';
 export { fetchFollowingRedirects, expectOk, readBody, announcedLength, describeError } from './http';
 export { HttpDispatchers, isPrivateAddress, type UrlReach } from './reach';
 export { MAX_REDIRECTS } from '../http_rules';
+export { NodeHttp } from './http';
 export type { UrlCheck } from './http';
 export type { PrefEntry } from './preferences';
 
@@ -73,7 +74,7 @@ function readPackageJson(): { name?: string; displayName?: string; version?: str
 export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  const confine = (path: string) => confinePath(dataDir, path);
+  const confine = (path: string) => confineDataFile(dataDir, path);
   const maxBodyBytes = opts.maxBodyBytes ?? 64 * MiB;
   const assetsDirs = [opts.assetsDir ?? join(PROJECT_ROOT, 'public')].flat();
 

@@ -39,13 +39,36 @@ export function confinePath(root: string, path: string): string {
   return real;
 }
 
+/** A name as the file system may take it: case-insensitive, trailing dots and spaces dropped (Windows). */
+const fileKey = (name: string) => name.toLowerCase().replace(/[. ]+$/, '');
+
+/** The databases at the top of the data folder (the store's, the preferences', any other) and their side files. */
+const DATABASE_FILE = /\.db(-wal|-shm|-journal)?$/;
+
+/**
+ * `confinePath` for the files the app hands out by path (downloads, lengths, deletes, playing):
+ * the database files at the top of `root` are refused as well, so no such call can overwrite,
+ * delete or read the store or the preferences.
+ */
+export function confineDataFile(root: string, path: string): string {
+  const real = confinePath(root, path);
+  const top = realpathSync(root);
+  if (
+    dirname(real) === top &&
+    (DATABASE_FILE.test(fileKey(basename(real))) || fileKey(basename(real)) === PREFS_DB_NAME)
+  ) {
+    throw new PathRefusedError(`${basename(real)} is a database of the app`);
+  }
+  return real;
+}
+
 /** A database file name: one plain name, no separator, no "..", not the preferences file. */
 export function checkDbName(name: string): string {
   if (typeof name !== 'string' || !/^[\p{L}\p{N}_][\p{L}\p{N}_.-]{0,127}$/u.test(name) || name.includes('..')) {
     throw new PathRefusedError(`not a database name: ${JSON.stringify(name)}`);
   }
   // Case-insensitive file systems and trailing dots (Windows) make other spellings the same file.
-  const file = name.toLowerCase().replace(/[. ]+$/, '');
+  const file = fileKey(name);
   if (file === PREFS_DB_NAME) throw new PathRefusedError(`${name} belongs to the preferences`);
   if (/-(wal|shm|journal)$/.test(file)) throw new PathRefusedError(`${name} is a database's side file`);
   return name;

@@ -31,6 +31,13 @@ function text(r: Record<string, unknown>, key: string): string {
   return v;
 }
 
+/** Text that is not empty. */
+function name(r: Record<string, unknown>, key: string): string {
+  const v = text(r, key);
+  if (v === '') throw new BadRequest(`${key} must not be empty`);
+  return v;
+}
+
 function optionalHeaders(r: Record<string, unknown>): HeaderMap | undefined {
   return r.headers === undefined ? undefined : checkHeaders(r.headers);
 }
@@ -98,7 +105,7 @@ export function rpcHandlers({ platform, dataDir, checkUrl, downloads }: RpcConte
       return null;
     },
     'gallery.save': async (r) => ({ path: await platform.gallery.saveImage(text(r, 'url'), optionalHeaders(r)) }),
-    'assets.read': async (r) => ({ text: await platform.assets.readText(text(r, 'name')) }),
+    'assets.read': async (r) => ({ text: await platform.assets.readText(name(r, 'name')) }),
     'app.info': () => platform.appInfo.get(),
   };
 }

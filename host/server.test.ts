@@ -171,6 +171,22 @@ describe.each(HOST_BUILDS)('%s', (_build, start) => {
     });
   });
 
+  describe('packaged assets', () => {
+    it.each([
+      ['', 400, 'badRequest'],
+      ['assets', 404, 'notFound'],
+      ['assets/none.json', 404, 'notFound'],
+    ])('answers the name %j with %i', async (name, status, kind) => {
+      const res = await rpc(host.url, host.token, { kind: 'assets.read', name });
+      expect([res.status, res.json.error.kind]).toEqual([status, kind]);
+    });
+
+    it('reads a packaged file', async () => {
+      const res = await rpc(host.url, host.token, { kind: 'assets.read', name: 'assets/config.json' });
+      expect(JSON.parse(res.json.result.text)).toEqual({ version: '1.0.0', packaged: true });
+    });
+  });
+
   describe('a batch of calls', () => {
     it('runs them in order and answers each, a failing one included', async () => {
       const res = await fetch(new URL('/api/batch', host.url), {

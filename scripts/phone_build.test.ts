@@ -45,6 +45,19 @@ describe('phone build settings', () => {
     );
   });
 
+  it.each([
+    ['@Tom 读报', '\\@Tom 读报'],
+    ['?读报', '\\?读报'],
+    ["Tom's 读报", "Tom\\'s 读报"],
+    ['"青梧" 阅读', '\\&quot;青梧\\&quot; 阅读'],
+    ['a\\b <c> & d@e?', 'a\\\\b &lt;c&gt; &amp; d@e?'],
+  ])('writes the name %j as the resource text %j', (name, text) => {
+    const strings =
+      '<string name="app_name">a</string><string name="title_activity_main">a</string>' +
+      '<string name="package_name">p</string><string name="custom_url_scheme">p</string>';
+    expect(withAppStrings(strings, name, 'org.example.digest')).toContain(`<string name="app_name">${text}</string>`);
+  });
+
   it('reads every permission of a manifest', () => {
     const manifest =
       '<uses-permission android:name="android.permission.INTERNET" />\n' +

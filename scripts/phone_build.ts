@@ -67,12 +67,28 @@ export function withApplicationId(gradle: string, id: string): string {
   return gradle.replace(pattern, `applicationId "${checkApplicationId(id)}"`);
 }
 
+/**
+ * A text as an Android string resource takes it: backslashes, apostrophes and quotes escaped with a
+ * backslash (the resource compiler drops bare quotes and stops at a bare apostrophe), a leading "@"
+ * or "?" too (else it reads as a reference), line breaks and tabs as escapes; then as XML text.
+ */
+export function androidResourceText(text: string): string {
+  const escaped = text
+    .replace(/\\/g, '\\\\')
+    .replace(/'/g, "\\'")
+    .replace(/"/g, '\\"')
+    .replace(/\n/g, '\\n')
+    .replace(/\t/g, '\\t')
+    .replace(/^[@?]/, (c) => '\\' + c);
+  return escapeXml(escaped);
+}
+
 /** strings.xml with the app's name and id. */
 export function withAppStrings(strings: string, name: string, id: string): string {
   const set = (xml: string, key: string, value: string) => {
     const pattern = new RegExp(`(<string name="${key}">)[^<]*(</string>)`);
     if (!pattern.test(xml)) throw new Error(`strings.xml has no "${key}"`);
-    return xml.replace(pattern, (_m, open: string, close: string) => open + escapeXml(value) + close);
+    return xml.replace(pattern, (_m, open: string, close: string) => open + androidResourceText(value) + close);
   };
   let xml = set(strings, 'app_name', name);
   xml = set(xml, 'title_activity_main', name);

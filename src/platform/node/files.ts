@@ -1,5 +1,5 @@
 // Files in the data folder, every path confined to it; packaged assets from their folders.
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { mkdir, readFile, stat, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -52,7 +52,7 @@ export function createNodeAssets(dirs: string[]): AssetsPort {
           if (err instanceof PathRefusedError && existsSync(dir)) throw err;
           continue;
         }
-        if (existsSync(path)) return readFile(path, 'utf8');
+        if (existsSync(path) && statSync(path).isFile()) return readFile(path, 'utf8');
       }
       throw Object.assign(new Error(`no packaged asset ${name}`), { code: 'ENOENT' });
     },

@@ -15,6 +15,8 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,
+    // A condition polled by a test is given as long as a busy machine may need.
+    expect: { poll: { timeout: 20_000 } },
     reporters: ['default'],
   },
 });

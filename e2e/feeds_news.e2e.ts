@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearFaults, clearRequests, setFault } from '../sample-sites/control';
 import type { SampleSitesServer } from '../sample-sites/server';
-import { launchApp, screenshot, type AppSession, toHome, startSites } from './harness';
+import { launchApp, pauseClockSoon, screenshot, type AppSession, toHome, startSites } from './harness';
 import {
   BG,
   ERROR_LINE,
@@ -146,7 +146,7 @@ describe('news screens', () => {
     await page.$eval(`${scope} .ion-content-scroll-host`, (el) => {
       el.scrollTop = 0;
     });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClockSoon(page);
     const carousel = `${scope} [data-testid="huxiu-carousel"]`;
     // Swiper's own index of the page shown, set as the slide starts.
     const shown = () =>

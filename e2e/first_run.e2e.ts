@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILD_MARKER } from '../build_marker';
-import { E2E_BUILD_DIR, launchApp, screenshot, type AppSession } from './harness';
+import { e2eBuildDir, launchApp, screenshot, type AppSession } from './harness';
 
 /** Rows of the digest list on the first tab (other tabs show rows of the same site). */
 const DIGEST_ROWS = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';
@@ -55,7 +55,7 @@ describe('what a new user meets first', () => {
   afterAll(async () => app?.close());
 
   it('serves the production build, built where npm start does not look', async () => {
-    const marker = JSON.parse(readFileSync(join(root, E2E_BUILD_DIR, BUILD_MARKER), 'utf8')) as { production: boolean };
+    const marker = JSON.parse(readFileSync(join(e2eBuildDir(), BUILD_MARKER), 'utf8')) as { production: boolean };
     expect(marker.production).toBe(true);
     const src = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src);
     const script = await (await page.request.get(src)).text();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import { startHost } from '../host/server';
 import { startSampleSites } from '../sample-sites/server';
 import type { QWSettings } from '../src/common/qw_settings';
@@ -14,8 +14,11 @@ export { chromiumPath, launchBrowser } from '../scripts/chromium';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const screenshotDir = join(root, 'screenshots');
-/** The end-to-end tests' build of the app (relative to the project). */
-export const E2E_BUILD_DIR = 'build/e2e';
+/** Where the end-to-end runs build the app (relative to the project), each run in a folder of its own. */
+export const E2E_BUILD_ROOT = 'build/e2e';
+
+/** This run's production build of the app (an absolute path). */
+export const e2eBuildDir = (): string => inject('e2eBuildDir');
 
 type Closable = { url: string; close(): Promise<void> };
 
@@ -85,7 +88,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qw-e2e-'));
   const ownSites = !options.sites;
   const sites = options.sites ?? (await startSites());
-  const distDir = join(root, E2E_BUILD_DIR);
+  const distDir = e2eBuildDir();
   const browser = await launchBrowser();
   // A restart goes on from the time the clock had reached.
   const launched = Date.now();
@@ -152,6 +155,24 @@ export async function buildMount(mountRoot: string, outDir: string): Promise<voi
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
   });
+}
+
+/**
+ * Pauses the page's fake clock at `time`, or where it stands when it has passed `time` already (a
+ * busy machine may take long between reading the page's time and pausing); resolves with the time
+ * it stands at.
+ */
+export async function pauseClockAt(page: Page, time: number): Promise<number> {
+  // (a pause in the past pauses at the present, then refuses to go back)
+  await page.clock.pauseAt(time).catch((err: unknown) => {
+    if (!/past/.test(String(err))) throw err;
+  });
+  return page.evaluate(() => Date.now());
+}
+
+/** Pauses the page's fake clock `ahead` ms from now, or later when that moment has passed meanwhile. */
+export async function pauseClockSoon(page: Page, ahead = 1000): Promise<number> {
+  return pauseClockAt(page, (await page.evaluate(() => Date.now())) + ahead);
 }
 
 /** Save a screenshot under screenshots/ (git-ignored) and return its path. */

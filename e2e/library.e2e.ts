@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { clearRequests, getRequests, setOverride } from '../sample-sites/control';
 import type { SampleSitesServer } from '../sample-sites/server';
-import { launchApp, query, screenshot, settled, type AppSession, toHome, startSites } from './harness';
+import { launchApp, pauseClockSoon, query, screenshot, settled, type AppSession, toHome, startSites } from './harness';
 
 const SELECTED = 'rgb(211, 86, 76)';
 const SUBTITLE = 'rgb(156, 156, 156)';
@@ -63,7 +63,7 @@ async function longPress(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   // The page's clock may run ahead of this process's after an earlier pause.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await pauseClockSoon(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.clock.runFor(LONG_PRESS_MS);

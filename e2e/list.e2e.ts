@@ -15,6 +15,7 @@ import { catalogAt, DIGEST_SUBJECT, listEntries } from '../sample-sites/sites/di
 import {
   launchApp,
   launchMount,
+  pauseClockSoon,
   pullToRefresh,
   screenshot,
   type AppSession,
@@ -156,7 +157,7 @@ describe('digest list on the first tab', () => {
   });
 
   it('opens the reader on a tap and turns the row grey one second later', async () => {
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
+    await pauseClockSoon(page, 60_000);
     const row = page.locator(HOME_ROWS).nth(1);
     await row.locator('.qw-gua-card').tap();
     await page.waitForSelector('[data-testid="pushed-page"][data-transition="slide"]');

@@ -498,16 +498,18 @@ describe('article reader: a digest row on screen', () => {
     const first = page.locator(DIGEST_ROWS).first();
     await first.waitFor();
     const href = (await first.getAttribute('data-href'))!;
-    const parsed = (idleOnly: boolean) =>
+    /** Parses of the row's page text made at an idle moment (`idle`), or not. */
+    const parsed = (idle: boolean) =>
       page.evaluate(
-        ([text, idleOnly]) =>
+        ([text, idle]) =>
           (window as unknown as { parsed: { text: string; idle: boolean }[] }).parsed.filter(
-            (p) => p.text === text && (p.idle || !idleOnly),
+            (p) => p.text === text && p.idle === idle,
           ).length,
-        [storedText(app.dataDir, href), idleOnly] as const,
+        [storedText(app.dataDir, href), idle] as const,
       );
     await expect.poll(() => parsed(true), { timeout: 20000 }).toBeGreaterThan(0);
 
+    // (an idle moment may parse it again meanwhile; what counts is that the tap parses none of it)
     const before = await parsed(false);
     await first.locator('.qw-gua-card').tap();
     await page.waitForSelector(`${READER}[data-first-load]`);

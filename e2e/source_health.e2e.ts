@@ -1,14 +1,13 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { clearOverrides, setOverride } from '../sample-sites/control';
 import type { SampleSitesServer } from '../sample-sites/server';
 import {
-  E2E_BUILD_DIR,
+  e2eBuildDir,
   launchApp,
   launchBrowser,
   newPhoneContext,
@@ -162,11 +161,10 @@ describe('a start without settings', () => {
   let page: Page;
 
   beforeAll(async () => {
-    const root = fileURLToPath(new URL('..', import.meta.url));
     host = await startHost({
       port: 0,
       dataDir: mkdtempSync(join(tmpdir(), 'qw-e2e-bare-')),
-      distDir: join(root, E2E_BUILD_DIR),
+      distDir: e2eBuildDir(),
     });
     browser = await launchBrowser();
     const context = await newPhoneContext(browser);

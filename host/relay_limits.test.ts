@@ -89,16 +89,24 @@ describe.each(HOST_BUILDS)('%s', (_build, start) => {
   });
 
   describe('the time bounds of a relayed answer', () => {
+    // Bounds short enough for a test, long enough for what a busy machine does well within them.
     let host: TestHost;
+    // The default bounds.
+    let plain: TestHost;
     beforeAll(async () => {
+      const settings = { digestBase: stalling.url };
       host = await start({
         dataDir: tempDir(),
         distDir: dist,
-        settings: { digestBase: stalling.url },
-        relayBounds: { headersMs: 200, bodyMs: 400 },
+        settings,
+        relayBounds: { headersMs: 500, bodyMs: 1500 },
       });
+      plain = await start({ dataDir: tempDir(), distDir: dist, settings });
     });
-    afterAll(() => host.close());
+    afterAll(async () => {
+      await host.close();
+      await plain.close();
+    });
 
     it.each(['/no-headers', '/silent', '/drip'])(
       '%s: the page gets a timeout, the upstream request is dropped',
@@ -122,6 +130,7 @@ describe.each(HOST_BUILDS)('%s', (_build, start) => {
 
     it('a download keeps going past them, with its progress', async () => {
       const events = downloadEvents(host, `${stalling.url}/gate?size=4000`);
+      await vi.waitFor(() => expect(stalling.open()).toBe(1));
       // A relayed answer asked for after the download began has timed out by now.
       const slow = await relayCall(host.url, host.token, { kind: 'get', url: `${stalling.url}/silent` });
       expect((await slow.json()).error.httpKind).toBe('Timeout');
@@ -133,11 +142,11 @@ describe.each(HOST_BUILDS)('%s', (_build, start) => {
 
     it("a body that breaks after its first piece: the host's own error answer and one log line", async () => {
       const errors = vi.spyOn(console, 'error');
-      const before = host.logged().length;
-      const res = await relayCall(host.url, host.token, { kind: 'get', url: `${stalling.url}/break-after-first` });
+      const before = plain.logged().length;
+      const res = await relayCall(plain.url, plain.token, { kind: 'get', url: `${stalling.url}/break-after-first` });
       expect(res.status).toBe(502);
       expect(await res.json()).toMatchObject({ ok: false, error: { kind: 'http', httpKind: 'NetworkError' } });
-      expect(host.logged().slice(before)).toEqual([
+      expect(plain.logged().slice(before)).toEqual([
         expect.stringMatching(/break-after-first: the answer broke off after 1000 bytes: /),
       ]);
       expect(errors).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettingsFile } from '../host/cli';
 import { buildPhone } from './build_phone';
+import { withProjectLock } from './project_lock';
 import { cleartextHosts, phoneSettings } from './phone_build';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -130,7 +131,8 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((err: unknown) => {
+  // The build and android/ are shared: a run beside this one waits for its turn.
+  withProjectLock(join(ROOT, 'build', 'phone.lock'), main).catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   });

@@ -1,6 +1,6 @@
 // `npm start` / `npm run demo`: runs the desktop host from built JavaScript. The host (host/cli.ts
 // and what it imports) is bundled with esbuild into build/host/cli.mjs whenever a source is newer.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { newestMtime } from './newest_mtime.mjs';
@@ -29,10 +29,14 @@ const ownAddress = {
   },
 };
 
-/** Bundles the host into `outfile` (inside the project, where its packages are found). */
+/**
+ * Bundles the host into `outfile` (inside the project, where its packages are found). Each file is
+ * written beside its place and renamed into it, so a start or a test run beside this one never
+ * reads half a bundle.
+ */
 export async function buildHost(outfile = OUT) {
   const { build } = await import('esbuild');
-  await build({
+  const { outputFiles } = await build({
     entryPoints: [join(ROOT, 'host', 'cli.ts')],
     outfile,
     bundle: true,
@@ -43,7 +47,14 @@ export async function buildHost(outfile = OUT) {
     sourcemap: true,
     logLevel: 'warning',
     plugins: [ownAddress],
+    write: false,
   });
+  for (const file of outputFiles) {
+    mkdirSync(dirname(file.path), { recursive: true });
+    const part = `${file.path}.${process.pid}.tmp`;
+    writeFileSync(part, file.contents);
+    renameSync(part, file.path);
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

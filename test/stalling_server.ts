@@ -4,14 +4,14 @@
 //   /silent?first=N        headers and a first piece (of N bytes, default 1000), then nothing
 //   /drip                  headers, then one byte at a time for as long as the client stays
 //   /break-after-first     headers and a first piece of 1000 bytes, then the connection is destroyed
-//   /gate?size=N           headers with length N, half the body, the rest once `open()` is called
+//   /gate?size=N           headers with length N, half the body, the rest once `release()` is called
 import { startRawServer } from './raw_answers';
 
 export interface StallingServer {
   url: string;
   /** Connections still open. */
   open(): number;
-  /** Lets every /gate answer send the rest of its body. */
+  /** Lets every /gate answer waiting now send the rest of its body. */
   release(): void;
   close(): Promise<void>;
 }
@@ -23,7 +23,6 @@ const chunk = (bytes: Buffer) =>
 
 export async function startStallingServer(): Promise<StallingServer> {
   const gates = new Set<() => void>();
-  let released = false;
   const server = await startRawServer((socket, path) => {
     const target = new URL(path, 'http://x');
     const first = Buffer.alloc(Number(target.searchParams.get('first') ?? 1000), 0x61);
@@ -48,9 +47,7 @@ export async function startStallingServer(): Promise<StallingServer> {
         const size = Number(target.searchParams.get('size') ?? 1000);
         const body = Buffer.alloc(size, 0x62);
         socket.write(Buffer.concat([Buffer.from(HEAD([`Content-Length: ${size}`])), body.subarray(0, size >> 1)]));
-        const rest = () => socket.end(body.subarray(size >> 1));
-        if (released) rest();
-        else gates.add(rest);
+        gates.add(() => socket.end(body.subarray(size >> 1)));
         return;
       }
       default:
@@ -61,7 +58,6 @@ export async function startStallingServer(): Promise<StallingServer> {
     url: server.url,
     open: server.open,
     release() {
-      released = true;
       for (const rest of gates) rest();
       gates.clear();
     },

@@ -84,15 +84,12 @@ export async function pageAtEnd(
 ): Promise<void> {
   if (clear) await clearRequests(sites);
   await expect
-    .poll(
-      async () => {
-        await page.$eval(`${scope} .ion-content-scroll-host`, (el) => {
-          el.scrollTop = el.scrollHeight;
-        });
-        return (await queries(sites, path)).some((q) => q.includes(query));
-      },
-      { timeout: 15_000 },
-    )
+    .poll(async () => {
+      await page.$eval(`${scope} .ion-content-scroll-host`, (el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      return (await queries(sites, path)).some((q) => q.includes(query));
+    })
     .toBe(true);
 }
 

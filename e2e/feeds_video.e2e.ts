@@ -337,8 +337,10 @@ describe('video lists against the sample sites', () => {
     for (let i = 1; i <= more; i++) {
       await expect
         .poll(async () => {
-          await toEnd(page, scope);
-          return (await requests(app, YOUTUBE.path)).length;
+          // No scroll once the page is asked for: it could ask for the next one before this poll looks.
+          const asked = (await requests(app, YOUTUBE.path)).length;
+          if (asked < i) await toEnd(page, scope);
+          return asked;
         })
         .toBe(i);
       await page.waitForSelector(`${scope} [data-testid="youtube-more"]`, { state: 'detached' });

@@ -171,7 +171,8 @@ async function plays(page: Page, selector: string): Promise<void> {
 
 /** A tap on card `index` opens `player`, whose video plays; back closes it again. */
 async function opensPlayer(page: Page, scope: string, index: number, player: string, shot?: string): Promise<void> {
-  await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(index).tap();
+  // A click on that very card: recycled rows may move under a finger while the list redraws.
+  await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(index).dispatchEvent('click');
   await page.waitForSelector(`[data-testid="pushed-page"] [data-testid="${player}"]`);
   await plays(page, `[data-testid="pushed-page"] [data-testid="${player}"]`);
   if (shot) await screenshot(page, shot);

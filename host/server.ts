@@ -12,7 +12,13 @@ import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono, type Context } from 'hono';
 import { demoSettings, mergeSettings, type QWSettings } from '../src/common/qw_settings';
-import { NodeHttp, confineDataFile, confinePath, createNodePlatform, type NodePlatform } from '../src/platform/node';
+import {
+  confineDataFile,
+  confinePath,
+  createNodePlatform,
+  type NodePlatform,
+  removePartialDownloads,
+} from '../src/platform/node';
 import { STARTUP_ASSETS, startupPreferenceKeys } from '../src/sources/startup_reads';
 import {
   TOKEN_HEADER,
@@ -110,7 +116,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   });
   if (opts.demo) await patchDemoAssets(platform, opts.demo.sampleSitesUrl);
   // Downloads that were running when the host last stopped left their partial files.
-  await NodeHttp.removePartialDownloads(dataDir);
+  await removePartialDownloads(dataDir);
   const downloads = new DownloadManager(platform.http);
   const token = randomBytes(32).toString('base64url');
   const allowedHosts = new Set<string>();

@@ -1,6 +1,14 @@
 import { QWScreenState } from '../common/qw_screen_state';
-import { HttpError, getPlatform } from '../platform';
+import { HttpError } from '../platform';
 import { evaluationSource, injectBridge, waitingDocument, webViewDocumentHead } from './webview_document';
+import {
+  fetchLinkedPage,
+  isWebAddress,
+  openInBrowser,
+  parseUrl,
+  type PageFetcher,
+  type WindowOpener,
+} from './webview_links';
 import {
   newBridgeToken,
   readFrameMessage,
@@ -47,11 +55,7 @@ interface StoredEntry {
   scroll: { x: number; y: number };
 }
 
-/** Reads a linked page for the web view; rejects like the platform's HTTP port. */
-export type PageFetcher = (url: string) => Promise<string>;
-
-/** Opens an address outside the view (the system browser on a phone, a new tab on a computer). */
-export type WindowOpener = (url: string) => unknown;
+export type { PageFetcher, WindowOpener } from './webview_links';
 
 export interface WebViewOptions {
   /** Replaces the default fetch of linked pages (tests). */
@@ -61,26 +65,6 @@ export interface WebViewOptions {
   /** Replaces the platform's address opener for links that ask for another window (tests). */
   openWindow?: WindowOpener;
 }
-
-const CHARSET = /<meta[^>]+charset\s*=\s*["']?\s*([\w-]+)/i;
-
-/** A linked page through the platform's HTTP, decoded by its declared charset (UTF-8 when none). */
-export async function fetchLinkedPage(url: string): Promise<string> {
-  const bytes = await getPlatform().http.getBytes(url);
-  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 2048));
-  const declared = CHARSET.exec(head)?.[1].toLowerCase();
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(declared ?? 'utf-8');
-  } catch {
-    decoder = new TextDecoder('utf-8');
-  }
-  return decoder.decode(bytes);
-}
-
-const openInBrowser: WindowOpener = (url) => getPlatform().urlOpener.open(url);
-
-const isWebAddress = (url: URL) => url.protocol === 'http:' || url.protocol === 'https:';
 
 /**
  * The app side of the web view: its history of documents, handlers, evaluations and the last
@@ -459,14 +443,6 @@ export class QWWebViewController extends QWScreenState<WebViewEntry> {
 
 function blobUrl(text: string): string {
   return URL.createObjectURL(new Blob([text], { type: 'text/html;charset=utf-8' }));
-}
-
-function parseUrl(text: string, base?: string): URL | null {
-  try {
-    return new URL(text, base);
-  } catch {
-    return null;
-  }
 }
 
 function toPlain(value: unknown): unknown {

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fileStamp, imageAddress, imageExtension } from '../image_file';
 import { HttpError, type GalleryPort, type Headers } from '../ports';
-import type { NodeHttp, UrlCheck } from './http';
+import type { UrlCheck } from './http';
+import type { NodeHttp } from './http_port';
 import { confineDataFile } from './paths';
 
 export interface NodeGalleryOptions {

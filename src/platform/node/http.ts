@@ -1,9 +1,5 @@
-// HTTP for Node (tests and the desktop host): undici fetch with manual redirects, so the hop
-// count and every hop's address are ours to check.
-import { randomUUID } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
-import { constants, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// Requests for Node (tests and the desktop host): undici with manual redirects, so the hop count
+// and every hop's address are ours to check.
 import { Readable, Transform, pipeline } from 'node:stream';
 import {
   brotliCompressSync,
@@ -15,17 +11,8 @@ import {
 } from 'node:zlib';
 import { Headers as FetchHeaders, Response, request, type Dispatcher } from 'undici';
 import { MAX_REDIRECTS, REDIRECT_STATUSES, cleanHeaders, withoutHeader } from '../http_rules';
-import {
-  AbortedError,
-  HttpError,
-  StorageFullError,
-  type DownloadOptions,
-  type DownloadResult,
-  type Headers,
-  type HttpPort,
-} from '../ports';
-import { PathRefusedError } from './paths';
-import { HttpDispatchers, isPrivateAddress, refusedAddress, type UrlReach } from './reach';
+import { AbortedError, HttpError, type Headers } from '../ports';
+import { isPrivateAddress, refusedAddress, type HttpDispatchers, type UrlReach } from './reach';
 
 /**
  * Policy hook: throws (anything) to refuse an address; answers "public" when the address may reach
@@ -79,7 +66,7 @@ export function describeError(err: unknown): string {
   return err.message;
 }
 
-function transportError(err: unknown, signal: AbortSignal | undefined): Error {
+export function transportError(err: unknown, signal: AbortSignal | undefined): Error {
   if (signal?.aborted) return new AbortedError();
   if (err instanceof HttpError || err instanceof AbortedError) return err;
   // A refusal of the name's addresses comes back as the cause of the connection's failure.
@@ -88,7 +75,7 @@ function transportError(err: unknown, signal: AbortSignal | undefined): Error {
   return new HttpError(describeError(err), 0, 'NetworkError');
 }
 
-async function discard(response: Response): Promise<void> {
+export async function discard(response: Response): Promise<void> {
   try {
     await response.body?.cancel();
   } catch {
@@ -284,217 +271,4 @@ export async function readBody(response: Response, cap: number, signal?: AbortSi
     at += c.byteLength;
   }
   return out;
-}
-
-export interface NodeHttpOptions {
-  checkUrl?: UrlCheck;
-  /** Cap of bodies read into memory (getBytes, getText, postJson). */
-  maxBodyBytes: number;
-  /** Cap of a download written to a file. */
-  maxDownloadBytes: number;
-  /** Maps a caller's download path to the real path to write (throws when it is outside the app's folders). */
-  resolvePath: (path: string) => string;
-}
-
-const utf8 = new TextDecoder('utf-8');
-/** A write that failed for want of space is a StorageFullError; other failures stay as they are. */
-function writeError(err: unknown): unknown {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT'
-    ? new StorageFullError(`no space left: ${(err as Error).message}`)
-    : err;
-}
-
-/** The partial file of a download running into "<path>": "<path>.<8 hex digits>.part". */
-const PART_FILE = /\.[0-9a-f]{8}\.part$/;
-const partPath = (target: string) => `${target}.${randomUUID().slice(0, 8)}.part`;
-/** A new file only: never an existing one, never through a link. */
-const OPEN_NEW_FILE = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
-
-export class NodeHttp implements HttpPort {
-  /** The connection pools of this port's requests. */
-  readonly dispatchers = new HttpDispatchers();
-
-  constructor(private readonly opts: NodeHttpOptions) {}
-
-  async getBytes(url: string, headers?: Headers): Promise<Uint8Array> {
-    const followed = await fetchFollowingRedirects({
-      method: 'GET',
-      url,
-      headers,
-      checkUrl: this.opts.checkUrl,
-      dispatchers: this.dispatchers,
-    });
-    return readBody(await expectOk(followed), this.opts.maxBodyBytes);
-  }
-
-  async getText(url: string, headers?: Headers): Promise<string> {
-    return utf8.decode(await this.getBytes(url, headers));
-  }
-
-  async postJson(url: string, data: unknown, headers?: Headers): Promise<string> {
-    const followed = await fetchFollowingRedirects({
-      method: 'POST',
-      url,
-      headers: { ...withoutHeader(headers ?? {}, 'content-type'), 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(data),
-      checkUrl: this.opts.checkUrl,
-      dispatchers: this.dispatchers,
-    });
-    return utf8.decode(await readBody(await expectOk(followed), this.opts.maxBodyBytes));
-  }
-
-  /**
-   * Removes the partial files of downloads that never ended (the process stopped mid-way)
-   * anywhere under `root`; links are not followed. What the app recorded of them is left alone.
-   */
-  static async removePartialDownloads(root: string): Promise<number> {
-    let removed = 0;
-    const walk = async (dir: string): Promise<void> => {
-      const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
-      for (const entry of entries) {
-        const path = join(dir, entry.name);
-        if (entry.isDirectory()) await walk(path);
-        else if (entry.isFile() && PART_FILE.test(entry.name)) {
-          await rm(path, { force: true });
-          removed++;
-        }
-      }
-    };
-    await walk(root);
-    return removed;
-  }
-
-  /**
-   * Streams into "<path>.<random>.part" and renames it to `path` at the end, so a failed or
-   * aborted transfer never leaves a half file at `path`, and two transfers to one path do not
-   * mix their bytes. The report with received == total comes after the rename.
-   */
-  download(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadResult> {
-    const { signal, onProgress, headers } = options;
-    if (signal?.aborted) return Promise.reject(new AbortedError());
-    let target: string;
-    try {
-      target = this.opts.resolvePath(path);
-    } catch (err) {
-      return Promise.reject(err);
-    }
-    const part = partPath(target);
-    const inner = new AbortController();
-    let settled = false;
-    let finished = false;
-    return new Promise<DownloadResult>((resolve, reject) => {
-      const onAbort = () => {
-        if (settled || finished) return;
-        settled = true;
-        inner.abort();
-        // Unlinking an open file is fine on POSIX; the transfer's own clean-up repeats it.
-        try {
-          rmSync(part, { force: true });
-        } catch {
-          // left for the clean-up below
-        }
-        reject(new AbortedError());
-      };
-      signal?.addEventListener('abort', onAbort, { once: true });
-      const report = (received: number, total: number) => {
-        if (!settled && onProgress) onProgress(received, total);
-      };
-      this.transfer(url, headers, part, target, inner.signal, report, () => (finished = true)).then(
-        (result) => {
-          signal?.removeEventListener('abort', onAbort);
-          if (settled) return;
-          settled = true;
-          resolve({ path, length: result });
-        },
-        (err) => {
-          signal?.removeEventListener('abort', onAbort);
-          if (settled) return;
-          settled = true;
-          reject(err);
-        },
-      );
-    });
-  }
-
-  private sameFolder(dir: string): void {
-    let now: string;
-    try {
-      now = this.opts.resolvePath(dir);
-    } catch (err) {
-      throw err instanceof PathRefusedError ? err : new PathRefusedError(`cannot resolve ${dir}`);
-    }
-    if (now !== dir) throw new PathRefusedError(`the download folder changed while downloading: ${dir}`);
-  }
-
-  private async transfer(
-    url: string,
-    headers: Headers | undefined,
-    part: string,
-    target: string,
-    signal: AbortSignal,
-    report: (received: number, total: number) => void,
-    markFinished: () => void,
-  ): Promise<number> {
-    const cap = this.opts.maxDownloadBytes;
-    const followed = await fetchFollowingRedirects({
-      method: 'GET',
-      url,
-      headers,
-      signal,
-      checkUrl: this.opts.checkUrl,
-      dispatchers: this.dispatchers,
-    });
-    const response = await expectOk(followed);
-    const total = announcedLength(response);
-    if (total > cap) {
-      await discard(response);
-      throw tooLarge(cap);
-    }
-    // Confined again where the file is made: the folder must still be the real folder checked
-    // at the start (a link made meanwhile inside the data folder would lead the write elsewhere).
-    const dir = dirname(target);
-    this.sameFolder(dir);
-    const file = await (async () => {
-      await mkdir(dir, { recursive: true });
-      this.sameFolder(dir);
-      return open(part, OPEN_NEW_FILE, 0o644);
-    })().catch((err: unknown) => {
-      throw writeError(err);
-    });
-    let received = 0;
-    let closed = false;
-    let writeFailed: unknown = null;
-    try {
-      try {
-        if (response.body) {
-          for await (const chunk of response.body) {
-            received += chunk.byteLength;
-            if (received > cap) throw tooLarge(cap);
-            await file.write(chunk).catch((err: unknown) => {
-              throw (writeFailed = writeError(err));
-            });
-            if (received !== total) report(received, total);
-          }
-        }
-      } catch (err) {
-        throw writeFailed ?? transportError(err, signal);
-      }
-      await file.close().catch((err: unknown) => {
-        throw writeError(err);
-      });
-      closed = true;
-      if (signal.aborted) throw new AbortedError();
-      // rename replaces a link at `target` itself, never what it points to.
-      this.sameFolder(dir);
-      await rename(part, target);
-      markFinished();
-    } catch (err) {
-      if (!closed) await file.close().catch(() => {});
-      await rm(part, { force: true }).catch(() => {});
-      throw err;
-    }
-    if (total >= 0) report(received, total);
-    return received;
-  }
 }

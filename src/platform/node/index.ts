@@ -9,7 +9,8 @@ import type { LifecycleState, Platform, ShareOutcome, SharedFile } from '../port
 import { PREFS_DB_NAME } from '../prefs_codec';
 import { createNodeAssets, createNodeFiles } from './files';
 import { createNodeGallery } from './gallery';
-import { NodeHttp, type UrlCheck } from './http';
+import type { UrlCheck } from './http';
+import { NodeHttp } from './http_port';
 import { confineDataFile } from './paths';
 import { SqlitePreferences } from './preferences';
 import { NodeSql } from './sql';
@@ -19,7 +20,8 @@ export { PREFS_DB_NAME } from '../prefs_codec';
 export { fetchFollowingRedirects, expectOk, readBody, announcedLength, describeError } from './http';
 export { HttpDispatchers, isPrivateAddress, type UrlReach } from './reach';
 export { MAX_REDIRECTS } from '../http_rules';
-export { NodeHttp } from './http';
+export { NodeHttp } from './http_port';
+export { removePartialDownloads } from './download';
 export type { UrlCheck } from './http';
 export type { PrefEntry } from './preferences';
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { remoteConfigUrl } from '../src/common/qw_config_manger';
 import { PrefKeys } from '../src/common/qw_global_manager';
+import { STORE_SQL, insertStatement } from '../src/common/utils/qw_store_sql';
 import { createHostPlatform, HostApiError } from '../src/platform/host';
 import { AbortedError, HttpError, type Platform, type PreferencesPort, type PrefValue } from '../src/platform/ports';
 import { GBK_BYTES, patternByte, startFixtureServer, type FixtureServer } from '../test/fixture_server';
@@ -77,40 +78,54 @@ describe('http through the relay', () => {
 });
 
 describe('SQL through the API', () => {
-  it('round-trips a single quote, gives row ids and change counts', async () => {
+  const favorite = insertStatement('favorite', ['title', 'href', 'time']).sql;
+  const health = STORE_SQL.saveHealth.sql;
+  const store = async () => {
     const db = await platform.sql.open('qw_db.db');
-    await db.execute('CREATE TABLE IF NOT EXISTS favorite (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)');
+    await db.execute(STORE_SQL.schema.sql);
+    return db;
+  };
+
+  it('round-trips a single quote, gives row ids and change counts', async () => {
+    const db = await store();
     const href = "https://x/it's'quoted";
-    expect(await db.run('INSERT INTO favorite (href, title) VALUES (?, ?)', [href, "O'Brien"])).toEqual({
-      lastInsertRowid: 1,
-      changes: 1,
-    });
-    expect(await db.run('INSERT INTO favorite (href, title) VALUES (?, ?)', ['b', null])).toEqual({
-      lastInsertRowid: 2,
-      changes: 1,
-    });
-    expect(await db.query('SELECT title FROM favorite WHERE href = ?', [href])).toEqual([{ title: "O'Brien" }]);
-    expect(await db.run('UPDATE favorite SET time = ?', ['t'])).toEqual({ lastInsertRowid: 0, changes: 2 });
-    expect(await db.run('DELETE FROM favorite WHERE href = ?', [href])).toEqual({ lastInsertRowid: 0, changes: 1 });
-    expect(await db.run('DELETE FROM favorite WHERE href = ?', [href])).toEqual({ lastInsertRowid: 0, changes: 0 });
+    expect(await db.run(favorite, ["O'Brien", href, null])).toEqual({ lastInsertRowid: 1, changes: 1 });
+    expect(await db.run(favorite, [null, 'b', 't'])).toEqual({ lastInsertRowid: 2, changes: 1 });
+    expect(await db.query(STORE_SQL.findByHref.favorite.sql, [href])).toEqual([
+      { href, title: "O'Brien", time: null, imgs: null },
+    ]);
+    const remove = STORE_SQL.deleteByHref.favorite.sql;
+    expect(await db.run(remove, [href])).toEqual({ lastInsertRowid: 0, changes: 1 });
+    expect(await db.run(remove, [href])).toEqual({ lastInsertRowid: 0, changes: 0 });
     await db.close();
     expect(existsSync(join(dataDir, 'qw_db.db'))).toBe(true);
   });
 
   it('keeps bytes and big integers', async () => {
-    const db = await platform.sql.open('blobs.db');
-    await db.execute('CREATE TABLE b (data BLOB, n INTEGER)');
-    await db.run('INSERT INTO b VALUES (?, ?)', [Uint8Array.from([0, 128, 255]), 2n ** 40n]);
-    const [row] = await db.query<{ data: Uint8Array; n: number }>('SELECT data, n FROM b');
-    expect([...row.data]).toEqual([0, 128, 255]);
-    expect(row.n).toBe(2 ** 40);
+    const db = await store();
+    const row = ['huxiu', Uint8Array.from([0, 128, 255]), null, 2n ** 40n, null, null, null, null, 0, null, null];
+    await db.run(health, row);
+    const [kept] = await db.query<{ routine: Uint8Array; lastSuccess: number }>(STORE_SQL.allHealth.sql);
+    expect([...kept.routine]).toEqual([0, 128, 255]);
+    expect(kept.lastSuccess).toBe(2 ** 40);
   });
 
-  it('reports a bad statement as a SQLite error', async () => {
-    const db = await platform.sql.open('qw_db.db');
-    const err = await failure(db.query('SELECT * FROM nowhere'));
+  it('runs a transaction whole or not at all', async () => {
+    const db = await store();
+    const failing = db.transaction([
+      { sql: favorite, args: ['t', 'https://x/tx', null] },
+      { sql: favorite, args: ['t', 'https://x/tx', null] },
+    ]);
+    expect(await failure(failing)).toMatchObject({ name: 'SqliteError', code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect(await db.query(STORE_SQL.findByHref.favorite.sql, ['https://x/tx'])).toEqual([]);
+  });
+
+  it('reports a failing statement as a SQLite error', async () => {
+    const db = await store();
+    await db.run(favorite, ['t', 'https://x/twice', null]);
+    const err = await failure(db.run(favorite, ['t', 'https://x/twice', null]));
     expect(err).toBeInstanceOf(HostApiError);
-    expect(err).toMatchObject({ name: 'SqliteError', code: 'SQLITE_ERROR' });
+    expect(err).toMatchObject({ name: 'SqliteError', code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
   });
 
   it('refuses a database name with a path in it', async () => {
@@ -121,21 +136,25 @@ describe('SQL through the API', () => {
 describe('calls made at once', () => {
   it('go to the host as one request, run in order, each with its own answer or failure', async () => {
     const db = await platform.sql.open('qw_db.db');
-    await db.execute('CREATE TABLE IF NOT EXISTS at_once (n INTEGER)');
+    await db.execute(STORE_SQL.schema.sql);
+    const insert = insertStatement('downloaded', ['title', 'href']).sql;
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     try {
       const results = await Promise.allSettled([
-        db.run('INSERT INTO at_once VALUES (?)', [1]),
-        db.query('SELECT * FROM nowhere'),
+        db.run(insert, ['一', 'https://x/at-once']),
+        db.run(insert, ['一', 'https://x/at-once']),
         platform.preferences.setString('qw_at_once', '一'),
         platform.preferences.getString('qw_at_once'),
-        db.query<{ n: number }>('SELECT n FROM at_once'),
+        db.query(STORE_SQL.findByHref.downloaded.sql, ['https://x/at-once']),
       ]);
       expect(fetchSpy.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(['/api/batch']);
       expect(results[0]).toMatchObject({ status: 'fulfilled', value: { changes: 1 } });
-      expect(results[1]).toMatchObject({ status: 'rejected', reason: { name: 'SqliteError', code: 'SQLITE_ERROR' } });
+      expect(results[1]).toMatchObject({ status: 'rejected', reason: { name: 'SqliteError' } });
       expect(results[3]).toEqual({ status: 'fulfilled', value: '一' });
-      expect(results[4]).toEqual({ status: 'fulfilled', value: [{ n: 1 }] });
+      expect(results[4]).toEqual({
+        status: 'fulfilled',
+        value: [{ href: 'https://x/at-once', title: '一', fileCachePath: null }],
+      });
     } finally {
       fetchSpy.mockRestore();
     }

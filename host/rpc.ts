@@ -9,11 +9,12 @@ import {
   type ApiResult,
   type WireSqlValue,
 } from '../src/platform/host/api';
-import type { Headers as HeaderMap } from '../src/platform/ports';
+import type { Headers as HeaderMap, SqlRow, SqlRunResult } from '../src/platform/ports';
 import type { DownloadManager } from './downloads';
 import { BadRequest } from './errors';
 import { checkHeaders } from './relay';
-import { checkSql } from './sql_guard';
+import { checkStoreName, checkStoreStatement } from './sql_guard';
+import type { SqlWorker } from './sql_worker';
 
 export type Handlers = { [K in ApiKind]: (r: Record<string, unknown>) => Promise<ApiResult<K>> | ApiResult<K> };
 
@@ -22,6 +23,7 @@ export interface RpcContext {
   dataDir: string;
   checkUrl: UrlCheck;
   downloads: DownloadManager;
+  sql: SqlWorker;
 }
 
 // Field readers for the untrusted JSON of a request.
@@ -48,22 +50,36 @@ function sqlArgs(r: Record<string, unknown>) {
   return args.map((a) => decodeSqlValue(a as WireSqlValue));
 }
 
-export function rpcHandlers({ platform, dataDir, checkUrl, downloads }: RpcContext): Handlers {
+/** A statement of the store with its arguments. */
+function storeStatement(r: Record<string, unknown>) {
+  const args = sqlArgs(r);
+  return { sql: checkStoreStatement(text(r, 'sql'), args.length), args };
+}
+
+export function rpcHandlers({ platform, dataDir, checkUrl, downloads, sql }: RpcContext): Handlers {
+  const statement = (r: Record<string, unknown>) => ({ name: checkStoreName(text(r, 'name')), ...storeStatement(r) });
   return {
     'sql.open': (r) => {
-      platform.sql.pinned(text(r, 'name'));
+      checkStoreName(text(r, 'name'));
       return null;
     },
-    'sql.execute': (r) => {
-      platform.sql.pinned(text(r, 'name')).execute(checkSql(text(r, 'sql')));
+    'sql.transaction': async (r) => {
+      const name = checkStoreName(text(r, 'name'));
+      if (!Array.isArray(r.statements)) throw new BadRequest('statements must be a list');
+      const statements = r.statements.map((s: unknown) => {
+        if (!s || typeof s !== 'object') throw new BadRequest('a statement must be an object');
+        return storeStatement(s as Record<string, unknown>);
+      });
+      await sql.call({ kind: 'transaction', name, statements });
       return null;
     },
-    'sql.run': (r) => platform.sql.pinned(text(r, 'name')).run(checkSql(text(r, 'sql')), sqlArgs(r)),
-    'sql.query': (r) => ({
-      rows: platform.sql
-        .pinned(text(r, 'name'))
-        .query(checkSql(text(r, 'sql')), sqlArgs(r))
-        .map((row) => encodeSqlRow(row)),
+    'sql.execute': async (r) => {
+      await sql.call({ kind: 'execute', ...statement(r) });
+      return null;
+    },
+    'sql.run': async (r) => (await sql.call({ kind: 'run', ...statement(r) })) as SqlRunResult,
+    'sql.query': async (r) => ({
+      rows: ((await sql.call({ kind: 'query', ...statement(r) })) as SqlRow[]).map((row) => encodeSqlRow(row)),
     }),
     'prefs.get': (r) => ({ entry: platform.preferences.entry(text(r, 'key')) }),
     'prefs.set': (r) => {

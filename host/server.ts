@@ -45,6 +45,7 @@ import {
   type AnswerBounds,
 } from './relay';
 import { rpcHandlers } from './rpc';
+import { SQL_TIME_BOUND_MS, SqlWorker } from './sql_worker';
 
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Largest JSON request to the API (a preference can hold a whole page). */
@@ -69,6 +70,8 @@ export interface HostOptions {
   relayBodyCap?: number;
   /** Time limits of a relayed answer (default RELAY_BOUNDS: headers within 15 s, the whole body within 60 s). */
   relayBounds?: AnswerBounds;
+  /** Longest a statement of the SQL route may run (default SQL_TIME_BOUND_MS, 10 s). */
+  sqlTimeBoundMs?: number;
   /** Where the host writes its log lines (default the console). */
   log?: (line: string) => void;
   /** Cap of an API request body (default API_BODY_CAP, 64 MiB). */
@@ -122,7 +125,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const allowedHosts = new Set<string>();
   const allowedOrigins = new Set<string>();
 
-  const handlers = rpcHandlers({ platform, dataDir, checkUrl, downloads });
+  const sql = new SqlWorker(dataDir, opts.sqlTimeBoundMs ?? SQL_TIME_BOUND_MS);
+  const handlers = rpcHandlers({ platform, dataDir, checkUrl, downloads, sql });
 
   const app = new Hono<{ Bindings: HttpBindings }>();
 
@@ -374,6 +378,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     close() {
       closing ??= (async () => {
         downloads.closeAll();
+        await sql.close();
         await new Promise<void>((done) => {
           server.close(() => done());
           server.closeAllConnections();

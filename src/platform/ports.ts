@@ -67,9 +67,17 @@ export interface SqlRunResult {
   changes: number;
 }
 
+/** One statement of a transaction, with its bound arguments. */
+export interface SqlStatement {
+  sql: string;
+  args?: SqlValue[];
+}
+
 export interface SqlDatabase {
-  /** Run one or more statements without arguments. */
+  /** Run one or more statements without arguments, as one transaction. */
   execute(sql: string): Promise<void>;
+  /** Run the statements in order, as one transaction: all of them or, when one fails, none. */
+  transaction(statements: SqlStatement[]): Promise<void>;
   run(sql: string, args?: SqlValue[]): Promise<SqlRunResult>;
   query<T extends SqlRow = SqlRow>(sql: string, args?: SqlValue[]): Promise<T[]>;
   close(): Promise<void>;

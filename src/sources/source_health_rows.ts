@@ -2,6 +2,7 @@
 import type { SqlRow } from '../platform';
 import { getDataBase, num, text } from '../common/utils/qw_store_schema';
 import type { SourceFailureKind, SourceHealth } from './source_health';
+import { STORE_SQL } from '../common/utils/qw_store_sql';
 
 function healthFromRow(row: SqlRow): SourceHealth {
   const kind = text(row.failureKind) as SourceFailureKind | null;
@@ -23,30 +24,26 @@ function healthFromRow(row: SqlRow): SourceHealth {
 /** Every stored source-health row. */
 export async function getSourceHealth(): Promise<SourceHealth[]> {
   const db = await getDataBase();
-  const rows = await db.query('SELECT * FROM source_health');
+  const rows = await db.query(STORE_SQL.allHealth.sql);
   return rows.map(healthFromRow);
 }
 
 /** Replaces the row of the health's family. */
 export async function saveSourceHealth(health: SourceHealth): Promise<void> {
   const db = await getDataBase();
-  await db.run(
-    'INSERT OR REPLACE INTO source_health (family, routine, url, lastSuccess, lastFailure, failureKind, ' +
-      'failureStatus, failureDetail, failuresInRow, failingSince, items) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    [
-      health.family,
-      health.routine,
-      health.url,
-      health.lastSuccess,
-      health.lastFailure,
-      health.failure?.kind ?? null,
-      health.failure?.status ?? null,
-      health.failure?.detail ?? null,
-      health.failuresInRow,
-      health.failingSince,
-      health.items,
-    ],
-  );
+  await db.run(STORE_SQL.saveHealth.sql, [
+    health.family,
+    health.routine,
+    health.url,
+    health.lastSuccess,
+    health.lastFailure,
+    health.failure?.kind ?? null,
+    health.failure?.status ?? null,
+    health.failure?.detail ?? null,
+    health.failuresInRow,
+    health.failingSince,
+    health.items,
+  ]);
 }
 /** The rows as the health store reads and writes them (replaceable in tests). */
 export const SourceHealthRows = { getSourceHealth, saveSourceHealth };

@@ -83,6 +83,26 @@ describe('opening', () => {
     await clearTables();
   });
 
+  it.each([
+    ['whose version was set back to 0', ['PRAGMA user_version = 0']],
+    ['whose version was lost after a table was made', ['DROP TABLE downloaded', 'PRAGMA user_version = 0']],
+    [
+      'left by an interrupted first start',
+      ['DROP TABLE history', 'DROP TABLE source_health', 'PRAGMA user_version = 0'],
+    ],
+  ])('a file %s opens at the current version with every row it had', async (_name, changes) => {
+    await QWCache.saveFavorite(item('https://a/kept'));
+    const db = await QWCache.getDataBase();
+    for (const sql of changes) await db.execute(sql);
+    reopen();
+    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(hrefs(await QWCache.getFavorites(0, 10))).toEqual(['https://a/kept']);
+    await QWCache.saveHistory(item('https://a/read'));
+    expect(hrefs(await QWCache.getHistorys(0, 10))).toEqual(['https://a/read']);
+    expect(await QWCache.getDownloads()).toEqual([]);
+    await clearTables();
+  });
+
   it('reopening an existing file keeps its rows and creates nothing', async () => {
     await QWCache.saveFavorite(item('https://a/kept'));
     reopen();

@@ -5,9 +5,7 @@ import { GuaModel, completeDigestHref } from '../../model/gua_model';
 import { FileDownload } from '../../model/file_download';
 import { offsetKey } from '../qw_global_manager';
 import { TABLE_COLUMNS, getDataBase, isTable, text, type QWTable } from './qw_store_schema';
-
-/** Bound values per `IN (...)` list, well under SQLite's limit. */
-const HREFS_PER_QUERY = 500;
+import { HREFS_PER_QUERY, STORE_SQL, historyHrefsStatement, insertStatement } from './qw_store_sql';
 
 /** The history look-ups asked for in the current turn; they share one query. */
 let historyBatch: { hrefs: Set<string>; found: Promise<Set<string>> } | null = null;
@@ -17,9 +15,8 @@ async function insertRow(table: QWTable, row: Record<string, string | null>): Pr
   const allowed: readonly string[] = TABLE_COLUMNS[table];
   const columns = Object.keys(row).filter((c) => allowed.includes(c));
   const db = await getDataBase();
-  const placeholders = columns.map(() => '?').join(', ');
   const result = await db.run(
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders})`,
+    insertStatement(table, columns).sql,
     columns.map((c) => row[c]),
   );
   return result.lastInsertRowid;
@@ -50,17 +47,13 @@ async function getPage(table: 'favorite' | 'history', offset: number, limit: num
   const db = await getDataBase();
   const start = Math.max(0, offset);
   const end = limit < 0 ? Number.MAX_SAFE_INTEGER : start + limit;
-  const count = `(SELECT COUNT(*) FROM ${table})`;
-  const rows = await db.query(
-    `SELECT * FROM ${table} ORDER BY rowid DESC LIMIT max(0, min(?, ${count}) - ?) OFFSET max(0, ${count} - ?)`,
-    [end, start, end],
-  );
+  const rows = await db.query(STORE_SQL.page[table].sql, [end, start, end]);
   return rows.map(itemFromRow);
 }
 
 export async function isInFavorite(item: GuaModel): Promise<boolean> {
   const db = await getDataBase();
-  const rows = await db.query('SELECT * FROM favorite WHERE href = ?', [item.href]);
+  const rows = await db.query(STORE_SQL.findByHref.favorite.sql, [item.href]);
   return rows.length > 0;
 }
 
@@ -72,7 +65,7 @@ export async function saveFavorite(item: GuaModel): Promise<number> {
 
 export async function deleteFavorite(item: GuaModel): Promise<number> {
   const db = await getDataBase();
-  return (await db.run('DELETE FROM favorite WHERE href = ?', [item.href])).changes;
+  return (await db.run(STORE_SQL.deleteByHref.favorite.sql, [item.href])).changes;
 }
 
 export function getFavorites(offset: number, limit: number): Promise<GuaModel[]> {
@@ -103,7 +96,7 @@ export async function historyHrefs(hrefs: readonly (string | null)[]): Promise<S
   const db = await getDataBase();
   for (let i = 0; i < wanted.length; i += HREFS_PER_QUERY) {
     const part = wanted.slice(i, i + HREFS_PER_QUERY);
-    const rows = await db.query(`SELECT href FROM history WHERE href IN (${part.map(() => '?').join(', ')})`, part);
+    const rows = await db.query(historyHrefsStatement(part.length).sql, part);
     for (const row of rows) if (typeof row.href === 'string') found.add(row.href);
   }
   return found;
@@ -121,7 +114,7 @@ export async function deleteHistory(item: GuaModel): Promise<number> {
     .preferences.setInt(offsetKey(item.href), 0)
     .catch((error: unknown) => debugLog(`deleteHistory: offset reset failed: ${String(error)}`));
   const db = await getDataBase();
-  return (await db.run('DELETE FROM history WHERE href = ?', [item.href])).changes;
+  return (await db.run(STORE_SQL.deleteByHref.history.sql, [item.href])).changes;
 }
 
 export function getHistorys(offset: number, limit: number): Promise<GuaModel[]> {
@@ -132,13 +125,13 @@ export function getHistorys(offset: number, limit: number): Promise<GuaModel[]> 
 export async function getCount(table: QWTable): Promise<number> {
   if (!isTable(table)) throw new Error(`QWCache.getCount: unknown table ${JSON.stringify(table)}`);
   const db = await getDataBase();
-  const rows = await db.query('SELECT COUNT (*) from ' + table);
+  const rows = await db.query(STORE_SQL.count[table].sql);
   return Number(Object.values(rows[0] ?? {})[0] ?? 0);
 }
 
 export async function isDownloaded(href: string | null): Promise<boolean> {
   const db = await getDataBase();
-  const rows = await db.query('SELECT * FROM downloaded WHERE href = ?', [href]);
+  const rows = await db.query(STORE_SQL.findByHref.downloaded.sql, [href]);
   return rows.length > 0;
 }
 
@@ -150,13 +143,13 @@ export async function saveDownloaded(download: FileDownload): Promise<number> {
 
 export async function deleteDownload(href: string | null): Promise<number> {
   const db = await getDataBase();
-  return (await db.run('DELETE FROM downloaded WHERE href = ?', [href])).changes;
+  return (await db.run(STORE_SQL.deleteByHref.downloaded.sql, [href])).changes;
 }
 
 /** The first row whose href equals the argument exactly (case-sensitive), or null. */
 export async function getDownloadedWithHref(href: string): Promise<FileDownload | null> {
   const db = await getDataBase();
-  const rows = await db.query('SELECT * FROM downloaded');
+  const rows = await db.query(STORE_SQL.allDownloads.sql);
   const row = rows.find((r) => r.href === href);
   return row ? downloadFromRow(row) : null;
 }
@@ -175,7 +168,7 @@ export async function getDownloads(): Promise<FileDownload[]> {
 /** Every download in table order; one whose file (or path) is gone is marked missing instead of failing the rest. */
 export async function getDownloadsListing(): Promise<{ download: FileDownload; missing: boolean }[]> {
   const db = await getDataBase();
-  const rows = await db.query('SELECT * FROM downloaded');
+  const rows = await db.query(STORE_SQL.allDownloads.sql);
   const files = getPlatform().files;
   const listed: { download: FileDownload; missing: boolean }[] = [];
   for (const row of rows) {

@@ -1,25 +1,11 @@
-// The local store's database file: its schema steps, which take any older file to the current
-// version in one transaction, the tables whose names may be spliced into a statement, and the one
-// open handle of each SQL port.
+// The local store's database file: its schema (the script of qw_store_sql.ts, which takes any
+// older file to the current version in one transaction), the tables whose names may be spliced
+// into a statement, and the one open handle of each SQL port.
 import { getPlatform } from '../../platform';
 import type { SqlDatabase, SqlPort, SqlValue } from '../../platform';
+import { DB_NAME, DB_VERSION, STORE_SQL } from './qw_store_sql';
 
-export const DB_NAME = 'qw_db.db';
-
-/** Schema steps: step i takes the file from version i to i + 1 and leaves every existing row. */
-const SCHEMA_STEPS: readonly (readonly string[])[] = [
-  [
-    'CREATE TABLE favorite (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)',
-    'CREATE TABLE history (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)',
-    'CREATE TABLE downloaded (href TEXT PRIMARY KEY, title TEXT, fileCachePath TEXT)',
-  ],
-  [
-    'CREATE TABLE source_health (family TEXT PRIMARY KEY, routine TEXT, url TEXT, lastSuccess INTEGER, ' +
-      'lastFailure INTEGER, failureKind TEXT, failureStatus INTEGER, failureDetail TEXT, ' +
-      'failuresInRow INTEGER NOT NULL DEFAULT 0, failingSince INTEGER, items INTEGER)',
-  ],
-];
-export const DB_VERSION = SCHEMA_STEPS.length;
+export { DB_NAME, DB_VERSION } from './qw_store_sql';
 
 /** The only table names that are ever spliced into a statement, with the columns each may be written with. */
 export const TABLE_COLUMNS = {
@@ -39,20 +25,10 @@ const openings = new WeakMap<SqlPort, Promise<SqlDatabase>>();
 
 async function openDataBase(sql: SqlPort): Promise<SqlDatabase> {
   const db = await sql.open(DB_NAME);
-  const rows = await db.query('PRAGMA user_version');
+  const rows = await db.query(STORE_SQL.userVersion.sql);
   const version = Number(Object.values(rows[0] ?? {})[0] ?? 0);
-  if (version < DB_VERSION) {
-    // A half-made schema must not survive a failed start, so the steps are one transaction.
-    await db.execute('BEGIN');
-    try {
-      for (const step of SCHEMA_STEPS.slice(version)) for (const sql of step) await db.execute(sql);
-      await db.execute(`PRAGMA user_version = ${DB_VERSION}`);
-      await db.execute('COMMIT');
-    } catch (error) {
-      await db.execute('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
-  }
+  // One script, one transaction; every step of it may run again on what an earlier one left.
+  if (version < DB_VERSION) await db.execute(STORE_SQL.schema.sql);
   return db;
 }
 

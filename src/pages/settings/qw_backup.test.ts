@@ -174,15 +174,14 @@ describe('backup', () => {
     await QWCache.saveFavorite(item('https://a/1'));
     const before = await rows();
     const real = await QWCache.getDataBase();
-    let inserts = 0;
+    // The second row's write fails (its table is gone).
     const failing: SqlDatabase = {
       ...real,
       execute: (sql) => real.execute(sql),
       query: (sql, args) => real.query(sql, args),
-      run: async (sql, args) => {
-        if (sql.startsWith('INSERT') && ++inserts === 2) throw new Error('disk full');
-        return real.run(sql, args);
-      },
+      run: (sql, args) => real.run(sql, args),
+      transaction: (statements) =>
+        real.transaction(statements.map((s, i) => (i === 1 ? { sql: 'INSERT INTO gone VALUES (1)' } : s))),
     };
     const old: QWBackup = {
       format: 'qingwu-reader-backup',
@@ -195,7 +194,7 @@ describe('backup', () => {
       choices: { foundHref: null, ifengYear: null, geographicHref: null },
     };
     await expect(importBackup(file(backupText(old)), deps({ database: async () => failing }).deps)).rejects.toThrow(
-      'disk full',
+      'no such table: gone',
     );
     expect(await rows()).toEqual(before);
   });

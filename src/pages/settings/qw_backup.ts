@@ -2,7 +2,8 @@
 // imported file is checked whole before its merge is written.
 import { PrefKeys, offsetKey, offsetTimeKey } from '../../common/qw_global_manager';
 import { QWCache } from '../../common/utils/qw_cache';
-import { getPlatform, type PreferencesPort, type SqlDatabase, type SqlValue } from '../../platform';
+import { STORE_SQL, insertStatement, type LibraryTable } from '../../common/utils/qw_store_sql';
+import { getPlatform, type PreferencesPort, type SqlDatabase, type SqlStatement, type SqlValue } from '../../platform';
 import { QWTheme, isAppearance, type QWAppearance } from '../../theme/qw_theme';
 import {
   BACKUP_FORMAT,
@@ -32,8 +33,6 @@ export const defaultBackupDeps: QWBackupDeps = {
   now: () => Date.now(),
 };
 
-type LibraryTable = 'favorite' | 'history';
-
 function text(value: SqlValue | undefined): string | null {
   if (value == null) return null;
   return typeof value === 'string' ? value : String(value);
@@ -53,7 +52,7 @@ function pictures(value: SqlValue | undefined): string[] | null {
 
 /** Every row of a table, oldest first, as stored (no link or title rules applied). */
 async function tableRows(db: SqlDatabase, table: LibraryTable): Promise<QWBackupItem[]> {
-  const rows = await db.query(`SELECT href, title, time, imgs FROM ${table} ORDER BY rowid`);
+  const rows = await db.query(STORE_SQL.backupRows[table].sql);
   return rows.flatMap((r) => {
     const href = text(r.href);
     return href ? [{ href, title: text(r.title), time: text(r.time), imgs: pictures(r.imgs) }] : [];
@@ -132,30 +131,19 @@ export interface QWBackupFile {
   text(): Promise<string>;
 }
 
-async function insertRows(db: SqlDatabase, table: LibraryTable, items: QWBackupItem[]): Promise<void> {
-  for (const { href, title, time, imgs } of items) {
-    await db.run(`INSERT INTO ${table} (href, title, time, imgs) VALUES (?, ?, ?, ?)`, [
-      href,
-      title,
-      time,
-      imgs && imgs.length > 0 ? JSON.stringify(imgs) : null,
-    ]);
-  }
+function insertRows(table: LibraryTable, items: QWBackupItem[]): SqlStatement[] {
+  const { sql } = insertStatement(table, ['href', 'title', 'time', 'imgs']);
+  return items.map(({ href, title, time, imgs }) => ({
+    sql,
+    args: [href, title, time, imgs && imgs.length > 0 ? JSON.stringify(imgs) : null],
+  }));
 }
 
 /** The rows in one transaction, then the preferences. */
 async function writePlan(plan: QWImportPlan, deps: QWBackupDeps): Promise<void> {
   const db = await deps.database();
   if (plan.favorites.length > 0 || plan.history.length > 0) {
-    await db.execute('BEGIN');
-    try {
-      await insertRows(db, 'favorite', plan.favorites);
-      await insertRows(db, 'history', plan.history);
-      await db.execute('COMMIT');
-    } catch (error) {
-      await db.execute('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
+    await db.transaction([...insertRows('favorite', plan.favorites), ...insertRows('history', plan.history)]);
   }
   const prefs = deps.prefs();
   for (const { href, offset, time } of plan.positions) {

@@ -58,16 +58,22 @@ describe('sql', () => {
     await db.close();
   });
 
-  it('runs a script statement by statement, its text untouched', async () => {
+  it('runs a script statement by statement, its text untouched, as one transaction', async () => {
     const db = await sql.open(fresh());
-    await db.execute(`BEGIN; CREATE TABLE a (x TEXT);
+    await db.execute(`CREATE TABLE a (x TEXT);
       INSERT INTO a VALUES ('semi;colon -- not a comment'), ('two
-lines');
-      COMMIT; -- done;`);
+lines'); -- done;`);
     expect(await db.query('SELECT x FROM a ORDER BY rowid')).toEqual([
       { x: 'semi;colon -- not a comment' },
       { x: 'two\nlines' },
     ]);
+    await expect(db.execute("INSERT INTO a VALUES ('three'); INSERT INTO nowhere VALUES (1)")).rejects.toThrow();
+    await expect(
+      db.transaction([{ sql: 'INSERT INTO a VALUES (?)', args: ['four'] }, { sql: 'INSERT INTO nowhere VALUES (1)' }]),
+    ).rejects.toThrow();
+    expect(await db.query('SELECT count(*) AS n FROM a')).toEqual([{ n: 2 }]);
+    await db.transaction([{ sql: 'INSERT INTO a VALUES (?)', args: ['five'] }]);
+    expect(await db.query('SELECT count(*) AS n FROM a')).toEqual([{ n: 3 }]);
     await db.close();
   });
 

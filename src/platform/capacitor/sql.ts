@@ -5,7 +5,7 @@
 // the Documents folder on iOS, each file named "<name without .db>SQLite.db".
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
-import type { SqlDatabase, SqlPort, SqlRow, SqlRunResult, SqlValue } from '../ports';
+import type { SqlDatabase, SqlPort, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
 import { PREFS_DB_NAME } from '../prefs_codec';
 import { PathRefusedError } from './files';
 
@@ -168,6 +168,8 @@ function startSession(): Promise<void> {
 interface Connection {
   refs: number;
   ready: Promise<void>;
+  /** The end of the last call on it: calls run one after the other, so a transaction holds it alone. */
+  tail: Promise<unknown>;
 }
 
 const connections = new Map<string, Connection>();
@@ -180,6 +182,7 @@ async function acquire(database: string): Promise<void> {
   if (!conn) {
     const created: Connection = {
       refs: 0,
+      tail: Promise.resolve(),
       ready: (async () => {
         await CapacitorSQLite.createConnection({
           database,
@@ -228,28 +231,52 @@ class PluginDatabase implements SqlDatabase {
     return this.database;
   }
 
+  /** Runs `work` once every earlier call on the connection has ended. */
+  private async serial<T>(work: () => Promise<T>): Promise<T> {
+    const conn = connections.get(this.live());
+    if (!conn) return work();
+    const run = conn.tail.then(work, work);
+    conn.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** BEGIN, the statements, COMMIT; ROLLBACK when one fails. */
+  private inTransaction(statements: SqlStatement[]): Promise<void> {
+    return this.serial(async () => {
+      await this.runNow('BEGIN');
+      try {
+        for (const s of statements) await this.runNow(s.sql, s.args);
+        await this.runNow('COMMIT');
+      } catch (error) {
+        await this.runNow('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
   /**
    * One plugin call per statement, through its "run": the plugin's own "execute" splits a script
    * only at semicolons that end a line, hands Android each piece whole (where only the first
    * statement runs) and rewrites the text (comments dropped, lines joined), literals included.
    */
-  async execute(sql: string): Promise<void> {
-    const database = this.live();
-    for (const statement of splitStatements(sql)) {
-      await CapacitorSQLite.run({
-        database,
-        statement,
-        values: [],
-        transaction: false,
-        readonly: false,
-        returnMode: 'no',
-        isSQL92: true,
-      });
-    }
+  execute(sql: string): Promise<void> {
+    return this.inTransaction(splitStatements(sql).map((statement) => ({ sql: statement })));
   }
 
-  // No plugin-made transactions: BEGIN and COMMIT are the caller's, as on the other runtimes.
-  async run(sql: string, args: SqlValue[] = []): Promise<SqlRunResult> {
+  transaction(statements: SqlStatement[]): Promise<void> {
+    return this.inTransaction(statements);
+  }
+
+  run(sql: string, args: SqlValue[] = []): Promise<SqlRunResult> {
+    return this.serial(() => this.runNow(sql, args));
+  }
+
+  query<T extends SqlRow = SqlRow>(sql: string, args: SqlValue[] = []): Promise<T[]> {
+    return this.serial(() => this.queryNow<T>(sql, args));
+  }
+
+  // No plugin-made transactions: the port's own are BEGIN and COMMIT, as on the other runtimes.
+  private async runNow(sql: string, args: SqlValue[] = []): Promise<SqlRunResult> {
     const platform = Capacitor.getPlatform();
     const result = await CapacitorSQLite.run({
       database: this.live(),
@@ -266,7 +293,7 @@ class PluginDatabase implements SqlDatabase {
     return { lastInsertRowid: inserted ? Number(result.changes?.lastId ?? 0) : 0, changes };
   }
 
-  async query<T extends SqlRow = SqlRow>(sql: string, args: SqlValue[] = []): Promise<T[]> {
+  private async queryNow<T extends SqlRow = SqlRow>(sql: string, args: SqlValue[] = []): Promise<T[]> {
     const platform = Capacitor.getPlatform();
     const result = await CapacitorSQLite.query({
       database: this.live(),

@@ -50,6 +50,7 @@ export interface Dirs {
 export interface ApiCalls {
   'sql.open': { req: { name: string }; res: null };
   'sql.execute': { req: { name: string; sql: string }; res: null };
+  'sql.transaction': { req: { name: string; statements: { sql: string; args: WireSqlValue[] }[] }; res: null };
   'sql.run': { req: { name: string; sql: string; args: WireSqlValue[] }; res: SqlRunResult };
   'sql.query': { req: { name: string; sql: string; args: WireSqlValue[] }; res: { rows: WireSqlRow[] } };
   'prefs.get': { req: { key: string }; res: { entry: PrefEntry | null } };

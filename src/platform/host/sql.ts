@@ -1,5 +1,5 @@
 // SQL on the host's connections: the host keeps one per database file for its whole run.
-import type { SqlDatabase, SqlPort, SqlRow, SqlValue } from '../ports';
+import type { SqlDatabase, SqlPort, SqlRow, SqlStatement, SqlValue } from '../ports';
 import { decodeSqlRow, encodeSqlValue } from './api';
 import type { HostClient } from './client';
 
@@ -16,6 +16,13 @@ export function createHostSql(client: HostClient): SqlPort {
         async execute(sql: string) {
           live();
           await client.call('sql.execute', { name, sql });
+        },
+        async transaction(statements: SqlStatement[]) {
+          live();
+          await client.call('sql.transaction', {
+            name,
+            statements: statements.map((s) => ({ sql: s.sql, args: args(s.args) })),
+          });
         },
         async run(sql: string, values?: SqlValue[]) {
           live();

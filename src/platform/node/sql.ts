@@ -2,7 +2,7 @@
 // same as on the other runtimes. Statements are prepared once per connection and reused.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { SqlDatabase, SqlPort, SqlRow, SqlRunResult, SqlValue } from '../ports';
+import type { SqlDatabase, SqlPort, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
 import { checkDbName } from './paths';
 
 type Statement = Database.Statement<unknown[]>;
@@ -36,8 +36,16 @@ export class SqlConnection {
     return stmt;
   }
 
+  /** A script, as one transaction. */
   execute(sql: string): void {
-    this.db.exec(sql);
+    this.db.transaction(() => this.db.exec(sql))();
+  }
+
+  /** The statements in order, as one transaction. */
+  transaction(statements: SqlStatement[]): void {
+    this.db.transaction(() => {
+      for (const s of statements) this.prepare(s.sql).run(...(s.args ?? []));
+    })();
   }
 
   run(sql: string, args: SqlValue[] = []): SqlRunResult {
@@ -77,6 +85,10 @@ class NodeSqlDatabase implements SqlDatabase {
 
   async execute(sql: string): Promise<void> {
     this.live().execute(sql);
+  }
+
+  async transaction(statements: SqlStatement[]): Promise<void> {
+    this.live().transaction(statements);
   }
 
   async run(sql: string, args?: SqlValue[]): Promise<SqlRunResult> {

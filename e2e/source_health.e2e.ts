@@ -129,8 +129,10 @@ describe('a source whose site changed its markup', () => {
     expect(report).toMatch(
       /^青梧阅读 源诊断\n源: 图卦 \(digest\)\n例程: getTuguaList\n地址: http:\/\/127\.0\.0\.1:\d+\//,
     );
-    // The digest list or one of the category tabs, which read the same list page: the last call that failed.
-    expect(report).toMatch(/\/digest\/blog\/blog\.asp\?subjectid=\d+&name=xilei\n/);
+    // The digest list or one of the category tabs, which read the same list page: the last call that
+    // failed, its query values masked.
+    expect(report).toMatch(/\/digest\/blog\/blog\.asp\?subjectid=\*\*\*&name=\*\*\*\n/);
+    expect(report).not.toContain('xilei');
     expect(report).toContain('状态: 失败，连续失败');
     expect(report).toContain('解析错误: parseTuguaList: the page has no list\n');
     expect(report).toMatch(/应用版本: \d+\.\d+\.\d+\n时间: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\n$/);

@@ -39,6 +39,7 @@ export {
   emptyHealth,
   failureText,
   redactAddress,
+  redactText,
   relativeTime,
   sourceStatus,
   type SourceHealth,

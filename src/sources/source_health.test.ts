@@ -9,6 +9,7 @@ import {
   applyOutcome,
   classifyOutcome,
   emptyHealth,
+  MAX_HEALTH_TEXT,
   redactAddress,
   sourceStatus,
   type CallResult,
@@ -101,12 +102,47 @@ describe('classifying one call', () => {
     else expect(outcome).toMatchObject({ family: 'huxiu', routine: 'getHuxius', at: NOW, ...expected });
   });
 
-  it('keeps keys and tokens out of the recorded address', () => {
+  it('keeps keys and tokens out of the recorded address and the failure detail, both bounded', () => {
     const call = callWith([{ ok: true, url: 'https://u:p@yt.example/youtubei/v1/browse?key=AIzaSECRET&x=1' }]);
     expect(classifyOutcome('youtube', call, { value: [1] }, NOW)?.url).toBe(
-      'https://yt.example/youtubei/v1/browse?key=***&x=1',
+      'https://yt.example/youtubei/v1/browse?key=***&x=***',
     );
-    expect(redactAddress('/relative?access_token=abc&page=2')).toBe('/relative?access_token=***&page=2');
+    const failing = callWith([{ ok: true, url: 'https://m.huxiu.com/list' }]);
+    const error = new TypeError(
+      `getHuxius: no list in https://m.huxiu.com/x?sign=SECRET1#access_token=SECRET2 ${'…'.repeat(400)}`,
+    );
+    const detail = classifyOutcome('huxiu', failing, { error }, NOW)?.failure?.detail ?? '';
+    expect(detail).toMatch(/^getHuxius: no list in https:\/\/m\.huxiu\.com\/x\?sign=\*\*\*#\*\*\* /);
+    expect(detail).not.toMatch(/SECRET/);
+    expect(detail.length).toBe(MAX_HEALTH_TEXT);
+  });
+
+  // Every value of the query and the fragment go, whatever their names.
+  it.each([
+    'appkey=1d8b6e7d45233436',
+    'access_key=8a3f0e7b2c',
+    'client_secret=s3cr3t',
+    'refresh_token=rt.abc',
+    'SESSDATA=3a%2C1700000000',
+    'bili_jct=0123456789abcdef',
+    'w_rid=5f2d1c&wts=1700000000',
+    'X-Amz-Signature=deadbeef&X-Amz-Credential=AKIA%2F2026',
+    'sig=abc123&expires=1700000000',
+    'token',
+    'a=value-a&&b=value-b',
+  ])('redacts ?%s', (query) => {
+    const secrets = query.split('&').flatMap((p) => (p.includes('=') ? [p.slice(p.indexOf('=') + 1)] : [p]));
+    const shown = redactAddress(`https://user:pw@api.example.com/v1/list?${query}#access_token=FRAGSECRET`);
+    expect(shown.startsWith('https://api.example.com/v1/list?')).toBe(true);
+    expect(shown.endsWith('#***')).toBe(true);
+    for (const secret of secrets.filter((x) => x !== '')) expect(shown).not.toContain(secret);
+    expect(shown).not.toMatch(/user|pw|FRAGSECRET/);
+  });
+
+  it('redacts a relative address and one without a query as well', () => {
+    expect(redactAddress('/relative?access_token=abc&page=2')).toBe('/relative?access_token=***&page=***');
+    expect(redactAddress('https://m.huxiu.com/article/1.html')).toBe('https://m.huxiu.com/article/1.html');
+    expect(redactAddress('https://m.huxiu.com/a#top')).toBe('https://m.huxiu.com/a#***');
   });
 });
 
@@ -183,6 +219,14 @@ describe('the health of a family', () => {
         .join('\n')
         .replace('https://m.huxiu.com/?token=***', '地址: https://m.huxiu.com/?token=***'),
     );
+  });
+
+  it('masks the failure detail of a row kept by an earlier version', () => {
+    const h = applyOutcome(emptyHealth('huxiu'), parseFailure(NOW - DAY));
+    const kept = { ...h, failure: { kind: 'parse' as const, detail: 'no list at https://m.huxiu.com/x?appkey=K3Y' } };
+    const report = diagnosticReport(kept, '1.0.0', NOW);
+    expect(report).toContain('解析错误: no list at https://m.huxiu.com/x?appkey=***\n');
+    expect(report).not.toContain('K3Y');
   });
 });
 

@@ -44,25 +44,36 @@ export function countItems(value: unknown): number {
   return 1;
 }
 
-const SECRET_PARAM =
-  /^(key|api_?key|token|access_?token|auth|authorization|secret|sign|signature|session|sid|ticket|password|pwd)$/i;
+/** Longest text of a source's health that is kept or shown (an address, a failure's detail). */
+export const MAX_HEALTH_TEXT = 300;
 
-/** An address as it may appear in a report: no user info, secret-looking query values replaced. */
+const bounded = (text: string) => (text.length > MAX_HEALTH_TEXT ? text.slice(0, MAX_HEALTH_TEXT - 1) + '…' : text);
+
+/**
+ * An address as it may be kept or shown: its scheme, host and path, without user info; every query
+ * value (a parameter without one whole) and the fragment replaced, since any of them may carry a
+ * key, a token or a signature; at most MAX_HEALTH_TEXT long.
+ */
 export function redactAddress(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return url.replace(/([?&])([^=&]+)=([^&]*)/g, (all, sep: string, name: string) =>
-      SECRET_PARAM.test(name) ? `${sep}${name}=***` : all,
-    );
-  }
-  parsed.username = '';
-  parsed.password = '';
-  for (const name of [...parsed.searchParams.keys()]) {
-    if (SECRET_PARAM.test(name)) parsed.searchParams.set(name, '***');
-  }
-  return parsed.href.replaceAll('%2A%2A%2A', '***');
+  const hash = url.indexOf('#');
+  const beforeHash = hash < 0 ? url : url.slice(0, hash);
+  const mark = beforeHash.indexOf('?');
+  const base = (mark < 0 ? beforeHash : beforeHash.slice(0, mark)).replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1');
+  const query =
+    mark < 0
+      ? ''
+      : '?' +
+        beforeHash
+          .slice(mark + 1)
+          .split('&')
+          .map((part) => (part === '' ? part : part.includes('=') ? `${part.slice(0, part.indexOf('='))}=***` : '***'))
+          .join('&');
+  return bounded(base + query + (hash < 0 ? '' : '#***'));
+}
+
+/** A text as it may be kept or shown: every address in it redacted, at most MAX_HEALTH_TEXT long. */
+export function redactText(text: string): string {
+  return bounded(text.replace(/\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi, (address) => redactAddress(address)));
 }
 
 export type CallResult = { value: unknown } | { error: unknown };
@@ -82,13 +93,13 @@ export function classifyOutcome(
   const last = call.lastRequest;
   const base = { family, routine: call.routine, url: last ? redactAddress(last.url) : null, at, items: null };
   const fail = (failure: SourceFailure): SourceOutcome => ({ ...base, failure });
-  if (call.blocked) return fail({ kind: 'notConfigured', detail: call.missing.join(', ') });
+  if (call.blocked) return fail({ kind: 'notConfigured', detail: redactText(call.missing.join(', ')) });
   if ('error' in result) {
     const { error } = result;
-    if (error instanceof NotConfiguredError) return fail({ kind: 'notConfigured', detail: error.message });
+    if (error instanceof NotConfiguredError) return fail({ kind: 'notConfigured', detail: redactText(error.message) });
     // A cached page that does not parse was already counted when it was fetched.
     if (last == null && call.fromCache) return null;
-    return fail({ kind: 'parse', detail: error instanceof Error ? error.message : String(error) });
+    return fail({ kind: 'parse', detail: redactText(error instanceof Error ? error.message : String(error)) });
   }
   if (last == null) return null;
   if (!last.ok) return fail(last.kind === 'status' ? { kind: 'status', status: last.status } : { kind: 'network' });

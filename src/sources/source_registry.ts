@@ -17,6 +17,7 @@ import {
   missingSettingsOf,
   monthDay,
   redactAddress,
+  redactText,
   sourceStatus,
   type SourceHealth,
 } from './source_health';
@@ -115,8 +116,9 @@ export function diagnosticReport(health: SourceHealth, appVersion: string, now: 
   if (health.failure) {
     lines.push(`失败类型: ${failureText(health.failure)}`);
     if (health.failingSince != null) lines.push(`失败始于: ${dateTime(health.failingSince)}`);
-    if (health.failure.kind === 'parse') lines.push(`解析错误: ${health.failure.detail ?? '-'}`);
-    else if (health.failure.detail) lines.push(`说明: ${health.failure.detail}`);
+    const detail = health.failure.detail == null ? null : redactText(health.failure.detail);
+    if (health.failure.kind === 'parse') lines.push(`解析错误: ${detail ?? '-'}`);
+    else if (detail) lines.push(`说明: ${detail}`);
   }
   lines.push(`应用版本: ${appVersion}`, `时间: ${dateTime(now)}`);
   return lines.join('\n') + '\n';

@@ -8,6 +8,7 @@ import {
   emptyHealth,
   failureText,
   redactAddress,
+  redactText,
   relativeTime,
   sourceStatus,
   type SourceFamilyId,
@@ -88,7 +89,7 @@ export class QWSourceHealthPageState extends QWScreenState<QWSourceHealthSnapsho
       lines.push(['连续失败', `${h.failuresInRow} 次`]);
       if (h.failingSince != null) lines.push(['失败始于', dateTime(h.failingSince)]);
     }
-    if (h.failure?.detail) lines.push([h.failure.kind === 'parse' ? '解析错误' : '说明', h.failure.detail]);
+    if (h.failure?.detail) lines.push([h.failure.kind === 'parse' ? '解析错误' : '说明', redactText(h.failure.detail)]);
     return lines;
   }
 

@@ -9,8 +9,8 @@ import {
   HOSTILE_TITLE,
   TRACE_PATH,
 } from '../sample-sites/sites/found/hostile';
-import { frameWith, launchApp, screenshot, startSites, toHome, type AppSession } from './harness';
-import { queries, showSubTab, subTab, topRow, waitForRows } from './feeds_helpers';
+import { frameWith, launchApp, query, screenshot, startSites, toHome, type AppSession } from './harness';
+import { pullToRefresh, queries, showSubTab, subTab, topRow, waitForRows } from './feeds_helpers';
 
 const found = subTab(4, 'explore-tabs', 4);
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
@@ -111,5 +111,30 @@ describe('a hostile article in the reader', () => {
     expect(pages).toEqual([elsewhere]);
     expect(await page.locator(VIEWER).count()).toBe(0);
     expect(await page.locator(READER).count()).toBe(1);
+  });
+
+  it('a list page that would hold the parser for seconds is a failure of its source, and the screen answers on', async () => {
+    await showSubTab(page, found);
+    await waitForRows(page, found.scope, { rows: 3, pictures: 0 });
+    // 100,000 elements left open: the browser's parser takes many seconds over it.
+    await setOverride(sites.url, {
+      path: '/found/page/1',
+      body: '<html><body>' + '<div>'.repeat(100_000) + '</body></html>',
+      type: 'text/html; charset=utf-8',
+    });
+    await pullToRefresh(page, sites.url, found.scope, '/found/page/1');
+    const health = () =>
+      query<{ failureKind: string; failureDetail: string }>(
+        app.dataDir,
+        'qw_db.db',
+        'SELECT failureKind, failureDetail FROM source_health WHERE family = ?',
+        'found',
+      )[0];
+    await expect.poll(() => health()?.failureKind).toBe('parse');
+    expect(health().failureDetail).toMatch(/elements open at once/);
+    // The rows it had stay, and the screen takes the next tap.
+    expect(await page.locator(`${found.scope} [data-testid="gua-item"]`).count()).toBeGreaterThan(0);
+    await page.tap('[data-testid="bottom-tab-0"]');
+    await page.waitForSelector('[data-testid="bottom-tab-0"][aria-selected="true"]');
   });
 });

@@ -153,6 +153,21 @@ describe('getTuguaList', () => {
     await expect(H.getTuguaList(1, false)).rejects.toThrow(/list/);
   });
 
+  it('leaves out a row whose link has no address, and keeps the others', async () => {
+    const page =
+      '<html><body><ul><li><a name="top">【青梧图卦 2026-12-20】无地址</a></li>' +
+      '<li><a href="a.asp?id=2">【青梧图卦 2026-12-21】有地址</a></li></ul></body></html>';
+    expect((await H.parseTuguaList(2, page, 0)).map((m) => m.href)).toEqual([blogBase() + 'a.asp?id=2']);
+    const index =
+      '<html><body><div class="center_title">最新</div><div class="center_title"><a href="c.asp">一</a></div>' +
+      '<div class="center_title_down"><ul><li><a title="无地址">无地址</a></li>' +
+      '<li><a href="b.asp?id=3" title="有地址">有地址</a></li></ul></div></body></html>';
+    expect((await H.parseTSGList(index))[0].models.map((m) => m.href)).toEqual([blogBase() + 'b.asp?id=3']);
+    const newest =
+      '<html><body><div class="box3"><div class="title_down"></div><div class="title_down"><ul><li><a title="x">x</a></li></ul></div></div></body></html>';
+    expect(await H.parseNewestGua(newest)).toBeNull();
+  });
+
   it('rejects an entry without a link, but not a skipped one', async () => {
     const page =
       '<html><body><ul><li>【青梧图卦 2026-12-20】没有链接</li><li><a href="a.asp?id=1">文章</a></li></ul></body></html>';

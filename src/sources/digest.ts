@@ -70,9 +70,12 @@ export async function parseTuguaList(page: number, text: string, type: number): 
     const li = entries[i];
     const t = li.textContent ?? '';
     if (t.includes(DIGEST_MARKER) !== (type === 0)) continue;
+    const href = firstLink(li, 'parseTuguaList').getAttribute('href');
+    // A row whose link has no address is left out; the others stand.
+    if (href == null) continue;
     const model = GuaModel.fresh();
     model.title = t;
-    model.href = firstLink(li, 'parseTuguaList').getAttribute('href');
+    model.href = href;
     // Positions count every entry, skipped ones too.
     if (page === 0 || (page === 1 && i < HISTORY_CHECKED_POSITIONS)) checked.push(model);
     models.push(model);
@@ -118,10 +121,11 @@ export async function parseTSGList(text: string): Promise<TSGModel[]> {
     for (const li of ul.querySelectorAll('li')) {
       const a = firstLink(li, 'parseTSGList');
       const title = a.getAttribute('title') ?? '';
-      if (title.includes(DIGEST_MARKER)) continue;
+      const href = a.getAttribute('href');
+      if (title.includes(DIGEST_MARKER) || href == null) continue;
       const model = GuaModel.fresh();
       model.title = title;
-      model.href = a.getAttribute('href');
+      model.href = href;
       models.push(model);
     }
   });
@@ -149,9 +153,11 @@ export async function parseNewestGua(text: string): Promise<GuaModel | null> {
   const li = blocks[1].querySelector('ul')?.querySelector('li');
   if (!li) return null;
   const a = firstLink(li, 'parseNewestGua');
+  const href = a.getAttribute('href');
+  if (href == null) return null;
   const model = GuaModel.fresh();
   model.title = trimAll(a.getAttribute('title') ?? '');
-  model.href = a.getAttribute('href');
+  model.href = href;
   return model;
 }
 

@@ -54,6 +54,21 @@ describe('parseFoundList', () => {
     expect(items.map((m) => m.title)).toEqual(['文章1', '文章2']);
   });
 
+  it('leaves out a cover or a post whose link has no address, and keeps the others', async () => {
+    const items = await HttpRequestHelper.parseFoundList(
+      doc(
+        cover(1).replace(' href="https://found/c1/"', ''),
+        cover(2),
+        coverContent(1),
+        coverContent(2),
+        post(3).replace('<h2 class="entry-title h3"><a href="https://found/p3/">', '<h2 class="entry-title h3"><a>'),
+        post(4),
+      ),
+      1,
+    );
+    expect(items.map((m) => m.href)).toEqual(['https://found/c2/', 'https://found/p4/']);
+  });
+
   it('skips a post without a title heading', async () => {
     const items = await HttpRequestHelper.parseFoundList(
       doc('<article class="gridlove-post"><h2>别的</h2></article>', post(4)),

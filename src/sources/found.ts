@@ -48,9 +48,12 @@ export async function parseFoundList(text: string, page: number): Promise<GuaMod
       const content = required(contents.item(i), `cover ${i} has no content block`);
       const meta = required(content.querySelector('.entry-meta'), `cover ${i} has no meta block`);
       const date = required(meta.querySelector('.meta-item.meta-date'), `cover ${i} has no date`);
+      const href = cover.getAttribute('href');
+      // A cover or post whose link has no address is left out; the others stand.
+      if (href == null) return;
       const model = GuaModel.fresh();
       model.title = cover.getAttribute('title');
-      model.href = cover.getAttribute('href');
+      model.href = href;
       const src = img.getAttribute('src');
       // A picture without an address is no picture, as for a post.
       if (src != null) model.imgs = [src];
@@ -71,10 +74,11 @@ export async function parseFoundList(text: string, page: number): Promise<GuaMod
     if (!heading) return;
     const titleLink = required(heading.querySelector('a'), `post ${i} has a title without a link`);
     const updated = post.querySelector('span.updated');
-    if (!updated) return;
+    const href = titleLink.getAttribute('href');
+    if (!updated || href == null) return;
     const model = GuaModel.fresh();
     model.title = titleLink.textContent;
-    model.href = titleLink.getAttribute('href');
+    model.href = href;
     model.time = updated.textContent;
     if (picture != null) model.imgs = [picture];
     models.push(model);

@@ -33,6 +33,14 @@ describe('parseRecommendList', () => {
     ]);
   });
 
+  it('leaves out an entry whose link has no address, and keeps the others', async () => {
+    const html = page(
+      '<div id="right"><div class="title_down"><ul><li><a name="x">无地址</a></li>' +
+        '<li><a href="article.asp?id=2">有地址</a></li></ul></div></div>',
+    );
+    expect((await HttpRequestHelper.parseRecommendList(html)).map((m) => m.title)).toEqual(['有地址']);
+  });
+
   it.each([
     ['no #right', page('<div class="title_down"><ul><li><a href="a">x</a></li></ul></div>')],
     ['no .title_down', page('<div id="right"><ul><li><a href="a">x</a></li></ul></div>')],

@@ -28,9 +28,12 @@ export async function parseRecommendList(text: string): Promise<GuaModel[]> {
   const models: GuaModel[] = [];
   ul.querySelectorAll('li').forEach((li, i) => {
     const a = required(li.querySelector('a'), `entry ${i} has no link`);
+    const href = a.getAttribute('href');
+    // An entry whose link has no address is left out; the others stand.
+    if (href == null) return;
     const model = GuaModel.fresh();
     model.title = trimAll(a.textContent ?? '');
-    model.href = a.getAttribute('href');
+    model.href = href;
     models.push(model);
   });
   return models;

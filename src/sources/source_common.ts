@@ -5,6 +5,7 @@ import { HttpRequest } from './httprequest';
 import { getCachedDataFromUrl, saveInBackground, saveUrlDataToCache } from './url_cache';
 import { hb_arrGetDic, hb_dicGetDic, isMap, type HbMap } from '../common/utils/utils';
 import type { SourceCall } from './source_call';
+import { checkPageBounds } from './html_bounds';
 
 /** The named `useCache` argument of the list routines that take it as an option. */
 export interface UseCacheOption {
@@ -58,8 +59,9 @@ export async function cacheOrFetch<T>(
   return usable(text) ? parse(text) : null;
 }
 
-/** One DOMParser pass over a page or fragment. */
+/** One DOMParser pass over a page or fragment; a page past the parser's bounds throws instead. */
 export function parseHtmlDocument(text: string): Document {
+  checkPageBounds(text);
   return new DOMParser().parseFromString(text, 'text/html');
 }
 

@@ -34,6 +34,7 @@ import { DownloadManager } from './downloads';
 import { BadRequest, errorResponse, toApiError } from './errors';
 import { injectedIndex, serveFile } from './files';
 import {
+  COMMON_HEADERS,
   MiB,
   RELAY_BODY_CAP,
   RELAY_BOUNDS,
@@ -136,9 +137,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     if (!allowedHosts.has(host))
       return c.text('Misdirected request: this host answers only on its loopback address', 421);
     await next();
-    c.header('x-content-type-options', 'nosniff');
-    c.header('referrer-policy', 'no-referrer');
-    c.header('cross-origin-resource-policy', 'same-origin');
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) c.header(name, value);
   });
 
   app.use('/api/*', async (c, next) => {

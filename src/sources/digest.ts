@@ -279,8 +279,8 @@ export const digestFamily = defineFamily(
         /** The item's completion from its page (`type`: the list kind of the row; default −1). */
         parseHtml: (model: GuaModel, { type = -1 }: { type?: number } = {}) => parseHtml(model, type),
       },
-      detail: async (href) => {
-        const detail = await getTuaguaDetailTracked(href);
+      detail: async (href, use) => {
+        const detail = await getTuaguaDetailTracked(href, use);
         const video = { iframSrc: detail.iframSrc ?? null, videoSrc: detail.videoSrc ?? null };
         if (detail.body == null) return { body: null, video };
         return { body: detail.body, expired: detail.error === '0' && detail.body === '', title: detail.title, video };

@@ -4,7 +4,7 @@ import { debugLog } from '../platform';
 import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
 import { ReadAhead, shelfKey, type Release } from '../common/read_ahead';
-import { cacheOrFetch, parseHtmlDocument } from './source_common';
+import { cacheOrFetch, parseHtmlDocument, type CacheUse } from './source_common';
 import { holdAhead, peekAhead } from './url_cache';
 import type { SourceCall } from './source_call';
 
@@ -291,9 +291,13 @@ export function holdDigestPage(href: string): Release {
 }
 
 /** The reader's body of a digest-site article page; the failure form when no page text can be had. */
-export async function getTuaguaDetail(call: SourceCall | null, href: string): Promise<TuaguaDetail> {
+export async function getTuaguaDetail(
+  call: SourceCall | null,
+  href: string,
+  use: CacheUse = 'first',
+): Promise<TuaguaDetail> {
   // Read from the cache or the network but never stored: the list's detail fetch stores the page.
-  const text = await cacheOrFetch(call, href, 'first', 'none', (page) => page, { gbk: true });
+  const text = await cacheOrFetch(call, href, use, 'none', (page) => page, { gbk: true });
   debugLog('getTuaguaDetail:' + href);
   if (text == null) return { error: '1' };
 

@@ -3,7 +3,7 @@ import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { HttpRequest } from './httprequest';
 import { GuaModel } from '../model/gua_model';
-import { cacheOrFetch, parseHtmlDocument, requiredIn } from './source_common';
+import { cacheOrFetch, parseHtmlDocument, requiredIn, type CacheUse } from './source_common';
 import type { SourceCall } from './source_call';
 import { defineFamily, hasMarker } from './source_family';
 
@@ -95,9 +95,13 @@ export async function searchFounds(call: SourceCall | null, href: string): Promi
 }
 
 /** The article body (outer HTML of ".entry-content"), cache first; null when nothing could be read. */
-export async function getFoundDetail(call: SourceCall | null, href: string): Promise<string | null> {
+export async function getFoundDetail(
+  call: SourceCall | null,
+  href: string,
+  use: CacheUse = 'first',
+): Promise<string | null> {
   debugLog('getFoundDetail:' + href);
-  return cacheOrFetch(call, href, 'first', 'awaited', (text) => {
+  return cacheOrFetch(call, href, use, 'awaited', (text) => {
     const content = parseHtmlDocument(text).querySelector('.entry-content');
     if (!content) throw new TypeError('getFoundDetail: the page has no .entry-content');
     return content.outerHTML;
@@ -122,7 +126,7 @@ export const foundFamily = defineFamily(
       },
       routines: { parseFoundList, getFoundDetail: getFoundDetailTracked },
       // Its pages carry their picture in the list only: the item's first picture goes above the body.
-      detail: async (href) => ({ body: await getFoundDetailTracked(href), leadImage: true }),
+      detail: async (href, use) => ({ body: await getFoundDetailTracked(href, use), leadImage: true }),
     };
   },
 );

@@ -3,7 +3,7 @@ import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { hb_dicGetDic, hb_dicGetString } from '../common/utils/utils';
 import { GuaModel } from '../model/gua_model';
-import { cacheOrFetch, parseHtmlDocument, parseJsonList } from './source_common';
+import { cacheOrFetch, parseHtmlDocument, parseJsonList, type CacheUse } from './source_common';
 import type { SourceCall } from './source_call';
 import { defineFamily } from './source_family';
 
@@ -46,9 +46,13 @@ export async function parseGuokrList(text: string): Promise<GuaModel[]> {
 const STORE_MARK = 'window.INITIAL_STORE=';
 
 /** The article body as HTML, cache first; null when nothing could be read or the page has no store. */
-export async function getGuokrDetail(call: SourceCall | null, href: string): Promise<string | null> {
+export async function getGuokrDetail(
+  call: SourceCall | null,
+  href: string,
+  use: CacheUse = 'first',
+): Promise<string | null> {
   debugLog('getGuokrDetail:' + href);
-  return cacheOrFetch(call, href, 'first', 'awaited', extractGuokrBody);
+  return cacheOrFetch(call, href, use, 'awaited', extractGuokrBody);
 }
 
 /** The article fragment of the embedded store, made visible and serialised as a whole document. */
@@ -83,7 +87,7 @@ export const guokrFamily = defineFamily(
     return {
       lists: { getGuokrList: track('getGuokrList', getGuokrList, { expectItems: ([, page]) => page === 1 }) },
       routines: { parseGuokrList, getGuokrDetail: getGuokrDetailTracked },
-      detail: async (href) => ({ body: await getGuokrDetailTracked(href) }),
+      detail: async (href, use) => ({ body: await getGuokrDetailTracked(href, use) }),
     };
   },
 );

@@ -3,6 +3,7 @@
 // helpers they need come through here too.
 import { deleteCacheDataFromUrl, getCachedDataFromUrl, holdAhead, saveUrlDataToCache } from './url_cache';
 import { displayTime, getArticle, sourceRoutines } from './source_registry';
+import { clearArticleCache, rebuildReadIndex } from './read_index_upkeep';
 
 /**
  * The fetch-and-parse routines of the source families (see source_registry.ts), each family's in
@@ -22,9 +23,14 @@ export const HttpRequestHelper = {
   getArticle,
   /** How an item's time reads, by the family its link belongs to. */
   displayTime,
+  /** "清除缓存": the cached article pages and their texts in the index of what was read. */
+  clearArticleCache,
+  /** The index of what was read, read again from the URL cache alone. */
+  rebuildReadIndex,
 };
 
 export type { ReaderArticle, SourceFamilyId } from './source_family';
+export type { RebuildProgress } from './read_index_upkeep';
 export {
   SOURCE_FAMILIES,
   diagnosticReport,

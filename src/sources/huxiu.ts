@@ -4,7 +4,7 @@ import { hb_dicGetString, isMap } from '../common/utils/utils';
 import { trimAll } from '../common/utils/string_extension';
 import { GuaModel } from '../model/gua_model';
 import { IOS14_USER_AGENT } from '../common/user_agents';
-import { cacheOrFetch, parseHtmlDocument, parseJsonObject, type UseCacheOption } from './source_common';
+import { cacheOrFetch, parseHtmlDocument, parseJsonObject, type CacheUse, type UseCacheOption } from './source_common';
 import type { SourceCall } from './source_call';
 import { defineFamily, hasMarker } from './source_family';
 
@@ -121,9 +121,13 @@ function huxiuArticleRow(li: Element, base: string): GuaModel {
  * One Huxiu article's body: the page's .js-mask-box with the app banners, empty paragraphs,
  * remarks and the licence note taken out. Cached for good once fetched.
  */
-export async function getHuxiuDetail(call: SourceCall | null, url: string): Promise<string | null> {
+export async function getHuxiuDetail(
+  call: SourceCall | null,
+  url: string,
+  use: CacheUse = 'first',
+): Promise<string | null> {
   debugLog('getHuxiuDetail:' + url);
-  return cacheOrFetch(call, url, 'first', 'awaited', parseHuxiuDetail, { emptyIsNone: true });
+  return cacheOrFetch(call, url, use, 'awaited', parseHuxiuDetail, { emptyIsNone: true });
 }
 
 /** The article body of a Huxiu article page, or null when the page has none. */
@@ -160,7 +164,7 @@ export const huxiuFamily = defineFamily(
     return {
       lists: { getHuxius: track('getHuxius', getHuxius, { expectItems: ([page]) => page === 1 }) },
       routines: { parseHuxiuList, getHuxiuDetail: getHuxiuDetailTracked },
-      detail: async (href) => ({ body: await getHuxiuDetailTracked(href) }),
+      detail: async (href, use) => ({ body: await getHuxiuDetailTracked(href, use) }),
     };
   },
 );

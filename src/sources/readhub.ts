@@ -1,7 +1,7 @@
 import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { checkedRecords, isNumber, isText, isTextOrNumber } from './answer_shape';
-import { cacheOrFetch, parseJsonObject, type UseCacheOption } from './source_common';
+import { cacheOrFetch, parseJsonObject, type CacheUse, type UseCacheOption } from './source_common';
 import type { SourceCall } from './source_call';
 import { defineFamily } from './source_family';
 
@@ -41,9 +41,13 @@ export function parseReadhubTopics(text: string): ReadhubTopic[] {
 }
 
 /** A topic's instant view; cached for good once fetched. */
-export async function getReadHubDetail(call: SourceCall | null, url: string): Promise<ReadhubDetail | null> {
+export async function getReadHubDetail(
+  call: SourceCall | null,
+  url: string,
+  use: CacheUse = 'first',
+): Promise<ReadhubDetail | null> {
   debugLog('getReadHubDetail:' + url);
-  return cacheOrFetch(call, url, 'first', 'awaited', parseReadhubDetail, { emptyIsNone: true });
+  return cacheOrFetch(call, url, use, 'awaited', parseReadhubDetail, { emptyIsNone: true });
 }
 
 // Removed in this order, so the combined opening tag goes before its single parts.
@@ -73,8 +77,8 @@ export const readhubFamily = defineFamily(
       lists: { getHotTopics: track('getHotTopics', getHotTopics, { expectItems: ([cursor]) => cursor === 0 }) },
       routines: { getReadHubDetail: getReadHubDetailTracked },
       // A topic is shared with the article address the service names.
-      detail: async (href) => {
-        const detail = await getReadHubDetailTracked(href);
+      detail: async (href, use) => {
+        const detail = await getReadHubDetailTracked(href, use);
         return detail ? { body: detail.content, shareUrl: detail.url } : { body: null };
       },
     };

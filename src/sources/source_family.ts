@@ -4,6 +4,7 @@
 import type { QWSettings } from '../common/qw_settings';
 import type { TimeForm } from '../model/gua_model';
 import type { SourceCall } from './source_call';
+import type { CacheUse } from './source_common';
 import { tracked, type TrackOptions } from './source_health_store';
 
 export type SourceFamilyId =
@@ -67,8 +68,8 @@ export interface SourceFamily<L extends Routines = Routines, R extends Routines 
   readonly lists: L;
   /** Its other routines under their facade names: details, resolvers, parsers. */
   readonly routines: R;
-  /** The reader's detail routine for the links it owns. */
-  readonly detail?: (href: string) => Promise<ReaderArticle>;
+  /** The reader's detail routine for the links it owns; `use` true reads the URL cache only (default: cache first). */
+  readonly detail?: (href: string, use?: CacheUse) => Promise<ReaderArticle>;
 }
 
 /** Marker test with an empty marker never matching (a deployment without that source). */

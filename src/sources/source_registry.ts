@@ -76,11 +76,14 @@ export function familyOfLink(href: string, settings: Readonly<QWSettings> = qwSe
   return family;
 }
 
-/** The article behind a link, read through the detail routine of the family that owns the link. */
-export function getArticle(href: string): Promise<ReaderArticle> {
+/**
+ * The article behind a link, read through the detail routine of the family that owns the link:
+ * from the URL cache, else the network; with `cacheOnly` from the URL cache alone.
+ */
+export function getArticle(href: string, { cacheOnly = false }: { cacheOnly?: boolean } = {}): Promise<ReaderArticle> {
   const { detail, id } = familyOfLink(href);
   if (!detail) return Promise.reject(new Error(`the ${id} family reads no articles`));
-  return detail(href);
+  return cacheOnly ? detail(href, true) : detail(href);
 }
 
 /** How an item's time reads in lists and in the reader, by the family its link belongs to. */

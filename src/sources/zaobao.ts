@@ -4,7 +4,7 @@ import { trimAll } from '../common/utils/string_extension';
 import { isMap } from '../common/utils/utils';
 import { checkedRecords, isText } from './answer_shape';
 import { IOS11_USER_AGENT, IOS14_USER_AGENT } from '../common/user_agents';
-import { cacheOrFetch, parseHtmlDocument, parseJsonObject, type UseCacheOption } from './source_common';
+import { cacheOrFetch, parseHtmlDocument, parseJsonObject, type CacheUse, type UseCacheOption } from './source_common';
 import { dropFromUrlCache } from './url_cache';
 import type { SourceCall } from './source_call';
 import { defineFamily, hasMarker } from './source_family';
@@ -106,9 +106,13 @@ export function parseZaobaoJson(text: string): ZaobaoNews[] {
  * One zaobao article: its picture carousel (if any) and its article body. A page without the
  * body is dropped from the cache so that the next attempt fetches it again.
  */
-export async function getZaobaoDetail(call: SourceCall | null, url: string): Promise<string | null> {
+export async function getZaobaoDetail(
+  call: SourceCall | null,
+  url: string,
+  use: CacheUse = 'first',
+): Promise<string | null> {
   debugLog('getZaobaoDetail:' + url);
-  const body = await cacheOrFetch(call, url, 'first', 'background', parseZaobaoDetail, {
+  const body = await cacheOrFetch(call, url, use, 'background', parseZaobaoDetail, {
     headers: { 'user-agent': IOS14_USER_AGENT },
     emptyIsNone: true,
   });
@@ -141,7 +145,7 @@ export const zaobaoFamily = defineFamily(
     return {
       lists: { getHotNews: track('getHotNews', getHotNews, { expectItems: ([page]) => page === 1 }) },
       routines: { getZaobaoDetail: getZaobaoDetailTracked },
-      detail: async (href) => ({ body: await getZaobaoDetailTracked(href) }),
+      detail: async (href, use) => ({ body: await getZaobaoDetailTracked(href, use) }),
     };
   },
 );

@@ -8,6 +8,8 @@ import './qw_search_bar.css';
 export const QWSearchKind = {
   found: 0,
   transcript: 1,
+  /** The articles read ("搜索已读"). */
+  read: 2,
 } as const;
 
 export interface QWSearchBarProps {

@@ -30,12 +30,12 @@ const hrefs = (items: GuaModel[]) => items.map((i) => i.href);
 
 async function clearTables() {
   const db = await QWCache.getDataBase();
-  for (const table of ['favorite', 'history', 'downloaded']) await db.run(`DELETE FROM ${table}`);
+  for (const table of ['favorite', 'history', 'downloaded', 'read_article']) await db.run(`DELETE FROM ${table}`);
 }
 
 describe('opening', () => {
   // Runs first in this file: the database does not exist yet.
-  it('a new install has its empty tables at schema version 2, from one shared opening', async () => {
+  it('a new install has its empty tables at schema version 3, from one shared opening', async () => {
     const open = vi.spyOn(getPlatform().sql, 'open');
     const [a, b] = await Promise.all([QWCache.getDataBase(), QWCache.getDataBase()]);
     expect(a).toBe(b);
@@ -43,14 +43,19 @@ describe('opening', () => {
     expect(open).toHaveBeenCalledWith('qw_db.db');
     open.mockRestore();
 
-    const tables = await a.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    // The full-text index's own tables (read_fts_data and the like) are the engine's.
+    const tables = await a.query(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'read_fts_%' ORDER BY name",
+    );
     expect(tables).toEqual([
       { name: 'downloaded', sql: 'CREATE TABLE downloaded (href TEXT PRIMARY KEY, title TEXT, fileCachePath TEXT)' },
       { name: 'favorite', sql: 'CREATE TABLE favorite (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)' },
       { name: 'history', sql: 'CREATE TABLE history (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)' },
+      { name: 'read_article', sql: expect.stringContaining('CREATE TABLE read_article (id INTEGER PRIMARY KEY') },
+      { name: 'read_fts', sql: expect.stringContaining("USING fts5(title, body, content='read_article'") },
       { name: 'source_health', sql: expect.stringContaining('CREATE TABLE source_health (family TEXT PRIMARY KEY') },
     ]);
-    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await QWCache.getCount('history')).toBe(0);
     expect(await QWCache.getHistorys(0, 10)).toEqual([]);
   });
@@ -62,7 +67,7 @@ describe('opening', () => {
     await QWCache.saveFavorite(item('https://a/old'));
     await QWCache.saveHistory(item('https://a/read'));
     reopen();
-    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(hrefs(await QWCache.getFavorites(0, 10))).toEqual(['https://a/old']);
     expect(hrefs(await QWCache.getHistorys(0, 10))).toEqual(['https://a/read']);
     const health = {

@@ -4,6 +4,7 @@ import { getPlatform } from '../../platform';
 import type { GuaModel } from '../../model/gua_model';
 import { homeCacheKey } from '../qw_global_manager';
 import * as library from './qw_library';
+import * as readIndex from './qw_read_index';
 import { getDataBase } from './qw_store_schema';
 
 /** Favourites, history, downloads (SQLite) and the two key-value caches (preferences store). */
@@ -29,6 +30,10 @@ export class QWCache {
   static getDownloadedWithHref = library.getDownloadedWithHref;
   static getDownloads = library.getDownloads;
   static getDownloadsListing = library.getDownloadsListing;
+
+  /** The index of what was read ("搜索已读", qw_read_index.ts): the reader's article, and the search. */
+  static indexArticle = readIndex.indexArticle;
+  static searchRead = readIndex.searchRead;
 
   /**
    * The URL cache's entries as the store holds them. The sources go through their URL cache

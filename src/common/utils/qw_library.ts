@@ -6,6 +6,7 @@ import { FileDownload } from '../../model/file_download';
 import { offsetKey } from '../qw_global_manager';
 import { TABLE_COLUMNS, getDataBase, isTable, text, type QWTable } from './qw_store_schema';
 import { HREFS_PER_QUERY, STORE_SQL, historyHrefsStatement, insertStatement } from './qw_store_sql';
+import { forgetEntry } from './qw_read_index';
 
 /** The history look-ups asked for in the current turn; they share one query. */
 let historyBatch: { hrefs: Set<string>; found: Promise<Set<string>> } | null = null;
@@ -63,9 +64,12 @@ export async function saveFavorite(item: GuaModel): Promise<number> {
   return insertRow('favorite', item.toSqliteMap());
 }
 
+/** Its row in the index of what was read goes too, unless the history or the cache still has the article. */
 export async function deleteFavorite(item: GuaModel): Promise<number> {
   const db = await getDataBase();
-  return (await db.run(STORE_SQL.deleteByHref.favorite.sql, [item.href])).changes;
+  const deleted = (await db.run(STORE_SQL.deleteByHref.favorite.sql, [item.href])).changes;
+  await forgetEntry(item.href);
+  return deleted;
 }
 
 export function getFavorites(offset: number, limit: number): Promise<GuaModel[]> {
@@ -102,14 +106,23 @@ export async function historyHrefs(hrefs: readonly (string | null)[]): Promise<S
   return found;
 }
 
-/** Moves an existing entry to the newest position; the new row id. */
+/** Moves an existing entry to the newest position; the new row id. Its row in the index of what was read stays. */
 export async function saveHistory(item: GuaModel): Promise<number> {
-  if (await isInHistory(item)) await deleteHistory(item);
+  if (await isInHistory(item)) await removeHistory(item);
   return insertRow('history', item.toSqliteMap());
 }
 
-/** Also resets the item's saved reading position to 0 (not waited for). */
+/**
+ * Also resets the item's saved reading position to 0 (not waited for); its row in the index of
+ * what was read goes too, unless the favourites or the cache still have the article.
+ */
 export async function deleteHistory(item: GuaModel): Promise<number> {
+  const deleted = await removeHistory(item);
+  await forgetEntry(item.href);
+  return deleted;
+}
+
+async function removeHistory(item: GuaModel): Promise<number> {
   getPlatform()
     .preferences.setInt(offsetKey(item.href), 0)
     .catch((error: unknown) => debugLog(`deleteHistory: offset reset failed: ${String(error)}`));

@@ -29,8 +29,37 @@ const SCHEMA_STEPS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS source_health (family TEXT PRIMARY KEY, routine TEXT, url TEXT, ' +
     'lastSuccess INTEGER, lastFailure INTEGER, failureKind TEXT, failureStatus INTEGER, failureDetail TEXT, ' +
     'failuresInRow INTEGER NOT NULL DEFAULT 0, failingSince INTEGER, items INTEGER)',
+  // The articles the reader has shown and the titles of the history and favourites ("搜索已读").
+  'CREATE TABLE IF NOT EXISTS read_article (id INTEGER PRIMARY KEY, href TEXT NOT NULL UNIQUE, family TEXT, ' +
+    'title TEXT, body TEXT, readAt INTEGER)',
+  'CREATE TRIGGER IF NOT EXISTS read_article_of_history AFTER INSERT ON history BEGIN ' +
+    'INSERT OR IGNORE INTO read_article (href, title) VALUES (new.href, new.title); END',
+  'CREATE TRIGGER IF NOT EXISTS read_article_of_favorite AFTER INSERT ON favorite BEGIN ' +
+    'INSERT OR IGNORE INTO read_article (href, title) VALUES (new.href, new.title); END',
+  'INSERT OR IGNORE INTO read_article (href, title) SELECT href, title FROM history',
+  'INSERT OR IGNORE INTO read_article (href, title) SELECT href, title FROM favorite',
 ];
-export const DB_VERSION = 2;
+export const DB_VERSION = 3;
+
+/**
+ * The full-text index of read_article: an FTS5 table with the trigram tokenizer over its titles
+ * and texts, kept by triggers. Made at an opening that finds it missing; an engine without FTS5 or
+ * the trigram tokenizer fails the script, and the store then does without.
+ */
+const FULL_TEXT_STEPS: readonly string[] = [
+  'CREATE VIRTUAL TABLE IF NOT EXISTS read_fts USING fts5(title, body, ' +
+    "content='read_article', content_rowid='id', tokenize='trigram')",
+  'CREATE TRIGGER IF NOT EXISTS read_fts_insert AFTER INSERT ON read_article BEGIN ' +
+    'INSERT INTO read_fts (rowid, title, body) VALUES (new.id, new.title, new.body); END',
+  'CREATE TRIGGER IF NOT EXISTS read_fts_delete AFTER DELETE ON read_article BEGIN ' +
+    "INSERT INTO read_fts (read_fts, rowid, title, body) VALUES ('delete', old.id, old.title, old.body); END",
+  'CREATE TRIGGER IF NOT EXISTS read_fts_update AFTER UPDATE OF title, body ON read_article BEGIN ' +
+    "INSERT INTO read_fts (read_fts, rowid, title, body) VALUES ('delete', old.id, old.title, old.body); " +
+    'INSERT INTO read_fts (rowid, title, body) VALUES (new.id, new.title, new.body); END',
+  // Rows written while the index was missing (or its triggers were) are taken in.
+  "INSERT INTO read_fts (read_fts) VALUES ('rebuild')",
+];
+const FULL_TEXT_TRIGGERS = ['read_fts_insert', 'read_fts_delete', 'read_fts_update'];
 
 /** The columns a row of each table is written with, in the orders the store and the backup use. */
 const INSERT_COLUMNS: Record<StoreTable, readonly (readonly string[])[]> = {
@@ -91,6 +120,19 @@ export const STORE_SQL = {
     `INSERT OR REPLACE INTO source_health (${HEALTH_COLUMNS.join(', ')}) VALUES (${HEALTH_COLUMNS.map(() => '?').join(', ')})`,
     HEALTH_COLUMNS.length,
   ),
+  fullText: {
+    exists: statement("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'read_fts'"),
+    triggers: statement(
+      "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name IN " +
+        `(${FULL_TEXT_TRIGGERS.map((t) => `'${t}'`).join(', ')})`,
+    ),
+    triggerCount: FULL_TEXT_TRIGGERS.length,
+    /** Fails where the engine cannot open the table (its module or its tokenizer missing). */
+    probe: statement('SELECT rowid FROM read_fts WHERE read_fts MATCH ? LIMIT 1', 1),
+    make: statement(FULL_TEXT_STEPS.join(';\n')),
+    /** Writes to read_article must not reach an index the engine cannot open. */
+    unhook: statement(FULL_TEXT_TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t}`).join(';\n')),
+  },
   /** Every row as stored, oldest first (the backup). */
   backupRows: byTable(LIBRARY_TABLES, (t) => statement(`SELECT href, title, time, imgs FROM ${t} ORDER BY rowid`)),
 } as const;

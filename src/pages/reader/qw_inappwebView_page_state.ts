@@ -2,6 +2,7 @@ import { PrefKeys, offsetKey, offsetTimeKey } from '../../common/qw_global_manag
 import { QWScreenState } from '../../common/qw_screen_state';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
+import type { ReadArticle } from '../../common/utils/qw_read_index';
 import type { GuaModel } from '../../model/gua_model';
 import { debugLog, getPlatform, type PreferencesPort } from '../../platform';
 import type { ReaderArticle, SourceFamilyId } from '../../sources/httprequest_helper';
@@ -48,6 +49,8 @@ export interface ReaderDeps {
   log: (line: string) => void;
   /** The video offer: a digest page's player frame and video element, once its detail is handled. */
   onDigestVideo: (iframSrc: string | null, videoSrc: string | null) => void;
+  /** The article shown goes into the index of what was read ("搜索已读"). */
+  indexArticle: (article: ReadArticle) => Promise<void>;
 }
 
 const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
@@ -60,6 +63,7 @@ const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   log: debugLog,
   onDigestVideo: () => undefined,
+  indexArticle: (article) => QWCache.indexArticle(article),
 };
 
 /** What the reader's view draws. */
@@ -253,6 +257,10 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
       this.deps.sources
         .parseHtml(this.model, { type: 1 })
         .catch((error: unknown) => this.deps.log(`parseHtml: ${this.model.href}: ${error}`));
+    }
+    if (article.body) {
+      const shown = { href: this.href, family: this.sourceFamily, title: this.pageTitle, html: article.body };
+      this.deps.indexArticle({ ...shown, readAt: Date.now() }).catch((e: unknown) => this.deps.log(`index: ${e}`));
     }
     this.changed();
     if (article.video) {

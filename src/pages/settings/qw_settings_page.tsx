@@ -2,7 +2,9 @@ import { IonAlert, IonToggle } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
 import { debugLog } from '../../platform';
 import { APPEARANCES, type QWAppearance } from '../../theme/qw_theme';
+import { QWConfirmDialog } from '../../widget/qw_dialog';
 import { showCenterToast } from '../../widget/qw_toast';
+import { QWReadSearchPage } from '../search/qw_read_search_page';
 import { QWYituPage } from '../explore/qw_yitu_page';
 import { useNavigator } from '../../widget/navigation';
 import { PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
@@ -147,6 +149,7 @@ export function QWSettingsPage() {
           testId="settings-history"
           onTap={() => void navigator.push(<QWHistoryPage type={QWHistoryType.history} />)}
         />
+        <Entry label="搜索已读" testId="settings-read-search" onTap={() => void navigator.push(<QWReadSearchPage />)} />
       </Card>
       <Card>
         <Entry label="我的下载" testId="settings-downloads" onTap={() => void navigator.push(<QWDownloadedPage />)} />
@@ -184,6 +187,7 @@ export function QWSettingsPage() {
             if (file) state.importBackup(file).catch(report('import'));
           }}
         />
+        <Entry label="清除缓存" testId="settings-clear-cache" onTap={() => state.askClearCache()} />
       </Card>
       <Card>
         <QWSourceHealthEntry />
@@ -210,6 +214,13 @@ export function QWSettingsPage() {
         </div>
       )}
       <div className="qw-settings-end" />
+      <QWConfirmDialog
+        open={snapshot.askingClear}
+        message="确认清除缓存吗？已缓存的文章将不能离线阅读。"
+        testId="clear-cache-dialog"
+        onCancel={() => state.cancelClearCache()}
+        onConfirm={() => void state.clearCache()}
+      />
       <IonAlert
         isOpen={notice != null}
         header={notice?.title}

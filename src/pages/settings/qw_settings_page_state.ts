@@ -34,6 +34,8 @@ export interface QWSettingsPageDeps {
   importBackup: (file: QWBackupFile) => Promise<QWImportResult>;
   toast: (message: string) => void;
   now: () => number;
+  /** "清除缓存": the cached article pages and their texts in the index of what was read. */
+  clearArticleCache: () => Promise<unknown>;
 }
 
 const defaultDeps: QWSettingsPageDeps = {
@@ -50,6 +52,7 @@ const defaultDeps: QWSettingsPageDeps = {
   // The view hands in its toast.
   toast: () => undefined,
   now: () => Date.now(),
+  clearArticleCache: () => HttpRequestHelper.clearArticleCache(),
 };
 
 /** A finished import or a refused file, shown until dismissed. */
@@ -75,6 +78,8 @@ export interface QWSettingsPageSnapshot {
   /** An export or import is under way. */
   readonly backupBusy: boolean;
   readonly notice: QWBackupNotice | null;
+  /** "清除缓存" asks before it clears. */
+  readonly askingClear: boolean;
 }
 
 const report = (what: string) => (error: unknown) => debugLog(`QWSettingsPage ${what}: ${String(error)}`);
@@ -87,6 +92,7 @@ export class QWSettingsPageState extends QWScreenState<QWSettingsPageSnapshot> {
   appearance: QWAppearance;
   backupBusy = false;
   notice: QWBackupNotice | null = null;
+  askingClear = false;
 
   private readonly deps: QWSettingsPageDeps;
   private networkAnswered = false;
@@ -116,6 +122,7 @@ export class QWSettingsPageState extends QWScreenState<QWSettingsPageSnapshot> {
       appearance: this.appearance,
       backupBusy: this.backupBusy,
       notice: this.notice,
+      askingClear: this.askingClear,
     };
   }
 
@@ -190,6 +197,30 @@ export class QWSettingsPageState extends QWScreenState<QWSettingsPageSnapshot> {
     if (!this.notice) return;
     this.notice = null;
     this.changed();
+  }
+
+  /** "清除缓存": the question first. */
+  askClearCache(): void {
+    this.askingClear = true;
+    this.changed();
+  }
+
+  cancelClearCache(): void {
+    if (!this.askingClear) return;
+    this.askingClear = false;
+    this.changed();
+  }
+
+  /** "确认": the cached article pages go, and their texts with them from "搜索已读". */
+  async clearCache(): Promise<void> {
+    this.cancelClearCache();
+    try {
+      await this.deps.clearArticleCache();
+      this.deps.toast('缓存已清除');
+    } catch (error) {
+      report('clearCache')(error);
+      this.deps.toast('清除失败，请重试');
+    }
   }
 
   /** "视频下载提示". */

@@ -89,7 +89,12 @@ export class QWReadSearchList extends QWPagedList<ReadSearchRow, number, ReadSea
   }
 
   protected override makeSnapshot(): ReadSearchSnapshot {
-    return { ...super.makeSnapshot(), active: this.query != null, words: this.query?.words ?? [], rebuilding: this.rebuilding };
+    return {
+      ...super.makeSnapshot(),
+      active: this.query != null,
+      words: this.query?.words ?? [],
+      rebuilding: this.rebuilding,
+    };
   }
 
   protected override startSequence(): Promise<void> {

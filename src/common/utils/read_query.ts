@@ -89,7 +89,7 @@ function wordRanges(text: string, words: readonly string[]): [number, number][] 
   const merged: [number, number][] = [];
   for (const range of ranges) {
     const last = merged.at(-1);
-    if (last && range[0] <= last[1]) last[1] = Math.max(last[1], range[1]);
+    if (last && range[0] < last[1]) last[1] = Math.max(last[1], range[1]);
     else merged.push([...range]);
   }
   return merged;

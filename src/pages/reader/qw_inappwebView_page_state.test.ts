@@ -236,6 +236,22 @@ describe('handlings of the source results (sample sites)', () => {
     expect([state.content, state.iframSrc]).toEqual(['', null]);
   });
 
+  it('puts the article shown into the index of what was read, under the page title; an error view puts nothing', async () => {
+    const indexArticle = vi.fn(async () => undefined);
+    const issue = catalogAt(Date.now()).entries.find((e) => e.kind === 'article' && e.age === 2)!;
+    const model = item(`${digestBlogBase()}${issue.href}`);
+    const { state } = reader(model, null, { indexArticle });
+    state.start();
+    await loaded(state);
+    expect(indexArticle.mock.calls).toEqual([
+      [{ href: model.href, family: 'digest', title: issue.title, html: state.content, readAt: expect.any(Number) }],
+    ]);
+    const failed = reader(item(`${digestBlogBase()}article.asp?id=1`, { title: '没有' }), null, { indexArticle });
+    failed.state.start();
+    await loaded(failed.state);
+    expect(indexArticle).toHaveBeenCalledTimes(1);
+  });
+
   it('drops a result that arrives after the page was closed', async () => {
     const answer = deferred<string>();
     const sources = { ...HttpRequestHelper, getArticle: vi.fn(async () => ({ body: await answer.promise })) };

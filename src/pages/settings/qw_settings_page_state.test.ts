@@ -172,3 +172,30 @@ describe('backup entries', () => {
     });
   });
 });
+
+describe('"清除缓存"', () => {
+  it('asks first; "取消" clears nothing, "确认" clears and says so, a failure says to try again', async () => {
+    const toasts: string[] = [];
+    const clearArticleCache = vi.fn(async () => 3);
+    const state = new QWSettingsPageState({
+      platform: () => fakePlatform(),
+      getYituList: async () => [],
+      clearArticleCache,
+      toast: (message) => void toasts.push(message),
+    });
+    state.askClearCache();
+    expect(state.getSnapshot().askingClear).toBe(true);
+    state.cancelClearCache();
+    expect([state.getSnapshot().askingClear, clearArticleCache.mock.calls.length]).toEqual([false, 0]);
+    state.askClearCache();
+    await state.clearCache();
+    expect([state.getSnapshot().askingClear, clearArticleCache.mock.calls.length, toasts]).toEqual([
+      false,
+      1,
+      ['缓存已清除'],
+    ]);
+    clearArticleCache.mockRejectedValueOnce(new Error('disk I/O error'));
+    await state.clearCache();
+    expect(toasts.at(-1)).toBe('清除失败，请重试');
+  });
+});

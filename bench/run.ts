@@ -1,6 +1,7 @@
 // Parser benchmarks on the sample pages: time per page of each parser against jsdom's DOMParser
-// parsing the same text alone, in the same run; then the browser section (bench/browser.ts).
-// Run with `npm run bench` (`-- --parsers` or `-- --browser` for one section).
+// parsing the same text alone, in the same run; then "搜索已读" over 10,000 articles against the
+// LIKE scan (bench/read_search.ts); then the browser section (bench/browser.ts).
+// Run with `npm run bench` (`-- --parsers`, `-- --search` or `-- --browser` for one section).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,9 +16,14 @@ import { HttpRequest } from '../src/sources/httprequest';
 import { QWCache } from '../src/common/utils/qw_cache';
 import { catalogAt } from '../sample-sites/sites/digest';
 import { printBrowserTable, runBrowserBench } from './browser';
+import { printSearchTable, runSearchBench } from './read_search';
 
-const only = process.argv.find((a) => a === '--parsers' || a === '--browser');
-const sections = { parsers: only !== '--browser', browser: only !== '--parsers' };
+const only = process.argv.find((a) => a === '--parsers' || a === '--search' || a === '--browser');
+const sections = {
+  parsers: only == null || only === '--parsers',
+  search: only == null || only === '--search',
+  browser: only == null || only === '--browser',
+};
 const WARM_UP = 40;
 const ROUNDS = 15;
 const PER_ROUND = 20;
@@ -168,6 +174,11 @@ async function main(): Promise<void> {
       printTable(rows);
       await benchHistoryStore();
       if (over > 0) process.exitCode = 1;
+    }
+    if (sections.search) {
+      const searchRows = await runSearchBench();
+      printSearchTable(searchRows);
+      if (searchRows.some((r) => r.verdict === 'over')) process.exitCode = 1;
     }
     await node.close();
     if (sections.browser) {

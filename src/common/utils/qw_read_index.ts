@@ -48,14 +48,22 @@ const E = `'${LIKE_ESCAPE}'`;
 /** One word of the query, as a LIKE pattern: an unused slot is bound to null. */
 const WORD_SLOT = `(? IS NULL OR a.title LIKE ? ESCAPE ${E} OR a.body LIKE ? ESCAPE ${E})`;
 const WORD_SLOTS = Array(MAX_QUERY_WORDS).fill(WORD_SLOT).join(' AND ');
-const HIT_COLUMNS =
-  'a.href, a.family, a.title, a.body, a.readAt, f.time AS ftime, h.time AS htime, f.imgs AS fimgs, h.imgs AS himgs, ' +
-  'CASE WHEN f.href IS NOT NULL THEN 0 WHEN h.href IS NOT NULL THEN 1 ELSE 2 END AS grp';
 const LIBRARY_JOINS = 'LEFT JOIN favorite f ON f.href = a.href LEFT JOIN history h ON h.href = a.href';
 /** A row outside the history and favourites is there for its cached text only. */
 const KEPT = '(f.href IS NOT NULL OR h.href IS NOT NULL OR a.body IS NOT NULL)';
-/** Newest first within each group, in the order of its own table. */
-const HIT_ORDER = 'ORDER BY grp, f.rowid DESC, h.rowid DESC, a.readAt DESC, a.id DESC LIMIT ? OFFSET ?';
+/** What a page of hits is chosen and ordered by: newest first within each group, in the order of its own table. */
+const PAGE_KEYS =
+  'a.id AS id, CASE WHEN f.href IS NOT NULL THEN 0 WHEN h.href IS NOT NULL THEN 1 ELSE 2 END AS grp, ' +
+  'f.rowid AS forder, h.rowid AS horder, a.readAt AS readAt';
+const PAGE_ORDER = 'ORDER BY grp, forder DESC, horder DESC, readAt DESC, id DESC';
+/**
+ * The page's rows with their texts: only the page's ids and keys are sorted (a common word matches
+ * thousands of rows), then its 20 rows are read whole.
+ */
+const PAGE_ROWS =
+  'SELECT a.href, a.family, a.title, a.body, a.readAt, page.grp, f.time AS ftime, h.time AS htime, ' +
+  `f.imgs AS fimgs, h.imgs AS himgs FROM page JOIN read_article a ON a.id = page.id ${LIBRARY_JOINS} ` +
+  'ORDER BY page.grp, page.forder DESC, page.horder DESC, page.readAt DESC, page.id DESC';
 const NOT_IN_LIBRARY =
   'NOT EXISTS (SELECT 1 FROM favorite f WHERE f.href = read_article.href) ' +
   'AND NOT EXISTS (SELECT 1 FROM history h WHERE h.href = read_article.href)';
@@ -82,10 +90,12 @@ export const READ_INDEX_SQL = {
   indexed: 'SELECT href FROM read_article',
   /** The long words through the full-text index, the short ones as LIKE slots. */
   searchFullText:
-    `SELECT ${HIT_COLUMNS} FROM read_fts JOIN read_article a ON a.id = read_fts.rowid ${LIBRARY_JOINS} ` +
-    `WHERE read_fts MATCH ? AND ${WORD_SLOTS} AND ${KEPT} ${HIT_ORDER}`,
+    `WITH page AS (SELECT ${PAGE_KEYS} FROM read_fts JOIN read_article a ON a.id = read_fts.rowid ${LIBRARY_JOINS} ` +
+    `WHERE read_fts MATCH ? AND ${WORD_SLOTS} AND ${KEPT} ${PAGE_ORDER} LIMIT ? OFFSET ?) ${PAGE_ROWS}`,
   /** Every word as a LIKE slot: a scan of the titles and texts. */
-  searchScan: `SELECT ${HIT_COLUMNS} FROM read_article a ${LIBRARY_JOINS} WHERE ${WORD_SLOTS} AND ${KEPT} ${HIT_ORDER}`,
+  searchScan:
+    `WITH page AS (SELECT ${PAGE_KEYS} FROM read_article a ${LIBRARY_JOINS} ` +
+    `WHERE ${WORD_SLOTS} AND ${KEPT} ${PAGE_ORDER} LIMIT ? OFFSET ?) ${PAGE_ROWS}`,
 } as const;
 
 /** The bound values of the word slots: each pattern three times, null for an unused slot. */

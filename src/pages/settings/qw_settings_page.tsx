@@ -2,7 +2,7 @@ import { IonAlert, IonToggle } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
 import { debugLog } from '../../platform';
 import { APPEARANCES, type QWAppearance } from '../../theme/qw_theme';
-import { QWConfirmDialog } from '../../widget/qw_dialog';
+import { QWConfirmDialog } from '../../widget/qw_confirm_dialog';
 import { showCenterToast } from '../../widget/qw_toast';
 import { QWReadSearchPage } from '../search/qw_read_search_page';
 import { QWYituPage } from '../explore/qw_yitu_page';
@@ -17,6 +17,8 @@ import { QWSourceHealthEntry } from './qw_source_health_page';
 import { ICON_ARROW_RIGHT } from './qw_settings_icons';
 import { QWSettingsPageState, type QWSettingsPageSnapshot } from './qw_settings_page_state';
 import './qw_settings_page.css';
+
+const CLEAR_CACHE_QUESTION = '确认清除缓存吗？已缓存的文章将不能离线阅读。';
 
 const report = (what: string) => (error: unknown) => debugLog(`QWSettingsPage ${what}: ${String(error)}`);
 
@@ -215,10 +217,8 @@ export function QWSettingsPage() {
       )}
       <div className="qw-settings-end" />
       <QWConfirmDialog
-        open={snapshot.askingClear}
-        message="确认清除缓存吗？已缓存的文章将不能离线阅读。"
-        testId="clear-cache-dialog"
-        onCancel={() => state.cancelClearCache()}
+        message={snapshot.askingClear ? CLEAR_CACHE_QUESTION : null}
+        onClose={() => state.cancelClearCache()}
         onConfirm={() => void state.clearCache()}
       />
       <IonAlert

@@ -2,7 +2,8 @@
 // index against the LIKE scan of the same rows that the store falls back to, in the same run.
 import { performance } from 'node:perf_hooks';
 import { QWCache } from '../src/common/utils/qw_cache';
-import { READ_INDEX_SQL, hasFullText, searchRead } from '../src/common/utils/qw_read_index';
+import { hasFullText, searchRead } from '../src/common/utils/qw_read_index';
+import { STORE_SQL } from '../src/common/utils/qw_store_sql';
 import { buildReadQuery } from '../src/common/utils/read_query';
 import { articleParagraphs, headlines, paragraphs } from '../sample-sites/sites/digest/texts';
 
@@ -57,7 +58,7 @@ async function fill(): Promise<void> {
     const href = `https://bench.test/blog/article/${i}.html`;
     const { title, body } = article(i);
     await db.run('INSERT INTO history (href, title, time, imgs) VALUES (?, ?, ?, ?)', [href, title, null, null]);
-    await db.run(READ_INDEX_SQL.saveArticle, [href, 'digest', title, body, 1_700_000_000_000 + i]);
+    await db.run(STORE_SQL.readIndex.saveArticle.sql, [href, 'digest', title, body, 1_700_000_000_000 + i]);
   }
   await db.execute('COMMIT');
 }

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STORE_SQL, insertStatement } from '../src/common/utils/qw_store_sql';
+import { DB_VERSION, STORE_SQL, insertStatement } from '../src/common/utils/qw_store_sql';
 import { HOST_BUILDS, type TestHost } from '../test/host_builds';
 import { fakeDist, rpc, tempDir } from '../test/host_helpers';
 
@@ -53,7 +53,7 @@ describe.each(HOST_BUILDS)('%s', (_build, start) => {
         name: 'qw_db.db',
         sql: STORE_SQL.userVersion.sql,
       });
-      expect(version.json.result.rows).toEqual([{ user_version: 2 }]);
+      expect(version.json.result.rows).toEqual([{ user_version: DB_VERSION }]);
     });
 
     it('is refused within a transaction, and none of the transaction runs', async () => {

@@ -7,6 +7,7 @@ import { digestBlogBase, type GuaModel } from '../../model/gua_model';
 import { offsetKey } from '../qw_global_manager';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from './qw_cache';
+import { buildReadQuery } from './read_query';
 import { SourceHealthRows } from '../../sources/source_health_rows';
 import { createNodePlatform } from '../../platform/node';
 import { setPlatform } from '../../platform';
@@ -95,16 +96,20 @@ describe('opening', () => {
       'left by an interrupted first start',
       ['DROP TABLE history', 'DROP TABLE source_health', 'PRAGMA user_version = 0'],
     ],
+    // Its full-text table stays, without the triggers that kept it.
+    ['of version 2 that had lost the index of what was read', ['DROP TABLE read_article', 'PRAGMA user_version = 2']],
   ])('a file %s opens at the current version with every row it had', async (_name, changes) => {
     await QWCache.saveFavorite(item('https://a/kept'));
     const db = await QWCache.getDataBase();
     for (const sql of changes) await db.execute(sql);
     reopen();
-    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(hrefs(await QWCache.getFavorites(0, 10))).toEqual(['https://a/kept']);
     await QWCache.saveHistory(item('https://a/read'));
     expect(hrefs(await QWCache.getHistorys(0, 10))).toEqual(['https://a/read']);
     expect(await QWCache.getDownloads()).toEqual([]);
+    const found = await QWCache.searchRead(buildReadQuery('title of https://a/kept')!, 0, 10);
+    expect(found.map((hit) => [hit.href, hit.group])).toEqual([['https://a/kept', 'favorite']]);
     await clearTables();
   });
 

@@ -263,6 +263,7 @@ describe('an engine without the full-text index', () => {
       };
       const wrapped: SqlDatabase = {
         execute: async (sql) => (refuse(sql), db.execute(sql)),
+        transaction: async (statements) => (statements.forEach((s) => refuse(s.sql)), db.transaction(statements)),
         run: async (sql, args) => (refuse(sql), db.run(sql, args)),
         query: async (sql, args) =>
           sql.includes('sqlite_master') ? db.query(sql, args) : (refuse(sql), db.query(sql, args)),

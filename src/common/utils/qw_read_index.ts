@@ -4,8 +4,11 @@
 // entry, or the cached page. Searches go through the full-text index where the engine has it.
 import { getPlatform, type SqlRow, type SqlValue } from '../../platform';
 import { getStore, num, text } from './qw_store_schema';
-import { LIKE_ESCAPE, MAX_QUERY_WORDS, type ReadQuery } from './read_query';
+import { STORE_SQL } from './qw_store_sql';
+import { MAX_QUERY_WORDS, type ReadQuery } from './read_query';
 import { articleText } from './read_text';
+
+const SQL = STORE_SQL.readIndex;
 
 /** The group a hit is shown under: favourites first, then the history, then the other cached articles. */
 export type ReadGroup = 'favorite' | 'history' | 'cached';
@@ -43,60 +46,6 @@ export interface ReadArticle {
   readonly html: string;
   readonly readAt: number;
 }
-
-const E = `'${LIKE_ESCAPE}'`;
-/** One word of the query, as a LIKE pattern: an unused slot is bound to null. */
-const WORD_SLOT = `(? IS NULL OR a.title LIKE ? ESCAPE ${E} OR a.body LIKE ? ESCAPE ${E})`;
-const WORD_SLOTS = Array(MAX_QUERY_WORDS).fill(WORD_SLOT).join(' AND ');
-const LIBRARY_JOINS = 'LEFT JOIN favorite f ON f.href = a.href LEFT JOIN history h ON h.href = a.href';
-/** A row outside the history and favourites is there for its cached text only. */
-const KEPT = '(f.href IS NOT NULL OR h.href IS NOT NULL OR a.body IS NOT NULL)';
-/** What a page of hits is chosen and ordered by: newest first within each group, in the order of its own table. */
-const PAGE_KEYS =
-  'a.id AS id, CASE WHEN f.href IS NOT NULL THEN 0 WHEN h.href IS NOT NULL THEN 1 ELSE 2 END AS grp, ' +
-  'f.rowid AS forder, h.rowid AS horder, a.readAt AS readAt';
-const PAGE_ORDER = 'ORDER BY grp, forder DESC, horder DESC, readAt DESC, id DESC';
-/**
- * The page's rows with their texts: only the page's ids and keys are sorted (a common word matches
- * thousands of rows), then its 20 rows are read whole.
- */
-const PAGE_ROWS =
-  'SELECT a.href, a.family, a.title, a.body, a.readAt, page.grp, f.time AS ftime, h.time AS htime, ' +
-  `f.imgs AS fimgs, h.imgs AS himgs FROM page JOIN read_article a ON a.id = page.id ${LIBRARY_JOINS} ` +
-  'ORDER BY page.grp, page.forder DESC, page.horder DESC, page.readAt DESC, page.id DESC';
-const NOT_IN_LIBRARY =
-  'NOT EXISTS (SELECT 1 FROM favorite f WHERE f.href = read_article.href) ' +
-  'AND NOT EXISTS (SELECT 1 FROM history h WHERE h.href = read_article.href)';
-
-/** Every statement of the index, each a fixed text with bound values. */
-export const READ_INDEX_SQL = {
-  /** The reader showed the article: href, family, title, text, readAt. */
-  saveArticle:
-    'INSERT INTO read_article (href, family, title, body, readAt) VALUES (?, ?, ?, ?, ?) ' +
-    'ON CONFLICT (href) DO UPDATE SET family = excluded.family, title = coalesce(excluded.title, title), ' +
-    'body = excluded.body, readAt = excluded.readAt',
-  /** A rebuild read the cached page: family, title, text (null: not cached), href. */
-  saveCachedText:
-    'UPDATE read_article SET family = coalesce(?, family), title = coalesce(title, ?), body = ? WHERE href = ?',
-  /** The history or favourite entry went: the row goes unless the store still has the article. */
-  forget:
-    'DELETE FROM read_article WHERE href = ? AND (body IS NULL OR ? = 0) ' +
-    'AND NOT EXISTS (SELECT 1 FROM favorite WHERE href = ?) AND NOT EXISTS (SELECT 1 FROM history WHERE href = ?)',
-  clearTexts: 'UPDATE read_article SET body = NULL WHERE body IS NOT NULL',
-  dropLeftOver: `DELETE FROM read_article WHERE body IS NULL AND ${NOT_IN_LIBRARY}`,
-  titlesOfHistory: 'INSERT OR IGNORE INTO read_article (href, title) SELECT href, title FROM history',
-  titlesOfFavorites: 'INSERT OR IGNORE INTO read_article (href, title) SELECT href, title FROM favorite',
-  hrefs: 'SELECT href FROM read_article UNION SELECT href FROM history UNION SELECT href FROM favorite',
-  indexed: 'SELECT href FROM read_article',
-  /** The long words through the full-text index, the short ones as LIKE slots. */
-  searchFullText:
-    `WITH page AS (SELECT ${PAGE_KEYS} FROM read_fts JOIN read_article a ON a.id = read_fts.rowid ${LIBRARY_JOINS} ` +
-    `WHERE read_fts MATCH ? AND ${WORD_SLOTS} AND ${KEPT} ${PAGE_ORDER} LIMIT ? OFFSET ?) ${PAGE_ROWS}`,
-  /** Every word as a LIKE slot: a scan of the titles and texts. */
-  searchScan:
-    `WITH page AS (SELECT ${PAGE_KEYS} FROM read_article a ${LIBRARY_JOINS} ` +
-    `WHERE ${WORD_SLOTS} AND ${KEPT} ${PAGE_ORDER} LIMIT ? OFFSET ?) ${PAGE_ROWS}`,
-} as const;
 
 /** The bound values of the word slots: each pattern three times, null for an unused slot. */
 function slotValues(patterns: readonly string[]): (string | null)[] {
@@ -151,8 +100,8 @@ export async function searchRead(
   const page = [Math.max(0, Math.floor(limit)), Math.max(0, Math.floor(offset))];
   const viaIndex = query.match != null && store.fullText && fullText !== false;
   const rows = viaIndex
-    ? await store.db.query(READ_INDEX_SQL.searchFullText, [query.match, ...slotValues(query.shortPatterns), ...page])
-    : await store.db.query(READ_INDEX_SQL.searchScan, [...slotValues(query.allPatterns), ...page]);
+    ? await store.db.query(SQL.searchFullText.sql, [query.match, ...slotValues(query.shortPatterns), ...page])
+    : await store.db.query(SQL.searchScan.sql, [...slotValues(query.allPatterns), ...page]);
   return rows.map(hitOf);
 }
 
@@ -161,7 +110,7 @@ export async function indexArticle(article: ReadArticle): Promise<void> {
   if (!article.href) return;
   const body = articleText(article.html);
   const { db } = await getStore();
-  await db.run(READ_INDEX_SQL.saveArticle, [
+  await db.run(SQL.saveArticle.sql, [
     article.href,
     article.family,
     article.title || null,
@@ -178,29 +127,28 @@ export async function forgetEntry(href: string | null): Promise<void> {
   if (href == null) return;
   const cached = await getPlatform().preferences.containsKey(href);
   const { db } = await getStore();
-  await db.run(READ_INDEX_SQL.forget, [href, cached ? 1 : 0, href, href]);
+  await db.run(SQL.forget.sql, [href, cached ? 1 : 0, href, href]);
 }
 
 /** Every address the index or the library knows: the pages "清除缓存" removes and a rebuild reads. */
 export async function readIndexHrefs(): Promise<string[]> {
   const { db } = await getStore();
-  const rows = await db.query(READ_INDEX_SQL.hrefs);
+  const rows = await db.query(SQL.hrefs.sql);
   return rows.map((row) => text(row.href)).filter((href): href is string => href != null);
 }
 
 /** The cached pages are gone: no text is kept, nor a row that only a text kept. */
 export async function clearIndexedTexts(): Promise<void> {
   const { db } = await getStore();
-  await db.run(READ_INDEX_SQL.clearTexts);
-  await db.run(READ_INDEX_SQL.dropLeftOver);
+  await db.transaction([{ sql: SQL.clearTexts.sql }, { sql: SQL.dropLeftOver.sql }]);
 }
 
 /** Before a rebuild: a row for every history and favourite entry; the addresses to read. */
 export async function rowsToRebuild(): Promise<string[]> {
   const { db } = await getStore();
-  await db.run(READ_INDEX_SQL.titlesOfHistory);
-  await db.run(READ_INDEX_SQL.titlesOfFavorites);
-  const rows = await db.query(READ_INDEX_SQL.indexed);
+  await db.run(SQL.titlesOfHistory.sql);
+  await db.run(SQL.titlesOfFavorites.sql);
+  const rows = await db.query(SQL.indexed.sql);
   return rows.map((row) => text(row.href)).filter((href): href is string => href != null);
 }
 
@@ -213,11 +161,11 @@ export async function saveCachedText(
 ): Promise<void> {
   const body = html == null ? '' : articleText(html);
   const { db } = await getStore();
-  await db.run(READ_INDEX_SQL.saveCachedText, [family, title || null, body === '' ? null : body, href]);
+  await db.run(SQL.saveCachedText.sql, [family, title || null, body === '' ? null : body, href]);
 }
 
 /** After a rebuild: the rows that neither a library entry nor a cached text keeps. */
 export async function dropLeftOverRows(): Promise<void> {
   const { db } = await getStore();
-  await db.run(READ_INDEX_SQL.dropLeftOver);
+  await db.run(SQL.dropLeftOver.sql);
 }

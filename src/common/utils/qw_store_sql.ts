@@ -10,6 +10,8 @@ export interface StoreStatement {
 
 const statement = (sql: string, args = 0): StoreStatement => ({ sql, args });
 
+import { LIKE_ESCAPE, MAX_QUERY_WORDS } from './read_query';
+
 export const DB_NAME = 'qw_db.db';
 
 export type StoreTable = 'favorite' | 'history' | 'downloaded';
@@ -96,6 +98,70 @@ const HEALTH_COLUMNS = [
   'items',
 ];
 
+const E = `'${LIKE_ESCAPE}'`;
+/** One word of the query, as a LIKE pattern: an unused slot is bound to null. */
+const WORD_SLOT = `(? IS NULL OR a.title LIKE ? ESCAPE ${E} OR a.body LIKE ? ESCAPE ${E})`;
+const WORD_SLOTS = Array(MAX_QUERY_WORDS).fill(WORD_SLOT).join(' AND ');
+const LIBRARY_JOINS = 'LEFT JOIN favorite f ON f.href = a.href LEFT JOIN history h ON h.href = a.href';
+/** A row outside the history and favourites is there for its cached text only. */
+const KEPT = '(f.href IS NOT NULL OR h.href IS NOT NULL OR a.body IS NOT NULL)';
+/** What a page of hits is chosen and ordered by: newest first within each group, in the order of its own table. */
+const PAGE_KEYS =
+  'a.id AS id, CASE WHEN f.href IS NOT NULL THEN 0 WHEN h.href IS NOT NULL THEN 1 ELSE 2 END AS grp, ' +
+  'f.rowid AS forder, h.rowid AS horder, a.readAt AS readAt';
+const PAGE_ORDER = 'ORDER BY grp, forder DESC, horder DESC, readAt DESC, id DESC';
+/**
+ * The page's rows with their texts: only the page's ids and keys are sorted (a common word matches
+ * thousands of rows), then its 20 rows are read whole.
+ */
+const PAGE_ROWS =
+  'SELECT a.href, a.family, a.title, a.body, a.readAt, page.grp, f.time AS ftime, h.time AS htime, ' +
+  `f.imgs AS fimgs, h.imgs AS himgs FROM page JOIN read_article a ON a.id = page.id ${LIBRARY_JOINS} ` +
+  'ORDER BY page.grp, page.forder DESC, page.horder DESC, page.readAt DESC, page.id DESC';
+const NOT_IN_LIBRARY =
+  'NOT EXISTS (SELECT 1 FROM favorite f WHERE f.href = read_article.href) ' +
+  'AND NOT EXISTS (SELECT 1 FROM history h WHERE h.href = read_article.href)';
+
+/** The statements of the index of what was read (qw_read_index.ts). */
+const READ_INDEX_SQL = {
+  /** The reader showed the article: href, family, title, text, readAt. */
+  saveArticle: statement(
+    'INSERT INTO read_article (href, family, title, body, readAt) VALUES (?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (href) DO UPDATE SET family = excluded.family, title = coalesce(excluded.title, title), ' +
+      'body = excluded.body, readAt = excluded.readAt',
+    5,
+  ),
+  /** A rebuild read the cached page: family, title, text (null: not cached), href. */
+  saveCachedText: statement(
+    'UPDATE read_article SET family = coalesce(?, family), title = coalesce(title, ?), body = ? WHERE href = ?',
+    4,
+  ),
+  /** The history or favourite entry went: href, whether its page is cached (1 or 0), href, href. */
+  forget: statement(
+    'DELETE FROM read_article WHERE href = ? AND (body IS NULL OR ? = 0) ' +
+      'AND NOT EXISTS (SELECT 1 FROM favorite WHERE href = ?) AND NOT EXISTS (SELECT 1 FROM history WHERE href = ?)',
+    4,
+  ),
+  clearTexts: statement('UPDATE read_article SET body = NULL WHERE body IS NOT NULL'),
+  dropLeftOver: statement(`DELETE FROM read_article WHERE body IS NULL AND ${NOT_IN_LIBRARY}`),
+  titlesOfHistory: statement('INSERT OR IGNORE INTO read_article (href, title) SELECT href, title FROM history'),
+  titlesOfFavorites: statement('INSERT OR IGNORE INTO read_article (href, title) SELECT href, title FROM favorite'),
+  hrefs: statement('SELECT href FROM read_article UNION SELECT href FROM history UNION SELECT href FROM favorite'),
+  indexed: statement('SELECT href FROM read_article'),
+  /** The long words through the full-text index, the short ones as LIKE slots: match, slots, limit, offset. */
+  searchFullText: statement(
+    `WITH page AS (SELECT ${PAGE_KEYS} FROM read_fts JOIN read_article a ON a.id = read_fts.rowid ${LIBRARY_JOINS} ` +
+      `WHERE read_fts MATCH ? AND ${WORD_SLOTS} AND ${KEPT} ${PAGE_ORDER} LIMIT ? OFFSET ?) ${PAGE_ROWS}`,
+    1 + 3 * MAX_QUERY_WORDS + 2,
+  ),
+  /** Every word as a LIKE slot, a scan of the titles and texts: slots, limit, offset. */
+  searchScan: statement(
+    `WITH page AS (SELECT ${PAGE_KEYS} FROM read_article a ${LIBRARY_JOINS} ` +
+      `WHERE ${WORD_SLOTS} AND ${KEPT} ${PAGE_ORDER} LIMIT ? OFFSET ?) ${PAGE_ROWS}`,
+    3 * MAX_QUERY_WORDS + 2,
+  ),
+};
+
 const count = (table: StoreTable) => `(SELECT COUNT(*) FROM ${table})`;
 const byTable = <T extends string>(tables: readonly T[], make: (table: T) => StoreStatement) =>
   Object.fromEntries(tables.map((t) => [t, make(t)])) as Record<T, StoreStatement>;
@@ -133,6 +199,7 @@ export const STORE_SQL = {
     /** Writes to read_article must not reach an index the engine cannot open. */
     unhook: statement(FULL_TEXT_TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t}`).join(';\n')),
   },
+  readIndex: READ_INDEX_SQL,
   /** Every row as stored, oldest first (the backup). */
   backupRows: byTable(LIBRARY_TABLES, (t) => statement(`SELECT href, title, time, imgs FROM ${t} ORDER BY rowid`)),
 } as const;

@@ -53,11 +53,16 @@ export function dumpStore(dataDir: string): string {
     .sort()) {
     const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
     try {
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
         name: string;
+        sql: string;
       }[];
-      for (const { name } of tables) {
-        const rows = db.prepare(`SELECT rowid AS __rowid, * FROM "${name}" ORDER BY rowid`).raw().all() as unknown[][];
+      for (const { name, sql } of tables) {
+        // A table without rowids (the full-text index's own) comes in the order of its key.
+        const select = /WITHOUT ROWID\s*$/i.test(sql)
+          ? `SELECT * FROM "${name}"`
+          : `SELECT rowid AS __rowid, * FROM "${name}" ORDER BY rowid`;
+        const rows = db.prepare(select).raw().all() as unknown[][];
         out.push(`${file} ${name} ${rows.length}`);
         for (const row of rows) {
           out.push(

@@ -5,6 +5,15 @@ import { guaModel } from '../test/helpers';
 import { HOST_BUILDS, type TestHost } from '../test/host_builds';
 import { bootOf, fakeDist, tempDir } from '../test/host_helpers';
 import { QWCache } from '../src/common/utils/qw_cache';
+import {
+  clearIndexedTexts,
+  dropLeftOverRows,
+  hasFullText,
+  readIndexHrefs,
+  rowsToRebuild,
+  saveCachedText,
+} from '../src/common/utils/qw_read_index';
+import { buildReadQuery } from '../src/common/utils/read_query';
 import { FileDownload } from '../src/model/file_download';
 import { collectBackup, importBackup } from '../src/pages/settings/qw_backup';
 import { backupText } from '../src/pages/settings/qw_backup_format';
@@ -69,6 +78,42 @@ describe.each(HOST_BUILDS)('%s', (_build, start) => {
     };
     await SourceHealthRows.saveSourceHealth(health);
     expect(await SourceHealthRows.getSourceHealth()).toEqual([health]);
+  });
+
+  it('runs every operation of the index of what was read, and searches it through the full-text index', async () => {
+    // The article's text is read with the platform's HTML parser, which Node has not.
+    const { JSDOM } = await import('jsdom');
+    const had = globalThis.DOMParser;
+    globalThis.DOMParser = new JSDOM('').window.DOMParser;
+    try {
+      expect(await hasFullText()).toBe(true);
+      const c = guaModel({ href: 'https://a/c', title: '冬至' });
+      await QWCache.saveHistory(c);
+      await QWCache.indexArticle({
+        href: 'https://a/c',
+        family: 'digest',
+        title: '冬至',
+        html: '<p>北方吃饺子</p>',
+        readAt: 1,
+      });
+      const find = async (text: string, fullText?: boolean) =>
+        (await QWCache.searchRead(buildReadQuery(text)!, 0, 10, { fullText })).map((hit) => hit.href);
+      expect([await find('吃饺子'), await find('吃饺子', false), await find('冬至')]).toEqual([
+        ['https://a/c'],
+        ['https://a/c'],
+        ['https://a/c'],
+      ]);
+      expect(await readIndexHrefs()).toContain('https://a/c');
+      expect(await rowsToRebuild()).toContain('https://a/c');
+      await saveCachedText('https://a/c', null, null, null);
+      await dropLeftOverRows();
+      await clearIndexedTexts();
+      expect(await find('吃饺子')).toEqual([]);
+      await QWCache.deleteHistory(c);
+      expect(await find('冬至')).toEqual([]);
+    } finally {
+      globalThis.DOMParser = had;
+    }
   });
 
   it('exports and imports a backup', async () => {

@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { defaultSettings, mergeSettings, type QWSettings } from '../src/common/qw_settings';
 import { BUILD_MARKER } from '../build_marker';
 import { newestMtime } from '../scripts/newest_mtime.mjs';
+import { DEMO_FILE, DEMO_SITES_PORT, SitesPortTaken, startDemoSites } from './demo_port';
 import { startHost } from './server';
 
 // The bundle npm start runs is this module; its tests start the host through it.
@@ -20,8 +21,10 @@ const USAGE = `Usage: npm start -- [options]      (npm run demo -- [options] add
   --port N         port on 127.0.0.1 (default 8686; 0 picks a free one)
   --data DIR       data folder (default ${defaultDataDir()})
   --settings FILE  JSON object of deployment-setting overrides, merged over the defaults
-  --demo           run against a local sample-site server (its settings under --settings)
+  --demo           run against a local sample-site server (its settings under --settings); its port
+                   is kept per data folder (${DEMO_SITES_PORT} at first, remembered in DIR/${DEMO_FILE})
   --no-build       never run "vite build", even when the build is missing or stale
+  --dist DIR       serve the app built in DIR instead of dist/ (never builds it)
   --help           this text`;
 
 /** The user's data folder for apps. */
@@ -122,6 +125,7 @@ export async function main(): Promise<void> {
         settings: { type: 'string' },
         demo: { type: 'boolean', default: false },
         'no-build': { type: 'boolean', default: false },
+        dist: { type: 'string' },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -146,13 +150,20 @@ export async function main(): Promise<void> {
     }
   }
 
-  if (!values['no-build'] && buildIsStale()) await buildApp();
+  const distDir = values.dist === undefined ? undefined : resolve(values.dist);
+  if (distDir === undefined && !values['no-build'] && buildIsStale()) await buildApp();
 
   const closers: Array<() => Promise<void>> = [];
   let demo: { sampleSitesUrl: string } | undefined;
   if (values.demo) {
     const { startSampleSites } = await import('../sample-sites/server');
-    const sites = await startSampleSites({ port: 0 });
+    let sites;
+    try {
+      sites = await startDemoSites(dataDir, (port) => startSampleSites({ port }));
+    } catch (err) {
+      console.error(err instanceof SitesPortTaken ? err.message : err);
+      process.exit(1);
+    }
     closers.push(() => sites.close());
     demo = { sampleSitesUrl: sites.url };
     console.log(`Sample sites at ${sites.url}`);
@@ -160,7 +171,7 @@ export async function main(): Promise<void> {
 
   let host;
   try {
-    host = await startHost({ port, dataDir, settings, demo });
+    host = await startHost({ port, dataDir, distDir, settings, demo });
   } catch (err) {
     const code = (err as { code?: string }).code;
     if (code === 'EADDRINUSE')

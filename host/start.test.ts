@@ -1,6 +1,8 @@
 // `npm start` runs the host from its esbuild bundle: the bundle must start and find its files.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -33,6 +35,32 @@ describe('npm start', () => {
     } finally {
       child.kill('SIGTERM');
       if (child.exitCode === null) await once(child, 'exit');
+    }
+  }, 30_000);
+
+  it("says so and stops when the port of the data folder's sample sites is taken", async () => {
+    const taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+    const port = (taken.address() as AddressInfo).port;
+    const data = tempDir('qw-start-');
+    writeFileSync(join(data, 'demo.json'), JSON.stringify({ sampleSitesPort: port }));
+    try {
+      const child = spawn(
+        process.execPath,
+        [join(ROOT, 'scripts/start.mjs'), '--demo', '--no-build', '--port', '0', '--data', data],
+        { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      const [code] = (await once(child, 'exit')) as [number];
+      expect(code).toBe(1);
+      expect(out).toContain(
+        `Port ${port} is in use on 127.0.0.1, and the demo's sample sites of this data folder live there`,
+      );
+      expect(out).not.toContain('is running at');
+    } finally {
+      taken.close();
     }
   }, 30_000);
 });

@@ -1,0 +1,102 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { E2E_BUILD_DIR, E2E_NOW, installClock, launchBrowser, newPhoneContext, screenshot, settled } from './harness';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const READER = '[data-testid="page-QWInAppWebViewPage"]';
+const HISTORY = '[data-testid="page-QWHistoryPage"]';
+const HOME_ROWS = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';
+
+interface Demo {
+  child: ChildProcess;
+  hostUrl: string;
+  sitesUrl: string;
+}
+
+/** `npm run demo` on the data folder, serving the tests' build; resolves once it prints its address. */
+async function startDemo(dataDir: string): Promise<Demo> {
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'scripts/start.mjs'), '--demo', '--dist', E2E_BUILD_DIR, '--port', '0', '--data', dataDir],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise<void>((done, fail) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (/is running at \S+/.test(out)) done();
+    });
+    child.once('exit', (code) => fail(new Error(`the demo exited with ${code}: ${out}`)));
+  });
+  return { child, hostUrl: /is running at (\S+)/.exec(out)![1], sitesUrl: /Sample sites at (\S+)/.exec(out)![1] };
+}
+
+async function stopDemo(demo: Demo): Promise<void> {
+  if (demo.child.exitCode !== null) return;
+  demo.child.kill('SIGTERM');
+  await once(demo.child, 'exit');
+}
+
+describe('npm run demo, restarted on the same data folder', () => {
+  let browser: Browser;
+  let demo: Demo | null = null;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    if (demo) await stopDemo(demo);
+    await browser.close();
+  });
+
+  async function open(url: string): Promise<Page> {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('[page error]', err.message));
+    await installClock(page, E2E_NOW);
+    await page.goto(url);
+    await page.waitForSelector('ion-app.hydrated', { timeout: 30000 });
+    return page;
+  }
+
+  it('keeps its sample-site address, so read marks and the pictures of the history survive it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qw-demo-restart-'));
+    demo = await startDemo(dataDir);
+    const firstSites = demo.sitesUrl;
+    let page = await open(demo.hostUrl);
+    const row = page.locator(HOME_ROWS).first();
+    const href = (await row.getAttribute('data-href'))!;
+    expect(href.startsWith(firstSites)).toBe(true);
+    await row.locator('.qw-gua-card').tap();
+    await page.waitForSelector(`${READER}[data-first-load]`);
+    await page.tap('[data-testid="reader-back"]');
+    await page.waitForSelector(READER, { state: 'detached' });
+    await page.context().close();
+    await stopDemo(demo);
+
+    demo = await startDemo(dataDir);
+    expect(demo.sitesUrl).toBe(firstSites);
+    page = await open(demo.hostUrl);
+    // The row of the article read before the restart is grey.
+    await page.waitForSelector(`${HOME_ROWS}[data-href="${href}"] .qw-gua-card.qw-read`);
+    await page.tap('[data-testid="menu-button"]');
+    await page.tap('[data-testid="settings-history"]');
+    await page.waitForSelector(HISTORY);
+    await settled(page);
+    // Its picture in the history still loads from the address stored before the restart.
+    const picture = page.locator(`${HISTORY} [data-testid="gua-item"][data-href="${href}"] img`).first();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await picture.getAttribute('src')).toContain(firstSites);
+    await screenshot(page, 'demo-restart-history');
+    await page.context().close();
+  });
+});

@@ -59,8 +59,10 @@ describe('PageStack', () => {
         return read.promise;
       },
     });
+    // Another page component: the same one would wait until the first is shown.
+    const Other = Object.assign(() => null, { prepare: Reads.prepare });
     stack.push(createElement(Reads, { href: 'a' }));
-    stack.push(createElement(Reads, { href: 'bad' }));
+    stack.push(createElement(Other, { href: 'bad' }));
     stack.push(page('plain'));
     stack.push(createElement(Reads, { href: 'failing' }));
     // A page without reads, or whose start failed, is drawn at once.
@@ -75,6 +77,38 @@ describe('PageStack', () => {
     await flush();
     expect(seen.slice(6)).toEqual(['changed']);
     expect(open(stack)).toHaveLength(4);
+  });
+
+  it('pushes a page component once while it is on its way in, and again once it is shown or closed', async () => {
+    const stack = new PageStack(memoryHistory());
+    stack.attach();
+    const Reader = () => null;
+    const Player = () => null;
+    const first = stack.push(createElement(Reader, { href: 'a' }));
+    // The second tap of a double tap, or a tap on the next row before the page is in.
+    const again = stack.push(createElement(Reader, { href: 'b' }));
+    expect(open(stack).map((e) => e.element.props)).toEqual([{ href: 'a' }]);
+    stack.push(createElement(Player));
+    stack.push(page('plain'));
+    stack.push(page('plain'));
+    expect(open(stack)).toHaveLength(4);
+
+    stack.shown(open(stack)[0].id);
+    stack.push(createElement(Reader, { href: 'c' }));
+    expect(open(stack).map((e) => (e.element.props as { href?: string }).href)).toEqual([
+      'a',
+      undefined,
+      undefined,
+      undefined,
+      'c',
+    ]);
+    // Closed while still on its way in: the page can be opened again.
+    stack.pop();
+    stack.push(createElement(Reader, { href: 'd' }));
+    expect(open(stack).at(-1)!.element.props).toEqual({ href: 'd' });
+
+    for (let i = open(stack).length; i > 0; i--) stack.pop('back');
+    await expect(Promise.all([first, again])).resolves.toEqual(['back', 'back']);
   });
 
   it('closes every page above the depth the history lands on (the browser back)', async () => {

@@ -109,12 +109,20 @@ export function memoryHistory(): NavHistory {
 interface Pending {
   resolve: (result: unknown) => void;
   result: unknown;
+  done: Promise<unknown>;
+}
+
+/** The page component of an element; null for a plain element. */
+function pageType(element: ReactElement): unknown {
+  return typeof element.type === 'string' ? null : element.type;
 }
 
 /** The stack of pushed pages over the home screen. Popping goes through the history, so every back path agrees. */
 export class PageStack extends QWScreenState<readonly PageEntry[]> {
   private entries: PageEntry[] = [];
   private pending = new Map<number, Pending>();
+  /** Pages pushed and not yet shown (drawn and slid in). */
+  private arriving = new Set<number>();
   private nextId = 1;
   private unlisten: (() => void) | null = null;
 
@@ -143,12 +151,19 @@ export class PageStack extends QWScreenState<readonly PageEntry[]> {
     return this.entries.filter((e) => !e.leaving).length;
   }
 
-  /** Completes with the result given to pop(), or undefined when closed by the system back. */
+  /**
+   * Completes with the result given to pop(), or undefined when closed by the system back.
+   * While a page is on its way in, pushing the same page component again pushes nothing and
+   * completes with that page (a double tap on a row opens its page once).
+   */
   push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    const same = this.arrivingOf(pageType(element));
+    if (same) return this.pending.get(same.id)!.done as Promise<T | undefined>;
     const entry: PageEntry = { id: this.nextId++, element, transition: options.transition ?? 'slide', leaving: false };
-    const done = new Promise<T | undefined>((resolve) => {
-      this.pending.set(entry.id, { resolve: resolve as (r: unknown) => void, result: undefined });
-    });
+    let resolve!: (result: unknown) => void;
+    const done = new Promise<T | undefined>((r) => (resolve = r as (result: unknown) => void));
+    this.pending.set(entry.id, { resolve, result: undefined, done });
+    this.arriving.add(entry.id);
     const reads = prepare(element);
     this.entries = [...this.entries, entry];
     this.history.push(this.openCount);
@@ -180,6 +195,16 @@ export class PageStack extends QWScreenState<readonly PageEntry[]> {
     return true;
   }
 
+  /** The page is on screen: drawn and slid in. */
+  shown(id: number): void {
+    this.arriving.delete(id);
+  }
+
+  private arrivingOf(type: unknown): PageEntry | undefined {
+    if (type == null) return undefined;
+    return this.entries.find((e) => this.arriving.has(e.id) && !e.leaving && pageType(e.element) === type);
+  }
+
   /** Drops a closed page once its exit animation has run. */
   finishLeave(id: number): void {
     const before = this.entries.length;
@@ -199,6 +224,7 @@ export class PageStack extends QWScreenState<readonly PageEntry[]> {
       this.entries = this.entries.map((e) => (e === top ? { ...e, leaving: true } : e));
       const pending = this.pending.get(top.id);
       this.pending.delete(top.id);
+      this.arriving.delete(top.id);
       pending?.resolve(pending.result);
       changed = true;
     }
@@ -256,7 +282,12 @@ export function NavigatorProvider({ children, history }: { children?: ReactNode;
     <NavigatorContext.Provider value={navigator}>
       {children}
       {entries.map((entry) => (
-        <PushedPage key={entry.id} entry={entry} onLeft={() => stack.finishLeave(entry.id)} />
+        <PushedPage
+          key={entry.id}
+          entry={entry}
+          onShown={() => stack.shown(entry.id)}
+          onLeft={() => stack.finishLeave(entry.id)}
+        />
       ))}
     </NavigatorContext.Provider>
   );
@@ -271,17 +302,24 @@ function frames(transition: Transition): Keyframe[] {
     : [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
 }
 
-function PushedPage({ entry, onLeft }: { entry: PageEntry; onLeft: () => void }) {
+function PushedPage({ entry, onShown, onLeft }: { entry: PageEntry; onShown: () => void; onLeft: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
+  const onShownRef = useRef(onShown);
   const onLeftRef = useRef(onLeft);
   useLayoutEffect(() => {
+    onShownRef.current = onShown;
     onLeftRef.current = onLeft;
   });
 
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || typeof el.animate !== 'function') return;
-    el.animate(frames(entry.transition), { duration, easing });
+    if (!el || typeof el.animate !== 'function') {
+      onShownRef.current();
+      return;
+    }
+    const animation = el.animate(frames(entry.transition), { duration, easing });
+    animation.onfinish = () => onShownRef.current();
+    animation.oncancel = () => onShownRef.current();
   }, [entry.transition]);
 
   useLayoutEffect(() => {

@@ -216,6 +216,86 @@ describe('video pages', () => {
     await closeAll();
   });
 
+  it('the player page and the pager show controls, title and back arrow for the first 3 s of every video and after every tap', async () => {
+    /** The top player's controls as the user sees them: its state and the opacity of its bars, once they stand. */
+    const controls = (state: 'shown' | 'hidden') =>
+      page.waitForFunction((want) => {
+        const views = document.querySelectorAll('[data-testid="player-view"]');
+        const view = views[views.length - 1];
+        if (view?.getAttribute('data-controls') !== want) return false;
+        const opacity = want === 'shown' ? '1' : '0';
+        return ['[data-testid="player-topbar"]', 'media-control-bar'].every(
+          (sel) => getComputedStyle(view.querySelector(sel)!).opacity === opacity,
+        );
+      }, state);
+    const tapPicture = async () => {
+      const box = (await page.locator('[data-testid="player-video"]').last().boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    // While the video comes, the way back and the title stand over the spinner.
+    await setFault(sites.url, { path: '/media/*', delayMs: 10_000, times: 1 });
+    await run('await m.bilibili();');
+    await page.waitForSelector(`${PLAYER} [data-testid="player-loading"]`);
+    expect(await page.textContent(`${PLAYER} [data-testid="player-topbar"] .qw-player-title`)).not.toBe('');
+    await settled();
+    await screenshot(page, 'player-loading');
+    await page.tap('[data-testid="player-back"]');
+    await page.waitForSelector(PLAYER, { state: 'detached' });
+    await clearFaults(sites.url);
+
+    // The page's timers wait for the test; the videos play on.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    try {
+      await run('await m.bilibili();');
+      await page.waitForSelector(`${PLAYER}[data-ready]`, { timeout: 20000 });
+      // The sample lasts three seconds: looping keeps it playing through the steps below.
+      await page.$eval('[data-testid="player-video"]', (v) => ((v as HTMLVideoElement).loop = true));
+      await playsPast(0.1);
+      await controls('shown');
+      expect(await page.isVisible('[data-testid="player-back"]')).toBe(true);
+      expect(await page.textContent('[data-testid="player-topbar"] .qw-player-title')).not.toBe('');
+      await settled();
+      await screenshot(page, 'player-controls-at-start');
+      await page.clock.runFor(2900);
+      await controls('shown');
+      await page.clock.runFor(100);
+      await controls('hidden');
+      await screenshot(page, 'player-controls-hidden');
+      // A tap brings them back (a second one does not hide them), for 3 s again.
+      await tapPicture();
+      await controls('shown');
+      await tapPicture();
+      await page.clock.runFor(2900);
+      await controls('shown');
+      await page.clock.runFor(100);
+      await controls('hidden');
+      await closeAll();
+
+      // The pager: every video it pages to starts with its controls.
+      await run('await m.weibo(0);');
+      await page.waitForSelector(`${PAGER} ${PLAYER}[data-ready]`, { timeout: 20000 });
+      await playsPast(0.1);
+      await controls('shown');
+      await page.clock.runFor(3000);
+      await controls('hidden');
+      await page.evaluate(() => {
+        const el = document.querySelector('.qw-video-swiper-pager') as HTMLElement & { swiper: { slideNext(): void } };
+        el.swiper.slideNext();
+      });
+      await page.waitForSelector(`${PAGER} [data-page="1"] ${PLAYER}[data-ready]`, { timeout: 20000 });
+      await controls('shown');
+      await settled();
+      await screenshot(page, 'player-pager-next-video');
+      await page.clock.runFor(3000);
+      await controls('hidden');
+      await tapPicture();
+      await controls('shown');
+      await closeAll();
+    } finally {
+      await page.clock.resume();
+    }
+  });
+
   it('a digest page with a bilibili frame: offer, download, downloads screen, local play, delete', async () => {
     const issue = catalogAt(E2E_NOW).entries.find((e) => e.kind === 'issue' && e.feature === 'bilibili')!;
     const href = `${sites.url}/digest/blog/${issue.href}`;

@@ -12,6 +12,7 @@ import { createPortal } from 'react-dom';
 import { QWColor, argbToCss } from '../common/qw_color';
 import type { SubTitle } from '../model/sub_title';
 import type { QWPlayerController } from './qw_player_controller';
+import { QWPlayerChrome } from './qw_player_chrome';
 import './qw_player_view.css';
 
 /** The seek bar colours of every player of the app. */
@@ -50,6 +51,18 @@ function BackIcon() {
   );
 }
 
+/** The bar over the picture: the back arrow and the title. */
+export function QWPlayerTopBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <div slot="top-chrome" className="qw-player-topbar" data-testid="player-topbar">
+      <button type="button" className="qw-player-back" aria-label="返回" data-testid="player-back" onClick={onBack}>
+        <BackIcon />
+      </button>
+      <div className="qw-player-title">{title}</div>
+    </div>
+  );
+}
+
 /**
  * The player view: the stream's picture with Media Chrome's controls (play/pause, seek bar in the
  * controller's colours, times, optional mute and speed, full screen), the top bar with the back
@@ -68,6 +81,10 @@ export function QWPlayerView({ controller }: { controller: QWPlayerController })
   const [place, setPlace] = useState<HTMLDivElement | null>(null);
   const [controllerEl, setControllerEl] = useState<HTMLElement | null>(null);
   const [ms, setMs] = useState(0);
+  const video = options.stream.element;
+  // The controls are the app's to show and hide (Media Chrome's own hiding is off).
+  const [chrome] = useState(() => new QWPlayerChrome(() => !!video && !video.paused && !video.ended));
+  const shown = useSyncExternalStore(chrome.subscribe, chrome.getSnapshot);
 
   useLayoutEffect(() => {
     if (!place) return;
@@ -77,7 +94,6 @@ export function QWPlayerView({ controller }: { controller: QWPlayerController })
   }, [full, place, host]);
   useEffect(() => () => host.remove(), [host]);
 
-  const video = options.stream.element;
   useLayoutEffect(() => {
     if (!controllerEl || !video) return;
     video.loop = options.looping;
@@ -94,6 +110,41 @@ export function QWPlayerView({ controller }: { controller: QWPlayerController })
   }, [video, options.subtitles]);
 
   useEffect(() => () => controller.dispose(), [controller]);
+
+  // Shown for the first seconds of the video and after every touch; while paused, always.
+  useEffect(() => {
+    const playing = () => chrome.playing();
+    const paused = () => chrome.paused();
+    chrome.show();
+    video?.addEventListener('playing', playing);
+    video?.addEventListener('pause', paused);
+    video?.addEventListener('ended', paused);
+    return () => {
+      video?.removeEventListener('playing', playing);
+      video?.removeEventListener('pause', paused);
+      video?.removeEventListener('ended', paused);
+      chrome.dispose();
+    };
+  }, [chrome, video]);
+  useEffect(() => {
+    if (!controllerEl) return;
+    const show = () => chrome.show();
+    const moved = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse') chrome.show();
+    };
+    controllerEl.addEventListener('pointerup', show);
+    controllerEl.addEventListener('pointermove', moved);
+    controllerEl.addEventListener('keyup', show);
+    return () => {
+      controllerEl.removeEventListener('pointerup', show);
+      controllerEl.removeEventListener('pointermove', moved);
+      controllerEl.removeEventListener('keyup', show);
+    };
+  }, [chrome, controllerEl]);
+  // Media Chrome marks a controller idle whenever it is put in the document (as full screen moves it).
+  useLayoutEffect(() => {
+    controllerEl?.toggleAttribute('userinactive', !shown);
+  }, [controllerEl, shown, full]);
 
   // The phone's back key leaves full screen first (above the page stack's own handler).
   useEffect(() => {
@@ -124,6 +175,7 @@ export function QWPlayerView({ controller }: { controller: QWPlayerController })
       className={full ? 'qw-player qw-player-full' : 'qw-player'}
       data-testid="player-view"
       data-fullscreen={full || undefined}
+      data-controls={shown ? 'shown' : 'hidden'}
     >
       <MediaController
         ref={setControllerEl}
@@ -131,20 +183,11 @@ export function QWPlayerView({ controller }: { controller: QWPlayerController })
         style={style}
         // Keyboard shortcuts stay off: the page has its own back handling.
         noHotkeys
+        // Never idle by itself: QWPlayerChrome decides.
+        autohide="-1"
       >
         {showTopBar ? (
-          <div slot="top-chrome" className="qw-player-topbar" data-testid="player-topbar">
-            <button
-              type="button"
-              className="qw-player-back"
-              aria-label="返回"
-              data-testid="player-back"
-              onClick={() => controller.back()}
-            >
-              <BackIcon />
-            </button>
-            <div className="qw-player-title">{options.title}</div>
-          </div>
+          <QWPlayerTopBar title={options.title} onBack={() => controller.back()} />
         ) : (
           <div slot="top-chrome" className="qw-player-topbar-stub" />
         )}

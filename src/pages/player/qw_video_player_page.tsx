@@ -11,7 +11,7 @@ import { useNavigator } from '../../widget/navigation';
 import { QWCircularProgress } from '../../widget/qw_circular_progress';
 import { QWNetworkErrorWidget } from '../../widget/qw_network_error_widget';
 import { QWPlayerController } from '../../widget/qw_player_controller';
-import { PLAYER_COLORS, QWPlayerView } from '../../widget/qw_player_view';
+import { PLAYER_COLORS, QWPlayerTopBar, QWPlayerView } from '../../widget/qw_player_view';
 import { lazyPage } from '../../widget/lazy_page';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import type { QWTranscriptPageProps } from './qw_transcript_page';
@@ -104,6 +104,12 @@ export function QWVideoPlayerPage(props: QWVideoPlayerPageProps) {
           clock={video}
           onClose={closeTranscript}
         />
+      )}
+      {/* Until the picture is there, the way back and the title stand over the spinner. */}
+      {!controller && (
+        <div className="qw-video-page-bar">
+          <QWPlayerTopBar title={state.title} onBack={() => navigator.pop()} />
+        </div>
       )}
     </div>
   );

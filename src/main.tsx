@@ -51,7 +51,9 @@ async function choosePlatform(): Promise<void> {
 async function start(root: Root, session: Session): Promise<void> {
   await choosePlatform();
   if (!session.uiReady) {
-    setupIonicReact({ mode: 'md' });
+    // The back chain (overlays, drawers, the page stack) runs on every platform: on a computer
+    // Escape goes back as the phone's back key does.
+    setupIonicReact({ mode: 'md', hardwareBackButton: true });
     applyTheme();
     session.uiReady = true;
   }

@@ -61,4 +61,25 @@ describe('the back button', () => {
     act(() => root.unmount());
     container.remove();
   });
+
+  it.each([
+    ['Escape', {}, 1],
+    ['Escape held down', { repeat: true }, 0],
+    ['Escape ending a composition', { isComposing: true }, 0],
+    ['another key', { key: 'Enter' }, 0],
+  ])('presses the back button for %s', (_what, init, presses) => {
+    const port: BackButtonPort = { takeOver: () => () => {}, exitApp: async () => {} };
+    const stop = installBackButton(port);
+    let pressed = 0;
+    const count = () => pressed++;
+    document.addEventListener('backbutton', count);
+    document.body.dispatchEvent(new window.KeyboardEvent('keydown', { key: 'Escape', bubbles: true, ...init }));
+    // A key something else took is not a back either.
+    const taken = new window.KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    taken.preventDefault();
+    document.body.dispatchEvent(taken);
+    expect(pressed).toBe(presses);
+    document.removeEventListener('backbutton', count);
+    stop();
+  });
 });

@@ -5,6 +5,7 @@ import { QWMainPage } from '../pages/home/qw_main_page';
 import { QWErrorBoundary } from '../widget/qw_error_boundary';
 import { useFirstContentShown } from '../widget/first_content';
 import { lazyPage } from '../widget/lazy_page';
+import { useBackLayer } from '../widget/navigation';
 import { useOpenedOnce } from '../widget/use_opened_once';
 import { useOwnScreenState } from '../widget/use_screen_state';
 import { HomePageState } from './home_page_state';
@@ -48,6 +49,8 @@ export function HomePage() {
   const menuRef = useRef<HTMLIonMenuElement>(null);
   // The settings screen lives only while the drawer is open.
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // A back (the browser's, Escape, the phone's key) closes the open drawer before anything else.
+  useBackLayer(drawerOpen, () => void menuRef.current?.close());
   // The first tab's first rows come first; the other tabs are built right after them.
   const all = useFirstContentShown();
   // The dialog is built with the first offer and kept, for its closing animation.

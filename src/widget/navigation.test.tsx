@@ -111,6 +111,42 @@ describe('PageStack', () => {
     await expect(Promise.all([first, again])).resolves.toEqual(['back', 'back']);
   });
 
+  it('gives an open drawer a history entry: a back closes it, and one that closes by itself leaves none', () => {
+    const stack = new PageStack(memoryHistory());
+    stack.attach();
+    let closes = 0;
+    stack.openLayer(() => closes++);
+    // A back (the browser's, Escape's, the phone's) closes the drawer, not the app.
+    expect(stack.pop()).toBe(true);
+    expect(closes).toBe(1);
+    expect(stack.pop()).toBe(false);
+
+    // Closed by a tap beside it: its entry goes at once.
+    const release = stack.openLayer(() => closes++);
+    release();
+    release();
+    expect(closes).toBe(1);
+    expect(stack.pop()).toBe(false);
+
+    // A page opened from the drawer: the drawer is under it, and the second back closes it.
+    stack.openLayer(() => closes++);
+    stack.push(page('history'));
+    expect(stack.pop()).toBe(true);
+    expect(open(stack)).toHaveLength(0);
+    expect(closes).toBe(1);
+    expect(stack.pop()).toBe(true);
+    expect(closes).toBe(2);
+
+    // The drawer closes while a page stands over it: the back that closes the page steps over its entry too.
+    const under = stack.openLayer(() => closes++);
+    stack.push(page('health'));
+    under();
+    expect(stack.pop()).toBe(true);
+    expect(open(stack)).toHaveLength(0);
+    expect(closes).toBe(2);
+    expect(stack.pop()).toBe(false);
+  });
+
   it('closes every page above the depth the history lands on (the browser back)', async () => {
     let report: (depth: number) => void = () => {};
     const pushed: number[] = [];

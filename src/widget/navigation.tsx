@@ -117,9 +117,22 @@ function pageType(element: ReactElement): unknown {
   return typeof element.type === 'string' ? null : element.type;
 }
 
-/** The stack of pushed pages over the home screen. Popping goes through the history, so every back path agrees. */
+/** Something that a back closes before the page under it: a drawer. */
+interface Layer {
+  close: () => void;
+  /** Closed by itself under a page pushed over it: its history entry is stepped over. */
+  dead: boolean;
+}
+
+/**
+ * The stack of pushed pages (and of layers such as an open drawer) over the home screen. Each has
+ * a history entry; popping goes through the history, so every back path agrees.
+ */
 export class PageStack extends QWScreenState<readonly PageEntry[]> {
   private entries: PageEntry[] = [];
+  /** Open pages and layers, bottom to top: item i has the history depth i + 1. */
+  private order: number[] = [];
+  private layers = new Map<number, Layer>();
   private pending = new Map<number, Pending>();
   /** Pages pushed and not yet shown (drawn and slid in). */
   private arriving = new Set<number>();
@@ -166,7 +179,8 @@ export class PageStack extends QWScreenState<readonly PageEntry[]> {
     this.arriving.add(entry.id);
     const reads = prepare(element);
     this.entries = [...this.entries, entry];
-    this.history.push(this.openCount);
+    this.order.push(entry.id);
+    this.history.push(this.order.length);
     if (reads) {
       // Its reads leave before the work of its first render, which then has what they read.
       const shown = reads.then(
@@ -185,14 +199,32 @@ export class PageStack extends QWScreenState<readonly PageEntry[]> {
     return this.push<T>(route.page, { transition: route.transition });
   }
 
-  /** Closes the top page; false when there is none. */
+  /** Closes the top page, or the layer over it; false when there is neither. */
   pop(result?: unknown): boolean {
-    const top = this.topOpen();
-    if (!top) return false;
-    const pending = this.pending.get(top.id);
+    const top = this.order.at(-1);
+    if (top == null) return false;
+    const pending = this.pending.get(top);
     if (pending) pending.result = result;
     this.history.back();
     return true;
+  }
+
+  /**
+   * A layer opens (a drawer): it gets a history entry, and a back closes it through `close`.
+   * Returns the function to call when it closes by itself.
+   */
+  openLayer(close: () => void): () => void {
+    const id = this.nextId++;
+    this.layers.set(id, { close, dead: false });
+    this.order.push(id);
+    this.history.push(this.order.length);
+    return () => {
+      const layer = this.layers.get(id);
+      if (!layer || layer.dead) return;
+      layer.dead = true;
+      // On top its entry goes at once; under a page, when the back reaches it.
+      if (this.order.at(-1) === id) this.history.back();
+    };
   }
 
   /** The page is on screen: drawn and slid in. */
@@ -212,21 +244,29 @@ export class PageStack extends QWScreenState<readonly PageEntry[]> {
     if (this.entries.length !== before) this.changed();
   }
 
-  private topOpen(): PageEntry | undefined {
-    for (let i = this.entries.length - 1; i >= 0; i--) if (!this.entries[i].leaving) return this.entries[i];
-    return undefined;
-  }
-
   private closeAbove(depth: number): void {
     let changed = false;
-    while (this.openCount > depth) {
-      const top = this.topOpen()!;
-      this.entries = this.entries.map((e) => (e === top ? { ...e, leaving: true } : e));
-      const pending = this.pending.get(top.id);
-      this.pending.delete(top.id);
-      this.arriving.delete(top.id);
+    while (this.order.length > depth) {
+      const id = this.order.pop()!;
+      const layer = this.layers.get(id);
+      if (layer) {
+        this.layers.delete(id);
+        if (!layer.dead) layer.close();
+        continue;
+      }
+      this.entries = this.entries.map((e) => (e.id === id ? { ...e, leaving: true } : e));
+      const pending = this.pending.get(id);
+      this.pending.delete(id);
+      this.arriving.delete(id);
       pending?.resolve(pending.result);
       changed = true;
+    }
+    // The back landed on a layer that is closed already: one more step.
+    const top = this.order.at(-1);
+    if (top != null && this.layers.get(top)?.dead) {
+      this.order.pop();
+      this.layers.delete(top);
+      this.history.back();
     }
     if (changed) this.changed();
   }
@@ -237,6 +277,8 @@ export interface Navigator {
   pushRoute<T = unknown>(route: PageRoute): Promise<T | undefined>;
   /** Closes the top page, handing `result` to its push(). */
   pop(result?: unknown): void;
+  /** A drawer opens: a back closes it. Returns the function to call when it closes by itself. */
+  openLayer(close: () => void): () => void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -245,6 +287,19 @@ export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside NavigatorProvider');
   return nav;
+}
+
+/** While `open`, the thing is a layer of the page stack: a back (browser, Escape, the phone's key) closes it. */
+export function useBackLayer(open: boolean, close: () => void): void {
+  const nav = useNavigator();
+  const closeRef = useRef(close);
+  useLayoutEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    return nav.openLayer(() => closeRef.current());
+  }, [open, nav]);
 }
 
 /** Above menus, below Ionic's overlays (alerts, toasts, sheets start at 20000). */
@@ -261,6 +316,7 @@ export function NavigatorProvider({ children, history }: { children?: ReactNode;
     push: (element, options) => stack.push(element, options),
     pushRoute: (route) => stack.pushRoute(route),
     pop: (result) => void stack.pop(result),
+    openLayer: (close) => stack.openLayer(close),
   }));
   const entries = useScreenState(stack);
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useBackLayer } from './navigation';
 import './qw_side_drawer.css';
 
 export interface QWSideDrawerProps {
@@ -13,8 +14,12 @@ export interface QWSideDrawerProps {
   children: ReactNode;
 }
 
-/** A panel that slides in from the right edge over a dimmed screen; a tap on the dimmed part closes it. */
+/**
+ * A panel that slides in from the right edge over a dimmed screen; a tap on the dimmed part, or a
+ * back, closes it. It stays inside the app's column (the element `ion-app`).
+ */
 export function QWSideDrawer({ open, onClose, widthFraction, radius, testId, children }: QWSideDrawerProps) {
+  useBackLayer(open, onClose);
   if (!open) return null;
   return createPortal(
     <div className="qw-drawer" data-testid={testId}>
@@ -27,6 +32,6 @@ export function QWSideDrawer({ open, onClose, widthFraction, radius, testId, chi
         {children}
       </div>
     </div>,
-    document.body,
+    document.querySelector('ion-app') ?? document.body,
   );
 }

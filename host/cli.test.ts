@@ -97,7 +97,9 @@ describe('the start message about missing settings', () => {
       '  digestBase: the digest site (图卦, 热读)',
       '  foundBase: the Found site (十万个为什么)',
       '  configHost: the remote configuration host (the packaged configuration serves meanwhile)',
-      'The screens of these sources say "未配置…站点" until the settings are supplied; the other sources work.',
+      'The screens of these sources say "未配置…站点" until the settings are supplied.',
+      'The other sources read their public sites over the network; whether each one answers',
+      'shows under 源状态 in the app, and in: npm run check-sources',
       'Supply them in a JSON file: npm start -- --settings FILE   with e.g. ' +
         '{"digestBase":"https://…","foundBase":"https://…","configHost":"https://…"}',
       'Or try the app offline against the local sample sites: npm run demo',

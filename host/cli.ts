@@ -53,7 +53,9 @@ export function missingSettingsMessage(settings: QWSettings): string | null {
   return [
     `Not configured: ${missing.map(([key]) => key).join(', ')} (no public default).`,
     ...missing.map(([key, what]) => `  ${key}: ${what}`),
-    'The screens of these sources say "未配置…站点" until the settings are supplied; the other sources work.',
+    'The screens of these sources say "未配置…站点" until the settings are supplied.',
+    'The other sources read their public sites over the network; whether each one answers',
+    'shows under 源状态 in the app, and in: npm run check-sources',
     `Supply them in a JSON file: npm start -- --settings FILE   with e.g. ${JSON.stringify(example)}`,
     'Or try the app offline against the local sample sites: npm run demo',
   ].join('\n');

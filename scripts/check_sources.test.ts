@@ -6,7 +6,7 @@ import { demoConfig } from '../sample-sites/demo_config';
 import { QWConfigManger, type QWConfig } from '../src/common/qw_config_manger';
 import { applySettings, demoSettings } from '../src/common/qw_settings';
 import { ownBase } from '../test/source_helpers';
-import { formatRows, runSourceChecks } from './check_sources';
+import { displayWidth, formatRows, runSourceChecks, type SourceCheckRow } from './check_sources';
 
 const sites = inject('sampleSitesUrl');
 
@@ -45,5 +45,44 @@ describe('check-sources', () => {
     expect(row).toMatchObject({ status: 'failing', failure: { kind: 'notConfigured', detail: 'foundBase' } });
     expect(formatRows([row])).toContain('未配置: foundBase');
     applySettings(demoSettings(sites));
+  });
+
+  it('says in Chinese why a source could not be checked', async () => {
+    const config = QWConfigManger.instance.config!;
+    QWConfigManger.instance.config = { ...config, geographic: [] } as QWConfig;
+    try {
+      const [row] = await runSourceChecks(['geographic']);
+      expect(row).toMatchObject({ status: 'skipped', note: '配置里没有 "geographic" 栏目' });
+      expect(formatRows([row])).toMatch(/^国家地理 \(geographic\) +skipped +- +\d+ ms +配置里没有 "geographic" 栏目$/m);
+    } finally {
+      QWConfigManger.instance.config = config;
+    }
+  });
+
+  it.each([
+    ['readhub', 7],
+    ['图卦', 4],
+    ['十万个为什么（旧）', 18],
+    ['ｆｕｌｌ', 8],
+    ['é', 1],
+    ['YouTube 😀', 10],
+  ])('counts %s as %i columns', (text, columns) => {
+    expect(displayWidth(text)).toBe(columns);
+  });
+
+  it('lines up every column, whatever the widths of the names before them', () => {
+    const row = (label: string, family: SourceCheckRow['family']): SourceCheckRow => ({
+      family,
+      label,
+      status: 'ok',
+      items: 12,
+      ms: 34,
+      failure: null,
+    });
+    const lines = formatRows([row('图卦', 'digest'), row('十万个为什么', 'found'), row('YouTube', 'youtube')])
+      .split('\n')
+      .slice(0, 3);
+    const statusColumn = lines.map((line) => displayWidth(line.slice(0, line.indexOf('ok'))));
+    expect(new Set(statusColumn).size).toBe(1);
   });
 });

@@ -1,8 +1,8 @@
-// `npm run check-sources [-- --settings FILE | --demo]`: runs the first-page routine of every source
-// against the configured sites and prints one row per source; exit status 1 when any fails.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+// `npm run check-sources [-- --settings FILE | --demo] [--data DIR]`: runs the first-page routine of
+// every source against the configured sites and prints one row per source; exit status 1 when any
+// fails. The outcomes are recorded in the data folder's store, the record "源状态" shows.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { QWConfigManger } from '../src/common/qw_config_manger';
@@ -54,7 +54,7 @@ const FIRST_PAGES: Record<SourceFamilyId, () => Promise<unknown>> = {
   cntv: () => HttpRequestHelper.getNatureDatas('1'),
   geographic: () => {
     const href = hb_dicGetString(configList('geographic')[0], 'href');
-    if (href == null) throw new Skip('the configuration names no "geographic" column');
+    if (href == null) throw new Skip('配置里没有 "geographic" 栏目');
     return HttpRequestHelper.getGeographicDatas(href);
   },
   tencent: async () => {
@@ -63,7 +63,7 @@ const FIRST_PAGES: Record<SourceFamilyId, () => Promise<unknown>> = {
     const record = (Array.isArray(list) ? list : []).find(
       (r) => isMap(r) && (hb_dicGetString(r, 'url') ?? '').includes(host),
     );
-    if (!isMap(record)) throw new Skip('no Tencent Video record on the CNTV list to resolve');
+    if (!isMap(record)) throw new Skip('央视网列表里没有可解析的腾讯视频条目');
     const { url, sourceKind } = natureInfoRequest(record);
     return HttpRequestHelper.getNatureDetailData(url, sourceKind);
   },
@@ -74,7 +74,7 @@ const FIRST_PAGES: Record<SourceFamilyId, () => Promise<unknown>> = {
   },
   youtube: () => {
     const channel = configList('youtubechannels')[0];
-    if (!isMap(channel)) throw new Skip('the configuration names no "youtubechannels"');
+    if (!isMap(channel)) throw new Skip('配置里没有 "youtubechannels"');
     return HttpRequestHelper.getShenmoDatas(channel as ShenmoChannel);
   },
   ifeng: () => HttpRequestHelper.getIfengDatas(new Date().getFullYear(), 1),
@@ -97,7 +97,7 @@ export async function runSourceChecks(families: readonly SourceFamilyId[] = SOUR
     if (note) return { family, label, status: 'skipped', items: null, ms, failure: null, note };
     await store.settled();
     const health = store.getSnapshot().get(family);
-    if (!health) return { family, label, status: 'skipped', items: null, ms, failure: null, note: 'nothing asked' };
+    if (!health) return { family, label, status: 'skipped', items: null, ms, failure: null, note: '没有发出请求' };
     const failing = health.failuresInRow > 0;
     return {
       family,
@@ -115,13 +115,24 @@ function describeFailure(failure: SourceFailure): string {
   return failure.detail ? `${failureText(failure)}: ${failure.detail}` : failureText(failure);
 }
 
+/** East Asian wide and full-width characters: two columns of a terminal. */
+const WIDE =
+  /[\u1100-\u115f\u2e80-\u303e\u3041-\u33ff\u3400-\u4dbf\u4e00-\u9fff\ua000-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6\u{1f300}-\u{1f64f}\u{1f900}-\u{1f9ff}\u{20000}-\u{3fffd}]/u;
+/** Marks drawn over the character before them: no column of their own. */
+const ZERO = /[\p{M}\u200b-\u200f]/u;
+
+/** The columns `text` takes in a terminal. */
+export function displayWidth(text: string): number {
+  let n = 0;
+  for (const c of text) n += ZERO.test(c) ? 0 : WIDE.test(c) ? 2 : 1;
+  return n;
+}
+
 /** One line per source: name, status, items found, time, the failure. */
 export function formatRows(rows: readonly SourceCheckRow[]): string {
   const name = (r: SourceCheckRow) => `${r.label} (${r.family})`;
-  // Chinese characters take two columns of a terminal.
-  const columns = (text: string) => [...text].reduce((n, c) => n + (c > '\u2e7f' ? 2 : 1), 0);
-  const width = Math.max(...rows.map((r) => columns(name(r))));
-  const pad = (text: string, n: number) => text + ' '.repeat(Math.max(0, n - columns(text)));
+  const width = Math.max(...rows.map((r) => displayWidth(name(r))));
+  const pad = (text: string, n: number) => text + ' '.repeat(Math.max(0, n - displayWidth(text)));
   const lines = rows.map((r) =>
     [
       pad(name(r), width),
@@ -138,10 +149,11 @@ export function formatRows(rows: readonly SourceCheckRow[]): string {
   return lines.join('\n');
 }
 
-const USAGE = `Usage: npm run check-sources -- [--settings FILE] [--demo]
+const USAGE = `Usage: npm run check-sources -- [--settings FILE] [--demo] [--data DIR]
 
   --settings FILE  JSON object of deployment-setting overrides, merged over the defaults
-  --demo           check the local sample sites (started for the run)`;
+  --demo           check the local sample sites (started for the run)
+  --data DIR       the data folder whose "源状态" record the outcomes go to (default: npm start's)`;
 
 /** The command: sets up the Node platform, runs the checks, prints; resolves with the exit status. */
 export async function main(argv: string[], print: (text: string) => void = console.log): Promise<number> {
@@ -150,6 +162,7 @@ export async function main(argv: string[], print: (text: string) => void = conso
     options: {
       settings: { type: 'string' },
       demo: { type: 'boolean', default: false },
+      data: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -158,7 +171,8 @@ export async function main(argv: string[], print: (text: string) => void = conso
     print(USAGE);
     return 0;
   }
-  const { readSettingsFile } = await import('../host/cli');
+  const { defaultDataDir, readSettingsFile } = await import('../host/cli');
+  const dataDir = resolve(values.data ?? defaultDataDir());
   const overrides: Partial<QWSettings> = values.settings ? readSettingsFile(values.settings) : {};
   const closers: Array<() => Promise<void>> = [];
   try {
@@ -173,7 +187,9 @@ export async function main(argv: string[], print: (text: string) => void = conso
     // The parsers read pages with the DOM's parser, which Node lacks.
     const { JSDOM } = await import('jsdom');
     globalThis.DOMParser = new JSDOM('').window.DOMParser;
-    const platform = createNodePlatform({ dataDir: mkdtempSync(join(tmpdir(), 'qw-check-')) });
+    // The app's own store of the data folder: "源状态" and this table read one record.
+    mkdirSync(dataDir, { recursive: true });
+    const platform = createNodePlatform({ dataDir });
     closers.push(() => platform.close());
     if (sampleBase) {
       const { demoConfigText } = await import('../sample-sites/demo_config');
@@ -188,6 +204,7 @@ export async function main(argv: string[], print: (text: string) => void = conso
     await config.backgroundChecksDone();
     const rows = await runSourceChecks();
     print(formatRows(rows));
+    print(`Recorded in the 源状态 of ${dataDir}`);
     return rows.some((r) => r.status === 'failing') ? 1 : 0;
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);

@@ -54,6 +54,24 @@ export class SourceHealthStore {
     return this.loading;
   }
 
+  /**
+   * Reads the stored rows again, after the outcomes recorded so far: another process on the same
+   * data folder (`npm run check-sources`) may have recorded newer ones. Never rejects.
+   */
+  refresh(): Promise<void> {
+    this.queue = this.queue.then(async () => {
+      try {
+        const rows = await QWCache.getSourceHealth();
+        for (const row of rows) this.rows.set(row.family, row);
+        this.loading ??= Promise.resolve();
+        this.changed();
+      } catch (error) {
+        debugLog(`source health: cannot read the store: ${String(error)}`);
+      }
+    });
+    return this.queue;
+  }
+
   /** Applies an outcome and stores the family's row; never rejects. */
   record(outcome: SourceOutcome): Promise<void> {
     this.queue = this.queue.then(async () => {

@@ -11,6 +11,7 @@ import { DEFAULT_FONT_INDEX, FONT_SIZES, readerDocument } from './qw_reader_temp
 import { toggleFavorite } from './qw_reader_favorite';
 import { articleContent, isLinkOf, readerFamilyOf } from './reader_article';
 import { IMAGE_HANDLER, IMAGE_LISTENER_DELAY_MS, imagesJavascript, tappedImageIndex } from './reader_images';
+import { withoutRepeatedTitle } from './reader_heading';
 
 export const EMPTY_DOCUMENT = '<html><head></head></head><body></body></html>';
 
@@ -281,7 +282,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     return readerDocument(
       this.pageTitle,
       this.deps.sources.displayTime(this.model),
-      picture + articleThemeContent(this.content),
+      picture + articleThemeContent(withoutRepeatedTitle(this.content, this.pageTitle)),
       this.fontSize,
     );
   }

@@ -40,7 +40,7 @@ function setup(
 async function searchFor(state: QWSearchPageState, keyword: string) {
   state.onChange(keyword);
   await state.onSubmit();
-  await vi.waitFor(() => expect(state.searchHistories[0]).toBe(keyword));
+  await vi.waitFor(() => expect(state.searchHistories[0]).toBe(keyword.trim()));
 }
 
 describe('remembered keywords', () => {
@@ -101,18 +101,29 @@ describe('remembered keywords', () => {
 });
 
 describe('searching', () => {
-  it('an empty keyword only shows the toast; spaces are searched unchanged and percent-encoded', async () => {
-    const { state, toast, searchFounds } = setup();
+  it.each([
+    ['nothing', ''],
+    ['spaces', '   '],
+    ['full-width spaces and a tab', '\u3000 \t\u3000'],
+  ])('a keyword of %s only shows the toast, and is neither searched nor remembered', async (_what, text) => {
+    const { state, store, toast, searchFounds } = setup(['A']);
+    state.onChange(text);
     await state.onSubmit();
     expect(toast).toHaveBeenCalledWith(NO_KEYWORD_TOAST);
     expect(searchFounds).not.toHaveBeenCalled();
+    expect(state.isSearching).toBe(false);
+    await state.loadSearchHistories();
+    expect(store.get(PrefKeys.searchFoundHistories)).toEqual(['A']);
+  });
 
-    state.onChange('油 & 水? ');
-    await state.onSubmit();
+  it('searches and remembers a keyword without its outer spaces, the inner ones percent-encoded', async () => {
+    const { state, searchFounds } = setup();
+    await searchFor(state, '  油 & 水? \u3000');
     const address = searchFounds.mock.calls[0][0];
-    expect(address).toBe(foundSearchAddress('油 & 水? '));
-    expect(new URL(address).search).toBe('?s=%E6%B2%B9%20%26%20%E6%B0%B4%3F%20');
-    expect(new URL(address).searchParams.get('s')).toBe('油 & 水? ');
+    expect(address).toBe(foundSearchAddress('油 & 水?'));
+    expect(new URL(address).search).toBe('?s=%E6%B2%B9%20%26%20%E6%B0%B4%3F');
+    expect(new URL(address).searchParams.get('s')).toBe('油 & 水?');
+    expect(state.results.map((r) => r.keyword)).toEqual(['油 & 水?']);
   });
 
   it('walks the body through its states and marks every result with the keyword', async () => {

@@ -132,7 +132,8 @@ export class QWSearchPageState extends QWScreenState<QWSearchPageSnapshot> {
   }
 
   async search(): Promise<void> {
-    const keyword = this.keyword;
+    // Spaces around the keyword (full-width ones too) are not part of it.
+    const keyword = this.keyword.trim();
     if (keyword.length === 0) {
       this.deps.toast(NO_KEYWORD_TOAST);
       return;

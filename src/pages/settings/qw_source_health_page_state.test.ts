@@ -23,6 +23,24 @@ const outcome = (family: SourceOutcome['family'], at: number, failure: SourceOut
 });
 
 describe('源状态', () => {
+  it('shows, when opened, what another process recorded in the same store since the app read it', async () => {
+    const app = new SourceHealthStore();
+    await app.load();
+    // `npm run check-sources` on the same data folder.
+    const check = new SourceHealthStore();
+    await check.record(outcome('tencent', NOW - HOUR, null));
+    expect(app.getSnapshot().get('tencent')).toBeUndefined();
+
+    const state = new QWSourceHealthPageState({ store: app, now: () => NOW });
+    state.start();
+    await app.settled();
+    expect(state.getSnapshot().rows.find((r) => r.family === 'tencent')).toMatchObject({
+      status: 'ok',
+      lastSuccess: '1小时前',
+    });
+    state.dispose();
+  });
+
   it('shows a row per source with its status, last success and failure; details and the report', async () => {
     const store = new SourceHealthStore();
     await store.record(outcome('readhub', NOW - 2 * HOUR, null));

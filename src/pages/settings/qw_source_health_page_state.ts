@@ -47,6 +47,8 @@ export class QWSourceHealthPageState extends QWScreenState<QWSourceHealthSnapsho
   start(): void {
     this.reopen();
     this.unsubscribe ??= this.store.subscribe(() => this.changed());
+    // What `npm run check-sources` recorded meanwhile shows too: one record for both.
+    void this.store.refresh();
     this.changed();
   }
 

@@ -296,6 +296,42 @@ describe('video pages', () => {
     }
   });
 
+  it("the reader's offer bar stands under the article in the reader's colours, and goes on 不了，谢谢", async () => {
+    const issue = catalogAt(E2E_NOW).entries.find((e) => e.kind === 'issue' && e.feature === 'bilibili')!;
+    const href = `${sites.url}/digest/blog/${issue.href}`;
+    await run(`m.reader(${JSON.stringify(href)}, ${JSON.stringify(issue.title)});`);
+    const bar = page.locator(`${READER} [data-testid="video-offer"]`);
+    await bar.waitFor({ timeout: 20000 });
+    await settled();
+    const look = await page.$eval(READER, (reader) => {
+      const offer = reader.querySelector<HTMLElement>('[data-testid="video-offer"]')!;
+      const style = getComputedStyle(offer);
+      return {
+        bar: style.backgroundColor,
+        page: getComputedStyle(reader).backgroundColor,
+        text: getComputedStyle(offer.querySelector('.qw-video-offer-text')!).color,
+        no: getComputedStyle(offer.querySelector('[data-testid="video-offer-no"]')!).color,
+        go: getComputedStyle(offer.querySelector('[data-testid="video-offer-go"]')!).color,
+        // The article's frame ends where the bar begins: its last lines scroll clear of the bar.
+        gap: offer.getBoundingClientRect().top - reader.querySelector('iframe')!.getBoundingClientRect().bottom,
+      };
+    });
+    expect(look).toEqual({
+      bar: look.page,
+      page: 'rgb(255, 255, 255)',
+      text: 'rgb(51, 51, 51)',
+      no: 'rgb(156, 156, 156)',
+      go: 'rgb(211, 86, 76)',
+      gap: 0,
+    });
+    await screenshot(page, 'video-offer-bar-opaque');
+    await page.tap('[data-testid="video-offer-no"]');
+    await bar.waitFor({ state: 'detached' });
+    const frameBottom = await page.$eval(`${READER} iframe`, (f) => f.getBoundingClientRect().bottom);
+    expect(frameBottom).toBe(844);
+    await closeAll();
+  });
+
   it('a digest page with a bilibili frame: offer, download, downloads screen, local play, delete', async () => {
     const issue = catalogAt(E2E_NOW).entries.find((e) => e.kind === 'issue' && e.feature === 'bilibili')!;
     const href = `${sites.url}/digest/blog/${issue.href}`;

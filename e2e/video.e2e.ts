@@ -393,6 +393,9 @@ describe('video pages', () => {
     const stored = page.locator(`[data-testid="download-stored"][data-href="${href}"]`);
     await stored.waitFor();
     expect(await stored.locator('[data-testid="download-size"]').textContent()).toBe('0.02 MB');
+    // The video's own picture and duration, from its file.
+    await stored.locator('[data-testid="download-picture"][data-loaded]').waitFor();
+    expect(await stored.locator('[data-testid="download-duration"]').textContent()).toBe('00:03');
     await settled();
     await screenshot(page, 'video-downloads');
 

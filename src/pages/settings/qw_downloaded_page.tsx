@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import type { FileDownloadCellData } from '../../model/file_download';
 import { QWVideoPlayerPage } from '../player/qw_video_player_page';
+import { _getDurationDesc } from '../videos/qw_video_texts';
 import { useNavigator } from '../../widget/navigation';
 import { QWConfirmDialog } from '../../widget/qw_confirm_dialog';
 import { QWListView } from '../../widget/qw_list_view';
+import { QWLocalVideoThumb } from '../../widget/qw_local_video_thumb';
 import { QWTintedIcon } from '../../widget/qw_tinted_icon';
 import { useLongPress, type LongPressHandlers } from '../../widget/use_long_press';
 import { useOwnScreenState } from '../../widget/use_screen_state';
@@ -17,8 +19,8 @@ import {
 import './qw_downloaded_page.css';
 
 const ICON_BACK = 'images/qw_arrow_back.png';
-/** A row with a one-line title, before it is measured. */
-const DOWNLOAD_ROW_SIZE = 64;
+/** A row, before it is measured: the picture's height and the padding. */
+const DOWNLOAD_ROW_SIZE = 88;
 
 interface Confirm {
   message: string;
@@ -72,21 +74,24 @@ function RunningRow({ cell, state, ask }: RowProps) {
   );
   return (
     <div className="qw-downloaded-row" data-testid="download-running" data-href={record.href ?? ''} {...press}>
-      <div className="qw-downloaded-row-title">{record.title}</div>
-      {done ? (
-        <div className="qw-downloaded-size" data-testid="download-size">
-          {sizeText}
-        </div>
-      ) : (
-        <div className="qw-downloaded-progress">
-          <div className="qw-downloaded-track" role="progressbar" aria-valuenow={Math.round(shown * 100)}>
-            <div className="qw-downloaded-fill" style={{ width: `${Math.max(0, Math.min(1, shown)) * 100}%` }} />
+      <QWLocalVideoThumb path={done ? record.fileCachePath : null} durationText={_getDurationDesc} />
+      <div className="qw-downloaded-row-text">
+        <div className="qw-downloaded-row-title">{record.title}</div>
+        {done ? (
+          <div className="qw-downloaded-size" data-testid="download-size">
+            {sizeText}
           </div>
-          <div className="qw-downloaded-bytes" data-testid="download-bytes">
-            {receivedText(record)}
+        ) : (
+          <div className="qw-downloaded-progress">
+            <div className="qw-downloaded-track" role="progressbar" aria-valuenow={Math.round(shown * 100)}>
+              <div className="qw-downloaded-fill" style={{ width: `${Math.max(0, Math.min(1, shown)) * 100}%` }} />
+            </div>
+            <div className="qw-downloaded-bytes" data-testid="download-bytes">
+              {receivedText(record)}
+            </div>
           </div>
-        </div>
-      )}
+        )}
+      </div>
     </div>
   );
 }
@@ -106,14 +111,17 @@ function StoredRow({ cell, state, ask }: RowProps) {
       data-missing={cell.missing || undefined}
       {...press}
     >
-      <div className="qw-downloaded-row-title">{record.title}</div>
-      {cell.missing ? (
-        <div className="qw-downloaded-missing">文件已丢失，长按删除</div>
-      ) : (
-        <div className="qw-downloaded-size" data-testid="download-size">
-          {mbText(record.fileLength)}
-        </div>
-      )}
+      <QWLocalVideoThumb path={cell.missing ? null : record.fileCachePath} durationText={_getDurationDesc} />
+      <div className="qw-downloaded-row-text">
+        <div className="qw-downloaded-row-title">{record.title}</div>
+        {cell.missing ? (
+          <div className="qw-downloaded-missing">文件已丢失，长按删除</div>
+        ) : (
+          <div className="qw-downloaded-size" data-testid="download-size">
+            {mbText(record.fileLength)}
+          </div>
+        )}
+      </div>
     </div>
   );
 }

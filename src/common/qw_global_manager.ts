@@ -20,6 +20,11 @@ export function offsetKey(href: string | null): string {
   return `${href}_offset`;
 }
 
+/** The reader's saved position as a place in the text (JSON text), kept beside the offset it was saved with. */
+export function positionKey(href: string | null): string {
+  return `${href}_position`;
+}
+
 /** When the reader saved that position (int, epoch ms): a backup's newer position wins over an older one. */
 export function offsetTimeKey(href: string | null): string {
   return `${href}_offset_time`;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { catalogAt } from '../../../sample-sites/sites/digest';
 import { topics } from '../../../sample-sites/sites/readhub-api';
 import { deferred, flush, gate, guaModel, until, type GuaFields } from '../../../test/helpers';
-import { PrefKeys, offsetKey } from '../../common/qw_global_manager';
+import { PrefKeys, offsetKey, positionKey } from '../../common/qw_global_manager';
 import { applySettings, demoSettings, qwSettings } from '../../common/qw_settings';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
@@ -21,6 +21,7 @@ import { IMAGE_HANDLER, IMAGE_LISTENER_DELAY_MS } from './reader_images';
 import { cssNumber } from './qw_reader_template';
 import { foundHomeAddress } from '../../sources/found';
 import { readhubTopicHref } from '../../sources/readhub';
+import { decodePosition, encodePosition, readPositionScript, restorePositionScript } from './reader_position';
 
 const sampleSitesUrl = inject('sampleSitesUrl');
 const tag = () => randomUUID().slice(0, 8);
@@ -471,7 +472,7 @@ describe('web view events and controls', () => {
     const web = new FakeWebView();
     const progress: number[] = [];
     h.state.progressBar = { updateValue: (p) => void progress.push(p) };
-    return Object.assign(h, { model, web, progress });
+    return Object.assign(h, { model, web, progress, sources });
   }
 
   it('restores the position and collects the images on the first load only', async () => {
@@ -540,6 +541,58 @@ describe('web view events and controls', () => {
     expect([web.stops, h.closed]).toEqual([1, 1]);
     expect(await prefs().getInt(offsetKey(model.href))).toBe(1234);
     state.dispose();
+  });
+
+  it('the back arrow keeps the place in the text beside the offset; the next opening goes back to that place', async () => {
+    const h = await opened();
+    h.state.onWebViewCreated(h.web);
+    h.web.scrollY = 1472;
+    h.web.evalResult = { block: 14, within: 0.25, text: '【4】非遗剪纸进校园' };
+    await h.state.onBackArrow();
+    expect(h.web.evaluated).toEqual([readPositionScript()]);
+    const href = h.model.href;
+    expect(await prefs().getInt(offsetKey(href))).toBe(1472);
+    const stored = await prefs().getString(positionKey(href));
+    expect(decodePosition(stored, 1472)).toEqual({ block: 14, within: 0.25, text: '【4】非遗剪纸进校园', y: 1472 });
+    h.state.dispose();
+
+    // Reopened: the place in the text, not the offset; a text that no longer has it, the offset.
+    for (const [found, scrolls] of [
+      [true, []],
+      [false, [[0, 1472]]],
+    ] as const) {
+      const again = reader(h.model, null, { sources: h.sources });
+      again.state.start();
+      await loaded(again.state);
+      const web = new FakeWebView();
+      again.state.onWebViewCreated(web);
+      web.evalResult = found;
+      await again.state.onLoadStop();
+      expect(web.evaluated[0]).toBe(restorePositionScript({ block: 14, within: 0.25, text: '【4】非遗剪纸进校园' }));
+      expect(web.scrolls).toEqual(scrolls);
+      again.state.dispose();
+      // The opening's history write reset the offset; the position is stored for the next test again.
+      await prefs().setInt(offsetKey(href), 1472);
+    }
+  });
+
+  it.each([
+    ['an offset stored by an older version, without a place', null],
+    ['a place stored beside another offset (a backup, the history reset since)', 900],
+  ])('goes back to the offset alone for %s', async (_what, placeY) => {
+    const h = await opened(700);
+    if (placeY != null)
+      await prefs().setString(positionKey(h.model.href), encodePosition({ block: 3, within: 0, text: '', y: placeY }));
+    const again = reader(h.model, null, { sources: h.sources });
+    again.state.start();
+    await loaded(again.state);
+    const web = new FakeWebView();
+    again.state.onWebViewCreated(web);
+    await again.state.onLoadStop();
+    expect(web.scrolls).toEqual([[0, 700]]);
+    expect(web.evaluated.some((src) => src.includes('ResizeObserver'))).toBe(false);
+    h.state.dispose();
+    again.state.dispose();
   });
 
   it('the back arrow before the web view exists just closes', async () => {

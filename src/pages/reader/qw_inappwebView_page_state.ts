@@ -1,4 +1,4 @@
-import { PrefKeys, offsetKey, offsetTimeKey } from '../../common/qw_global_manager';
+import { PrefKeys, offsetKey, offsetTimeKey, positionKey } from '../../common/qw_global_manager';
 import { QWScreenState } from '../../common/qw_screen_state';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
@@ -12,6 +12,14 @@ import { toggleFavorite } from './qw_reader_favorite';
 import { articleContent, isLinkOf, readerFamilyOf } from './reader_article';
 import { IMAGE_HANDLER, IMAGE_LISTENER_DELAY_MS, imagesJavascript, tappedImageIndex } from './reader_images';
 import { withoutRepeatedTitle } from './reader_heading';
+import {
+  decodePosition,
+  encodePosition,
+  readPositionResult,
+  readPositionScript,
+  restorePositionScript,
+  type ReadingPosition,
+} from './reader_position';
 
 export const EMPTY_DOCUMENT = '<html><head></head></head><body></body></html>';
 
@@ -90,6 +98,8 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   imageList: string[] | null = null;
   readhubUrl: string | null = null;
   savedOffset = 0;
+  /** The saved position as a place in the text, when it belongs to `savedOffset`. */
+  savedPosition: ReadingPosition | null = null;
   webOpacity = 0.0;
   firstLoadDone = false;
   fontIndex = DEFAULT_FONT_INDEX;
@@ -194,8 +204,13 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     const key = offsetKey(this.model.href);
     try {
       // Both at once: a missing key (or one of another type) reads as null and changes nothing.
-      const [offset, index] = await Promise.all([prefs.getInt(key), prefs.getInt(PrefKeys.selectedFontIndex)]);
+      const [offset, index, position] = await Promise.all([
+        prefs.getInt(key),
+        prefs.getInt(PrefKeys.selectedFontIndex),
+        prefs.getString(positionKey(this.model.href)),
+      ]);
       if (offset != null) this.savedOffset = offset;
+      this.savedPosition = decodePosition(position, offset);
       if (index != null) {
         this.fontIndex = index;
         // A value outside the steps keeps the size.
@@ -323,7 +338,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     this.firstLoadDone = true;
     const controller = this.webViewController;
     if (!controller) return;
-    if (this.savedOffset !== 0) controller.scrollTo(0, this.savedOffset);
+    if (this.savedOffset !== 0) await this.restorePosition(controller);
     let result: unknown;
     try {
       // "javascript:" reads as a statement label, so the text runs as it is.
@@ -334,6 +349,20 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     }
     if (Array.isArray(result) && result.length > 0) this.imageList = result.map((v) => String(v));
     this.changed();
+  }
+
+  /** Back to the saved place in the text (kept in view while the pictures come), else to the saved offset. */
+  private async restorePosition(controller: ReaderWebView): Promise<void> {
+    const position = this.savedPosition;
+    if (position) {
+      try {
+        if ((await this.whileOpen(controller.evaluateJavascript(restorePositionScript(position)))) === true) return;
+      } catch (error) {
+        this.deps.log(`restorePosition: ${error}`);
+        if (this.closed) return;
+      }
+    }
+    controller.scrollTo(0, this.savedOffset);
   }
 
   onLoadError(url: string, code: number, message: string): void {
@@ -402,11 +431,20 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
       return;
     }
     await controller.stopLoading();
+    // Asked before the page goes, answered while its frame is still there.
+    const place = controller.evaluateJavascript(readPositionScript()).catch((error: unknown) => {
+      this.deps.log(`readPosition: ${error}`);
+      return null;
+    });
     this.deps.close();
     const y = await controller.getScrollY();
-    await this.deps.prefs().setInt(offsetKey(this.model.href), y);
+    const position = readPositionResult(await place, y);
+    const prefs = this.deps.prefs();
+    await prefs.setInt(offsetKey(this.model.href), y);
     // When, so that a backup's position replaces this one only when it is newer.
-    await this.deps.prefs().setInt(offsetTimeKey(this.model.href), Date.now());
+    await prefs.setInt(offsetTimeKey(this.model.href), Date.now());
+    if (position) await prefs.setString(positionKey(this.model.href), encodePosition(position));
+    else await prefs.remove(positionKey(this.model.href));
   }
 
   share(): Promise<unknown> {

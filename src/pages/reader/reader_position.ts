@@ -15,8 +15,8 @@ export interface ReadingPosition {
   y: number;
 }
 
-/** What counts as a block of the text. */
-const BLOCKS = 'p,h1,h2,h3,h4,h5,h6,li,blockquote,pre,figure,table,img,video,iframe';
+/** What counts as a block of the text; the place is kept in the innermost one (no block inside it). */
+const BLOCKS = 'p,h1,h2,h3,h4,h5,h6,li,dt,dd,blockquote,pre,figure,figcaption,td,th,div,img,video,iframe';
 /** Characters of a block's text kept to recognise it. */
 const TEXT_CHARS = 24;
 
@@ -50,7 +50,8 @@ export function decodePosition(text: string | null, offset: number | null): Read
 export function readPositionResult(value: unknown, y: number): ReadingPosition | null {
   if (typeof value !== 'object' || value === null) return null;
   const { block, within, text } = value as Record<string, unknown>;
-  if (!Number.isSafeInteger(block) || (block as number) < 0 || !isNumber(within) || typeof text !== 'string') return null;
+  if (!Number.isSafeInteger(block) || (block as number) < 0 || !isNumber(within) || typeof text !== 'string')
+    return null;
   return { block: block as number, within: Math.min(1, Math.max(0, within)), text: text.slice(0, TEXT_CHARS), y };
 }
 
@@ -64,13 +65,17 @@ const COMMON =
   'function scrollToY(v){var d=document.documentElement,b=document.body;' +
   'if(b)b.scrollTop=v;if(d)d.scrollTop=v;window.scrollTo(0,v);}';
 
-/** Evaluated in the article: the first block that reaches below the view's top, and how far into it the top is. */
+/**
+ * Evaluated in the article: the first innermost block that reaches below the view's top (a table
+ * or a wrapper around the whole text would say nothing), and how far into it the top is.
+ */
 export function readPositionScript(): string {
   return (
     '(function(){' +
     COMMON +
-    'for(var i=0;i<blocks.length;i++){var r=blocks[i].getBoundingClientRect();' +
-    'if(r.height>0&&r.bottom>0)return {block:i,within:r.top<0?-r.top/r.height:0,text:text(blocks[i])};}' +
+    `var inner=${JSON.stringify(BLOCKS)};` +
+    'for(var i=0;i<blocks.length;i++){var el=blocks[i],r=el.getBoundingClientRect();' +
+    'if(r.height>0&&r.bottom>0&&!el.querySelector(inner))return {block:i,within:r.top<0?-r.top/r.height:0,text:text(el)};}' +
     'return null;})()'
   );
 }

@@ -1,17 +1,27 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clearFaults, setFault } from '../sample-sites/control';
 import { E2E_BUILD_DIR, E2E_NOW, installClock, launchBrowser, newPhoneContext, screenshot, settled } from './harness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
 const HISTORY = '[data-testid="page-QWHistoryPage"]';
 const HOME_ROWS = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';
+const DOWNLOADS = '[data-testid="page-QWDownloadedPage"]';
+
+/** The partial files of downloads in the data folder. */
+function partialFiles(dataDir: string): string[] {
+  return ['tmp', 'external'].flatMap((base) => {
+    const folder = join(dataDir, base, 'qingwu');
+    return existsSync(folder) ? readdirSync(folder).filter((n) => n.endsWith('.part')) : [];
+  });
+}
 
 interface Demo {
   child: ChildProcess;
@@ -98,5 +108,49 @@ describe('npm run demo, restarted on the same data folder', () => {
     expect(await picture.getAttribute('src')).toContain(firstSites);
     await screenshot(page, 'demo-restart-history');
     await page.context().close();
+    await stopDemo(demo);
+  });
+
+  it('keeps a download the host was killed in the middle of as an interrupted row, which "重新下载" finishes', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qw-demo-killed-'));
+    demo = await startDemo(dataDir);
+    // Today's issue embeds a bilibili player; its media comes slowly.
+    await setFault(demo.sitesUrl, { path: '/media/*', chunkDelayMs: 1500 });
+    let page = await open(demo.hostUrl);
+    const row = page.locator(HOME_ROWS).first();
+    const title = (await row.locator('[data-testid="gua-title"]').textContent())!;
+    const href = (await row.getAttribute('data-href'))!;
+    await row.locator('.qw-gua-card').tap();
+    await page.tap(`${READER} [data-testid="video-offer"][data-kind="download"] [data-testid="video-offer-go"]`);
+    await page.waitForSelector('ion-toast.qw-toast');
+    // Part of the file has come when the host is killed.
+    await expect.poll(() => partialFiles(dataDir).length).toBe(1);
+    demo.child.kill('SIGKILL');
+    await once(demo.child, 'exit');
+    await page.context().close();
+
+    demo = await startDemo(dataDir);
+    await clearFaults(demo.sitesUrl);
+    page = await open(demo.hostUrl);
+    await page.tap('[data-testid="menu-button"]');
+    await page.tap('[data-testid="settings-downloads"]');
+    await page.waitForSelector(DOWNLOADS);
+    const cut = page.locator(`${DOWNLOADS} [data-testid="download-interrupted"][data-href="${href}"]`);
+    await cut.waitFor();
+    expect(await cut.locator('.qw-downloaded-row-title').textContent()).toBe(title);
+    await settled(page);
+    await screenshot(page, 'downloads-interrupted');
+
+    await cut.locator('[data-testid="download-again"]').tap();
+    await page.waitForSelector(`${DOWNLOADS} [data-testid="download-running"][data-href="${href}"]`);
+    await page.waitForSelector(`${DOWNLOADS} [data-testid="download-running"] [data-testid="download-size"]`);
+    await page.tap('[data-testid="downloaded-back"]');
+    await page.waitForSelector(DOWNLOADS, { state: 'detached' });
+    await page.tap('[data-testid="settings-downloads"]');
+    const stored = page.locator(`${DOWNLOADS} [data-testid="download-stored"][data-href="${href}"]`);
+    await stored.locator('[data-testid="download-picture"][data-loaded]').waitFor();
+    expect(await page.locator(`${DOWNLOADS} [data-testid="download-interrupted"]`).count()).toBe(0);
+    await page.context().close();
+    await stopDemo(demo);
   });
 });

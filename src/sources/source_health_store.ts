@@ -61,7 +61,7 @@ export class SourceHealthStore {
   refresh(): Promise<void> {
     this.queue = this.queue.then(async () => {
       try {
-        const rows = await QWCache.getSourceHealth();
+        const rows = await SourceHealthRows.getSourceHealth();
         for (const row of rows) this.rows.set(row.family, row);
         this.loading ??= Promise.resolve();
         this.changed();

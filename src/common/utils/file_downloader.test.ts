@@ -38,9 +38,51 @@ const partials = async () => {
 beforeEach(async () => {
   const db = await QWCache.getDataBase();
   await db.run('DELETE FROM downloaded');
+  await db.run('DELETE FROM unfinished_download');
 });
 
 describe('FileDownloader', () => {
+  it('keeps a started download as unfinished until it ends, whether it finishes, fails or is cancelled', async () => {
+    // A transfer that ends when the test says so.
+    const ends: { finish: () => void; fail: () => void }[] = [];
+    const http = {
+      ...getPlatform().http,
+      download: (_url: string, path: string, options: DownloadOptions) =>
+        new Promise<{ path: string; length: number }>((resolve, reject) => {
+          options.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          ends.push({
+            finish: () => {
+              options.onProgress?.(10, 10);
+              resolve({ path, length: 10 });
+            },
+            fail: () => reject(new Error('reset')),
+          });
+        }),
+    } as HttpPort;
+    const { downloader } = setup(http);
+    const unfinished = async () => (await QWCache.getUnfinishedDownloads()).map((d) => d.href).sort();
+    const started = ['https://d.test/u1', 'https://d.test/u2', 'https://d.test/u3'].map((href, i) =>
+      downloader.downloadFile(href, `视频${i}`, own('big.bin')),
+    );
+    await vi.waitFor(() => expect(ends).toHaveLength(3));
+    // The app closed now would find all three at its next start, with what it takes to start them again.
+    const first = (await QWCache.getUnfinishedDownloads()).find((d) => d.href === 'https://d.test/u1')!;
+    expect(first).toMatchObject({
+      href: 'https://d.test/u1',
+      title: '视频0',
+      videoSrc: expect.stringContaining('/files/big.bin'),
+    });
+    expect(first.fileCachePath).toBe(downloader.isFileDownloading('https://d.test/u1')!.fileCachePath);
+    expect(await unfinished()).toEqual(['https://d.test/u1', 'https://d.test/u2', 'https://d.test/u3']);
+
+    ends[0].finish();
+    ends[1].fail();
+    downloader.cancel(downloader.isFileDownloading('https://d.test/u3')!);
+    await Promise.all(started);
+    expect(await unfinished()).toEqual([]);
+    expect(await downloader.isFileDownloaded('https://d.test/u1')).toBe(true);
+  });
+
   it('downloads into the record path, reports progress, stores the row at 1 and leaves the list', async () => {
     const { downloader, toast } = setup();
     const src = own('big.bin');

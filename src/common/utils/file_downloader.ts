@@ -14,7 +14,10 @@ export const DOWNLOAD_USER_AGENT =
 export interface FileDownloaderDeps {
   http: () => HttpPort;
   files: () => FilesPort;
-  store: Pick<typeof QWCache, 'isDownloaded' | 'saveDownloaded'>;
+  store: Pick<
+    typeof QWCache,
+    'isDownloaded' | 'saveDownloaded' | 'saveUnfinishedDownload' | 'deleteUnfinishedDownload'
+  >;
   /** Shows a short message; by default the downloader's `notices` hear it. */
   toast: (message: string) => void;
   setTimeout: (fn: () => void, ms: number) => unknown;
@@ -36,7 +39,9 @@ export function downloadReferer(): string {
 
 /**
  * The app's one download manager: one transfer per page `href`, the running ones in
- * `downloadingList`, every finished file recorded in the store's `downloaded` table.
+ * `downloadingList`, every finished file recorded in the store's `downloaded` table. A started
+ * one is recorded as unfinished until it ends, so one the app was closed in the middle of is
+ * still known at the next start.
  */
 export class FileDownloader {
   private static shared: FileDownloader | null = null;
@@ -80,13 +85,25 @@ export class FileDownloader {
     this.downloadingList.push(record);
     try {
       const path = await record.getFileCachePath();
+      await this.deps.store
+        .saveUnfinishedDownload(record)
+        .catch((error: unknown) => this.deps.log(`downloadFile: cannot record ${href}: ${String(error)}`));
       await this.onPath(path, (previousWhole) => this.transfer(record, path, previousWhole));
     } catch (error) {
       this.deps.log(`downloadFile: ${href} ${videoSrc}: ${String(error)}`);
       this.remove(record);
+      await this.forget(href);
       const toast = error instanceof StorageFullError ? STORAGE_FULL_TOAST : DOWNLOAD_FAILED_TOAST;
       this.deps.setTimeout(() => this.deps.toast(toast), FAILURE_TOAST_DELAY_MS);
     }
+  }
+
+  /** The download ended here (finished, failed or cancelled): it is no longer unfinished. */
+  private forget(href: string): Promise<void> {
+    return this.deps.store.deleteUnfinishedDownload(href).then(
+      () => undefined,
+      (error: unknown) => this.deps.log(`downloadFile: cannot forget ${href}: ${String(error)}`),
+    );
   }
 
   /** Aborts the record's transfer; it then ends on the failure path. */
@@ -159,6 +176,7 @@ export class FileDownloader {
     if (record.progress < 1 || Number.isNaN(record.progress)) this.report(record, 1);
     await this.deps.store.saveDownloaded(record);
     this.remove(record);
+    if (record.href != null) await this.forget(record.href);
   }
 
   private remove(record: FileDownload): void {

@@ -36,7 +36,7 @@ async function clearTables() {
 
 describe('opening', () => {
   // Runs first in this file: the database does not exist yet.
-  it('a new install has its empty tables at schema version 3, from one shared opening', async () => {
+  it('a new install has its empty tables at schema version 4, from one shared opening', async () => {
     const open = vi.spyOn(getPlatform().sql, 'open');
     const [a, b] = await Promise.all([QWCache.getDataBase(), QWCache.getDataBase()]);
     expect(a).toBe(b);
@@ -55,20 +55,39 @@ describe('opening', () => {
       { name: 'read_article', sql: expect.stringContaining('CREATE TABLE read_article (id INTEGER PRIMARY KEY') },
       { name: 'read_fts', sql: expect.stringContaining("USING fts5(title, body, content='read_article'") },
       { name: 'source_health', sql: expect.stringContaining('CREATE TABLE source_health (family TEXT PRIMARY KEY') },
+      {
+        name: 'unfinished_download',
+        sql: 'CREATE TABLE unfinished_download (href TEXT PRIMARY KEY, title TEXT, videoSrc TEXT, fileCachePath TEXT)',
+      },
     ]);
-    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(await QWCache.getCount('history')).toBe(0);
     expect(await QWCache.getHistorys(0, 10)).toEqual([]);
   });
 
-  it('a version 1 file gains the source-health table and keeps every row', async () => {
+  it('a version 1 file gains the source-health and unfinished-download tables and keeps every row', async () => {
     const db = await QWCache.getDataBase();
     await db.execute('DROP TABLE source_health');
+    await db.execute('DROP TABLE unfinished_download');
     await db.execute('PRAGMA user_version = 1');
     await QWCache.saveFavorite(item('https://a/old'));
     await QWCache.saveHistory(item('https://a/read'));
     reopen();
-    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    const unfinished = new FileDownload({ href: 'https://a/video', title: '视频', videoSrc: 'https://v/1.mp4' });
+    unfinished.fileCachePath = '/data/qingwu/1.mp4';
+    await QWCache.saveUnfinishedDownload(unfinished);
+    await QWCache.saveUnfinishedDownload(unfinished);
+    expect(await QWCache.getUnfinishedDownloads()).toEqual([
+      expect.objectContaining({
+        href: 'https://a/video',
+        title: '视频',
+        videoSrc: 'https://v/1.mp4',
+        fileCachePath: '/data/qingwu/1.mp4',
+      }),
+    ]);
+    expect(await QWCache.deleteUnfinishedDownload('https://a/video')).toBe(1);
+    expect(await QWCache.getUnfinishedDownloads()).toEqual([]);
     expect(hrefs(await QWCache.getFavorites(0, 10))).toEqual(['https://a/old']);
     expect(hrefs(await QWCache.getHistorys(0, 10))).toEqual(['https://a/read']);
     const health = {
@@ -98,16 +117,18 @@ describe('opening', () => {
     ],
     // Its full-text table stays, without the triggers that kept it.
     ['of version 2 that had lost the index of what was read', ['DROP TABLE read_article', 'PRAGMA user_version = 2']],
+    ['of version 3, from before the unfinished downloads', ['DROP TABLE unfinished_download', 'PRAGMA user_version = 3']],
   ])('a file %s opens at the current version with every row it had', async (_name, changes) => {
     await QWCache.saveFavorite(item('https://a/kept'));
     const db = await QWCache.getDataBase();
     for (const sql of changes) await db.execute(sql);
     reopen();
-    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(hrefs(await QWCache.getFavorites(0, 10))).toEqual(['https://a/kept']);
     await QWCache.saveHistory(item('https://a/read'));
     expect(hrefs(await QWCache.getHistorys(0, 10))).toEqual(['https://a/read']);
     expect(await QWCache.getDownloads()).toEqual([]);
+    expect(await QWCache.getUnfinishedDownloads()).toEqual([]);
     const found = await QWCache.searchRead(buildReadQuery('title of https://a/kept')!, 0, 10);
     expect(found.map((hit) => [hit.href, hit.group])).toEqual([['https://a/kept', 'favorite']]);
     await clearTables();

@@ -30,6 +30,9 @@ export class QWCache {
   static getDownloadedWithHref = library.getDownloadedWithHref;
   static getDownloads = library.getDownloads;
   static getDownloadsListing = library.getDownloadsListing;
+  static saveUnfinishedDownload = library.saveUnfinishedDownload;
+  static deleteUnfinishedDownload = library.deleteUnfinishedDownload;
+  static getUnfinishedDownloads = library.getUnfinishedDownloads;
 
   /** The index of what was read ("搜索已读", qw_read_index.ts): the reader's article, and the search. */
   static indexArticle = readIndex.indexArticle;

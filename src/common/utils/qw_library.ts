@@ -36,7 +36,12 @@ function itemFromRow(row: SqlRow): GuaModel {
 }
 
 function downloadFromRow(row: SqlRow): FileDownload {
-  return new FileDownload({ href: text(row.href), title: text(row.title), fileCachePath: text(row.fileCachePath) });
+  return new FileDownload({
+    href: text(row.href),
+    title: text(row.title),
+    fileCachePath: text(row.fileCachePath),
+    ...(row.videoSrc !== undefined ? { videoSrc: text(row.videoSrc) } : {}),
+  });
 }
 
 /**
@@ -165,6 +170,29 @@ export async function getDownloadedWithHref(href: string): Promise<FileDownload 
   const rows = await db.query(STORE_SQL.allDownloads.sql);
   const row = rows.find((r) => r.href === href);
   return row ? downloadFromRow(row) : null;
+}
+
+/** Records a download as started; it stays until it finishes or is given up. */
+export async function saveUnfinishedDownload(download: FileDownload): Promise<void> {
+  const db = await getDataBase();
+  await db.run(STORE_SQL.saveUnfinishedDownload.sql, [
+    download.href,
+    download.title,
+    download.videoSrc,
+    download.fileCachePath,
+  ]);
+}
+
+export async function deleteUnfinishedDownload(href: string | null): Promise<number> {
+  const db = await getDataBase();
+  return (await db.run(STORE_SQL.deleteUnfinishedDownload.sql, [href])).changes;
+}
+
+/** Downloads started and never finished nor given up, oldest first (those running now among them). */
+export async function getUnfinishedDownloads(): Promise<FileDownload[]> {
+  const db = await getDataBase();
+  const rows = await db.query(STORE_SQL.allUnfinishedDownloads.sql);
+  return rows.map(downloadFromRow);
 }
 
 /** Every download in table order with its file length; fails as a whole when a file is missing. */

@@ -40,8 +40,10 @@ const SCHEMA_STEPS: readonly string[] = [
     'INSERT OR IGNORE INTO read_article (href, title) VALUES (new.href, new.title); END',
   'INSERT OR IGNORE INTO read_article (href, title) SELECT href, title FROM history',
   'INSERT OR IGNORE INTO read_article (href, title) SELECT href, title FROM favorite',
+  // Downloads started and not yet finished: one the app was closed in the middle of stays listed.
+  'CREATE TABLE IF NOT EXISTS unfinished_download (href TEXT PRIMARY KEY, title TEXT, videoSrc TEXT, fileCachePath TEXT)',
 ];
-export const DB_VERSION = 3;
+export const DB_VERSION = 4;
 
 /**
  * The full-text index of read_article: an FTS5 table with the trigram tokenizer over its titles
@@ -182,6 +184,12 @@ export const STORE_SQL = {
   deleteByHref: byTable(TABLES, (t) => statement(`DELETE FROM ${t} WHERE href = ?`, 1)),
   allDownloads: statement('SELECT * FROM downloaded'),
   allHealth: statement('SELECT * FROM source_health'),
+  saveUnfinishedDownload: statement(
+    'INSERT OR REPLACE INTO unfinished_download (href, title, videoSrc, fileCachePath) VALUES (?, ?, ?, ?)',
+    4,
+  ),
+  deleteUnfinishedDownload: statement('DELETE FROM unfinished_download WHERE href = ?', 1),
+  allUnfinishedDownloads: statement('SELECT * FROM unfinished_download ORDER BY rowid'),
   saveHealth: statement(
     `INSERT OR REPLACE INTO source_health (${HEALTH_COLUMNS.join(', ')}) VALUES (${HEALTH_COLUMNS.map(() => '?').join(', ')})`,
     HEALTH_COLUMNS.length,

@@ -10,6 +10,7 @@ import { QWTintedIcon } from '../../widget/qw_tinted_icon';
 import { useLongPress, type LongPressHandlers } from '../../widget/use_long_press';
 import { useOwnScreenState } from '../../widget/use_screen_state';
 import {
+  CELL_INTERRUPTED,
   CELL_RUNNING,
   QWDownloadedPageState,
   mbText,
@@ -126,6 +127,37 @@ function StoredRow({ cell, state, ask }: RowProps) {
   );
 }
 
+/** A download the app was closed in the middle of: "重新下载" starts it again, a long press gives it up. */
+function InterruptedRow({ cell, state, ask }: RowProps) {
+  const record = cell.fileDownload;
+  const press = pressProps(
+    useLongPress(() => ask({ message: '确认删除该下载任务吗？', action: () => void state.giveUp(cell) })),
+    () => undefined,
+  );
+  return (
+    <div className="qw-downloaded-row" data-testid="download-interrupted" data-href={record.href ?? ''} {...press}>
+      <QWLocalVideoThumb path={null} durationText={_getDurationDesc} />
+      <div className="qw-downloaded-row-text">
+        <div className="qw-downloaded-row-title">{record.title}</div>
+        <div className="qw-downloaded-failed">
+          <span className="qw-downloaded-size">下载未完成</span>
+          <button
+            type="button"
+            className="qw-plain-button qw-downloaded-again"
+            data-testid="download-again"
+            onClick={(event) => {
+              event.stopPropagation();
+              void state.restart(cell);
+            }}
+          >
+            重新下载
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
 /** "我的下载": running downloads, then stored ones; tap plays, long press deletes or cancels. */
 export function QWDownloadedPage() {
   const navigator = useNavigator();
@@ -162,6 +194,8 @@ export function QWDownloadedPage() {
           renderRow={(cell) =>
             cell.type === CELL_RUNNING ? (
               <RunningRow key={'r' + cell.fileDownload.href} cell={cell} state={state} ask={setConfirm} />
+            ) : cell.type === CELL_INTERRUPTED ? (
+              <InterruptedRow key={'i' + cell.fileDownload.href} cell={cell} state={state} ask={setConfirm} />
             ) : (
               <StoredRow key={'s' + cell.fileDownload.href} cell={cell} state={state} ask={setConfirm} />
             )

@@ -6,7 +6,14 @@ import type { FileDownloadCellData } from '../../model/file_download';
 import { FileDownloader } from '../../common/utils/file_downloader';
 import { QWCache } from '../../common/utils/qw_cache';
 import { FileDownload } from '../../model/file_download';
-import { CELL_RUNNING, CELL_STORED, QWDownloadedPageState, mbText, receivedText } from './qw_downloaded_page_state';
+import {
+  CELL_INTERRUPTED,
+  CELL_RUNNING,
+  CELL_STORED,
+  QWDownloadedPageState,
+  mbText,
+  receivedText,
+} from './qw_downloaded_page_state';
 
 let serial = 0;
 /** A stored download with a real file of `bytes` bytes. */
@@ -38,7 +45,20 @@ const rows = (state: QWDownloadedPageState) =>
 beforeEach(async () => {
   const db = await QWCache.getDataBase();
   await db.run('DELETE FROM downloaded');
+  await db.run('DELETE FROM unfinished_download');
 });
+
+/** A download the app was closed in the middle of: recorded as started, no file at its path. */
+async function interrupted(title: string) {
+  const record = new FileDownload({
+    href: `https://page.test/cut-${title}`,
+    title,
+    videoSrc: `https://m.test/${title}`,
+  });
+  await record.getFileCachePath();
+  await QWCache.saveUnfinishedDownload(record);
+  return record;
+}
 
 describe('QWDownloadedPageState', () => {
   it('lists running downloads newest first, then stored ones newest first; the running group shows at once', async () => {
@@ -147,5 +167,55 @@ describe('QWDownloadedPageState', () => {
     await state.genTableData();
     state.play(state.table.allCells()[0] as FileDownloadCellData);
     expect(play).toHaveBeenCalledWith('播放', a.fileCachePath);
+  });
+
+  it('lists a download the app was closed in the middle of under the running ones, and one that finished meanwhile as stored', async () => {
+    await stored('kept', 3);
+    await interrupted('cut-old');
+    await interrupted('cut-new');
+    const runningNow = await interrupted('still-running');
+    // Its page closed while the host finished it: the whole file stands at its path.
+    const finished = await interrupted('finished');
+    await mkdir(dirname(finished.fileCachePath!), { recursive: true });
+    await writeFile(finished.fileCachePath!, Buffer.alloc(7));
+    const { state, downloader } = screen();
+    const record = running('still-running');
+    record.href = runningNow.href;
+    downloader.downloadingList.push(record);
+    await state.genTableData();
+    expect(rows(state)).toEqual([
+      [CELL_RUNNING, 'still-running', false],
+      [CELL_INTERRUPTED, 'cut-new', false],
+      [CELL_INTERRUPTED, 'cut-old', false],
+      [CELL_STORED, 'finished', false],
+      [CELL_STORED, 'kept', false],
+    ]);
+    expect((await QWCache.getUnfinishedDownloads()).map((d) => d.title)).toEqual([
+      'cut-old',
+      'cut-new',
+      'still-running',
+    ]);
+  });
+
+  it('"重新下载" starts the interrupted download again as a running row; giving it up removes it', async () => {
+    const cut = await interrupted('again');
+    await interrupted('given-up');
+    const downloader = new FileDownloader({ toast: () => undefined, log: () => undefined });
+    const started = vi.spyOn(downloader, 'downloadFile').mockImplementation(async (href, title, videoSrc) => {
+      downloader.downloadingList.push(new FileDownload({ href, title, videoSrc }));
+    });
+    const { state } = screen(downloader);
+    await state.genTableData();
+    const cellOf = (title: string) =>
+      (state.table.allCells() as FileDownloadCellData[]).find((c) => c.fileDownload.title === title)!;
+    await state.restart(cellOf('again'));
+    expect(started).toHaveBeenCalledWith(cut.href, 'again', cut.videoSrc);
+    expect(rows(state)).toEqual([
+      [CELL_RUNNING, 'again', false],
+      [CELL_INTERRUPTED, 'given-up', false],
+    ]);
+    await state.giveUp(cellOf('given-up'));
+    expect(rows(state)).toEqual([[CELL_RUNNING, 'again', false]]);
+    expect((await QWCache.getUnfinishedDownloads()).map((d) => d.title)).toEqual(['again']);
   });
 });

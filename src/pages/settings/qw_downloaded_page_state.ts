@@ -8,6 +8,8 @@ import { debugLog, getPlatform } from '../../platform';
 
 export const CELL_RUNNING = 0;
 export const CELL_STORED = 1;
+/** A download the app was closed in the middle of: it can be started again. */
+export const CELL_INTERRUPTED = 2;
 
 const MB = 1048576;
 
@@ -23,8 +25,12 @@ export function receivedText(record: FileDownload): string {
 
 export interface DownloadedPageDeps {
   downloader: FileDownloader;
-  store: Pick<typeof QWCache, 'getDownloadsListing' | 'deleteDownload'>;
+  store: Pick<
+    typeof QWCache,
+    'getDownloadsListing' | 'deleteDownload' | 'saveDownloaded' | 'getUnfinishedDownloads' | 'deleteUnfinishedDownload'
+  >;
   fileLength: (path: string) => Promise<number>;
+  fileExists: (path: string) => Promise<boolean>;
   /** Opens the player on a local file. */
   play: (title: string, path: string) => void;
   log: (line: string) => void;
@@ -45,6 +51,7 @@ export class QWDownloadedPageState extends QWPagedList<FileDownloadCellData, nev
       downloader: FileDownloader.instance,
       store: QWCache,
       fileLength: (path) => getPlatform().files.length(path),
+      fileExists: (path) => getPlatform().files.exists(path),
       log: debugLog,
       ...deps,
     };
@@ -52,9 +59,10 @@ export class QWDownloadedPageState extends QWPagedList<FileDownloadCellData, nev
       cachePass: false,
       refreshOnResume: false,
       keyOf: (cell) => `${cell.type}|${cell.fileDownload.href ?? ''}`,
-      // The stored group, once the store answers; a failing answer leaves it empty.
+      // The interrupted ones and the stored group, once the store answers; a failing answer leaves them out.
       firstPage: async () => {
         const table = this.table;
+        const interrupted = await this.interrupted();
         let listing: { download: FileDownload; missing: boolean }[];
         try {
           listing = await this.deps.store.getDownloadsListing();
@@ -63,6 +71,9 @@ export class QWDownloadedPageState extends QWPagedList<FileDownloadCellData, nev
           return null;
         }
         if (this.table !== table) return null;
+        for (let i = interrupted.length - 1; i >= 0; i--) {
+          table.groups[0].cells.push(new FileDownloadCellData(CELL_INTERRUPTED, interrupted[i]));
+        }
         const stored = table.groups[1];
         for (let i = listing.length - 1; i >= 0; i--) {
           stored.cells.push(new FileDownloadCellData(CELL_STORED, listing[i].download, listing[i].missing));
@@ -91,6 +102,46 @@ export class QWDownloadedPageState extends QWPagedList<FileDownloadCellData, nev
     this.items = this.cells;
     this.changed();
     await this.loadDatas(false);
+  }
+
+  /**
+   * The unfinished downloads that do not run now, oldest first: the app was closed in their
+   * middle. A file stands at its path only once it is whole (the transfer writes beside it and
+   * renames it at the end), so one that is there finished after all (the page closed, the host
+   * went on): it is stored as downloaded instead.
+   */
+  private async interrupted(): Promise<FileDownload[]> {
+    const { store, downloader } = this.deps;
+    const left: FileDownload[] = [];
+    try {
+      for (const record of await store.getUnfinishedDownloads()) {
+        if (downloader.isFileDownloading(record.href)) continue;
+        const path = record.fileCachePath;
+        if (path != null && (await this.deps.fileExists(path))) {
+          await store.saveDownloaded(record);
+          await store.deleteUnfinishedDownload(record.href);
+        } else {
+          left.push(record);
+        }
+      }
+    } catch (error) {
+      this.deps.log(`genTableData: unfinished downloads: ${String(error)}`);
+    }
+    return left;
+  }
+
+  /** "重新下载": the interrupted download starts again and shows as running. */
+  async restart(cell: FileDownloadCellData): Promise<void> {
+    const { href, title, videoSrc } = cell.fileDownload;
+    if (href == null || videoSrc == null) return;
+    void this.deps.downloader.downloadFile(href, title ?? '', videoSrc);
+    await this.genTableData();
+  }
+
+  /** Gives an interrupted download up: its row goes. */
+  async giveUp(cell: FileDownloadCellData): Promise<void> {
+    await this.whileOpen(this.deps.store.deleteUnfinishedDownload(cell.fileDownload.href));
+    await this.genTableData();
   }
 
   get cells(): FileDownloadCellData[] {

@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearFaults, setFault } from '../sample-sites/control';
+import { articleFrame } from './reader_helpers';
 import { launchApp, query, screenshot, settled, type AppSession } from './harness';
 
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
@@ -10,24 +11,6 @@ const HEADLINE = '【4】';
 
 const stored = (dataDir: string, key: string): string | null =>
   query<{ value: string }>(dataDir, 'qw_prefs.db', 'SELECT value FROM prefs WHERE key = ?', key)[0]?.value ?? null;
-
-/** The reader's article frame once its document has loaded. */
-async function articleFrame(page: Page): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(async () => {
-      for (const f of page.frames()) {
-        if (!f.url().startsWith('blob:')) continue;
-        const ready = await f
-          .evaluate(() => document.readyState === 'complete' && !!document.querySelector('h3'))
-          .catch(() => false);
-        if (ready) found = f;
-      }
-      return found !== undefined;
-    })
-    .toBe(true);
-  return found!;
-}
 
 /** Where the paragraph starting with `start` stands: its top in the view and its height. */
 const paragraphAt = (frame: Frame, start: string) =>

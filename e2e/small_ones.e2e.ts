@@ -4,10 +4,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearRequests, getRequests } from '../sample-sites/control';
 import { showSubTab, subTab, waitForRows } from './feeds_helpers';
+import { articleFrame } from './reader_helpers';
 import { launchApp, screenshot, settled, toHome, type AppSession } from './harness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -17,24 +18,6 @@ const ROW = '[data-testid="gua-item"]';
 const HUXIU = subTab(4, 'explore-tabs', 0);
 const FOUND = subTab(4, 'explore-tabs', 4);
 const TOPICS = subTab(2, 'news-tabs', 2);
-
-/** The reader's article frame once its document has loaded. */
-async function articleFrame(page: Page): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(async () => {
-      for (const f of page.frames()) {
-        if (!f.url().startsWith('blob:')) continue;
-        const ready = await f
-          .evaluate(() => document.readyState === 'complete' && !!document.querySelector('h3'))
-          .catch(() => false);
-        if (ready) found = f;
-      }
-      return found !== undefined;
-    })
-    .toBe(true);
-  return found!;
-}
 
 /** How often the article's own title stands in the reader's frame as a heading. */
 async function headingsSaying(page: Page, title: string): Promise<number> {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { showSubTab, subTab } from './feeds_helpers';
+import { articleFrame } from './reader_helpers';
 import { E2E_NOW, installClock, launchApp, screenshot, settled, toHome, type AppSession } from './harness';
 
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
@@ -98,6 +99,17 @@ describe('habits of a phone and of a desktop', () => {
     await openFoundDrawer(page);
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-testid="found-drawer"]', { state: 'detached' });
+    await stillHome(page, url);
+
+    // With the keys in the article (a click in its text), Escape goes back all the same.
+    await page.tap('[data-testid="bottom-tab-0"]');
+    await page.locator(`${HOME_ROWS} .qw-gua-card`).first().tap();
+    await page.waitForSelector(`${READER}[data-first-load]`);
+    await settled(page);
+    const frame = await articleFrame(page);
+    await frame.locator('p').nth(2).click();
+    expect(await frame.evaluate(() => document.hasFocus())).toBe(true);
+    await page.keyboard.press('Escape');
     await stillHome(page, url);
   });
 

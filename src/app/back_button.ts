@@ -1,6 +1,7 @@
 // The phone's back button (and Escape) on the home screen: with no menu, dialog or page left to
 // close, it leaves the app. The page stack closes its top page or drawer first (src/widget/navigation.tsx).
 import type { BackButtonPort } from '../platform';
+import { pressBackButton } from '../widget/navigation';
 
 /** Below every other back handler: menus (99), the page stack (99.5) and overlays. */
 export const EXIT_PRIORITY = -1;
@@ -23,7 +24,7 @@ export function installBackButton(port: BackButtonPort, target: EventTarget = do
     const key = event as KeyboardEvent;
     // A key that something took, held down, or ending a composition is not a back.
     if (key.key !== 'Escape' || key.defaultPrevented || key.repeat || key.isComposing) return;
-    target.dispatchEvent(new Event('backbutton'));
+    pressBackButton(target);
   };
   target.addEventListener('ionBackButton', onBack);
   target.addEventListener('keydown', onKey);

@@ -302,6 +302,14 @@ export function useBackLayer(open: boolean, close: () => void): void {
   }, [open, nav]);
 }
 
+/**
+ * Presses the back button: Ionic's back chain (overlays, drawers, the page stack) starts from the
+ * "backbutton" event the phone shell fires. Escape goes back this way.
+ */
+export function pressBackButton(target: EventTarget = document): void {
+  target.dispatchEvent(new Event('backbutton'));
+}
+
 /** Above menus, below Ionic's overlays (alerts, toasts, sheets start at 20000). */
 const BACK_BUTTON_PRIORITY = 99.5;
 

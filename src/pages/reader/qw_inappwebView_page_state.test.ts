@@ -12,6 +12,8 @@ import { digestBlogBase, type GuaModel } from '../../model/gua_model';
 import { getPlatform } from '../../platform';
 import {
   EMPTY_DOCUMENT,
+  ESCAPE_HANDLER,
+  ESCAPE_SCRIPT,
   QWInAppWebViewPageState,
   type ReaderDeps,
   type ReaderWebView,
@@ -57,6 +59,10 @@ const loaded = (state: QWInAppWebViewPageState) => until(state, () => state.cont
 class FakeWebView implements ReaderWebView {
   documents: string[] = [];
   evaluated: string[] = [];
+  /** What the reader evaluated besides the Escape forwarding that every document gets. */
+  get ownScripts(): string[] {
+    return this.evaluated.filter((source) => source !== ESCAPE_SCRIPT);
+  }
   scrolls: [number, number][] = [];
   handlers = new Map<string, (args: unknown[]) => unknown>();
   history = 1;
@@ -484,12 +490,28 @@ describe('web view events and controls', () => {
     web.evalResult = ['http://pic.example/a.png', 7];
     await state.onLoadStop();
     expect(web.scrolls).toEqual([[0, 700]]);
-    expect(web.evaluated).toEqual([state._getImagesJavascript()]);
+    expect(web.ownScripts).toEqual([state._getImagesJavascript()]);
     expect(state.imageList).toEqual(['http://pic.example/a.png', '7']);
 
     await state.onLoadStop();
-    expect([web.scrolls.length, web.evaluated.length, progress]).toEqual([1, 1, [40, 100, 100]]);
+    expect([web.scrolls.length, web.ownScripts.length, progress]).toEqual([1, 1, [40, 100, 100]]);
+    // Escape is forwarded from every document the view shows.
+    expect(web.evaluated.filter((source) => source === ESCAPE_SCRIPT)).toHaveLength(2);
     state.dispose();
+  });
+
+  it('Escape pressed in the article presses the back button, while the page is open', async () => {
+    let backs = 0;
+    const h = await opened();
+    h.state.dispose();
+    const { web } = h;
+    const again = reader(h.model, null, { sources: h.sources, back: () => void backs++ });
+    again.state.onWebViewCreated(web);
+    web.handlers.get(ESCAPE_HANDLER)!([]);
+    expect(backs).toBe(1);
+    again.state.dispose();
+    web.handlers.get(ESCAPE_HANDLER)!([]);
+    expect(backs).toBe(1);
   });
 
   it('leaves imageList empty when the page has no images', async () => {
@@ -525,7 +547,7 @@ describe('web view events and controls', () => {
     state.onWebViewCreated(web);
     state.dispose();
     vi.advanceTimersByTime(IMAGE_LISTENER_DELAY_MS);
-    expect([web.handlers.size, web.stops]).toEqual([0, 1]);
+    expect([web.handlers.has(IMAGE_HANDLER), web.stops]).toEqual([false, 1]);
   });
 
   it('the back arrow steps back in the web view first, then closes and stores the position', async () => {
@@ -568,7 +590,7 @@ describe('web view events and controls', () => {
       again.state.onWebViewCreated(web);
       web.evalResult = found;
       await again.state.onLoadStop();
-      expect(web.evaluated[0]).toBe(restorePositionScript({ block: 14, within: 0.25, text: '【4】非遗剪纸进校园' }));
+      expect(web.ownScripts[0]).toBe(restorePositionScript({ block: 14, within: 0.25, text: '【4】非遗剪纸进校园' }));
       expect(web.scrolls).toEqual(scrolls);
       again.state.dispose();
       // The opening's history write reset the offset; the position is stored for the next test again.

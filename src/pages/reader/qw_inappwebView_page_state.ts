@@ -12,6 +12,7 @@ import { toggleFavorite } from './qw_reader_favorite';
 import { articleContent, isLinkOf, readerFamilyOf } from './reader_article';
 import { IMAGE_HANDLER, IMAGE_LISTENER_DELAY_MS, imagesJavascript, tappedImageIndex } from './reader_images';
 import { withoutRepeatedTitle } from './reader_heading';
+import { pressBackButton } from '../../widget/navigation';
 import {
   decodePosition,
   encodePosition,
@@ -21,6 +22,17 @@ import {
   type ReadingPosition,
 } from './reader_position';
 
+export const ESCAPE_HANDLER = 'handlerEscape';
+/**
+ * Evaluated in every document the view shows: Escape pressed in the article (the frame has the
+ * keys once it is clicked) goes back as it does outside it.
+ */
+export const ESCAPE_SCRIPT =
+  "(function(){document.addEventListener('keydown',function(e){" +
+  "if(e.key!=='Escape'||e.defaultPrevented||e.repeat||e.isComposing)return;" +
+  "var p=window.qwBridge.callHandler('" +
+  ESCAPE_HANDLER +
+  "');if(p&&p.catch)p.catch(function(){});});return true;})()";
 export const EMPTY_DOCUMENT = '<html><head></head></head><body></body></html>';
 
 /** The part of the web view the reader drives (QWWebViewController, or a stand-in in tests). */
@@ -53,6 +65,8 @@ export interface ReaderDeps {
   openPhotoViewer: (imageList: string[], index: number) => void;
   /** Pops this page. */
   close: () => void;
+  /** Presses the back button (Escape in the article). */
+  back: () => void;
   setTimeout: (fn: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   log: (line: string) => void;
@@ -73,6 +87,7 @@ const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
   log: debugLog,
   onDigestVideo: () => undefined,
   indexArticle: (article) => QWCache.indexArticle(article),
+  back: () => pressBackButton(),
 };
 
 /** What the reader's view draws. */
@@ -311,6 +326,10 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
 
   onWebViewCreated(controller: ReaderWebView): void {
     this.webViewController = controller;
+    controller.addJavaScriptHandler(
+      ESCAPE_HANDLER,
+      this.ifOpen(() => this.deps.back()),
+    );
     this.imageTimer = this.deps.setTimeout(
       this.ifOpen(() => {
         this.imageTimer = null;
@@ -334,6 +353,9 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   async onLoadStop(): Promise<void> {
     if (this.closed || this.content == null) return;
     this.progressBar?.updateValue(100);
+    this.webViewController
+      ?.evaluateJavascript(ESCAPE_SCRIPT)
+      .catch((error: unknown) => this.deps.log(`escapeScript: ${error}`));
     if (this.firstLoadDone) return;
     this.firstLoadDone = true;
     const controller = this.webViewController;

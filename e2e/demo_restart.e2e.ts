@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,20 @@ const READER = '[data-testid="page-QWInAppWebViewPage"]';
 const HISTORY = '[data-testid="page-QWHistoryPage"]';
 const HOME_ROWS = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';
 const DOWNLOADS = '[data-testid="page-QWDownloadedPage"]';
+
+/**
+ * A new data folder whose sample sites take a free port of their own rather than the default one,
+ * which another run on this machine may hold or take in the middle of a restart.
+ */
+async function dataFolder(prefix: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise<void>((done) => probe.close(() => done()));
+  writeFileSync(join(dir, 'demo.json'), JSON.stringify({ sampleSitesPort: port }));
+  return dir;
+}
 
 /** The partial files of downloads in the data folder. */
 function partialFiles(dataDir: string): string[] {
@@ -77,7 +92,7 @@ describe('npm run demo, restarted on the same data folder', () => {
   }
 
   it('keeps its sample-site address, so read marks and the pictures of the history survive it', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'qw-demo-restart-'));
+    const dataDir = await dataFolder('qw-demo-restart-');
     demo = await startDemo(dataDir);
     const firstSites = demo.sitesUrl;
     let page = await open(demo.hostUrl);
@@ -112,7 +127,7 @@ describe('npm run demo, restarted on the same data folder', () => {
   });
 
   it('keeps a download the host was killed in the middle of as an interrupted row, which "重新下载" finishes', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'qw-demo-killed-'));
+    const dataDir = await dataFolder('qw-demo-killed-');
     demo = await startDemo(dataDir);
     // Today's issue embeds a bilibili player; its media comes slowly.
     await setFault(demo.sitesUrl, { path: '/media/*', chunkDelayMs: 1500 });

@@ -43,14 +43,14 @@ beforeEach(async () => {
 
 describe('FileDownloader', () => {
   it('keeps a started download as unfinished until it ends, whether it finishes, fails or is cancelled', async () => {
-    // A transfer that ends when the test says so.
-    const ends: { finish: () => void; fail: () => void }[] = [];
+    // Transfers that end when the test says so, by their file path.
+    const ends = new Map<string, { finish: () => void; fail: () => void }>();
     const http = {
       ...getPlatform().http,
       download: (_url: string, path: string, options: DownloadOptions) =>
         new Promise<{ path: string; length: number }>((resolve, reject) => {
           options.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-          ends.push({
+          ends.set(path, {
             finish: () => {
               options.onProgress?.(10, 10);
               resolve({ path, length: 10 });
@@ -64,7 +64,7 @@ describe('FileDownloader', () => {
     const started = ['https://d.test/u1', 'https://d.test/u2', 'https://d.test/u3'].map((href, i) =>
       downloader.downloadFile(href, `视频${i}`, own('big.bin')),
     );
-    await vi.waitFor(() => expect(ends).toHaveLength(3));
+    await vi.waitFor(() => expect(ends.size).toBe(3));
     // The app closed now would find all three at its next start, with what it takes to start them again.
     const first = (await QWCache.getUnfinishedDownloads()).find((d) => d.href === 'https://d.test/u1')!;
     expect(first).toMatchObject({
@@ -75,8 +75,9 @@ describe('FileDownloader', () => {
     expect(first.fileCachePath).toBe(downloader.isFileDownloading('https://d.test/u1')!.fileCachePath);
     expect(await unfinished()).toEqual(['https://d.test/u1', 'https://d.test/u2', 'https://d.test/u3']);
 
-    ends[0].finish();
-    ends[1].fail();
+    const end = (href: string) => ends.get(downloader.isFileDownloading(href)!.fileCachePath!)!;
+    end('https://d.test/u1').finish();
+    end('https://d.test/u2').fail();
     downloader.cancel(downloader.isFileDownloading('https://d.test/u3')!);
     await Promise.all(started);
     expect(await unfinished()).toEqual([]);

@@ -59,12 +59,13 @@ describe('PageStack', () => {
         return read.promise;
       },
     });
-    // Another page component: the same one would wait until the first is shown.
+    // Other page components: the same one would wait until the first is shown.
     const Other = Object.assign(() => null, { prepare: Reads.prepare });
+    const Third = Object.assign(() => null, { prepare: Reads.prepare });
     stack.push(createElement(Reads, { href: 'a' }));
     stack.push(createElement(Other, { href: 'bad' }));
     stack.push(page('plain'));
-    stack.push(createElement(Reads, { href: 'failing' }));
+    stack.push(createElement(Third, { href: 'failing' }));
     // A page without reads, or whose start failed, is drawn at once.
     expect(seen).toEqual(['prepare a', 'prepare bad', 'changed', 'changed', 'prepare failing']);
     await flush();

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearFaults, setFault } from '../sample-sites/control';
-import { E2E_BUILD_DIR, E2E_NOW, installClock, launchBrowser, newPhoneContext, screenshot, settled } from './harness';
+import { E2E_NOW, e2eBuildDir, installClock, launchBrowser, newPhoneContext, screenshot, settled } from './harness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
@@ -48,7 +48,7 @@ interface Demo {
 async function startDemo(dataDir: string): Promise<Demo> {
   const child = spawn(
     process.execPath,
-    [join(ROOT, 'scripts/start.mjs'), '--demo', '--dist', E2E_BUILD_DIR, '--port', '0', '--data', dataDir],
+    [join(ROOT, 'scripts/start.mjs'), '--demo', '--dist', e2eBuildDir(), '--port', '0', '--data', dataDir],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';
@@ -145,6 +145,8 @@ describe('npm run demo, restarted on the same data folder', () => {
     await page.context().close();
 
     demo = await startDemo(dataDir);
+    // The host's start took the partial file away; the record of the download stays.
+    expect(partialFiles(dataDir)).toEqual([]);
     await clearFaults(demo.sitesUrl);
     page = await open(demo.hostUrl);
     await page.tap('[data-testid="menu-button"]');

@@ -1,8 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { showSubTab, subTab } from './feeds_helpers';
-import { articleFrame } from './reader_helpers';
-import { E2E_NOW, installClock, launchApp, screenshot, settled, toHome, type AppSession } from './harness';
+import { E2E_NOW, installClock, launchApp, screenshot, settled, toHome, type AppSession, frameWith } from './harness';
+
+const articleFrame = (page: Page) => frameWith(page, 'h3');
 
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
 const HOME_ROWS = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';

@@ -1,8 +1,9 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearFaults, setFault } from '../sample-sites/control';
-import { articleFrame } from './reader_helpers';
-import { launchApp, query, screenshot, settled, type AppSession } from './harness';
+import { launchApp, query, screenshot, settled, type AppSession, frameWith } from './harness';
+
+const articleFrame = (page: Page) => frameWith(page, 'h3');
 
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
 const ROWS = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';

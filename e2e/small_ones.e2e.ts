@@ -8,8 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearRequests, getRequests } from '../sample-sites/control';
 import { showSubTab, subTab, waitForRows } from './feeds_helpers';
-import { articleFrame } from './reader_helpers';
-import { launchApp, screenshot, settled, toHome, type AppSession } from './harness';
+import { launchApp, screenshot, settled, toHome, type AppSession, frameWith } from './harness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
@@ -18,6 +17,8 @@ const ROW = '[data-testid="gua-item"]';
 const HUXIU = subTab(4, 'explore-tabs', 0);
 const FOUND = subTab(4, 'explore-tabs', 4);
 const TOPICS = subTab(2, 'news-tabs', 2);
+
+const articleFrame = (page: Page) => frameWith(page, 'h3');
 
 /** How often the article's own title stands in the reader's frame as a heading. */
 async function headingsSaying(page: Page, title: string): Promise<number> {

@@ -15,6 +15,7 @@ import {
   installClock,
   launchBrowser,
   newPhoneContext,
+  pauseClockSoon,
   screenshot,
   toHome,
   startSites,
@@ -244,7 +245,7 @@ describe('video pages', () => {
     await clearFaults(sites.url);
 
     // The page's timers wait for the test; the videos play on.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClockSoon(page);
     try {
       await run('await m.bilibili();');
       await page.waitForSelector(`${PLAYER}[data-ready]`, { timeout: 20000 });

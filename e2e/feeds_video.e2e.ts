@@ -253,7 +253,8 @@ describe('video lists against the sample sites', () => {
     expect(await rowCount(page, scope, HOT)).toBe(7);
 
     await toTop(page, scope);
-    await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(1).tap();
+    // A click on that very card, as opensPlayer does: recycled rows may move under a finger.
+    await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(1).dispatchEvent('click');
     const playing = `${scope} [data-testid="hot-video-row"][data-playing]`;
     await plays(page, `${playing} [data-testid="inline-player"][data-ready]`);
     expect(await page.locator(playing).count()).toBe(1);
@@ -265,7 +266,7 @@ describe('video lists against the sample sites', () => {
 
     // A pull stops inline play as well.
     await toTop(page, scope);
-    await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(0).tap();
+    await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(0).dispatchEvent('click');
     await page.waitForSelector(`${playing} [data-testid="inline-player"]`);
     await pull(page, scope, HOT);
     await page.waitForSelector(playing, { state: 'detached' });

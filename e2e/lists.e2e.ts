@@ -31,8 +31,21 @@ async function allRows(page: Page, scope: string): Promise<string[]> {
       }
     };
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // The rows drawn cover the view (a busy machine draws them some frames after the scroll).
+    const covered = () => {
+      const view = el.getBoundingClientRect();
+      const boxes = Array.from(el.querySelectorAll('[data-testid="gua-item"]'), (r) => r.getBoundingClientRect());
+      const top = Math.min(...boxes.map((b) => b.top));
+      const bottom = Math.max(...boxes.map((b) => b.bottom));
+      return (
+        boxes.length > 0 &&
+        (top <= view.top + 1 || el.scrollTop === 0) &&
+        (bottom >= view.bottom - 1 || el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
+      );
+    };
     for (el.scrollTop = 0; ; el.scrollTop += el.clientHeight / 2) {
       await frame();
+      for (let i = 0; i < 60 && !covered(); i++) await frame();
       read();
       if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
     }

@@ -117,7 +117,10 @@ describe('opening', () => {
     ],
     // Its full-text table stays, without the triggers that kept it.
     ['of version 2 that had lost the index of what was read', ['DROP TABLE read_article', 'PRAGMA user_version = 2']],
-    ['of version 3, from before the unfinished downloads', ['DROP TABLE unfinished_download', 'PRAGMA user_version = 3']],
+    [
+      'of version 3, from before the unfinished downloads',
+      ['DROP TABLE unfinished_download', 'PRAGMA user_version = 3'],
+    ],
   ])('a file %s opens at the current version with every row it had', async (_name, changes) => {
     await QWCache.saveFavorite(item('https://a/kept'));
     const db = await QWCache.getDataBase();

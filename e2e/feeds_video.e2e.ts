@@ -169,10 +169,32 @@ async function plays(page: Page, selector: string): Promise<void> {
   );
 }
 
+/**
+ * A click on card `index` of those drawn, once the list has drawn the rows where it stands (a busy
+ * machine draws them some frames after a scroll, and a card left over from before is about to go).
+ * A click on that very card: recycled rows may move under a finger while the list redraws.
+ */
+async function clickCard(page: Page, scope: string, index: number): Promise<void> {
+  await page.waitForFunction(
+    ([sel, i]) => {
+      const view = document.querySelector(`${sel} .qw-gualist-scroll`)?.getBoundingClientRect();
+      const cards = Array.from(document.querySelectorAll(`${sel} [data-testid="video-card-tap"]`), (c) =>
+        c.getBoundingClientRect(),
+      );
+      if (!view || cards.length <= i) return false;
+      const inView = (c: DOMRect) => c.bottom > view.top && c.top < view.bottom;
+      // The first `i + 1` cards drawn are in the view, the first of them the topmost.
+      return cards.slice(0, i + 1).every(inView) && cards.every((c) => c.top >= cards[0].top);
+    },
+    [scope, index] as const,
+    { polling: 'raf', timeout: 20_000 },
+  );
+  await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(index).dispatchEvent('click');
+}
+
 /** A tap on card `index` opens `player`, whose video plays; back closes it again. */
 async function opensPlayer(page: Page, scope: string, index: number, player: string, shot?: string): Promise<void> {
-  // A click on that very card: recycled rows may move under a finger while the list redraws.
-  await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(index).dispatchEvent('click');
+  await clickCard(page, scope, index);
   await page.waitForSelector(`[data-testid="pushed-page"] [data-testid="${player}"]`);
   await plays(page, `[data-testid="pushed-page"] [data-testid="${player}"]`);
   if (shot) await screenshot(page, shot);
@@ -253,8 +275,7 @@ describe('video lists against the sample sites', () => {
     expect(await rowCount(page, scope, HOT)).toBe(7);
 
     await toTop(page, scope);
-    // A click on that very card, as opensPlayer does: recycled rows may move under a finger.
-    await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(1).dispatchEvent('click');
+    await clickCard(page, scope, 1);
     const playing = `${scope} [data-testid="hot-video-row"][data-playing]`;
     await plays(page, `${playing} [data-testid="inline-player"][data-ready]`);
     expect(await page.locator(playing).count()).toBe(1);
@@ -266,7 +287,7 @@ describe('video lists against the sample sites', () => {
 
     // A pull stops inline play as well.
     await toTop(page, scope);
-    await page.locator(`${scope} [data-testid="video-card-tap"]`).nth(0).dispatchEvent('click');
+    await clickCard(page, scope, 0);
     await page.waitForSelector(`${playing} [data-testid="inline-player"]`);
     await pull(page, scope, HOT);
     await page.waitForSelector(playing, { state: 'detached' });

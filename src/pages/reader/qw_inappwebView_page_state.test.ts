@@ -10,14 +10,8 @@ import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
 import { digestBlogBase, type GuaModel } from '../../model/gua_model';
 import { getPlatform } from '../../platform';
-import {
-  EMPTY_DOCUMENT,
-  ESCAPE_HANDLER,
-  ESCAPE_SCRIPT,
-  QWInAppWebViewPageState,
-  type ReaderDeps,
-  type ReaderWebView,
-} from './qw_inappwebView_page_state';
+import { EMPTY_DOCUMENT, QWInAppWebViewPageState } from './qw_inappwebView_page_state';
+import { ESCAPE_HANDLER, ESCAPE_SCRIPT, type ReaderDeps, type ReaderWebView } from './reader_deps';
 import { EXPIRED_CONTENT } from './reader_article';
 import { IMAGE_HANDLER, IMAGE_LISTENER_DELAY_MS } from './reader_images';
 import { cssNumber } from './qw_reader_template';

@@ -1,10 +1,6 @@
 import { PrefKeys, offsetKey, offsetTimeKey, positionKey } from '../../common/qw_global_manager';
 import { QWScreenState } from '../../common/qw_screen_state';
-import { HttpRequestHelper } from '../../sources/httprequest_helper';
-import { QWCache } from '../../common/utils/qw_cache';
-import type { ReadArticle } from '../../common/utils/qw_read_index';
 import type { GuaModel } from '../../model/gua_model';
-import { debugLog, getPlatform, type PreferencesPort } from '../../platform';
 import type { ReaderArticle, SourceFamilyId } from '../../sources/httprequest_helper';
 import { articleThemeContent } from '../../theme/article_theme';
 import { DEFAULT_FONT_INDEX, FONT_SIZES, readerDocument } from './qw_reader_template';
@@ -12,7 +8,6 @@ import { toggleFavorite } from './qw_reader_favorite';
 import { articleContent, isLinkOf, readerFamilyOf } from './reader_article';
 import { IMAGE_HANDLER, IMAGE_LISTENER_DELAY_MS, imagesJavascript, tappedImageIndex } from './reader_images';
 import { withoutRepeatedTitle } from './reader_heading';
-import { pressBackButton } from '../../widget/navigation';
 import {
   decodePosition,
   encodePosition,
@@ -21,74 +16,16 @@ import {
   restorePositionScript,
   type ReadingPosition,
 } from './reader_position';
+import {
+  ESCAPE_HANDLER,
+  ESCAPE_SCRIPT,
+  defaultDeps,
+  type ReaderDeps,
+  type ReaderProgressBar,
+  type ReaderWebView,
+} from './reader_deps';
 
-export const ESCAPE_HANDLER = 'handlerEscape';
-/**
- * Evaluated in every document the view shows: Escape pressed in the article (the frame has the
- * keys once it is clicked) goes back as it does outside it.
- */
-export const ESCAPE_SCRIPT =
-  "(function(){document.addEventListener('keydown',function(e){" +
-  "if(e.key!=='Escape'||e.defaultPrevented||e.repeat||e.isComposing)return;" +
-  "var p=window.qwBridge.callHandler('" +
-  ESCAPE_HANDLER +
-  "');if(p&&p.catch)p.catch(function(){});});return true;})()";
 export const EMPTY_DOCUMENT = '<html><head></head></head><body></body></html>';
-
-/** The part of the web view the reader drives (QWWebViewController, or a stand-in in tests). */
-export interface ReaderWebView {
-  loadData(html: string): void;
-  evaluateJavascript(source: string): Promise<unknown>;
-  addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
-  scrollTo(x: number, y: number): void;
-  getScrollY(): Promise<number>;
-  canGoBack(): Promise<boolean>;
-  goBack(): Promise<void>;
-  stopLoading(): Promise<void>;
-}
-
-export interface ReaderProgressBar {
-  updateValue(percent: number): void;
-}
-
-export type ReaderSources = Pick<typeof HttpRequestHelper, 'getArticle' | 'parseHtml' | 'displayTime'>;
-
-export type ReaderStore = Pick<typeof QWCache, 'isInFavorite' | 'saveFavorite' | 'deleteFavorite' | 'saveHistory'>;
-
-export interface ReaderDeps {
-  prefs: () => PreferencesPort;
-  sources: ReaderSources;
-  store: ReaderStore;
-  share: (text: string) => Promise<unknown>;
-  toast: (message: string) => void;
-  /** Pushes the photo viewer (fade) with the article's images and the tapped position. */
-  openPhotoViewer: (imageList: string[], index: number) => void;
-  /** Pops this page. */
-  close: () => void;
-  /** Presses the back button (Escape in the article). */
-  back: () => void;
-  setTimeout: (fn: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
-  log: (line: string) => void;
-  /** The video offer: a digest page's player frame and video element, once its detail is handled. */
-  onDigestVideo: (iframSrc: string | null, videoSrc: string | null) => void;
-  /** The article shown goes into the index of what was read ("搜索已读"). */
-  indexArticle: (article: ReadArticle) => Promise<void>;
-}
-
-const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
-  prefs: () => getPlatform().preferences,
-  sources: HttpRequestHelper,
-  store: QWCache,
-  share: (text) => getPlatform().share.shareText(text),
-  toast: () => undefined,
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  log: debugLog,
-  onDigestVideo: () => undefined,
-  indexArticle: (article) => QWCache.indexArticle(article),
-  back: () => pressBackButton(),
-};
 
 /** What the reader's view draws. */
 export interface ReaderSnapshot {

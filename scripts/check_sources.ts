@@ -15,7 +15,8 @@ import { foundHomeAddress } from '../src/sources/found';
 import { guokrListAddress } from '../src/sources/guokr';
 import { natureInfoRequest } from '../src/sources/videos';
 import type { ShenmoChannel } from '../src/sources/youtube';
-import { failureText, type SourceFamilyId, type SourceFailure } from '../src/sources/source_health';
+import { failureText, type SourceFailure } from '../src/sources/source_health';
+import type { SourceFamilyId } from '../src/sources/source_registry';
 import { SOURCE_FAMILIES, sourceFamily } from '../src/sources/source_registry';
 import { SourceHealthStore } from '../src/sources/source_health_store';
 

@@ -29,7 +29,8 @@ export const HttpRequestHelper = {
   rebuildReadIndex,
 };
 
-export type { ReaderArticle, SourceFamilyId } from './source_family';
+export type { ReaderArticle } from './source_family';
+export type { SourceFamilyId } from './source_registry';
 export type { RebuildProgress } from './read_index_upkeep';
 export {
   SOURCE_FAMILIES,

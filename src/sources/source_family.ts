@@ -7,27 +7,15 @@ import type { SourceCall } from './source_call';
 import type { CacheUse } from './source_common';
 import { tracked, type TrackOptions } from './source_health_store';
 
-export type SourceFamilyId =
-  | 'digest'
-  | 'huxiu'
-  | 'zaobao'
-  | 'readhub'
-  | 'guokr'
-  | 'found'
-  | 'yitu'
-  | 'recommend'
-  | 'thepaper'
-  | 'bilibili'
-  | 'cntv'
-  | 'geographic'
-  | 'tencent'
-  | 'weibo'
-  | 'youtube'
-  | 'ifeng';
+/**
+ * A family's id as its descriptor gives it. The registry gathers the ids of every descriptor into
+ * `SourceFamilyId`; here, below the registry, an id is any text.
+ */
+export type FamilyKey = string;
 
 /** Who a family is: also its row of "源状态", under which its routines' calls are recorded. */
-export interface SourceFamilyMeta {
-  readonly id: SourceFamilyId;
+export interface SourceFamilyMeta<Id extends FamilyKey = FamilyKey> {
+  readonly id: Id;
   /** The name users know the source by. */
   readonly label: string;
   /** The site named in "未配置…站点". */
@@ -56,7 +44,8 @@ export interface ReaderArticle {
 export type Routine = (...args: any[]) => unknown;
 export type Routines = Readonly<Record<string, Routine>>;
 
-export interface SourceFamily<L extends Routines = Routines, R extends Routines = Routines> extends SourceFamilyMeta {
+export interface SourceFamily<L extends Routines = Routines, R extends Routines = Routines, Id extends FamilyKey = FamilyKey>
+  extends SourceFamilyMeta<Id> {
   /**
    * The links that are this family's own, which the reader reads through `detail`. The families
    * that have them are tried by `order`, lowest first; the first that owns a link has it.
@@ -89,10 +78,10 @@ export interface Tracker {
 type Parts<L extends Routines, R extends Routines> = Pick<SourceFamily<L, R>, 'lists' | 'routines' | 'detail'>;
 
 /** A family's descriptor: who it is, and its routines, which `build` wraps with the tracker. */
-export function defineFamily<L extends Routines, R extends Routines>(
-  meta: SourceFamilyMeta & Pick<SourceFamily, 'links' | 'timeForm'>,
+export function defineFamily<Id extends FamilyKey, L extends Routines, R extends Routines>(
+  meta: SourceFamilyMeta<Id> & Pick<SourceFamily, 'links' | 'timeForm'>,
   build: (track: Tracker) => Parts<L, R>,
-): SourceFamily<L, R> {
+): SourceFamily<L, R, Id> {
   const track: Tracker = (routine, fn, { under, ...options } = {}) => tracked(under ?? meta, routine, fn, options);
   return { ...meta, ...build(track) };
 }

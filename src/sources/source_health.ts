@@ -2,9 +2,8 @@
 // "源状态" screen, and the plain-text report a user copies into a bug report.
 import { qwSettings, type QWSettings } from '../common/qw_settings';
 import { NotConfiguredError, type SourceCall } from './source_call';
-import type { SourceFamilyId, SourceFamilyMeta } from './source_family';
+import type { FamilyKey, SourceFamilyMeta } from './source_family';
 
-export type { SourceFamilyId };
 
 /** The settings of the family that the deployment left empty: its routines ask nothing then. */
 export function missingSettingsOf(family: SourceFamilyMeta, settings: Readonly<QWSettings> = qwSettings()): string[] {
@@ -23,7 +22,7 @@ export interface SourceFailure {
 
 /** What one call of a routine came to. */
 export interface SourceOutcome {
-  family: SourceFamilyId;
+  family: FamilyKey;
   routine: string;
   /** The last address asked, keys and tokens taken out. */
   url: string | null;
@@ -84,7 +83,7 @@ export type CallResult = { value: unknown } | { error: unknown };
  * of a list, not a failure.
  */
 export function classifyOutcome(
-  family: SourceFamilyId,
+  family: FamilyKey,
   call: SourceCall,
   result: CallResult,
   at: number,
@@ -110,7 +109,7 @@ export function classifyOutcome(
 
 /** What the store keeps per family. */
 export interface SourceHealth {
-  family: SourceFamilyId;
+  family: FamilyKey;
   routine: string | null;
   url: string | null;
   lastSuccess: number | null;
@@ -124,7 +123,7 @@ export interface SourceHealth {
   items: number | null;
 }
 
-export function emptyHealth(family: SourceFamilyId): SourceHealth {
+export function emptyHealth(family: FamilyKey): SourceHealth {
   return {
     family,
     routine: null,

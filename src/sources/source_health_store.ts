@@ -9,18 +9,17 @@ import {
   emptyHealth,
   missingSettingsOf,
   type CallResult,
-  type SourceFamilyId,
   type SourceHealth,
   type SourceOutcome,
 } from './source_health';
-import type { SourceFamilyMeta } from './source_family';
+import type { FamilyKey, SourceFamilyMeta } from './source_family';
 
-export type SourceHealthMap = ReadonlyMap<SourceFamilyId, SourceHealth>;
+export type SourceHealthMap = ReadonlyMap<FamilyKey, SourceHealth>;
 
 export class SourceHealthStore {
   static readonly instance = new SourceHealthStore();
 
-  private readonly rows = new Map<SourceFamilyId, SourceHealth>();
+  private readonly rows = new Map<FamilyKey, SourceHealth>();
   private snapshot: SourceHealthMap = new Map();
   private loading: Promise<void> | null = null;
   /** Records are applied one after the other, so a run of failures is counted right. */

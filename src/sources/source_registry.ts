@@ -21,7 +21,7 @@ import {
   sourceStatus,
   type SourceHealth,
 } from './source_health';
-import type { ReaderArticle, SourceFamily, SourceFamilyId } from './source_family';
+import type { ReaderArticle, Routines, SourceFamily } from './source_family';
 import { bilibiliFamily, cntvFamily, geographicFamily, tencentFamily, thepaperFamily } from './videos';
 import { yituFamily } from './yitu';
 import { weiboFamily, youtubeFamily } from './youtube';
@@ -47,6 +47,9 @@ export const SOURCE_FAMILIES = [
 ] as const;
 
 type Family = (typeof SOURCE_FAMILIES)[number];
+
+/** The id of every family, as its descriptor gives it. */
+export type SourceFamilyId = Family['id'];
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
 
 /** Every family's list and other routines, under their names. */
@@ -57,19 +60,24 @@ export const sourceRoutines = Object.assign(
   ...SOURCE_FAMILIES.flatMap((family) => [family.lists, family.routines]),
 ) as SourceRoutines;
 
-export function sourceFamily(id: SourceFamilyId): SourceFamily {
+export function sourceFamily(id: SourceFamilyId): SourceFamily<Routines, Routines, SourceFamilyId> {
   const family = SOURCE_FAMILIES.find((f) => f.id === id);
   if (!family) throw new RangeError(`unknown source family ${id}`);
   return family;
 }
 
+/** Whether a stored id names a family of this version (a record may be older than the list). */
+export function isSourceFamilyId(id: string): id is SourceFamilyId {
+  return SOURCE_FAMILIES.some((f) => f.id === id);
+}
+
 /** The families whose links the reader knows, in the order they are tried. */
-const LINK_OWNERS: readonly SourceFamily[] = SOURCE_FAMILIES.filter((family) => family.links != null).sort(
+const LINK_OWNERS: readonly Family[] = SOURCE_FAMILIES.filter((family) => family.links != null).sort(
   (a, b) => a.links!.order - b.links!.order,
 );
 
 /** The family a link belongs to: the first (by its `links.order`) that owns it. */
-export function familyOfLink(href: string, settings: Readonly<QWSettings> = qwSettings()): SourceFamily {
+export function familyOfLink(href: string, settings: Readonly<QWSettings> = qwSettings()): Family {
   const family = LINK_OWNERS.find((f) => f.links!.owns(href, settings));
   // The digest site owns every link; a family list without it is a programming error.
   if (!family) throw new Error(`no source family owns ${href}`);
@@ -100,12 +108,13 @@ export function missingSettings(id: SourceFamilyId, settings: Readonly<QWSetting
 /** The second line under a list's error line, when its source's page no longer parses. */
 export function parseFailureLine(health: SourceHealth | null | undefined): string | null {
   if (!health || health.failuresInRow === 0 || health.failure?.kind !== 'parse') return null;
+  if (!isSourceFamilyId(health.family)) return null;
   return `${sourceFamily(health.family).label} 自 ${monthDay(health.failingSince ?? health.lastFailure ?? 0)} 起无法解析`;
 }
 
 /** The plain-text report of one source, for a bug report. */
 export function diagnosticReport(health: SourceHealth, appVersion: string, now: number): string {
-  const family = sourceFamily(health.family);
+  const family = isSourceFamilyId(health.family) ? sourceFamily(health.family) : { id: health.family, label: health.family };
   const status = sourceStatus(health, now);
   const lines = [
     '青梧阅读 源诊断',

@@ -6,6 +6,7 @@ import { demoConfig } from '../sample-sites/demo_config';
 import { QWConfigManger, type QWConfig } from '../src/common/qw_config_manger';
 import { applySettings, demoSettings } from '../src/common/qw_settings';
 import { ownBase } from '../test/source_helpers';
+import { SOURCE_FAMILIES } from '../src/sources/source_registry';
 import { displayWidth, formatRows, runSourceChecks, type SourceCheckRow } from './check_sources';
 
 const sites = inject('sampleSitesUrl');
@@ -22,10 +23,10 @@ afterAll(() => {
 describe('check-sources', () => {
   it('finds every sample site answering with items', async () => {
     const rows = await runSourceChecks();
-    expect(rows).toHaveLength(16);
+    expect(rows).toHaveLength(SOURCE_FAMILIES.length);
     expect(rows.filter((r) => r.status !== 'ok')).toEqual([]);
     for (const row of rows) expect(row.items).toBeGreaterThan(0);
-    expect(formatRows(rows)).toMatch(/\n\nall 16 sources answer$/);
+    expect(formatRows(rows)).toMatch(new RegExp(`\n\nall ${SOURCE_FAMILIES.length} sources answer$`));
   });
 
   it('names the one source that fails and why, and the others stay ok', async () => {
@@ -36,7 +37,7 @@ describe('check-sources', () => {
     expect(failing).toMatchObject([{ family: 'zaobao', label: '联合早报', failure: { kind: 'status', status: 500 } }]);
     const text = formatRows(rows);
     expect(text).toMatch(/^联合早报 \(zaobao\) +failing +- +\d+ ms +HTTP 状态 500$/m);
-    expect(text).toMatch(/1 of 16 sources fail$/);
+    expect(text).toMatch(new RegExp(`1 of ${SOURCE_FAMILIES.length} sources fail$`));
   });
 
   it('reports a site that is not configured as failing', async () => {

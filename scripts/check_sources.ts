@@ -5,20 +5,15 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { applySettings, demoSettings, type QWSettings } from '../src/common/qw_settings';
 import { QWConfigManger } from '../src/common/qw_config_manger';
-import { applySettings, demoSettings, qwSettings, type QWSettings } from '../src/common/qw_settings';
-import { HttpRequestHelper } from '../src/sources/httprequest_helper';
-import { hb_dicGetString, isMap } from '../src/common/utils/utils';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { foundHomeAddress } from '../src/sources/found';
-import { guokrListAddress } from '../src/sources/guokr';
-import { natureInfoRequest } from '../src/sources/videos';
-import type { ShenmoChannel } from '../src/sources/youtube';
 import { failureText, type SourceFailure } from '../src/sources/source_health';
 import type { SourceFamilyId } from '../src/sources/source_registry';
 import { SOURCE_FAMILIES, sourceFamily } from '../src/sources/source_registry';
 import { SourceHealthStore } from '../src/sources/source_health_store';
+import { ProbeSkipped } from '../src/sources/source_family';
 
 export type CheckStatus = 'ok' | 'failing' | 'skipped';
 
@@ -33,54 +28,6 @@ export interface SourceCheckRow {
   note?: string;
 }
 
-class Skip extends Error {}
-
-function configList(key: string): unknown[] {
-  const value = QWConfigManger.instance.config?.[key as keyof typeof QWConfigManger.instance.config];
-  return Array.isArray(value) ? value : [];
-}
-
-/** The first-page call of each family, through the app's own (tracked) routines. */
-const FIRST_PAGES: Record<SourceFamilyId, () => Promise<unknown>> = {
-  digest: () => HttpRequestHelper.getTuguaList(1, false),
-  recommend: () => HttpRequestHelper.getRecommendList(false),
-  found: () => HttpRequestHelper.getFoundList(foundHomeAddress(), 1, false),
-  huxiu: () => HttpRequestHelper.getHuxius(1, null),
-  zaobao: () => HttpRequestHelper.getHotNews(1, 0),
-  readhub: () => HttpRequestHelper.getHotTopics(0),
-  guokr: () => HttpRequestHelper.getGuokrList(guokrListAddress(), 1, false),
-  yitu: () => HttpRequestHelper.getYituList(false),
-  thepaper: () => HttpRequestHelper.getHotVideos(1),
-  bilibili: () => HttpRequestHelper.getLinyannDatas(qwSettings().bilibiliLawMid, '1'),
-  cntv: () => HttpRequestHelper.getNatureDatas('1'),
-  geographic: () => {
-    const href = hb_dicGetString(configList('geographic')[0], 'href');
-    if (href == null) throw new Skip('配置里没有 "geographic" 栏目');
-    return HttpRequestHelper.getGeographicDatas(href);
-  },
-  tencent: async () => {
-    const list = await HttpRequestHelper.getNatureDatas('1');
-    const host = qwSettings().tencentVideoHost;
-    const record = (Array.isArray(list) ? list : []).find(
-      (r) => isMap(r) && (hb_dicGetString(r, 'url') ?? '').includes(host),
-    );
-    if (!isMap(record)) throw new Skip('央视网列表里没有可解析的腾讯视频条目');
-    const { url, sourceKind } = natureInfoRequest(record);
-    return HttpRequestHelper.getNatureDetailData(url, sourceKind);
-  },
-  weibo: async () => {
-    const containerid = await HttpRequestHelper.getYoutubeInfoContainerid();
-    if (containerid == null) return null;
-    return HttpRequestHelper.getYoutubeInfoDatas(containerid);
-  },
-  youtube: () => {
-    const channel = configList('youtubechannels')[0];
-    if (!isMap(channel)) throw new Skip('配置里没有 "youtubechannels"');
-    return HttpRequestHelper.getShenmoDatas(channel as ShenmoChannel);
-  },
-  ifeng: () => HttpRequestHelper.getIfengDatas(new Date().getFullYear(), 1),
-};
-
 /** Checks every source family with the platform, settings and configuration in force. */
 export async function runSourceChecks(families: readonly SourceFamilyId[] = SOURCE_FAMILIES.map((f) => f.id)) {
   const store = SourceHealthStore.instance;
@@ -89,10 +36,10 @@ export async function runSourceChecks(families: readonly SourceFamilyId[] = SOUR
     const started = performance.now();
     let note: string | undefined;
     try {
-      await FIRST_PAGES[family]();
+      await sourceFamily(family).probe();
     } catch (error) {
       // A routine's own error is recorded by its tracking; only a check that could not start is told here.
-      if (error instanceof Skip) note = error.message;
+      if (error instanceof ProbeSkipped) note = error.message;
     }
     const ms = Math.round(performance.now() - started);
     if (note) return { family, label, status: 'skipped', items: null, ms, failure: null, note };

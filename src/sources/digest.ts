@@ -260,9 +260,10 @@ export const digestFamily = defineFamily(
   },
   (track) => {
     const getTuaguaDetailTracked = track('getTuaguaDetail', getTuaguaDetail);
+    const getTuguaListTracked = track('getTuguaList', getTuguaList, { expectItems: ([page]) => page <= 1 });
     return {
       lists: {
-        getTuguaList: track('getTuguaList', getTuguaList, { expectItems: ([page]) => page <= 1 }),
+        getTuguaList: getTuguaListTracked,
         getTSGList: track('getTSGList', getTSGList),
         getNewestGua: track('getNewestGua', getNewestGua),
       },
@@ -285,6 +286,7 @@ export const digestFamily = defineFamily(
         if (detail.body == null) return { body: null, video };
         return { body: detail.body, expired: detail.error === '0' && detail.body === '', title: detail.title, video };
       },
+      probe: () => getTuguaListTracked(1, false),
     };
   },
 );

@@ -119,14 +119,16 @@ export const foundFamily = defineFamily(
   },
   (track) => {
     const getFoundDetailTracked = track('getFoundDetail', getFoundDetail);
+    const getFoundListTracked = track('getFoundList', getFoundList, { expectItems: ([, page]) => page === 1 });
     return {
       lists: {
-        getFoundList: track('getFoundList', getFoundList, { expectItems: ([, page]) => page === 1 }),
+        getFoundList: getFoundListTracked,
         searchFounds: track('searchFounds', searchFounds, { expectItems: () => false }),
       },
       routines: { parseFoundList, getFoundDetail: getFoundDetailTracked },
       // Its pages carry their picture in the list only: the item's first picture goes above the body.
       detail: async (href, use) => ({ body: await getFoundDetailTracked(href, use), leadImage: true }),
+      probe: () => getFoundListTracked(foundHomeAddress(), 1, false),
     };
   },
 );

@@ -84,10 +84,12 @@ export const guokrFamily = defineFamily(
   },
   (track) => {
     const getGuokrDetailTracked = track('getGuokrDetail', getGuokrDetail);
+    const getGuokrListTracked = track('getGuokrList', getGuokrList, { expectItems: ([, page]) => page === 1 });
     return {
-      lists: { getGuokrList: track('getGuokrList', getGuokrList, { expectItems: ([, page]) => page === 1 }) },
+      lists: { getGuokrList: getGuokrListTracked },
       routines: { parseGuokrList, getGuokrDetail: getGuokrDetailTracked },
       detail: async (href, use) => ({ body: await getGuokrDetailTracked(href, use) }),
+      probe: () => getGuokrListTracked(guokrListAddress(), 1, false),
     };
   },
 );

@@ -161,10 +161,12 @@ export const huxiuFamily = defineFamily(
   },
   (track) => {
     const getHuxiuDetailTracked = track('getHuxiuDetail', getHuxiuDetail);
+    const getHuxiusTracked = track('getHuxius', getHuxius, { expectItems: ([page]) => page === 1 });
     return {
-      lists: { getHuxius: track('getHuxius', getHuxius, { expectItems: ([page]) => page === 1 }) },
+      lists: { getHuxius: getHuxiusTracked },
       routines: { parseHuxiuList, getHuxiuDetail: getHuxiuDetailTracked },
       detail: async (href, use) => ({ body: await getHuxiuDetailTracked(href, use) }),
+      probe: () => getHuxiusTracked(1, null),
     };
   },
 );

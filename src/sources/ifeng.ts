@@ -78,8 +78,12 @@ export async function getIfengDetailData(call: SourceCall | null, url: string): 
 /** The Phoenix TV programme ("凤凰大视野"). */
 export const ifengFamily = defineFamily(
   { id: 'ifeng', label: '凤凰大视野', site: '凤凰', settings: ['ifengApiBase'] },
-  (track) => ({
-    lists: { getIfengDatas: track('getIfengDatas', getIfengDatas, { expectItems: ([, page]) => page === 1 }) },
-    routines: { getIfengDetailData: track('getIfengDetailData', getIfengDetailData) },
-  }),
+  (track) => {
+    const getIfengDatasTracked = track('getIfengDatas', getIfengDatas, { expectItems: ([, page]) => page === 1 });
+    return {
+      lists: { getIfengDatas: getIfengDatasTracked },
+      routines: { getIfengDetailData: track('getIfengDetailData', getIfengDetailData) },
+      probe: () => getIfengDatasTracked(new Date().getFullYear(), 1),
+    };
+  },
 );

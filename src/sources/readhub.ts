@@ -73,14 +73,16 @@ export const readhubFamily = defineFamily(
   },
   (track) => {
     const getReadHubDetailTracked = track('getReadHubDetail', getReadHubDetail);
+    const getHotTopicsTracked = track('getHotTopics', getHotTopics, { expectItems: ([cursor]) => cursor === 0 });
     return {
-      lists: { getHotTopics: track('getHotTopics', getHotTopics, { expectItems: ([cursor]) => cursor === 0 }) },
+      lists: { getHotTopics: getHotTopicsTracked },
       routines: { getReadHubDetail: getReadHubDetailTracked },
       // A topic is shared with the article address the service names.
       detail: async (href, use) => {
         const detail = await getReadHubDetailTracked(href, use);
         return detail ? { body: detail.content, shareUrl: detail.url } : { body: null };
       },
+      probe: () => getHotTopicsTracked(0),
     };
   },
 );

@@ -42,8 +42,12 @@ export async function parseRecommendList(text: string): Promise<GuaModel[]> {
 /** The digest site's recommendations ("热读"). */
 export const recommendFamily = defineFamily(
   { id: 'recommend', label: '热读', site: '图卦', settings: ['digestBase'] },
-  (track) => ({
-    lists: { getRecommendList: track('getRecommendList', getRecommendList) },
-    routines: { parseRecommendList },
-  }),
+  (track) => {
+    const getRecommendListTracked = track('getRecommendList', getRecommendList);
+    return {
+      lists: { getRecommendList: getRecommendListTracked },
+      routines: { parseRecommendList },
+      probe: () => getRecommendListTracked(false),
+    };
+  },
 );

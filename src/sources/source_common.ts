@@ -6,6 +6,7 @@ import { getCachedDataFromUrl, saveInBackground, saveUrlDataToCache } from './ur
 import { hb_arrGetDic, hb_dicGetDic, isMap, type HbMap } from '../common/utils/utils';
 import type { SourceCall } from './source_call';
 import { checkPageBounds } from './html_bounds';
+import { QWConfigManger } from '../common/qw_config_manger';
 
 /** The named `useCache` argument of the list routines that take it as an option. */
 export interface UseCacheOption {
@@ -108,4 +109,10 @@ export function requiredIn(routine: string): <T>(value: T | null | undefined, wh
 /** A query value that cannot end its parameter early; ":" and "," stay as written. */
 export function queryValue(value: string): string {
   return encodeURIComponent(value).replace(/%3A/gi, ':').replace(/%2C/gi, ',');
+}
+
+/** A list of the remote configuration ([] when it has none under that key). */
+export function configList(key: string): unknown[] {
+  const value = QWConfigManger.instance.config?.[key];
+  return Array.isArray(value) ? value : [];
 }

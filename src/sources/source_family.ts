@@ -44,8 +44,11 @@ export interface ReaderArticle {
 export type Routine = (...args: any[]) => unknown;
 export type Routines = Readonly<Record<string, Routine>>;
 
-export interface SourceFamily<L extends Routines = Routines, R extends Routines = Routines, Id extends FamilyKey = FamilyKey>
-  extends SourceFamilyMeta<Id> {
+export interface SourceFamily<
+  L extends Routines = Routines,
+  R extends Routines = Routines,
+  Id extends FamilyKey = FamilyKey,
+> extends SourceFamilyMeta<Id> {
   /**
    * The links that are this family's own, which the reader reads through `detail`. The families
    * that have them are tried by `order`, lowest first; the first that owns a link has it.
@@ -59,7 +62,15 @@ export interface SourceFamily<L extends Routines = Routines, R extends Routines 
   readonly routines: R;
   /** The reader's detail routine for the links it owns; `use` true reads the URL cache only (default: cache first). */
   readonly detail?: (href: string, use?: CacheUse) => Promise<ReaderArticle>;
+  /**
+   * Asks the family's first page through its own (tracked) routines, for `check-sources`; throws
+   * `ProbeSkipped` when there is nothing of the source to ask.
+   */
+  readonly probe: () => Promise<unknown>;
 }
+
+/** A probe that could not start: the configuration names nothing of its source to ask. */
+export class ProbeSkipped extends Error {}
 
 /** Marker test with an empty marker never matching (a deployment without that source). */
 export function hasMarker(href: string, marker: string): boolean {
@@ -75,7 +86,10 @@ export interface Tracker {
   ): (...args: A) => Promise<R>;
 }
 
-type Parts<L extends Routines, R extends Routines> = Pick<SourceFamily<L, R>, 'lists' | 'routines' | 'detail'>;
+type Parts<L extends Routines, R extends Routines> = Pick<
+  SourceFamily<L, R>,
+  'lists' | 'routines' | 'detail' | 'probe'
+>;
 
 /** A family's descriptor: who it is, and its routines, which `build` wraps with the tracker. */
 export function defineFamily<Id extends FamilyKey, L extends Routines, R extends Routines>(

@@ -4,7 +4,6 @@ import { qwSettings, type QWSettings } from '../common/qw_settings';
 import { NotConfiguredError, type SourceCall } from './source_call';
 import type { FamilyKey, SourceFamilyMeta } from './source_family';
 
-
 /** The settings of the family that the deployment left empty: its routines ask nothing then. */
 export function missingSettingsOf(family: SourceFamilyMeta, settings: Readonly<QWSettings> = qwSettings()): string[] {
   return family.settings.filter((key) => settings[key] === '');

@@ -5,7 +5,8 @@ import { applySettings, demoSettings, qwSettings } from '../common/qw_settings';
 import { digestBlogBase } from '../model/gua_model';
 import { readhubTopicHref } from './readhub';
 import { HttpRequestHelper } from './httprequest_helper';
-import { SOURCE_FAMILIES, familyOfLink } from './source_registry';
+import { emptyHealth } from './source_health';
+import { SOURCE_FAMILIES, diagnosticReport, familyOfLink, parseFailureLine } from './source_registry';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -18,6 +19,17 @@ describe('the families', () => {
     expect(new Set(SOURCE_FAMILIES.map((f) => f.id)).size).toBe(SOURCE_FAMILIES.length);
     const names = SOURCE_FAMILIES.flatMap((f) => [...Object.keys(f.lists), ...Object.keys(f.routines)]);
     expect(names.length).toBe(new Set(names).size);
+  });
+
+  it('a stored row of a family this version does not know is reported under its id, without a parse line', () => {
+    const row = {
+      ...emptyHealth('gone'),
+      failuresInRow: 2,
+      lastFailure: 1_700_000_000_000,
+      failure: { kind: 'parse' as const, detail: 'parseGone: no list' },
+    };
+    expect(parseFailureLine(row)).toBeNull();
+    expect(diagnosticReport(row, '1.0.0', 1_700_000_000_000)).toContain('源: gone (gone)');
   });
 });
 

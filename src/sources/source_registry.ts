@@ -114,7 +114,9 @@ export function parseFailureLine(health: SourceHealth | null | undefined): strin
 
 /** The plain-text report of one source, for a bug report. */
 export function diagnosticReport(health: SourceHealth, appVersion: string, now: number): string {
-  const family = isSourceFamilyId(health.family) ? sourceFamily(health.family) : { id: health.family, label: health.family };
+  const family = isSourceFamilyId(health.family)
+    ? sourceFamily(health.family)
+    : { id: health.family, label: health.family };
   const status = sourceStatus(health, now);
   const lines = [
     '青梧阅读 源诊断',

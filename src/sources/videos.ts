@@ -3,10 +3,11 @@
 import { debugLog } from '../platform';
 import { HttpRequest } from './httprequest';
 import { qwSettings } from '../common/qw_settings';
-import { hb_arrGetDic, hb_dicGetDic, hb_dicGetObject, hb_dicGetString, type HbMap } from '../common/utils/utils';
+import { hb_arrGetDic, hb_dicGetDic, hb_dicGetObject, hb_dicGetString, isMap, type HbMap } from '../common/utils/utils';
 import { CHROME_78_USER_AGENT } from '../common/user_agents';
 import {
   cacheOrFetch,
+  configList,
   firstMap,
   needMap,
   parseHtmlDocument,
@@ -15,7 +16,7 @@ import {
   type UseCacheOption,
 } from './source_common';
 import type { SourceCall } from './source_call';
-import { defineFamily } from './source_family';
+import { defineFamily, ProbeSkipped } from './source_family';
 
 /** One row of The Paper's video channel, built from its HTML. */
 export interface HotVideo {
@@ -269,46 +270,82 @@ export async function getVideoMP4Url(call: SourceCall | null, frame: string): Pr
 /** The Paper's video channel. */
 export const thepaperFamily = defineFamily(
   { id: 'thepaper', label: '澎湃视频', site: '澎湃', settings: ['thepaperBase'] },
-  (track) => ({
-    lists: { getHotVideos: track('getHotVideos', getHotVideos, { expectItems: ([page]) => page === 1 }) },
-    routines: { parseHotVideos },
-  }),
+  (track) => {
+    const getHotVideosTracked = track('getHotVideos', getHotVideos, { expectItems: ([page]) => page === 1 });
+    return {
+      lists: { getHotVideos: getHotVideosTracked },
+      routines: { parseHotVideos },
+      probe: () => getHotVideosTracked(1),
+    };
+  },
 );
 
 /** The two bilibili channels and bilibili's player. */
 export const bilibiliFamily = defineFamily(
   { id: 'bilibili', label: '哔哩哔哩', site: '哔哩哔哩', settings: ['bilibiliApiBase'] },
-  (track) => ({
-    lists: {
-      getLinyannDatas: track('getLinyannDatas', getLinyannDatas, { expectItems: ([, page]) => page === '1' }),
-    },
-    routines: {
-      getLinyanDetailData: track('getLinyanDetailData', getLinyanDetailData),
-      getBiliBiliMP4Url: track('getBiliBiliMP4Url', getBiliBiliMP4Url),
-    },
-  }),
+  (track) => {
+    const getLinyannDatasTracked = track('getLinyannDatas', getLinyannDatas, {
+      expectItems: ([, page]) => page === '1',
+    });
+    return {
+      lists: { getLinyannDatas: getLinyannDatasTracked },
+      routines: {
+        getLinyanDetailData: track('getLinyanDetailData', getLinyanDetailData),
+        getBiliBiliMP4Url: track('getBiliBiliMP4Url', getBiliBiliMP4Url),
+      },
+      probe: () => getLinyannDatasTracked(qwSettings().bilibiliLawMid, '1'),
+    };
+  },
 );
 
 /** The Geographic columns. */
 export const geographicFamily = defineFamily(
   { id: 'geographic', label: '国家地理', site: '国家地理', settings: [] },
-  (track) => ({ lists: { getGeographicDatas: track('getGeographicDatas', getGeographicDatas) }, routines: {} }),
+  (track) => {
+    const getGeographicDatasTracked = track('getGeographicDatas', getGeographicDatas);
+    return {
+      lists: { getGeographicDatas: getGeographicDatasTracked },
+      routines: {},
+      probe: () => {
+        const href = hb_dicGetString(configList('geographic')[0], 'href');
+        if (href == null) throw new ProbeSkipped('配置里没有 "geographic" 栏目');
+        return getGeographicDatasTracked(href);
+      },
+    };
+  },
 );
 
 /** Tencent Video, which resolves some of the CNTV records (see `getNatureDetailData`). */
-export const tencentFamily = defineFamily(
-  { id: 'tencent', label: '腾讯视频', site: '腾讯视频', settings: ['tencentInfoBase'] },
-  () => ({ lists: {}, routines: {} }),
-);
+const tencent = { id: 'tencent', label: '腾讯视频', site: '腾讯视频', settings: ['tencentInfoBase'] } as const;
 
 const cntv = { id: 'cntv', label: '央视网', site: '央视网', settings: ['cntvListBase', 'cntvInfoBase'] } as const;
 
 /** CNTV's nature column; a record it hands to Tencent Video is recorded under that family. */
-export const cntvFamily = defineFamily(cntv, (track) => ({
-  lists: { getNatureDatas: track('getNatureDatas', getNatureDatas, { expectItems: ([page]) => page === '1' }) },
-  routines: {
-    getNatureDetailData: track('getNatureDetailData', getNatureDetailData, {
-      under: ([, kind]) => (kind === NATURE_SOURCE_TENCENT ? tencentFamily : cntv),
-    }),
+export const cntvFamily = defineFamily(cntv, (track) => {
+  const getNatureDatasTracked = track('getNatureDatas', getNatureDatas, { expectItems: ([page]) => page === '1' });
+  return {
+    lists: { getNatureDatas: getNatureDatasTracked },
+    routines: {
+      getNatureDetailData: track('getNatureDetailData', getNatureDetailData, {
+        under: ([, kind]) => (kind === NATURE_SOURCE_TENCENT ? tencent : cntv),
+      }),
+    },
+    probe: () => getNatureDatasTracked('1'),
+  };
+});
+
+export const tencentFamily = defineFamily(tencent, () => ({
+  lists: {},
+  routines: {},
+  // Resolves the first Tencent Video record of the CNTV list.
+  probe: async () => {
+    const list = await cntvFamily.lists.getNatureDatas('1');
+    const host = qwSettings().tencentVideoHost;
+    const record = (Array.isArray(list) ? list : []).find(
+      (r) => isMap(r) && (hb_dicGetString(r, 'url') ?? '').includes(host),
+    );
+    if (!isMap(record)) throw new ProbeSkipped('央视网列表里没有可解析的腾讯视频条目');
+    const { url, sourceKind } = natureInfoRequest(record);
+    return cntvFamily.routines.getNatureDetailData(url, sourceKind);
   },
 }));

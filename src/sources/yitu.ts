@@ -31,7 +31,11 @@ export function parseYituList(text: string): unknown[] {
 }
 
 /** The daily picture feed ("每日意图"). */
-export const yituFamily = defineFamily({ id: 'yitu', label: '每日意图', site: '每日意图', settings: [] }, (track) => ({
-  lists: { getYituList: track('getYituList', getYituList) },
-  routines: { parseYituList },
-}));
+export const yituFamily = defineFamily({ id: 'yitu', label: '每日意图', site: '每日意图', settings: [] }, (track) => {
+  const getYituListTracked = track('getYituList', getYituList);
+  return {
+    lists: { getYituList: getYituListTracked },
+    routines: { parseYituList },
+    probe: () => getYituListTracked(false),
+  };
+});

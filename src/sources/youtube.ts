@@ -3,12 +3,20 @@
 import { debugLog, type Headers } from '../platform';
 import { HttpRequest } from './httprequest';
 import { QWConfigManger } from '../common/qw_config_manger';
-import { hb_arrGetDic, hb_dicGetDic, hb_dicGetString, type HbMap } from '../common/utils/utils';
+import { hb_arrGetDic, hb_dicGetDic, hb_dicGetString, isMap, type HbMap } from '../common/utils/utils';
 import { CHROME_78_USER_AGENT, IOS14_USER_AGENT } from '../common/user_agents';
-import { cacheOrFetch, firstMap, needMap, parseJsonObject, queryValue, type UseCacheOption } from './source_common';
+import {
+  cacheOrFetch,
+  configList,
+  firstMap,
+  needMap,
+  parseJsonObject,
+  queryValue,
+  type UseCacheOption,
+} from './source_common';
 import { NotConfiguredError, type SourceCall } from './source_call';
 import { parseSubTitles, type SubTitle } from '../model/sub_title';
-import { defineFamily } from './source_family';
+import { defineFamily, ProbeSkipped } from './source_family';
 import { getVideoMP4Url } from './videos';
 
 const CLIENT_VERSION = '2.20210421.03.00';
@@ -238,32 +246,46 @@ export async function getSubTitles(call: SourceCall | null, address: string): Pr
 /** The YouTube channels: their pages, the continuation endpoint, watch pages and subtitles. */
 export const youtubeFamily = defineFamily(
   { id: 'youtube', label: 'YouTube', site: 'YouTube', settings: [] },
-  (track) => ({
-    lists: {
-      getShenmoDatas: track('getShenmoDatas', getShenmoDatas),
-      getShenmoMoreDatas: track('getShenmoMoreDatas', getShenmoMoreDatas, { expectItems: () => false }),
-    },
-    routines: {
-      parseShenmoDatas,
-      getShenmoKey: track('getShenmoKey', getShenmoKey),
-      getShenmoDetailData: track('getShenmoDetailData', getShenmoDetailData),
-      getSubTitles: track('getSubTitles', getSubTitles),
-    },
-  }),
+  (track) => {
+    const getShenmoDatasTracked = track('getShenmoDatas', getShenmoDatas);
+    return {
+      lists: {
+        getShenmoDatas: getShenmoDatasTracked,
+        getShenmoMoreDatas: track('getShenmoMoreDatas', getShenmoMoreDatas, { expectItems: () => false }),
+      },
+      routines: {
+        parseShenmoDatas,
+        getShenmoKey: track('getShenmoKey', getShenmoKey),
+        getShenmoDetailData: track('getShenmoDetailData', getShenmoDetailData),
+        getSubTitles: track('getSubTitles', getSubTitles),
+      },
+      probe: () => {
+        const channel = configList('youtubechannels')[0];
+        if (!isMap(channel)) throw new ProbeSkipped('配置里没有 "youtubechannels"');
+        return getShenmoDatasTracked(channel as unknown as ShenmoChannel);
+      },
+    };
+  },
 );
 
 /** The Weibo account's video list and Weibo's video player. */
 export const weiboFamily = defineFamily(
   { id: 'weibo', label: '微博', site: '微博', settings: ['weiboVideoBase'] },
-  (track) => ({
-    lists: {
-      getYoutubeInfoDatas: track('getYoutubeInfoDatas', getYoutubeInfoDatas, {
-        expectItems: ([, options]) => !options?.since_id,
-      }),
-    },
-    routines: {
-      getYoutubeInfoContainerid: track('getYoutubeInfoContainerid', getYoutubeInfoContainerid),
-      getVideoMP4Url: track('getVideoMP4Url', getVideoMP4Url),
-    },
-  }),
+  (track) => {
+    const getYoutubeInfoDatasTracked = track('getYoutubeInfoDatas', getYoutubeInfoDatas, {
+      expectItems: ([, options]) => !options?.since_id,
+    });
+    const getYoutubeInfoContaineridTracked = track('getYoutubeInfoContainerid', getYoutubeInfoContainerid);
+    return {
+      lists: { getYoutubeInfoDatas: getYoutubeInfoDatasTracked },
+      routines: {
+        getYoutubeInfoContainerid: getYoutubeInfoContaineridTracked,
+        getVideoMP4Url: track('getVideoMP4Url', getVideoMP4Url),
+      },
+      probe: async () => {
+        const containerid = await getYoutubeInfoContaineridTracked();
+        return containerid == null ? null : getYoutubeInfoDatasTracked(containerid);
+      },
+    };
+  },
 );

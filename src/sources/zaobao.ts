@@ -142,10 +142,12 @@ export const zaobaoFamily = defineFamily(
   },
   (track) => {
     const getZaobaoDetailTracked = track('getZaobaoDetail', getZaobaoDetail);
+    const getHotNewsTracked = track('getHotNews', getHotNews, { expectItems: ([page]) => page === 1 });
     return {
-      lists: { getHotNews: track('getHotNews', getHotNews, { expectItems: ([page]) => page === 1 }) },
+      lists: { getHotNews: getHotNewsTracked },
       routines: { getZaobaoDetail: getZaobaoDetailTracked },
       detail: async (href, use) => ({ body: await getZaobaoDetailTracked(href, use) }),
+      probe: () => getHotNewsTracked(1, 0),
     };
   },
 );

@@ -31,21 +31,21 @@ async function allRows(page: Page, scope: string): Promise<string[]> {
       }
     };
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    // The rows drawn cover the view (a busy machine draws them some frames after the scroll).
+    // The rows drawn cover the part of the view the rows take (a busy machine draws them some
+    // frames after the scroll): at the top and at the end too, where the view shows more than rows.
     const covered = () => {
       const view = el.getBoundingClientRect();
+      const rows = el.querySelector('.qw-row-window')?.getBoundingClientRect() ?? view;
       const boxes = Array.from(el.querySelectorAll('[data-testid="gua-item"]'), (r) => r.getBoundingClientRect());
       const top = Math.min(...boxes.map((b) => b.top));
       const bottom = Math.max(...boxes.map((b) => b.bottom));
       return (
-        boxes.length > 0 &&
-        (top <= view.top + 1 || el.scrollTop === 0) &&
-        (bottom >= view.bottom - 1 || el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
+        boxes.length > 0 && top <= Math.max(view.top, rows.top) + 1 && bottom >= Math.min(view.bottom, rows.bottom) - 1
       );
     };
     for (el.scrollTop = 0; ; el.scrollTop += el.clientHeight / 2) {
       await frame();
-      for (let i = 0; i < 60 && !covered(); i++) await frame();
+      while (!covered()) await frame();
       read();
       if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
     }

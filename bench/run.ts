@@ -98,6 +98,7 @@ async function main(): Promise<void> {
       getText: (url, headers) => (url === configUrl ? Promise.resolve(configText) : node.http.getText(url, headers)),
       postJson: (url, data, headers) => node.http.postJson(url, data, headers),
       download: (url, path, options) => node.http.download(url, path, options),
+      contentLength: (url, headers) => node.http.contentLength(url, headers),
     };
     setPlatform({ ...node, http });
     await QWConfigManger.instance.loadConfig();

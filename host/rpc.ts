@@ -102,6 +102,13 @@ export function rpcHandlers({ platform, dataDir, checkUrl, downloads, sql }: Rpc
       await platform.files.delete(text(r, 'path'));
       return null;
     },
+    'files.deleteFolder': async (r) => {
+      await platform.files.deleteFolder(text(r, 'path'));
+      return null;
+    },
+    'http.length': async (r) => ({
+      length: await platform.http.contentLength(text(r, 'url'), optionalHeaders(r)),
+    }),
     'download.start': (r) => {
       const url = text(r, 'url');
       const path = text(r, 'path');

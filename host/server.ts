@@ -21,6 +21,8 @@ import {
 } from '../src/platform/node';
 import { STARTUP_ASSETS, startupPreferenceKeys } from '../src/sources/startup_reads';
 import {
+  OFFLINE_FOLDER,
+  OFFLINE_ROUTE,
   TOKEN_HEADER,
   bootScript,
   type ApiKind,
@@ -123,6 +125,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   await removePartialDownloads(dataDir);
   const downloads = new DownloadManager(platform.http);
   const token = randomBytes(32).toString('base64url');
+  // Opens only the offline folder's files, so the addresses in article frames carry no API token.
+  const viewKey = randomBytes(24).toString('base64url');
   const allowedHosts = new Set<string>();
   const allowedOrigins = new Set<string>();
 
@@ -137,7 +141,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     if (!allowedHosts.has(host))
       return c.text('Misdirected request: this host answers only on its loopback address', 421);
     await next();
-    for (const [name, value] of Object.entries(COMMON_HEADERS)) c.header(name, value);
+    // A route that set one of these itself keeps its own (the offline files are for the article frames).
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!c.res.headers.has(name)) c.header(name, value);
   });
 
   app.use('/api/*', async (c, next) => {
@@ -290,6 +295,25 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
 
   app.all('/api/*', () => errorResponse({ kind: 'notFound', message: 'no such API route' }));
 
+  // The pictures and videos of packed articles, for the page and its article frames. The frames have
+  // an origin of their own (no allow-same-origin), so the answer may be used across origins; the key
+  // in the address is what opens it, and it opens this folder only.
+  const offlineDir = join(dataDir, OFFLINE_FOLDER);
+  app.get(`${OFFLINE_ROUTE}*`, async (c) => {
+    if (!sameToken(c.req.query('k'), viewKey)) return c.text('Not found', 404);
+    try {
+      const rest = decodeURIComponent(c.req.path.slice(OFFLINE_ROUTE.length));
+      if (!existsSync(offlineDir) || rest === '' || rest.endsWith('.part')) return c.text('Not found', 404);
+      const file = confinePath(offlineDir, join(offlineDir, rest));
+      return await serveFile(file, c.req.method, c.req.header('range'), {
+        'cache-control': 'private, no-cache',
+        'cross-origin-resource-policy': 'cross-origin',
+      });
+    } catch {
+      return c.text('Not found', 404);
+    }
+  });
+
   // What the page reads before its first screen travels with it.
   const startupPreload = async (): Promise<BootPreload> => {
     const prefs: BootPreload['prefs'] = {};
@@ -314,7 +338,10 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
         headers: { 'content-type': 'text/plain; charset=utf-8' },
       });
     }
-    const html = await injectedIndex(indexPath, bootScript({ token, settings, preload: await startupPreload() }));
+    const html = await injectedIndex(
+      indexPath,
+      bootScript({ token, viewKey, settings, preload: await startupPreload() }),
+    );
     return new Response(html, {
       headers: {
         'content-type': 'text/html; charset=utf-8',

@@ -56,6 +56,12 @@ export interface HttpPort {
    * Rejects with AbortedError when the signal fires; the partial file is removed then.
    */
   download(url: string, path: string, options?: DownloadOptions): Promise<DownloadResult>;
+  /**
+   * The byte length the server announces for the body at `url`, asked with HEAD or, when that
+   * tells none, with a GET of the first byte (its Content-Range); -1 when neither tells.
+   * Rejects as getBytes does (transport trouble, a status outside 2xx).
+   */
+  contentLength(url: string, headers?: Headers): Promise<number>;
 }
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
@@ -116,6 +122,13 @@ export interface FilesPort {
   delete(path: string): Promise<void>;
   /** A URL a <video> element can play, byte ranges included. */
   playableUrl(path: string): Promise<string>;
+  /**
+   * A URL at which the app's pages and the article frame show a file of the offline folder
+   * ("offline" in the documents folder) as a picture or a video, byte ranges included.
+   */
+  viewUrl(path: string): Promise<string>;
+  /** Removes a folder inside the app's folders with everything in it; a missing folder is no error. */
+  deleteFolder(path: string): Promise<void>;
 }
 
 export interface AppInfo {

@@ -148,4 +148,21 @@ export class CapacitorFiles implements FilesPort {
     await this.locate(path);
     return Capacitor.convertFileSrc(normalisePath(path));
   }
+
+  /** The same address: the web view's local server serves it to the article frames as well. */
+  viewUrl(path: string): Promise<string> {
+    return this.playableUrl(path);
+  }
+
+  async deleteFolder(path: string): Promise<void> {
+    const location = await this.locate(path);
+    // One of the app's own folders is never removed whole.
+    if (location.path === '') throw new PathRefusedError(`an app folder itself: ${path}`);
+    try {
+      await Filesystem.stat(location);
+    } catch {
+      return;
+    }
+    await Filesystem.rmdir({ ...location, recursive: true });
+  }
 }

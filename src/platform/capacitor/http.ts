@@ -2,7 +2,15 @@
 // in the plugin and followed here, so the hop count is ours.
 import { Capacitor, CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import { HttpError, type Headers } from '../ports';
-import { MAX_REDIRECTS, REDIRECT_STATUSES, cleanHeaders, withoutHeader } from '../http_rules';
+import {
+  FIRST_BYTE_RANGE,
+  LENGTH_QUERY_HEADERS,
+  MAX_REDIRECTS,
+  REDIRECT_STATUSES,
+  announcedTotal,
+  cleanHeaders,
+  withoutHeader,
+} from '../http_rules';
 
 export { MAX_REDIRECTS, REDIRECT_STATUSES, cleanHeaders };
 
@@ -82,7 +90,7 @@ export function responseBytes(response: Pick<HttpResponse, 'data' | 'headers'>):
 }
 
 interface Outgoing {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'HEAD';
   url: string;
   headers?: Headers;
   /** A JSON value, for POST. */
@@ -119,7 +127,7 @@ export async function request(req: Outgoing): Promise<{ response: HttpResponse; 
     }
     url = parseHttpUrl(location, url.href);
     // As browsers do: 303, and 301/302 after a POST, continue as a GET without the body.
-    if (response.status === 303 || (method === 'POST' && (response.status === 301 || response.status === 302))) {
+    if ((response.status === 303 && method !== 'HEAD') || (method === 'POST' && (response.status === 301 || response.status === 302))) {
       method = 'GET';
       data = undefined;
       headers = withoutHeader(headers, 'content-type');
@@ -155,4 +163,18 @@ export async function postJson(url: string, data: unknown, headers?: Headers): P
     data: jsonBody(data),
   });
   return utf8.decode(responseBytes(response));
+}
+
+/** HEAD, and the first byte when the HEAD tells no length or is not answered (405, 501). */
+export async function contentLength(url: string, headers?: Headers): Promise<number> {
+  const sent = { ...headers, ...LENGTH_QUERY_HEADERS };
+  try {
+    const { response } = await request({ method: 'HEAD', url, headers: sent });
+    const length = announcedTotal(response.status, (name) => headerValue(response.headers, name));
+    if (length >= 0) return length;
+  } catch (err) {
+    if (!(err instanceof HttpError) || (err.status !== 405 && err.status !== 501)) throw err;
+  }
+  const { response } = await request({ method: 'GET', url, headers: { ...sent, range: FIRST_BYTE_RANGE } });
+  return announcedTotal(response.status, (name) => headerValue(response.headers, name));
 }

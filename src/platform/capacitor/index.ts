@@ -3,7 +3,7 @@ import type { Platform } from '../ports';
 import { download } from './download';
 import { CapacitorFiles } from './files';
 import { createGallery } from './gallery';
-import { getBytes, getText, postJson } from './http';
+import { contentLength, getBytes, getText, postJson } from './http';
 import { CapacitorLifecycle } from './lifecycle';
 import { CapacitorPreferences } from './preferences';
 import { appInfo, assets, backButton, connectivity, permission, share, systemUi, urlOpener } from './services';
@@ -20,6 +20,7 @@ export function createCapacitorPlatform(): Platform {
       getText,
       postJson,
       download: (url, path, options) => download(files, url, path, options),
+      contentLength,
     },
     sql: new CapacitorSql(),
     preferences: new CapacitorPreferences(),

@@ -9,6 +9,9 @@
 //   GET  /api/downloads/:id/events                           → text/event-stream of DownloadEvent
 //   GET  /api/files/play?path=&token=                        → the file, with byte ranges (token in the
 //                                                              query: <video> cannot send headers)
+//   GET  /offline/<path in the offline folder>?k=<viewKey>   → the file, with byte ranges, for the app's
+//                                                              pages and the article frames (not under
+//                                                              /api: the key opens these files only)
 import type { PrefEntry } from '../prefs_codec';
 import type { AppInfo, Headers, SqlRunResult } from '../ports';
 
@@ -16,6 +19,9 @@ export type { PrefEntry };
 
 export const TOKEN_HEADER = 'x-qw-token';
 export const BOOT_ELEMENT_ID = 'qw-boot';
+/** The host's route of the offline folder's files, and the folder's name in the data folder. */
+export const OFFLINE_ROUTE = '/offline/';
+export const OFFLINE_FOLDER = 'offline';
 
 /**
  * The JSON the host puts into the served index.html as <script id="qw-boot" type="application/json">.
@@ -23,6 +29,8 @@ export const BOOT_ELEMENT_ID = 'qw-boot';
  */
 export interface BootData<S = unknown> {
   token: string;
+  /** Opens the files of the offline folder (and nothing else) to the page and its article frames. */
+  viewKey?: string;
   settings: S;
   /** What start-up reads, as it stood when the page was served (saves the round trips). */
   preload?: BootPreload;
@@ -61,6 +69,8 @@ export interface ApiCalls {
   'files.length': { req: { path: string }; res: { length: number } };
   'files.exists': { req: { path: string }; res: { exists: boolean } };
   'files.delete': { req: { path: string }; res: null };
+  'files.deleteFolder': { req: { path: string }; res: null };
+  'http.length': { req: { url: string; headers?: Headers }; res: { length: number } };
   'download.start': { req: { url: string; path: string; headers?: Headers }; res: { id: string } };
   'download.cancel': { req: { id: string }; res: null };
   'gallery.save': { req: { url: string; headers?: Headers }; res: { path: string } };

@@ -62,7 +62,7 @@ export interface HostClient {
 }
 
 /** Calls that wait on the network: each goes on its own, so it never holds up a batch. */
-const UNBATCHED: ReadonlySet<ApiKind> = new Set<ApiKind>(['gallery.save', 'download.start']);
+const UNBATCHED: ReadonlySet<ApiKind> = new Set<ApiKind>(['gallery.save', 'download.start', 'http.length']);
 
 /** A batch is split beyond these (the host takes up to 1000 calls and 64 MiB a request). */
 const BATCH_MOST_CALLS = 500;

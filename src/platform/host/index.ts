@@ -33,7 +33,7 @@ export function createHostPlatform(opts: HostPlatformOptions = {}): Platform {
     http: createHostHttp(client),
     sql: createHostSql(client),
     preferences: new HostPreferences(client, boot.preload?.prefs),
-    files: createHostFiles(client),
+    files: createHostFiles(client, boot.viewKey),
     appInfo: appInfo(client, boot.preload?.appInfo),
     connectivity,
     share: share(opts.notice ?? (() => undefined)),

@@ -1,10 +1,10 @@
 // Files in the data folder, every path confined to it; packaged assets from their folders.
 import { existsSync, statSync } from 'node:fs';
-import { mkdir, readFile, stat, unlink } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AssetsPort, FilesPort } from '../ports';
-import { confineDataFile, confinePath, PathRefusedError } from './paths';
+import { confineDataFile, confineFolder, confinePath, PathRefusedError } from './paths';
 
 /** The documents folder is `dataDir` itself; the temporary one is "tmp", the external one "external". */
 export function createNodeFiles(dataDir: string): FilesPort {
@@ -36,6 +36,12 @@ export function createNodeFiles(dataDir: string): FilesPort {
     },
     async playableUrl(path) {
       return pathToFileURL(confine(path)).href;
+    },
+    async viewUrl(path) {
+      return pathToFileURL(confine(path)).href;
+    },
+    async deleteFolder(path) {
+      await rm(confineFolder(dataDir, path), { recursive: true, force: true });
     },
   };
 }

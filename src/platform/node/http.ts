@@ -21,7 +21,7 @@ import { isPrivateAddress, refusedAddress, type HttpDispatchers, type UrlReach }
 export type UrlCheck = (url: URL) => UrlReach | void;
 
 export interface RequestSpec {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'HEAD';
   url: string;
   headers?: Headers;
   body?: string;
@@ -212,8 +212,8 @@ export async function fetchFollowingRedirects(spec: RequestSpec): Promise<Follow
       throw new HttpError(`bad redirect address: ${location}`, 0, 'InvalidUrl');
     }
     reach = checkAddress(url, spec.checkUrl);
-    // As browsers do: 303, and 301/302 after a POST, continue as a GET without the body.
-    if (response.status === 303 || (method === 'POST' && (response.status === 301 || response.status === 302))) {
+    // As browsers do: 303, and 301/302 after a POST, continue as a GET without the body (a HEAD stays one).
+    if ((response.status === 303 && method !== 'HEAD') || (method === 'POST' && (response.status === 301 || response.status === 302))) {
       method = 'GET';
       body = undefined;
       headers = withoutHeader(headers, 'content-type');

@@ -1,8 +1,8 @@
 // The HTTP port for Node (tests and the desktop host) on the requests of ./http.ts.
-import { withoutHeader } from '../http_rules';
+import { FIRST_BYTE_RANGE, LENGTH_QUERY_HEADERS, announcedTotal, withoutHeader } from '../http_rules';
 import type { DownloadOptions, DownloadResult, Headers, HttpPort } from '../ports';
 import { downloadToFile } from './download';
-import { expectOk, fetchFollowingRedirects, readBody, type UrlCheck } from './http';
+import { discard, expectOk, fetchFollowingRedirects, readBody, type UrlCheck } from './http';
 import { HttpDispatchers } from './reach';
 
 export interface NodeHttpOptions {
@@ -47,6 +47,29 @@ export class NodeHttp implements HttpPort {
       dispatchers: this.dispatchers,
     });
     return utf8.decode(await readBody(await expectOk(followed), this.opts.maxBodyBytes));
+  }
+
+  async contentLength(url: string, headers?: Headers): Promise<number> {
+    const ask = (method: 'HEAD' | 'GET', extra: Headers) =>
+      fetchFollowingRedirects({
+        method,
+        url,
+        headers: { ...headers, ...LENGTH_QUERY_HEADERS, ...extra },
+        checkUrl: this.opts.checkUrl,
+        dispatchers: this.dispatchers,
+      });
+    const head = await ask('HEAD', {});
+    const { response } = head;
+    await discard(response);
+    // A server that answers no HEAD (405, 501) may still answer the first byte.
+    if (response.status !== 405 && response.status !== 501) {
+      await expectOk(head);
+      const length = announcedTotal(response.status, (name) => response.headers.get(name));
+      if (length >= 0) return length;
+    }
+    const first = await expectOk(await ask('GET', { range: FIRST_BYTE_RANGE }));
+    await discard(first);
+    return announcedTotal(first.status, (name) => first.headers.get(name));
   }
 
   /**

@@ -15,7 +15,7 @@ import { confineDataFile } from './paths';
 import { SqlitePreferences } from './preferences';
 import { NodeSql } from './sql';
 
-export { PathRefusedError, confinePath, confineDataFile, checkDbName } from './paths';
+export { PathRefusedError, confinePath, confineDataFile, confineFolder, checkDbName } from './paths';
 export { PREFS_DB_NAME } from '../prefs_codec';
 export { fetchFollowingRedirects, expectOk, readBody, announcedLength, describeError } from './http';
 export { HttpDispatchers, isPrivateAddress, type UrlReach } from './reach';

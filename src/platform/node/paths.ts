@@ -62,6 +62,16 @@ export function confineDataFile(root: string, path: string): string {
   return real;
 }
 
+/**
+ * `confinePath` for a folder the app removes whole: strictly inside `root` (never the data folder
+ * itself, whose top holds the databases).
+ */
+export function confineFolder(root: string, path: string): string {
+  const real = confinePath(root, path);
+  if (real === realpathSync(root)) throw new PathRefusedError('the data folder itself cannot be removed');
+  return real;
+}
+
 /** A database file name: one plain name, no separator, no "..", not the preferences file. */
 export function checkDbName(name: string): string {
   if (typeof name !== 'string' || !/^[\p{L}\p{N}_][\p{L}\p{N}_.-]{0,127}$/u.test(name) || name.includes('..')) {

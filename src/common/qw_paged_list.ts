@@ -28,6 +28,8 @@ export interface PageSource<T, C, P extends ListPage<T, C> = ListPage<T, C>> {
   replace?(items: T[], shown: readonly T[] | null): T[];
   /** Runs after a fresh first page was shown (at start, pull, retry and return). */
   afterRefresh?(): Promise<unknown> | void;
+  /** Runs instead when the network gave no first page: what the list can add from the device alone. */
+  afterFailedRefresh?(): Promise<unknown> | void;
   /** Once the list ended, a refresh pages it no further (default: a refresh pages again). */
   readonly endsForGood?: boolean;
   /**
@@ -159,6 +161,7 @@ export abstract class QWPagedList<
       if (page != null) this.track(this.loadMore());
     }
     if (page != null) await this.source.afterRefresh?.();
+    else await this.source.afterFailedRefresh?.();
   }
 
   private takeFirst(page: P | null, useCache: boolean): void {

@@ -26,6 +26,8 @@ export class FileDownload {
   progressCallback: ((progress: number) => void) | null = null;
   /** Aborts the record's transfer. */
   cancelToken: AbortController | null = null;
+  /** The video of an article packed for reading offline (its file lies in the offline folder). */
+  offline = false;
 
   constructor(init: FileDownloadInit = {}) {
     if (init.href !== undefined) this.href = init.href;
@@ -64,6 +66,8 @@ export class FileDownloadCellData extends LLCellData {
     readonly fileDownload: FileDownload,
     /** A stored download whose file is no longer there. */
     readonly missing = false,
+    /** A packed article's video. */
+    readonly offline = fileDownload.offline,
   ) {
     super(type);
   }

@@ -132,11 +132,14 @@ export async function parseTSGList(text: string): Promise<TSGModel[]> {
   return categories;
 }
 
-/** The newest digest of the index page, or null; starts completing it from its page. */
-export async function getNewestGua(call: SourceCall | null): Promise<GuaModel | null> {
+/**
+ * The newest digest of the index page, or null; starts completing it from its page. With `useCache`
+ * from the index page kept in the URL cache (no request), as the list shows it without a network.
+ */
+export async function getNewestGua(call: SourceCall | null, useCache = false): Promise<GuaModel | null> {
   const url = tsgIndexUrl();
   debugLog('getNewestGua:' + url);
-  const model = await cacheOrFetch(call, url, false, 'awaited', parseNewestGua, GBK);
+  const model = await cacheOrFetch(call, url, useCache, 'awaited', parseNewestGua, GBK);
   if (model) {
     // Not part of this call: its outcome is the index page's.
     getGuaHtml(null, model).catch((error: unknown) => debugLog(`getNewestGua: ${model.href}: ${String(error)}`));
@@ -159,6 +162,15 @@ export async function parseNewestGua(text: string): Promise<GuaModel | null> {
   model.title = trimAll(a.getAttribute('title') ?? '');
   model.href = href;
   return model;
+}
+
+/**
+ * A digest-site article's page kept in the URL cache, where the reader reads it first: the cached
+ * text, else the page fetched and stored (awaited). Null when neither can be had.
+ */
+export async function getTuguaPage(call: SourceCall | null, href: string): Promise<string | null> {
+  debugLog('getTuguaPage:' + href);
+  return cacheOrFetch(call, href, 'first', 'awaited', (text) => text, GBK);
 }
 
 /** Detail fetches under way, so that a row drawn again meanwhile joins the one request. */
@@ -272,6 +284,7 @@ export const digestFamily = defineFamily(
         parseTSGList,
         parseNewestGua,
         getGuaHtml: track('getGuaHtml', getGuaHtml),
+        getTuguaPage: track('getTuguaPage', getTuguaPage),
         parseGuaHtml,
         getCachedGuaModel,
         saveGuaModelToCache,

@@ -29,7 +29,8 @@ export type GuaListKind = (typeof GuaListKind)[keyof typeof GuaListKind];
 /** The routines the list reads; the app's sources by default, replaceable in tests. */
 export interface GuaListSources extends LibrarySources {
   getTuguaList(page: number, useCache: boolean, options?: TuguaListOptions): Promise<GuaModel[]>;
-  getNewestGua(): Promise<GuaModel | null>;
+  /** With `useCache`, from the index page kept in the URL cache. */
+  getNewestGua(useCache?: boolean): Promise<GuaModel | null>;
   getTSGList(useCache: boolean): Promise<TSGModel[] | null>;
   getFoundList(href: string, page: number, useCache: boolean): Promise<GuaModel[]>;
   getGuokrList(href: string, page: number, useCache: boolean): Promise<GuaModel[]>;
@@ -40,7 +41,7 @@ export interface GuaListSources extends LibrarySources {
 export const defaultGuaListSources: GuaListSources = {
   ...defaultLibrarySources,
   getTuguaList: (page, useCache, options) => HttpRequestHelper.getTuguaList(page, useCache, options),
-  getNewestGua: () => HttpRequestHelper.getNewestGua(),
+  getNewestGua: (useCache = false) => HttpRequestHelper.getNewestGua(useCache),
   getTSGList: (useCache) => HttpRequestHelper.getTSGList(useCache),
   getFoundList: (href, page, useCache) => HttpRequestHelper.getFoundList(href, page, useCache),
   getGuokrList: (href, page, useCache) => HttpRequestHelper.getGuokrList(href, page, useCache),
@@ -89,10 +90,14 @@ export interface GuaListKindRow {
   readonly scrollEnd: 'always' | 'withAddress';
   /** Pages are cut to configuration "tugua_limited" rows; a cut page ends the paging. */
   readonly limited: boolean;
-  /** Puts newer entries on top after a fresh first page; the refresh waits for it or not. */
+  /**
+   * Puts newer entries on top after a fresh first page; the refresh waits for it or not. `offline`,
+   * when the network gave no first page, does what it can from the device.
+   */
   readonly insertNews: {
     readonly run: (list: GuaListWidgetState, mark: number) => Promise<void>;
     readonly awaited: boolean;
+    readonly offline?: (list: GuaListWidgetState, mark: number) => Promise<void>;
   } | null;
   /** An empty list shows the network error line with its retry, or the empty view. */
   readonly empty: 'networkError' | 'blank';
@@ -149,7 +154,11 @@ export const guaListKinds: Readonly<Record<GuaListKind, GuaListKindRow>> = {
     ...networkFeed,
     fetch: (sources, list, page, useCache) => sources.getTuguaList(page, useCache, { href: list.href }),
     limited: true,
-    insertNews: { run: (list, mark) => list.insertNewestDigest(mark), awaited: false },
+    insertNews: {
+      run: (list, mark) => list.insertNewestDigest(mark),
+      awaited: false,
+      offline: (list, mark) => list.insertKeptNewestDigest(mark),
+    },
     source: 'digest',
     row: {
       parsesRecord: true,

@@ -72,6 +72,7 @@ function numberedPages(list: GuaListWidgetState, fetch: GuaListPageFetch): PageS
     },
     replace: (items, shown) => keepCompleted(items, shown),
     afterRefresh: () => list.afterFreshPage(),
+    afterFailedRefresh: () => list.afterFailedPage(),
   };
 }
 
@@ -266,6 +267,12 @@ export class GuaListWidgetState extends QWPagedList<GuaModel, number | HistoryBl
     this.track(work);
   }
 
+  /** The kind's step when the network gave no first page: what the device keeps. */
+  afterFailedPage(): void {
+    const offline = this.rules.insertNews?.offline;
+    if (offline) this.track(offline(this, this.openMark));
+  }
+
   /** Puts the newest digest on top unless it is already first. */
   _insertNewestGua(): void {
     const items = this.items;
@@ -280,6 +287,19 @@ export class GuaListWidgetState extends QWPagedList<GuaModel, number | HistoryBl
   async insertNewestDigest(mark: number): Promise<void> {
     const record = await this.sources.getNewestGua();
     if (!record || !this.isCurrent(mark)) return;
+    this.newestGua = record;
+    await HttpRequestHelper.parseHtml(record);
+    if (!this.isCurrent(mark)) return;
+    this._insertNewestGua();
+  }
+
+  /**
+   * Without a network: the newest digest of the index page kept in the URL cache, on top of the kept
+   * rows unless they show it already (the two were kept together, so it is not moved).
+   */
+  async insertKeptNewestDigest(mark: number): Promise<void> {
+    const record = await this.sources.getNewestGua(true);
+    if (!record || !this.isCurrent(mark) || this.items?.some((item) => item.href === record.href)) return;
     this.newestGua = record;
     await HttpRequestHelper.parseHtml(record);
     if (!this.isCurrent(mark)) return;

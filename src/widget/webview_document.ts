@@ -19,6 +19,17 @@ export function documentPolicy(nonce: string): string {
   return `script-src 'nonce-${nonce}'; object-src 'none'; frame-src http: https:; form-action 'none'`;
 }
 
+/**
+ * The further policy of a document whose pictures and videos are all files of the app's own (a
+ * packed article): they load from `source`, an address that ends in "/" (the folder of those files),
+ * and from data: addresses, and from nowhere else, so nothing the document names reaches a site. The
+ * rest of the document's policy stays as it is. A meta element, for the document's head.
+ */
+export function localFilesPolicy(source: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s;,'"<>]+\/$/i.test(source)) throw new Error(`not a folder address: ${source}`);
+  return `<meta http-equiv="Content-Security-Policy" content="img-src ${source} data:; media-src ${source}">`;
+}
+
 const policyMeta = (nonce: string) => `<meta http-equiv="Content-Security-Policy" content="${documentPolicy(nonce)}">`;
 
 /**

@@ -32,6 +32,18 @@ const defaultDeps: Omit<FileDownloaderDeps, 'toast'> = {
   log: debugLog,
 };
 
+/** What a caller of `downloadFile` beside the reader's offer may ask for. */
+export interface DownloadFileOptions {
+  /** The file to write instead of the record's own path rule. */
+  fileCachePath?: string;
+  /** Aborts the transfer, as `cancel` does. */
+  signal?: AbortSignal;
+  /** Told each (received, total) of the transfer; total is -1 when the server gives none. */
+  onProgress?: (received: number, total: number) => void;
+  /** A packed article's video: the record is marked so, and its failure is the packer's to tell (no toast). */
+  offline?: boolean;
+}
+
 /** The referer every video download sends: the bilibili main site's root. */
 export function downloadReferer(): string {
   return qwSettings().bilibiliWebBase.replace(/\/$/, '') + '/';
@@ -77,24 +89,47 @@ export class FileDownloader {
     return Promise.resolve(true);
   }
 
-  /** Starts the download of `videoSrc` for the page `href`; a second call for a running `href` does nothing. */
-  async downloadFile(href: string, title: string, videoSrc: string): Promise<void> {
-    if (this.isFileDownloading(href)) return;
-    const record = new FileDownload({ href, title, videoSrc });
-    record.cancelToken = new AbortController();
+  /**
+   * Downloads `videoSrc` for the page `href`; a second call for a running `href` does nothing.
+   * True once the file is whole and recorded, false when it did not start or failed.
+   */
+  async downloadFile(
+    href: string,
+    title: string,
+    videoSrc: string,
+    options: DownloadFileOptions = {},
+  ): Promise<boolean> {
+    if (this.isFileDownloading(href)) return false;
+    const record = new FileDownload({ href, title, videoSrc, fileCachePath: options.fileCachePath });
+    record.offline = options.offline === true;
+    const cancelToken = new AbortController();
+    record.cancelToken = cancelToken;
+    const { signal } = options;
+    const onAbort = () => cancelToken.abort();
+    if (signal?.aborted) onAbort();
+    signal?.addEventListener('abort', onAbort, { once: true });
     this.downloadingList.push(record);
     try {
       const path = await record.getFileCachePath();
-      await this.deps.store
-        .saveUnfinishedDownload(record)
-        .catch((error: unknown) => this.deps.log(`downloadFile: cannot record ${href}: ${String(error)}`));
-      await this.onPath(path, (previousWhole) => this.transfer(record, path, previousWhole));
+      // A packed article's video is the pack's own: whole or not at all, never listed as unfinished.
+      if (!record.offline) {
+        await this.deps.store
+          .saveUnfinishedDownload(record)
+          .catch((error: unknown) => this.deps.log(`downloadFile: cannot record ${href}: ${String(error)}`));
+      }
+      await this.onPath(path, (previousWhole) => this.transfer(record, path, previousWhole, options.onProgress));
+      return true;
     } catch (error) {
       this.deps.log(`downloadFile: ${href} ${videoSrc}: ${String(error)}`);
       this.remove(record);
-      await this.forget(href);
-      const toast = error instanceof StorageFullError ? STORAGE_FULL_TOAST : DOWNLOAD_FAILED_TOAST;
-      this.deps.setTimeout(() => this.deps.toast(toast), FAILURE_TOAST_DELAY_MS);
+      if (!record.offline) {
+        await this.forget(href);
+        const toast = error instanceof StorageFullError ? STORAGE_FULL_TOAST : DOWNLOAD_FAILED_TOAST;
+        this.deps.setTimeout(() => this.deps.toast(toast), FAILURE_TOAST_DELAY_MS);
+      }
+      return false;
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
     }
   }
 
@@ -131,7 +166,12 @@ export class FileDownloader {
     return run;
   }
 
-  private async transfer(record: FileDownload, path: string, previousWhole: boolean): Promise<void> {
+  private async transfer(
+    record: FileDownload,
+    path: string,
+    previousWhole: boolean,
+    onBytes?: (received: number, total: number) => void,
+  ): Promise<void> {
     const signal = record.cancelToken!.signal;
     if (signal.aborted) throw new Error('download cancelled before it started');
     const files = this.deps.files();
@@ -147,6 +187,7 @@ export class FileDownloader {
       headers: { referer: downloadReferer(), 'user-agent': DOWNLOAD_USER_AGENT },
       signal,
       onProgress: (received, total) => {
+        onBytes?.(received, total);
         if (this.onProgress(record, received, total)) reachedEnd = true;
       },
     });

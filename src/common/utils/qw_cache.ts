@@ -5,6 +5,7 @@ import type { GuaModel } from '../../model/gua_model';
 import { homeCacheKey } from '../qw_global_manager';
 import * as library from './qw_library';
 import * as readIndex from './qw_read_index';
+import * as offline from './qw_offline_store';
 import { getDataBase } from './qw_store_schema';
 
 /** Favourites, history, downloads (SQLite) and the two key-value caches (preferences store). */
@@ -37,6 +38,15 @@ export class QWCache {
   /** The index of what was read ("搜索已读", qw_read_index.ts): the reader's article, and the search. */
   static indexArticle = readIndex.indexArticle;
   static searchRead = readIndex.searchRead;
+  // The offline copies of packed articles (qw_offline_store.ts).
+  static getOfflineArticle = offline.getOfflineArticle;
+  static getOfflineArticles = offline.getOfflineArticles;
+  static saveOfflineArticle = offline.saveOfflineArticle;
+  static getOfflineFilesOf = offline.getOfflineFilesOf;
+  static getOfflineFiles = offline.getOfflineFiles;
+  static saveOfflineFile = offline.saveOfflineFile;
+  static getOfflineSize = offline.getOfflineSize;
+  static clearOffline = offline.clearOffline;
 
   /**
    * The URL cache's entries as the store holds them. The sources go through their URL cache

@@ -7,6 +7,7 @@ import { offsetKey } from '../qw_global_manager';
 import { TABLE_COLUMNS, getDataBase, isTable, text, type QWTable } from './qw_store_schema';
 import { HREFS_PER_QUERY, STORE_SQL, historyHrefsStatement, insertStatement } from './qw_store_sql';
 import { forgetEntry } from './qw_read_index';
+import { getOfflineVideoPaths } from './qw_offline_store';
 
 /** The history look-ups asked for in the current turn; they share one query. */
 let historyBatch: { hrefs: Set<string>; found: Promise<Set<string>> } | null = null;
@@ -159,9 +160,12 @@ export async function saveDownloaded(download: FileDownload): Promise<number> {
   return insertRow('downloaded', download.toSqliteMap());
 }
 
+/** Also forgets the article's packed video, whose file goes with the row. */
 export async function deleteDownload(href: string | null): Promise<number> {
   const db = await getDataBase();
-  return (await db.run(STORE_SQL.deleteByHref.downloaded.sql, [href])).changes;
+  const { changes } = await db.run(STORE_SQL.deleteByHref.downloaded.sql, [href]);
+  if (changes > 0) await db.run(STORE_SQL.offline.forgetVideo.sql, [href]);
+  return changes;
 }
 
 /** The first row whose href equals the argument exactly (case-sensitive), or null. */
@@ -206,14 +210,23 @@ export async function getDownloads(): Promise<FileDownload[]> {
   return listed.map((entry) => entry.download);
 }
 
+/** A row of "我的下载": the download, whether its file is gone, whether it is a packed article's video. */
+export interface DownloadListing {
+  download: FileDownload;
+  missing: boolean;
+  offline: boolean;
+}
+
 /** Every download in table order; one whose file (or path) is gone is marked missing instead of failing the rest. */
-export async function getDownloadsListing(): Promise<{ download: FileDownload; missing: boolean }[]> {
+export async function getDownloadsListing(): Promise<DownloadListing[]> {
   const db = await getDataBase();
   const rows = await db.query(STORE_SQL.allDownloads.sql);
+  const packed = await getOfflineVideoPaths();
   const files = getPlatform().files;
-  const listed: { download: FileDownload; missing: boolean }[] = [];
+  const listed: DownloadListing[] = [];
   for (const row of rows) {
     const download = downloadFromRow(row);
+    const offline = download.fileCachePath != null && packed.has(download.fileCachePath);
     let missing = download.fileCachePath == null;
     if (!missing) {
       try {
@@ -222,7 +235,7 @@ export async function getDownloadsListing(): Promise<{ download: FileDownload; m
         missing = true;
       }
     }
-    listed.push({ download, missing });
+    listed.push({ download, missing, offline });
   }
   return listed;
 }

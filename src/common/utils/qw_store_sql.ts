@@ -42,8 +42,15 @@ const SCHEMA_STEPS: readonly string[] = [
   'INSERT OR IGNORE INTO read_article (href, title) SELECT href, title FROM favorite',
   // Downloads started and not yet finished: one the app was closed in the middle of stays listed.
   'CREATE TABLE IF NOT EXISTS unfinished_download (href TEXT PRIMARY KEY, title TEXT, videoSrc TEXT, fileCachePath TEXT)',
+  // The articles packed for reading offline, and the files each one owns (a file two articles
+  // share has a row for each).
+  'CREATE TABLE IF NOT EXISTS offline_article (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT, ' +
+    'packedAt INTEGER NOT NULL, complete INTEGER NOT NULL DEFAULT 0)',
+  'CREATE TABLE IF NOT EXISTS offline_file (article TEXT NOT NULL, url TEXT NOT NULL, kind TEXT NOT NULL, ' +
+    'path TEXT NOT NULL, length INTEGER NOT NULL, PRIMARY KEY (article, url))',
+  'CREATE INDEX IF NOT EXISTS offline_file_path ON offline_file (path)',
 ];
-export const DB_VERSION = 4;
+export const DB_VERSION = 5;
 
 /**
  * The full-text index of read_article: an FTS5 table with the trigram tokenizer over its titles
@@ -208,6 +215,39 @@ export const STORE_SQL = {
     unhook: statement(FULL_TEXT_TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t}`).join(';\n')),
   },
   readIndex: READ_INDEX_SQL,
+  offline: {
+    article: statement('SELECT * FROM offline_article WHERE href = ?', 1),
+    articles: statement('SELECT * FROM offline_article'),
+    saveArticle: statement(
+      'INSERT OR REPLACE INTO offline_article (href, title, time, imgs, packedAt, complete) VALUES (?, ?, ?, ?, ?, ?)',
+      6,
+    ),
+    /** The files of an article; a video only while its download row still names the file. */
+    filesOf: statement(
+      "SELECT url, kind, path, length FROM offline_file f WHERE article = ? AND (kind = 'picture' OR EXISTS " +
+        '(SELECT 1 FROM downloaded d WHERE d.href = f.article AND d.fileCachePath = f.path))',
+      1,
+    ),
+    files: statement('SELECT article, url, kind, path, length FROM offline_file'),
+    saveFile: statement(
+      'INSERT OR REPLACE INTO offline_file (article, url, kind, path, length) VALUES (?, ?, ?, ?, ?)',
+      5,
+    ),
+    /** Bytes of the offline files, each file once. */
+    size: statement(
+      'SELECT COALESCE(SUM(length), 0) AS size FROM (SELECT MAX(length) AS length FROM offline_file GROUP BY path)',
+    ),
+    videoPaths: statement("SELECT path FROM offline_file WHERE kind = 'video'"),
+    /** A download row goes with the clearing only when an offline video record names that very row. */
+    clearDownloads: statement(
+      "DELETE FROM downloaded WHERE EXISTS (SELECT 1 FROM offline_file f WHERE f.kind = 'video' " +
+        'AND f.article = downloaded.href AND f.path = downloaded.fileCachePath)',
+    ),
+    clearFiles: statement('DELETE FROM offline_file'),
+    clearArticles: statement('DELETE FROM offline_article'),
+    /** A download deleted from "我的下载" takes its offline video record along. */
+    forgetVideo: statement("DELETE FROM offline_file WHERE kind = 'video' AND article = ?", 1),
+  },
   /** Every row as stored, oldest first (the backup). */
   backupRows: byTable(LIBRARY_TABLES, (t) => statement(`SELECT href, title, time, imgs FROM ${t} ORDER BY rowid`)),
 } as const;

@@ -8,6 +8,7 @@ import { toggleFavorite } from './qw_reader_favorite';
 import { articleContent, isLinkOf, readerFamilyOf } from './reader_article';
 import { IMAGE_HANDLER, IMAGE_LISTENER_DELAY_MS, imagesJavascript, tappedImageIndex } from './reader_images';
 import { withoutRepeatedTitle } from './reader_heading';
+import { offlineTimeLine, packedDocument, type OfflineCopies } from './reader_offline';
 import {
   decodePosition,
   encodePosition,
@@ -67,6 +68,8 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   /** Image taps are handled (3 seconds after the web view exists). */
   imageTapsReady = false;
   progressBar: ReaderProgressBar | null = null;
+  /** The local copies of a packed article, which its document shows instead of the network's. */
+  offline: OfflineCopies | null = null;
 
   /** The store's answers its first render waits for (preferences, favourite mark); settles on closing too. */
   storeReads: Promise<void> = Promise.resolve();
@@ -79,6 +82,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   private started = false;
   private readsStarted = false;
   private prefsRead: Promise<void> = Promise.resolve();
+  private offlineRead: Promise<void> = Promise.resolve();
   private imageTimer: unknown = null;
 
   constructor(
@@ -127,6 +131,10 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     if (this.readsStarted) return;
     this.readsStarted = true;
     this.prefsRead = this.readPreferences();
+    this.offlineRead = this.deps.offlineCopies(this.href).then(
+      (copies) => void (this.offline = copies),
+      (error: unknown) => this.deps.log(`offline copies: ${error}`),
+    );
     this.content = null;
     this.pageTitle = this.model.title ?? '';
     this.isFavorite = false;
@@ -209,9 +217,9 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     }
   }
 
-  /** Waits for the stored preferences while the page is open: the first document uses the stored font step. */
+  /** Waits for the stored preferences and local copies while the page is open: the first document uses them. */
   private whenReady(): Promise<void> {
-    return this.whileOpen(this.prefsRead);
+    return this.whileOpen(Promise.all([this.prefsRead, this.offlineRead]).then(() => undefined));
   }
 
   private async handleArticle(article: ReaderArticle): Promise<void> {
@@ -246,11 +254,14 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     }
     const imgs = this.model.imgs;
     const picture = this.leadImage && imgs != null && imgs.length > 0 ? '<p><img src="' + imgs[0] + '"></p>' : '';
-    return readerDocument(
-      this.pageTitle,
-      this.deps.sources.displayTime(this.model),
-      picture + articleThemeContent(withoutRepeatedTitle(this.content, this.pageTitle)),
-      this.fontSize,
+    return packedDocument(
+      readerDocument(
+        this.pageTitle,
+        offlineTimeLine(this.deps.sources.displayTime(this.model), this.offline),
+        picture + articleThemeContent(withoutRepeatedTitle(this.content, this.pageTitle)),
+        this.fontSize,
+      ),
+      this.offline,
     );
   }
 

@@ -18,7 +18,7 @@ function offer(overrides: Partial<VideoOfferDeps> = {}, { downloading = false, d
   const model = new GuaModel();
   model.href = 'https://digest.test/article.asp?id=1';
   model.title = '图卦一则';
-  const downloadFile = vi.fn(async () => undefined);
+  const downloadFile = vi.fn(async () => true);
   const deps = {
     toast: vi.fn(),
     openPlayer: vi.fn(),

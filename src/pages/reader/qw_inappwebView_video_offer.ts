@@ -93,7 +93,13 @@ export class QWVideoOfferState extends QWScreenState<VideoOfferSnapshot> {
     const settings = qwSettings();
     let resolved: string | null = null;
     try {
-      if (iframSrc != null) {
+      // A copy kept already (downloaded, or packed with its article) plays without asking anything.
+      if (
+        (iframSrc != null || videoSrc != null) &&
+        (await this.whileOpen(this.deps.downloader().isFileDownloaded(this.href)))
+      ) {
+        resolved = videoSrc ?? iframSrc ?? null;
+      } else if (iframSrc != null) {
         if (iframSrc.startsWith(settings.weiboPlayerPrefix)) {
           resolved = await this.whileOpen(this.deps.sources.getVideoMP4Url(iframSrc));
         } else if (isPlayerFrame(iframSrc, settings.bilibiliPlayerHost)) {

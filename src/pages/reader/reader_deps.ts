@@ -5,6 +5,7 @@ import { QWCache } from '../../common/utils/qw_cache';
 import type { ReadArticle } from '../../common/utils/qw_read_index';
 import { debugLog, getPlatform, type PreferencesPort } from '../../platform';
 import { pressBackButton } from '../../widget/navigation';
+import { readOfflineCopies, type OfflineCopies } from './reader_offline';
 
 export const ESCAPE_HANDLER = 'handlerEscape';
 /**
@@ -57,6 +58,8 @@ export interface ReaderDeps {
   onDigestVideo: (iframSrc: string | null, videoSrc: string | null) => void;
   /** The article shown goes into the index of what was read ("搜索已读"). */
   indexArticle: (article: ReadArticle) => Promise<void>;
+  /** The local copies of a packed article; null for one that was not packed. */
+  offlineCopies: (href: string) => Promise<OfflineCopies | null>;
 }
 
 export const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
@@ -70,5 +73,6 @@ export const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
   log: debugLog,
   onDigestVideo: () => undefined,
   indexArticle: (article) => QWCache.indexArticle(article),
+  offlineCopies: (href) => readOfflineCopies(href),
   back: () => pressBackButton(),
 };

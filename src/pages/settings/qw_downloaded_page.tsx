@@ -38,6 +38,20 @@ function pressProps({ swallowClick, ...handlers }: LongPressHandlers, onTap: () 
   };
 }
 
+/** The row's title; a packed article's video says "离线" after it. */
+function RowTitle({ cell }: { cell: FileDownloadCellData }) {
+  return (
+    <div className="qw-downloaded-row-title">
+      {cell.fileDownload.title}
+      {cell.offline && (
+        <span className="qw-downloaded-offline" data-testid="download-offline">
+          离线
+        </span>
+      )}
+    </div>
+  );
+}
+
 interface RowProps {
   cell: FileDownloadCellData;
   state: QWDownloadedPageState;
@@ -77,7 +91,7 @@ function RunningRow({ cell, state, ask }: RowProps) {
     <div className="qw-downloaded-row" data-testid="download-running" data-href={record.href ?? ''} {...press}>
       <QWLocalVideoThumb path={done ? record.fileCachePath : null} durationText={_getDurationDesc} />
       <div className="qw-downloaded-row-text">
-        <div className="qw-downloaded-row-title">{record.title}</div>
+        <RowTitle cell={cell} />
         {done ? (
           <div className="qw-downloaded-size" data-testid="download-size">
             {sizeText}
@@ -114,7 +128,7 @@ function StoredRow({ cell, state, ask }: RowProps) {
     >
       <QWLocalVideoThumb path={cell.missing ? null : record.fileCachePath} durationText={_getDurationDesc} />
       <div className="qw-downloaded-row-text">
-        <div className="qw-downloaded-row-title">{record.title}</div>
+        <RowTitle cell={cell} />
         {cell.missing ? (
           <div className="qw-downloaded-missing">文件已丢失，长按删除</div>
         ) : (

@@ -3,6 +3,7 @@ import { FileDownloadCellData } from '../../model/file_download';
 import { QWPagedList, type PagedListSnapshot } from '../../common/qw_paged_list';
 import { FileDownloader } from '../../common/utils/file_downloader';
 import { QWCache } from '../../common/utils/qw_cache';
+import type { DownloadListing } from '../../common/utils/qw_library';
 import type { FileDownload } from '../../model/file_download';
 import { debugLog, getPlatform } from '../../platform';
 
@@ -63,7 +64,7 @@ export class QWDownloadedPageState extends QWPagedList<FileDownloadCellData, nev
       firstPage: async () => {
         const table = this.table;
         const interrupted = await this.interrupted();
-        let listing: { download: FileDownload; missing: boolean }[];
+        let listing: DownloadListing[];
         try {
           listing = await this.deps.store.getDownloadsListing();
         } catch (error) {
@@ -76,7 +77,8 @@ export class QWDownloadedPageState extends QWPagedList<FileDownloadCellData, nev
         }
         const stored = table.groups[1];
         for (let i = listing.length - 1; i >= 0; i--) {
-          stored.cells.push(new FileDownloadCellData(CELL_STORED, listing[i].download, listing[i].missing));
+          const { download, missing, offline } = listing[i];
+          stored.cells.push(new FileDownloadCellData(CELL_STORED, download, missing, offline));
         }
         return { items: this.cells, next: null };
       },

@@ -11,6 +11,7 @@ export const PrefKeys = {
   youtubeVideos: 'qw_youtube_videos',
   searchFoundHistories: 'qw_search_found_histories',
   appearance: 'qw_appearance',
+  offlineCount: 'qw_offline_count',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

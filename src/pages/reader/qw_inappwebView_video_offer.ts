@@ -50,7 +50,7 @@ const defaultDeps: Omit<VideoOfferDeps, 'openPlayer' | 'toast'> = {
  * A frame of the bilibili embedded player: its host right after the scheme. Real pages give
  * https frames; a deployment on a plain-http host (the sample sites) gives http ones.
  */
-function isPlayerFrame(frame: string, host: string): boolean {
+export function isPlayerFrame(frame: string, host: string): boolean {
   return frame.startsWith(`https://${host}/`) || frame.startsWith(`http://${host}/`);
 }
 

@@ -46,6 +46,7 @@ it('preference keys are those of the table', () => {
     youtubeVideos: 'qw_youtube_videos',
     searchFoundHistories: 'qw_search_found_histories',
     appearance: 'qw_appearance',
+    offlineCount: 'qw_offline_count',
   });
   expect(offsetKey('https://a/1')).toBe('https://a/1_offset');
   expect(offsetTimeKey('https://a/1')).toBe('https://a/1_offset_time');

@@ -36,7 +36,7 @@ async function clearTables() {
 
 describe('opening', () => {
   // Runs first in this file: the database does not exist yet.
-  it('a new install has its empty tables at schema version 4, from one shared opening', async () => {
+  it('a new install has its empty tables at schema version 5, from one shared opening', async () => {
     const open = vi.spyOn(getPlatform().sql, 'open');
     const [a, b] = await Promise.all([QWCache.getDataBase(), QWCache.getDataBase()]);
     expect(a).toBe(b);
@@ -52,6 +52,8 @@ describe('opening', () => {
       { name: 'downloaded', sql: 'CREATE TABLE downloaded (href TEXT PRIMARY KEY, title TEXT, fileCachePath TEXT)' },
       { name: 'favorite', sql: 'CREATE TABLE favorite (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)' },
       { name: 'history', sql: 'CREATE TABLE history (href TEXT PRIMARY KEY, title TEXT, time TEXT, imgs TEXT)' },
+      { name: 'offline_article', sql: expect.stringContaining('CREATE TABLE offline_article (href TEXT PRIMARY KEY') },
+      { name: 'offline_file', sql: expect.stringContaining('CREATE TABLE offline_file (article TEXT NOT NULL') },
       { name: 'read_article', sql: expect.stringContaining('CREATE TABLE read_article (id INTEGER PRIMARY KEY') },
       { name: 'read_fts', sql: expect.stringContaining("USING fts5(title, body, content='read_article'") },
       { name: 'source_health', sql: expect.stringContaining('CREATE TABLE source_health (family TEXT PRIMARY KEY') },
@@ -60,7 +62,7 @@ describe('opening', () => {
         sql: 'CREATE TABLE unfinished_download (href TEXT PRIMARY KEY, title TEXT, videoSrc TEXT, fileCachePath TEXT)',
       },
     ]);
-    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     expect(await QWCache.getCount('history')).toBe(0);
     expect(await QWCache.getHistorys(0, 10)).toEqual([]);
   });
@@ -73,7 +75,7 @@ describe('opening', () => {
     await QWCache.saveFavorite(item('https://a/old'));
     await QWCache.saveHistory(item('https://a/read'));
     reopen();
-    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     const unfinished = new FileDownload({ href: 'https://a/video', title: '视频', videoSrc: 'https://v/1.mp4' });
     unfinished.fileCachePath = '/data/qingwu/1.mp4';
     await QWCache.saveUnfinishedDownload(unfinished);
@@ -121,12 +123,16 @@ describe('opening', () => {
       'of version 3, from before the unfinished downloads',
       ['DROP TABLE unfinished_download', 'PRAGMA user_version = 3'],
     ],
+    [
+      'of version 4, before the offline copies',
+      ['DROP TABLE offline_file', 'DROP TABLE offline_article', 'PRAGMA user_version = 4'],
+    ],
   ])('a file %s opens at the current version with every row it had', async (_name, changes) => {
     await QWCache.saveFavorite(item('https://a/kept'));
     const db = await QWCache.getDataBase();
     for (const sql of changes) await db.execute(sql);
     reopen();
-    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     expect(hrefs(await QWCache.getFavorites(0, 10))).toEqual(['https://a/kept']);
     await QWCache.saveHistory(item('https://a/read'));
     expect(hrefs(await QWCache.getHistorys(0, 10))).toEqual(['https://a/read']);

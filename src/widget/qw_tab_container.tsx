@@ -17,13 +17,15 @@ export interface QWTabContainerProps {
   tabs: readonly SubTab[];
   /** Shown left of the title strip (the menu button of the first home tab). */
   leading?: ReactNode;
+  /** Shown right of the title strip (the strip menu of the first home tab). */
+  trailing?: ReactNode;
   /** Space between the strip and the pages. */
   gap?: number;
   testId: string;
 }
 
 /** A scrollable strip of sub-tab titles over swipeable pages; a tap or a swipe switches. */
-export function QWTabContainer({ tabs, leading, gap = 0, testId }: QWTabContainerProps) {
+export function QWTabContainer({ tabs, leading, trailing, gap = 0, testId }: QWTabContainerProps) {
   const [index, setIndex] = useState(0);
   const swiperRef = useRef<Swiper | null>(null);
   const pagesRef = useRef<HTMLDivElement>(null);
@@ -96,6 +98,7 @@ export function QWTabContainer({ tabs, leading, gap = 0, testId }: QWTabContaine
             </button>
           ))}
         </div>
+        {trailing}
       </div>
       {gap > 0 && <div style={{ height: gap, flex: 'none' }} />}
       <div className="swiper qw-tab-pages" ref={pagesRef}>

@@ -107,7 +107,6 @@ export class QWOfflinePackPageState extends QWScreenState<OfflinePackSnapshot> {
   /** The files the folder held at planning, and those fetched since, by address. */
   private held = new Map<string, HeldFile>();
   private readonly fetched = new Map<string, number>();
-  private started = false;
 
   constructor(deps: Partial<OfflinePackDeps> = {}) {
     super();
@@ -139,11 +138,14 @@ export class QWOfflinePackPageState extends QWScreenState<OfflinePackSnapshot> {
     };
   }
 
-  /** Opening: the plan. */
+  /** Opening: the plan (made afresh at every opening; a closing stopped the one before). */
   start(): void {
-    if (this.started) return;
-    this.started = true;
     this.reopen();
+    if (this.phase !== 'planning' && this.phase !== 'ready') return;
+    this.abort = new AbortController();
+    this.phase = 'planning';
+    this.plan = null;
+    this.changed();
     void this.makePlan();
   }
 

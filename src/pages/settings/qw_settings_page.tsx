@@ -10,6 +10,7 @@ import { useNavigator } from '../../widget/navigation';
 import { PLACEHOLDER_IMAGE } from '../../widget/guaitem_widget';
 import { QWTintedIcon } from '../../widget/qw_tinted_icon';
 import { useOwnScreenState } from '../../widget/use_screen_state';
+import { QWOfflinePackPage, PACK_TITLE } from '../offline/qw_offline_pack_page';
 import { QWDownloadedPage } from './qw_downloaded_page';
 import { QWHistoryPage } from './qw_history_page';
 import { QWHistoryType } from './qw_history_page_state';
@@ -59,6 +60,58 @@ function SwitchRow({
           if (event.detail.checked !== on) onToggle();
         }}
       />
+    </div>
+  );
+}
+
+/** "离线篇数": how many of the newest digests a pack takes, one step at a time. */
+function CountRow({ value, onStep }: { value: number; onStep: (by: 1 | -1) => void }) {
+  return (
+    <div className="qw-settings-row qw-settings-switch-row" data-testid="settings-offline-count">
+      <span className="qw-settings-label">离线篇数</span>
+      <div className="qw-settings-stepper">
+        <button
+          type="button"
+          className="qw-plain-button qw-settings-step"
+          aria-label="减少"
+          data-testid="settings-offline-count-less"
+          onClick={() => onStep(-1)}
+        >
+          −
+        </button>
+        <span className="qw-settings-step-value" data-testid="settings-offline-count-value">
+          {value}
+        </span>
+        <button
+          type="button"
+          className="qw-plain-button qw-settings-step"
+          aria-label="增加"
+          data-testid="settings-offline-count-more"
+          onClick={() => onStep(1)}
+        >
+          +
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** "离线内容": its size, and the clearing. */
+function OfflineContentRow({ size, onClear }: { size: string | null; onClear: () => void }) {
+  return (
+    <div className="qw-settings-row qw-settings-switch-row" data-testid="settings-offline-content">
+      <span className="qw-settings-label">离线内容</span>
+      <span className="qw-settings-offline-size" data-testid="settings-offline-size">
+        {size ?? ''}
+      </span>
+      <button
+        type="button"
+        className="qw-plain-button qw-settings-offline-clear"
+        data-testid="settings-offline-clear"
+        onClick={onClear}
+      >
+        清除离线内容
+      </button>
     </div>
   );
 }
@@ -169,6 +222,15 @@ export function QWSettingsPage() {
         />
       </Card>
       <Card>
+        <Entry
+          label={PACK_TITLE}
+          testId="settings-offline-pack"
+          onTap={() => void navigator.push(<QWOfflinePackPage onDone={() => void state.refreshOfflineSize()} />)}
+        />
+        <CountRow value={snapshot.offlineCount} onStep={(by) => state.stepOfflineCount(by)} />
+        <OfflineContentRow size={snapshot.offlineSize} onClear={() => state.askClearOffline()} />
+      </Card>
+      <Card>
         <AppearanceRow value={snapshot.appearance} onChoose={(appearance) => state.setAppearance(appearance)} />
         <Entry
           label="导出收藏与历史"
@@ -220,6 +282,11 @@ export function QWSettingsPage() {
         message={snapshot.askingClear ? CLEAR_CACHE_QUESTION : null}
         onClose={() => state.cancelClearCache()}
         onConfirm={() => void state.clearCache()}
+      />
+      <QWConfirmDialog
+        message={snapshot.askingClearOffline ? `确认清除离线内容（${snapshot.offlineSize ?? ''}）吗？` : null}
+        onClose={() => state.cancelClearOffline()}
+        onConfirm={() => void state.clearOffline()}
       />
       <IonAlert
         isOpen={notice != null}

@@ -4,6 +4,9 @@ import { PrefKeys } from '../../common/qw_global_manager';
 import { QWScreenState } from '../../common/qw_screen_state';
 import { qwSettings, type QWSettings } from '../../common/qw_settings';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
+import { QWCache } from '../../common/utils/qw_cache';
+import { OFFLINE_COUNT_DEFAULT, OFFLINE_COUNT_MOST } from '../offline/pack_planner';
+import { sizeText } from '../offline/offline_plan';
 import { debugLog, getPlatform, type Platform } from '../../platform';
 import { QWTheme, type QWAppearance } from '../../theme/qw_theme';
 import { backupFileName, collectBackup, importBackup, type QWBackupFile, type QWImportResult } from './qw_backup';
@@ -36,6 +39,8 @@ export interface QWSettingsPageDeps {
   now: () => number;
   /** "清除缓存": the cached article pages and their texts in the index of what was read. */
   clearArticleCache: () => Promise<unknown>;
+  /** "离线内容": the bytes of the offline copies, and their clearing. */
+  offline: Pick<typeof QWCache, 'getOfflineSize' | 'clearOffline'>;
 }
 
 const defaultDeps: QWSettingsPageDeps = {
@@ -53,6 +58,7 @@ const defaultDeps: QWSettingsPageDeps = {
   toast: () => undefined,
   now: () => Date.now(),
   clearArticleCache: () => HttpRequestHelper.clearArticleCache(),
+  offline: QWCache,
 };
 
 /** A finished import or a refused file, shown until dismissed. */
@@ -80,6 +86,12 @@ export interface QWSettingsPageSnapshot {
   readonly notice: QWBackupNotice | null;
   /** "清除缓存" asks before it clears. */
   readonly askingClear: boolean;
+  /** "离线篇数". */
+  readonly offlineCount: number;
+  /** "离线内容": its size as shown ("86 MB"), null until read. */
+  readonly offlineSize: string | null;
+  /** "清除离线内容" asks before it clears; the question names the size. */
+  readonly askingClearOffline: boolean;
 }
 
 const report = (what: string) => (error: unknown) => debugLog(`QWSettingsPage ${what}: ${String(error)}`);
@@ -93,6 +105,9 @@ export class QWSettingsPageState extends QWScreenState<QWSettingsPageSnapshot> {
   backupBusy = false;
   notice: QWBackupNotice | null = null;
   askingClear = false;
+  offlineCount = OFFLINE_COUNT_DEFAULT;
+  offlineBytes: number | null = null;
+  askingClearOffline = false;
 
   private readonly deps: QWSettingsPageDeps;
   private networkAnswered = false;
@@ -123,6 +138,9 @@ export class QWSettingsPageState extends QWScreenState<QWSettingsPageSnapshot> {
       backupBusy: this.backupBusy,
       notice: this.notice,
       askingClear: this.askingClear,
+      offlineCount: this.offlineCount,
+      offlineSize: this.offlineBytes == null ? null : sizeText(this.offlineBytes),
+      askingClearOffline: this.askingClearOffline,
     };
   }
 
@@ -137,6 +155,7 @@ export class QWSettingsPageState extends QWScreenState<QWSettingsPageSnapshot> {
     this.loadYitus(true).catch(report('getYituList'));
     this.loadYitus(false).catch(report('getYituList'));
     this.readSwitches();
+    this.readOffline().catch(report('offline'));
     const theme = this.deps.theme();
     this.stopTheme?.();
     this.stopTheme = theme.subscribe(() => {
@@ -221,6 +240,57 @@ export class QWSettingsPageState extends QWScreenState<QWSettingsPageSnapshot> {
       report('clearCache')(error);
       this.deps.toast('清除失败，请重试');
     }
+  }
+
+  private async readOffline(): Promise<void> {
+    const [count, bytes] = await this.whileOpen(
+      Promise.all([this.deps.platform().preferences.getInt(PrefKeys.offlineCount), this.deps.offline.getOfflineSize()]),
+    );
+    if (count != null && count >= 1) this.offlineCount = Math.min(count, OFFLINE_COUNT_MOST);
+    this.offlineBytes = bytes;
+    this.changed();
+  }
+
+  /** "离线篇数": one more or one fewer, from 1 to the most a pack takes; stored at once. */
+  stepOfflineCount(by: 1 | -1): void {
+    const next = Math.max(1, Math.min(OFFLINE_COUNT_MOST, this.offlineCount + by));
+    if (next === this.offlineCount) return;
+    this.offlineCount = next;
+    this.changed();
+    this.deps.platform().preferences.setInt(PrefKeys.offlineCount, next).catch(report(PrefKeys.offlineCount));
+  }
+
+  /** "清除离线内容": the question first (nothing to clear, nothing asked). */
+  askClearOffline(): void {
+    if (!this.offlineBytes) return;
+    this.askingClearOffline = true;
+    this.changed();
+  }
+
+  cancelClearOffline(): void {
+    if (!this.askingClearOffline) return;
+    this.askingClearOffline = false;
+    this.changed();
+  }
+
+  /** "确认": every offline file and its records go; the rest of the library stays. */
+  async clearOffline(): Promise<void> {
+    this.cancelClearOffline();
+    try {
+      const freed = await this.deps.offline.clearOffline();
+      this.offlineBytes = 0;
+      this.changed();
+      this.deps.toast(`已清除离线内容 ${sizeText(freed)}`);
+    } catch (error) {
+      report('clearOffline')(error);
+      this.deps.toast('清除失败，请重试');
+    }
+  }
+
+  /** The size again, after a pack. */
+  async refreshOfflineSize(): Promise<void> {
+    this.offlineBytes = await this.whileOpen(this.deps.offline.getOfflineSize());
+    this.changed();
   }
 
   /** "视频下载提示". */

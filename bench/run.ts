@@ -1,7 +1,8 @@
 // Parser benchmarks on the sample pages: time per page of each parser against jsdom's DOMParser
 // parsing the same text alone, in the same run; then "搜索已读" over 10,000 articles against the
-// LIKE scan (bench/read_search.ts); then the browser section (bench/browser.ts).
-// Run with `npm run bench` (`-- --parsers`, `-- --search` or `-- --browser` for one section).
+// LIKE scan (bench/read_search.ts); then 离线今日图卦 against the same files fetched one after another
+// (bench/offline_pack.ts); then the browser section (bench/browser.ts).
+// Run with `npm run bench` (`-- --parsers`, `-- --search`, `-- --pack` or `-- --browser` for one section).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,11 +18,13 @@ import { QWCache } from '../src/common/utils/qw_cache';
 import { catalogAt } from '../sample-sites/sites/digest';
 import { printBrowserTable, runBrowserBench } from './browser';
 import { printSearchTable, runSearchBench } from './read_search';
+import { printPackTable, runPackBench } from './offline_pack';
 
-const only = process.argv.find((a) => a === '--parsers' || a === '--search' || a === '--browser');
+const only = process.argv.find((a) => a === '--parsers' || a === '--search' || a === '--pack' || a === '--browser');
 const sections = {
   parsers: only == null || only === '--parsers',
   search: only == null || only === '--search',
+  pack: only == null || only === '--pack',
   browser: only == null || only === '--browser',
 };
 const WARM_UP = 40;
@@ -180,6 +183,11 @@ async function main(): Promise<void> {
       const searchRows = await runSearchBench();
       printSearchTable(searchRows);
       if (searchRows.some((r) => r.verdict === 'over')) process.exitCode = 1;
+    }
+    if (sections.pack) {
+      const packRows = await runPackBench(sites.url);
+      printPackTable(packRows);
+      if (packRows.some((r) => r.verdict === 'over')) process.exitCode = 1;
     }
     await node.close();
     if (sections.browser) {

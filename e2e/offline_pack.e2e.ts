@@ -163,6 +163,15 @@ describe('离线今日图卦', () => {
     await page.waitForSelector(HOME_ROWS);
     const shown = await page.$$eval(HOME_ROWS, (els) => els.map((el) => el.getAttribute('data-href')));
     for (const href of packed) expect(shown).toContain(href);
+    // Their thumbnails, which the network does not give, are the kept copies.
+    for (const href of packed) {
+      await page.waitForFunction(
+        (h) =>
+          (document.querySelector<HTMLImageElement>(`[data-testid="gua-item"][data-href="${h}"] .qw-gua-thumb img`)
+            ?.naturalWidth ?? 0) > 0,
+        href,
+      );
+    }
     // What the start asks for (the list, the index page, the configuration) has been asked.
     await expect
       .poll(async () => {

@@ -57,7 +57,7 @@ function markLoaded(thumb: HTMLElement | null, loaded: boolean): void {
  * Whether the picture has loaded is kept on the element (`data-loaded`), not in React state: a
  * row coming into view is drawn in one pass, however many rows come at once.
  */
-function Thumbnail({ src }: { src: string | null }) {
+function Thumbnail({ src, onFail }: { src: string | null; onFail?: (src: string) => void }) {
   // Rows that fly by draw the placeholder's grey box alone: the picture would be gone before it shows.
   const flyBy = useContext(RowsFlyBy) && src != null;
   const picture = src != null && src !== PLACEHOLDER_IMAGE ? src : null;
@@ -85,6 +85,9 @@ function Thumbnail({ src }: { src: string | null }) {
           alt=""
           draggable={false}
           onLoad={(event) => markLoaded(thumbRef.current, isShown(event.currentTarget))}
+          onError={() => {
+            if (picture != null) onFail?.(picture);
+          }}
         />
       )}
     </div>
@@ -100,7 +103,7 @@ export const GuaItemWidget = memo(function GuaItemWidget({ item, kind, category,
   const itemPage = useContext(ItemPageContext);
   // A refreshed page brings new records under the same addresses: each record gets its own row state.
   const state = useMemo(() => new GuaItemState(item, kind), [item, kind]);
-  const { isRead, displayTime, imgs } = useScreenState(state);
+  const { isRead, displayTime, imgs, localThumb } = useScreenState(state);
 
   useEffect(() => {
     state.attach();
@@ -109,7 +112,8 @@ export const GuaItemWidget = memo(function GuaItemWidget({ item, kind, category,
 
   const first = imgs?.[0];
   const picture =
-    typeof first === 'string' && first !== '' ? first : state.rules.placeholder ? PLACEHOLDER_IMAGE : null;
+    localThumb ??
+    (typeof first === 'string' && first !== '' ? first : state.rules.placeholder ? PLACEHOLDER_IMAGE : null);
   const showNew = state.rules.newBadge && !isRead && displayTime.includes('前');
 
   // The delete question belongs to the record it was asked for.
@@ -149,7 +153,7 @@ export const GuaItemWidget = memo(function GuaItemWidget({ item, kind, category,
             {displayTime}
           </div>
         </div>
-        <Thumbnail src={picture} />
+        <Thumbnail src={picture} onFail={(url) => state.thumbFailed(url)} />
         {showNew && (
           <span
             className="qw-gua-new"

@@ -1,4 +1,4 @@
-import { debugLog } from '../platform';
+import { debugLog, getPlatform } from '../platform';
 import { QWScreenState } from '../common/qw_screen_state';
 import { QWCache } from '../common/utils/qw_cache';
 import { HttpRequestHelper } from '../sources/httprequest_helper';
@@ -11,6 +11,13 @@ export const READ_MARK_DELAY_MS = 1000;
 
 export interface GuaItemStateOptions {
   isInHistory?: (item: GuaModel) => Promise<boolean>;
+  /** The address of a packed article's kept copy of a picture, or null. */
+  localPicture?: (url: string) => Promise<string | null>;
+}
+
+async function keptPicture(url: string): Promise<string | null> {
+  const path = await QWCache.getOfflinePicture(url);
+  return path == null ? null : getPlatform().files.viewUrl(path);
 }
 
 /** What the row draws of its record. */
@@ -18,6 +25,8 @@ export interface GuaItemSnapshot {
   readonly isRead: boolean;
   readonly displayTime: string;
   readonly imgs: readonly string[] | null;
+  /** The kept copy shown for a thumbnail that could not be loaded. */
+  readonly localThumb: string | null;
 }
 
 /**
@@ -31,6 +40,9 @@ export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
   private releaseArticle: (() => void) | null = null;
   private releasePressRead: (() => void) | null = null;
   private readonly isInHistory: (item: GuaModel) => Promise<boolean>;
+  private readonly localPicture: (url: string) => Promise<string | null>;
+  /** The thumbnail address that failed, and its kept copy. */
+  private localThumb: { url: string; local: string } | null = null;
 
   constructor(
     readonly item: GuaModel,
@@ -40,13 +52,32 @@ export class GuaItemState extends QWScreenState<GuaItemSnapshot> {
     super();
     this.rules = guaListKindRow(kind).row;
     this.isInHistory = options.isInHistory ?? ((item) => QWCache.isInHistory(item));
+    this.localPicture = options.localPicture ?? keptPicture;
     // Not drawn yet.
     this.dispose();
   }
 
   protected makeSnapshot(): GuaItemSnapshot {
     const { item } = this;
-    return { isRead: item.isRead, displayTime: HttpRequestHelper.displayTime(item), imgs: item.imgs };
+    const thumb = this.localThumb;
+    return {
+      isRead: item.isRead,
+      displayTime: HttpRequestHelper.displayTime(item),
+      imgs: item.imgs,
+      localThumb: thumb && thumb.url === item.imgs?.[0] ? thumb.local : null,
+    };
+  }
+
+  /** The thumbnail at `url` did not load (no network): a packed article's kept copy takes its place. */
+  thumbFailed(url: string): void {
+    if (this.localThumb?.url === url) return;
+    this.localPicture(url)
+      .then((local) => {
+        if (local == null) return;
+        this.localThumb = { url, local };
+        this.changed();
+      })
+      .catch((error: unknown) => debugLog(`kept picture: ${url}: ${String(error)}`));
   }
 
   /** The row is drawn: complete the record and look up whether it was read. */

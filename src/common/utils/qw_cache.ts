@@ -44,6 +44,7 @@ export class QWCache {
   static saveOfflineArticle = offline.saveOfflineArticle;
   static getOfflineFilesOf = offline.getOfflineFilesOf;
   static getOfflineFiles = offline.getOfflineFiles;
+  static getOfflinePicture = offline.getOfflinePicture;
   static saveOfflineFile = offline.saveOfflineFile;
   static getOfflineSize = offline.getOfflineSize;
   static clearOffline = offline.clearOffline;

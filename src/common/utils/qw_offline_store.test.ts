@@ -87,6 +87,8 @@ describe('offline copies in the store', () => {
       { article: 'http://d/b', url: 'http://s/shared.jpg', kind: 'picture', path: shared, length: 300 },
     ]);
     expect(await QWCache.getOfflineFiles()).toHaveLength(3);
+    expect(await QWCache.getOfflinePicture('http://s/shared.jpg')).toBe(shared);
+    expect(await QWCache.getOfflinePicture('http://s/other.jpg')).toBeNull();
     expect(await QWCache.getOfflineSize()).toBe(500);
   });
 

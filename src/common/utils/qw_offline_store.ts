@@ -114,6 +114,13 @@ export async function getOfflineFilesOf(href: string): Promise<OfflineFile[]> {
   return (await db.query(SQL.filesOf.sql, [href])).map((row) => fileFromRow(row, href));
 }
 
+/** The path of the kept copy of the picture at `url`, or null. */
+export async function getOfflinePicture(url: string): Promise<string | null> {
+  const db = await getDataBase();
+  const rows = await db.query(SQL.picture.sql, [url]);
+  return rows.length > 0 ? text(rows[0].path) : null;
+}
+
 /** Every ownership record. */
 export async function getOfflineFiles(): Promise<OfflineFile[]> {
   const db = await getDataBase();

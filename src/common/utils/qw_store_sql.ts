@@ -229,6 +229,8 @@ export const STORE_SQL = {
       1,
     ),
     files: statement('SELECT article, url, kind, path, length FROM offline_file'),
+    /** The kept copy of a picture, whichever article owns it. */
+    picture: statement("SELECT path FROM offline_file WHERE url = ? AND kind = 'picture' LIMIT 1", 1),
     saveFile: statement(
       'INSERT OR REPLACE INTO offline_file (article, url, kind, path, length) VALUES (?, ?, ?, ?, ?)',
       5,

@@ -45,7 +45,7 @@ function fixture(options: { wifi?: boolean; remind?: boolean; hold?: boolean; fa
         (downloads.has(href) ? { fileCachePath: downloads.get(href)! } : null) as never,
     },
     downloader: () => ({
-      isFileDownloading: () => undefined,
+      isFileDownloading: () => null,
       downloadFile: async (href: string, _title: string, media: string, opts?: { fileCachePath?: string }) => {
         fetched.push(media);
         written.add(opts!.fileCachePath!);

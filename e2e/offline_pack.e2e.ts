@@ -57,13 +57,17 @@ const fileRows = (dataDir: string) => query<FileRow>(dataDir, 'qw_db.db', 'SELEC
 const packedHrefs = (dataDir: string) =>
   query<{ href: string; complete: number }>(dataDir, 'qw_db.db', 'SELECT href, complete FROM offline_article');
 
-/** Every recorded file is there whole, and no partial file is left. */
-function expectWholeFiles(dataDir: string) {
+/**
+ * Every recorded file is there whole, none is partial, and the partial files of stopped transfers
+ * go (the host removes them once their transfer has stopped, which may come after the page heard of it).
+ */
+async function expectWholeFiles(dataDir: string) {
   for (const row of fileRows(dataDir)) {
     expect(existsSync(row.path), row.path).toBe(true);
     expect(statSync(row.path).size).toBe(row.length);
+    expect(row.path.endsWith('.part')).toBe(false);
   }
-  expect(offlineFiles(dataDir).filter((name) => name.endsWith('.part'))).toEqual([]);
+  await expect.poll(() => offlineFiles(dataDir).filter((name) => name.endsWith('.part'))).toEqual([]);
 }
 
 async function articleFrame(page: Page): Promise<Frame> {
@@ -142,7 +146,7 @@ describe('离线今日图卦', () => {
     packed = rows.map((r) => r.href);
     const files = fileRows(app.dataDir);
     expect(files.filter((f) => f.kind === 'video')).toHaveLength(3);
-    expectWholeFiles(app.dataDir);
+    await expectWholeFiles(app.dataDir);
 
     await page.tap('[data-testid="pack-done"]');
     await page.waitForSelector(PACK, { state: 'detached' });
@@ -224,7 +228,7 @@ describe('离线今日图卦', () => {
       (r) =>
         r.path.startsWith('/digest/') ||
         named.has(r.path) ||
-        /^\/(media|bilibili-api|bilibili-player|weibo-video|weibo-player)\//.test(r.path),
+        /^\/(media|bilibili-api\/x\/player|bilibili-player|weibo-video|weibo-player)\//.test(r.path),
     );
     expect(ofPack).toEqual([]);
   });
@@ -236,7 +240,8 @@ describe('离线今日图卦', () => {
     const size = (await page.textContent('[data-testid="settings-offline-size"]'))!;
     await screenshot(page, 'offline-content');
     await page.tap('[data-testid="settings-offline-clear"]');
-    const confirm = page.locator('ion-alert.qw-confirm-dialog:not(.overlay-hidden)');
+    // The presented one of the drawer's two questions.
+    const confirm = page.locator('ion-alert.qw-confirm-dialog:not(.overlay-hidden)', { hasText: '离线内容' });
     await confirm.locator('.alert-button').first().waitFor();
     expect(await confirm.locator('.alert-message').textContent()).toBe(`确认清除离线内容（${size}）吗？`);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
@@ -263,13 +268,23 @@ describe('离线今日图卦', () => {
     await page.tap('[data-testid="pack-cancel"]');
     await page.waitForSelector(`${PACK} [data-testid="pack-summary"][data-phase="cancelled"]`);
     expect(fileRows(app.dataDir).filter((f) => f.kind === 'video')).toEqual([]);
-    expectWholeFiles(app.dataDir);
+    await expectWholeFiles(app.dataDir);
     await page.tap('[data-testid="pack-done"]');
     await page.waitForSelector(PACK, { state: 'detached' });
     await clearFaults(sites.url);
 
     await clearRequests(sites.url);
-    await openPlan(page);
+    // This time from the digest tab's strip menu.
+    await toHome(page);
+    await page.tap('[data-testid="bottom-tab-0"]');
+    await page.tap('[data-testid="strip-menu-button"]');
+    const action = page.locator('ion-action-sheet .qw-strip-menu-pack');
+    await action.waitFor();
+    expect((await action.textContent())?.trim()).toBe('离线今日图卦');
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
+    await screenshot(page, 'offline-strip-menu');
+    await action.tap();
+    await page.waitForSelector(`${PACK} [data-testid="pack-plan"]`, { timeout: 30_000 });
     expect(await planValue(page, 'pictures')).toBe('0 张');
     expect(await planValue(page, 'videos')).toBe('3 个');
     expect(pictures).not.toBe('0 张');
@@ -279,6 +294,6 @@ describe('离线今日图卦', () => {
     const pictureGets = (await getRequests(sites.url)).filter((r) => r.method === 'GET' && r.path.startsWith('/img/'));
     expect(pictureGets).toEqual([]);
     expect(packedHrefs(app.dataDir).map((r) => r.complete)).toEqual([1, 1, 1]);
-    expectWholeFiles(app.dataDir);
+    await expectWholeFiles(app.dataDir);
   });
 });

@@ -203,6 +203,7 @@ describe('QWDownloadedPageState', () => {
     const downloader = new FileDownloader({ toast: () => undefined, log: () => undefined });
     const started = vi.spyOn(downloader, 'downloadFile').mockImplementation(async (href, title, videoSrc) => {
       downloader.downloadingList.push(new FileDownload({ href, title, videoSrc }));
+      return true;
     });
     const { state } = screen(downloader);
     await state.genTableData();

@@ -127,7 +127,10 @@ export async function request(req: Outgoing): Promise<{ response: HttpResponse; 
     }
     url = parseHttpUrl(location, url.href);
     // As browsers do: 303, and 301/302 after a POST, continue as a GET without the body.
-    if ((response.status === 303 && method !== 'HEAD') || (method === 'POST' && (response.status === 301 || response.status === 302))) {
+    if (
+      (response.status === 303 && method !== 'HEAD') ||
+      (method === 'POST' && (response.status === 301 || response.status === 302))
+    ) {
       method = 'GET';
       data = undefined;
       headers = withoutHeader(headers, 'content-type');

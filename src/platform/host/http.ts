@@ -88,6 +88,7 @@ export function createHostHttp(client: HostClient): HttpPort {
     postJson: async (url: string, data: unknown, headers?: Headers) =>
       utf8.decode(await client.relay({ kind: 'postJson', url, data, headers })),
     download,
-    contentLength: async (url: string, headers?: Headers) => (await client.call('http.length', { url, headers })).length,
+    contentLength: async (url: string, headers?: Headers) =>
+      (await client.call('http.length', { url, headers })).length,
   };
 }

@@ -213,7 +213,10 @@ export async function fetchFollowingRedirects(spec: RequestSpec): Promise<Follow
     }
     reach = checkAddress(url, spec.checkUrl);
     // As browsers do: 303, and 301/302 after a POST, continue as a GET without the body (a HEAD stays one).
-    if ((response.status === 303 && method !== 'HEAD') || (method === 'POST' && (response.status === 301 || response.status === 302))) {
+    if (
+      (response.status === 303 && method !== 'HEAD') ||
+      (method === 'POST' && (response.status === 301 || response.status === 302))
+    ) {
       method = 'GET';
       body = undefined;
       headers = withoutHeader(headers, 'content-type');

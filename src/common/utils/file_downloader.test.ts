@@ -227,6 +227,45 @@ describe('FileDownloader', () => {
     expect(toast).toHaveBeenCalledWith(DOWNLOAD_FAILED_TOAST);
   });
 
+  it('a packed video: into its own path, never listed as unfinished, its stop through the signal told by the answer alone', async () => {
+    const { downloader, timers } = setup();
+    const folder = (await getPlatform().files.documentsDir()) + '/offline/videos';
+    const whole = `${folder}/whole-${serial}.mp4`;
+    const bytes: number[] = [];
+    let listed: Promise<unknown[]> | null = null;
+    const done = downloader.downloadFile('https://d.test/packed', 'p', own('nolength.bin'), {
+      fileCachePath: whole,
+      offline: true,
+      onProgress: (received) => {
+        bytes.push(received);
+        // Asked while it runs: an ordinary download is listed by now.
+        listed ??= QWCache.getUnfinishedDownloads();
+      },
+    });
+    expect(downloader.downloadingList[0].offline).toBe(true);
+    expect(await done).toBe(true);
+    expect(await listed).toEqual([]);
+    expect(readFileSync(whole)).toEqual(Buffer.from(sampleFileBytes('nolength.bin')));
+    expect(bytes.at(-1)).toBe(sampleFileBytes('nolength.bin').length);
+    expect((await QWCache.getDownloadedWithHref('https://d.test/packed'))?.fileCachePath).toBe(whole);
+
+    const stop = new AbortController();
+    const cut = `${folder}/cut-${serial}.mp4`;
+    const running = downloader.downloadFile('https://d.test/packed-cut', 'p', own('big.bin'), {
+      fileCachePath: cut,
+      offline: true,
+      signal: stop.signal,
+      onProgress: () => stop.abort(),
+    });
+    expect(await running).toBe(false);
+    expect(existsSync(cut)).toBe(false);
+    expect(readdirSync(folder).filter((n) => n.endsWith('.part'))).toEqual([]);
+    expect(await downloader.isFileDownloaded('https://d.test/packed-cut')).toBe(false);
+    expect(await QWCache.getUnfinishedDownloads()).toEqual([]);
+    // The pack tells of its own failures: no toast.
+    expect(timers).toEqual([]);
+  });
+
   it('two pages with one media address: the second waits and reuses the whole file', async () => {
     const { downloader } = setup();
     const src = own('big.bin');

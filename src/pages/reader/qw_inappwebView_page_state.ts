@@ -3,12 +3,12 @@ import { QWScreenState } from '../../common/qw_screen_state';
 import type { GuaModel } from '../../model/gua_model';
 import type { ReaderArticle, SourceFamilyId } from '../../sources/httprequest_helper';
 import { articleThemeContent } from '../../theme/article_theme';
-import { DEFAULT_FONT_INDEX, FONT_SIZES, readerDocument } from './qw_reader_template';
+import { DEFAULT_FONT_INDEX, FONT_SIZES } from './qw_reader_template';
 import { toggleFavorite } from './qw_reader_favorite';
 import { articleContent, isLinkOf, readerFamilyOf } from './reader_article';
 import { IMAGE_HANDLER, IMAGE_LISTENER_DELAY_MS, imagesJavascript, tappedImageIndex } from './reader_images';
 import { withoutRepeatedTitle } from './reader_heading';
-import { offlineTimeLine, packedDocument, type OfflineCopies } from './reader_offline';
+import { articleDocument, type OfflineCopies } from './reader_offline';
 import {
   decodePosition,
   encodePosition,
@@ -131,10 +131,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     if (this.readsStarted) return;
     this.readsStarted = true;
     this.prefsRead = this.readPreferences();
-    this.offlineRead = this.deps.offlineCopies(this.href).then(
-      (copies) => void (this.offline = copies),
-      (error: unknown) => this.deps.log(`offline copies: ${error}`),
-    );
+    this.offlineRead = this.deps.offlineCopies(this.href).then((copies) => void (this.offline = copies));
     this.content = null;
     this.pageTitle = this.model.title ?? '';
     this.isFavorite = false;
@@ -254,13 +251,11 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     }
     const imgs = this.model.imgs;
     const picture = this.leadImage && imgs != null && imgs.length > 0 ? '<p><img src="' + imgs[0] + '"></p>' : '';
-    return packedDocument(
-      readerDocument(
-        this.pageTitle,
-        offlineTimeLine(this.deps.sources.displayTime(this.model), this.offline),
-        picture + articleThemeContent(withoutRepeatedTitle(this.content, this.pageTitle)),
-        this.fontSize,
-      ),
+    return articleDocument(
+      this.pageTitle,
+      this.deps.sources.displayTime(this.model),
+      picture + articleThemeContent(withoutRepeatedTitle(this.content, this.pageTitle)),
+      this.fontSize,
       this.offline,
     );
   }

@@ -2,8 +2,9 @@
 // the addresses its document names, the policy that keeps a wholly local document off the network,
 // and the time line that says it is an offline copy.
 import { QWCache } from '../../common/utils/qw_cache';
-import { getPlatform } from '../../platform';
+import { debugLog, getPlatform } from '../../platform';
 import { localFilesPolicy } from '../../widget/webview_document';
+import { readerDocument } from './qw_reader_template';
 
 /** What the time line of a packed article adds. */
 export const OFFLINE_MARK = '已离线';
@@ -34,25 +35,33 @@ export function commonFolder(urls: readonly string[]): string | null {
   return /^[a-z][a-z0-9+.-]*:\/\/[^/]+\//i.test(prefix) ? prefix : null;
 }
 
-/** The local copies of the article at `href`; null when it was not packed. */
+/**
+ * The local copies of the article at `href`; null when it was not packed, and when the store
+ * cannot say (the article is then shown from the network, as one not packed).
+ */
 export async function readOfflineCopies(
   href: string,
   store: OfflineStore = QWCache,
   viewUrl: (path: string) => Promise<string> = (path) => getPlatform().files.viewUrl(path),
 ): Promise<OfflineCopies | null> {
-  const article = await store.getOfflineArticle(href);
-  if (!article) return null;
-  const files = await store.getOfflineFilesOf(href);
-  const pictures = new Map<string, string>();
-  let video: OfflineCopies['video'] = null;
-  const local: string[] = [];
-  for (const file of files) {
-    const url = await viewUrl(file.path);
-    local.push(url);
-    if (file.kind === 'picture') pictures.set(file.url, url);
-    else video = { embed: file.url, url };
+  try {
+    const article = await store.getOfflineArticle(href);
+    if (!article) return null;
+    const files = await store.getOfflineFilesOf(href);
+    const pictures = new Map<string, string>();
+    let video: OfflineCopies['video'] = null;
+    const local: string[] = [];
+    for (const file of files) {
+      const url = await viewUrl(file.path);
+      local.push(url);
+      if (file.kind === 'picture') pictures.set(file.url, url);
+      else video = { embed: file.url, url };
+    }
+    return { pictures, video, source: article.complete ? commonFolder(local) : null };
+  } catch (error) {
+    debugLog(`readOfflineCopies: ${href}: ${String(error)}`);
+    return null;
   }
-  return { pictures, video, source: article.complete ? commonFolder(local) : null };
 }
 
 /** The time line of the article: "已离线" follows the time of a packed one. */
@@ -104,4 +113,15 @@ export function packedDocument(document: string, copies: OfflineCopies | null): 
     return local === undefined ? whole : open + escapeAttribute(local) + close;
   });
   return copies.source ? localFilesPolicy(copies.source) + out : out;
+}
+
+/** The reader's document of an article, a packed one with its local copies and "已离线". */
+export function articleDocument(
+  title: string,
+  time: string,
+  body: string,
+  fontSize: number,
+  copies: OfflineCopies | null,
+) {
+  return packedDocument(readerDocument(title, offlineTimeLine(time, copies), body, fontSize), copies);
 }

@@ -199,3 +199,48 @@ describe('"清除缓存"', () => {
     expect(toasts.at(-1)).toBe('清除失败，请重试');
   });
 });
+
+describe('离线篇数 and 离线内容', () => {
+  it('离线篇数 starts at 3, steps from 1 to 10 and is stored; 清除离线内容 asks with the size, then clears', async () => {
+    const prefs = getPlatform().preferences;
+    await prefs.remove(PrefKeys.offlineCount);
+    const toasts: string[] = [];
+    const offline = {
+      getOfflineSize: vi.fn(async () => 86 * 1024 * 1024),
+      clearOffline: vi.fn(async () => 86 * 1024 * 1024),
+    };
+    const deps = {
+      platform: () => fakePlatform(),
+      getYituList: async () => [],
+      offline,
+      toast: (m: string) => void toasts.push(m),
+    };
+    const state = new QWSettingsPageState(deps);
+    state.start();
+    await vi.waitFor(() => expect(state.getSnapshot().offlineSize).toBe('86 MB'));
+    expect(state.getSnapshot().offlineCount).toBe(3);
+    for (let i = 0; i < 5; i++) state.stepOfflineCount(-1);
+    expect(state.getSnapshot().offlineCount).toBe(1);
+    for (let i = 0; i < 12; i++) state.stepOfflineCount(1);
+    expect(state.getSnapshot().offlineCount).toBe(10);
+    await vi.waitFor(async () => expect(await prefs.getInt(PrefKeys.offlineCount)).toBe(10));
+    state.dispose();
+    const again = new QWSettingsPageState(deps);
+    again.start();
+    await vi.waitFor(() => expect(again.getSnapshot().offlineCount).toBe(10));
+
+    again.askClearOffline();
+    expect(again.getSnapshot().askingClearOffline).toBe(true);
+    again.cancelClearOffline();
+    expect(offline.clearOffline).not.toHaveBeenCalled();
+    again.askClearOffline();
+    await again.clearOffline();
+    expect(offline.clearOffline).toHaveBeenCalledTimes(1);
+    expect(again.getSnapshot()).toMatchObject({ askingClearOffline: false, offlineSize: '0 KB' });
+    expect(toasts).toEqual(['已清除离线内容 86 MB']);
+    // Nothing to clear: nothing asked.
+    again.askClearOffline();
+    expect(again.getSnapshot().askingClearOffline).toBe(false);
+    await prefs.remove(PrefKeys.offlineCount);
+  });
+});

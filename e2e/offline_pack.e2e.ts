@@ -156,6 +156,8 @@ describe('离线今日图卦', () => {
     await page.tap('[data-testid="settings-downloads"]');
     await page.waitForSelector('[data-testid="download-stored"]');
     expect(await page.locator('[data-testid="download-stored"] [data-testid="download-offline"]').count()).toBe(3);
+    await settled(page);
+    await screenshot(page, 'offline-downloads');
   });
 
   it('reads the packed digests with every site unreachable, and nothing of them is asked of a site', async () => {

@@ -53,14 +53,17 @@ function article(i: number): { title: string; body: string } {
 async function fill(): Promise<void> {
   const db = await QWCache.getDataBase();
   for (const table of ['history', 'favorite', 'read_article']) await db.execute(`DELETE FROM ${table}`);
-  await db.execute('BEGIN');
+  // One transaction of the SQL port (a call may not leave one open).
+  const statements = [];
   for (let i = 0; i < READ_ARTICLES; i++) {
     const href = `https://bench.test/blog/article/${i}.html`;
     const { title, body } = article(i);
-    await db.run('INSERT INTO history (href, title, time, imgs) VALUES (?, ?, ?, ?)', [href, title, null, null]);
-    await db.run(STORE_SQL.readIndex.saveArticle.sql, [href, 'digest', title, body, 1_700_000_000_000 + i]);
+    statements.push(
+      { sql: 'INSERT INTO history (href, title, time, imgs) VALUES (?, ?, ?, ?)', args: [href, title, null, null] },
+      { sql: STORE_SQL.readIndex.saveArticle.sql, args: [href, 'digest', title, body, 1_700_000_000_000 + i] },
+    );
   }
-  await db.execute('COMMIT');
+  await db.transaction(statements);
 }
 
 async function time(run: () => Promise<unknown>): Promise<number> {

@@ -211,16 +211,17 @@ const HISTORY_PAGE = 10;
 async function benchHistoryStore(): Promise<void> {
   const db = await QWCache.getDataBase();
   await db.execute('DELETE FROM history');
-  await db.execute('BEGIN');
-  for (let i = 0; i < HISTORY_ROWS; i++) {
-    await db.run('INSERT INTO history (href, title, time, imgs) VALUES (?, ?, ?, ?)', [
+  // One transaction of the SQL port (a call may not leave one open).
+  const rows = Array.from({ length: HISTORY_ROWS }, (_, i) => ({
+    sql: 'INSERT INTO history (href, title, time, imgs) VALUES (?, ?, ?, ?)',
+    args: [
       `https://bench.test/blog/article/${i}.html`,
       `第${i}条 阅读历史里的一篇文章，标题有二十来个字`,
       '2024-01-05 08:00',
       JSON.stringify([`https://bench.test/img/${i}_200x160.jpg`]),
-    ]);
-  }
-  await db.execute('COMMIT');
+    ],
+  }));
+  await db.transaction(rows);
 
   const firstPage = async () => {
     const count = await QWCache.getCount('history');

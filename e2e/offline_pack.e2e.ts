@@ -280,10 +280,9 @@ describe('离线今日图卦', () => {
     await toHome(page);
     await page.tap('[data-testid="bottom-tab-0"]');
     await page.tap('[data-testid="strip-menu-button"]');
-    const action = page.locator('ion-action-sheet .qw-strip-menu-pack');
+    const action = page.locator('[data-testid="strip-menu"] .qw-strip-menu-pack');
     await action.waitFor();
-    expect((await action.textContent())?.trim()).toBe('离线今日图卦');
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
+    expect(await action.textContent()).toBe('离线今日图卦');
     await screenshot(page, 'offline-strip-menu');
     await action.tap();
     await page.waitForSelector(`${PACK} [data-testid="pack-plan"]`, { timeout: 30_000 });

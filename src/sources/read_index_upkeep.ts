@@ -3,12 +3,17 @@
 // its family's detail routine, from the URL cache alone (no request is made).
 import { debugLog } from '../platform';
 import * as readIndex from '../common/utils/qw_read_index';
+import { getOfflineArticles } from '../common/utils/qw_offline_store';
 import { familyOfLink, getArticle } from './source_registry';
 import { dropFromUrlCache } from './url_cache';
 
-/** "清除缓存": the cached page of every article the index or the library knows goes, and with it its text in the index. */
+/**
+ * "清除缓存": the cached page of every article the index or the library knows goes, and with it its
+ * text in the index. The pages of packed articles stay: they are offline content, cleared with it.
+ */
 export async function clearArticleCache(): Promise<number> {
-  const hrefs = await readIndex.readIndexHrefs();
+  const packed = new Set((await getOfflineArticles()).map((article) => article.href));
+  const hrefs = (await readIndex.readIndexHrefs()).filter((href) => !packed.has(href));
   for (const href of hrefs) await dropFromUrlCache(href);
   await readIndex.clearIndexedTexts();
   return hrefs.length;

@@ -8,6 +8,7 @@ import { createNodePlatform } from '../../platform/node';
 import { qwSettings } from '../qw_settings';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from './qw_cache';
+import { saveOfflineArticle } from './qw_offline_store';
 import { hasFullText, searchRead, type ReadGroup } from './qw_read_index';
 import { buildReadQuery } from './read_query';
 
@@ -15,7 +16,7 @@ const item = (href: string, title = `title of ${href}`) => guaModel({ href, titl
 
 async function clearStore(): Promise<void> {
   const db = await QWCache.getDataBase();
-  for (const table of ['favorite', 'history', 'read_article']) await db.run(`DELETE FROM ${table}`);
+  for (const table of ['favorite', 'history', 'read_article', 'offline_article']) await db.run(`DELETE FROM ${table}`);
 }
 
 /** What the reader does with an article: the history entry, then the text shown. */
@@ -207,17 +208,30 @@ describe('"清除缓存" and the rebuild from the URL cache', () => {
     await QWCache.deleteHistory(item(href));
     await read('https://read.test/c', '谷雨', '<p>谷雨的雨</p>');
     await QWCache.saveUrlDataToCache('https://read.test/c', '<p>谷雨的雨</p>');
+    // A packed article's page belongs to the offline content, which is cleared on its own.
+    await read('https://read.test/packed', '小满', '<p>小满</p>');
+    await QWCache.saveUrlDataToCache('https://read.test/packed', '<p>小满</p>');
+    await saveOfflineArticle({
+      href: 'https://read.test/packed',
+      title: '小满',
+      time: null,
+      imgs: null,
+      packedAt: 1,
+      complete: true,
+    });
     expect(await search('由来')).toEqual([href]);
 
     await HttpRequestHelper.clearArticleCache();
     expect(await QWCache.getCachedDataFromUrl(href)).toBeNull();
     expect(await QWCache.getCachedDataFromUrl('https://read.test/c')).toBeNull();
+    expect(await QWCache.getCachedDataFromUrl('https://read.test/packed')).toBe('<p>小满</p>');
     // The article kept by its cached page alone is gone; the one in the history keeps its title.
     expect(await search('由来')).toEqual([]);
     expect(await search('的雨')).toEqual([]);
     expect(await search('谷雨')).toEqual(['https://read.test/c']);
     expect(await (await QWCache.getDataBase()).query('SELECT href, body FROM read_article')).toEqual([
       { href: 'https://read.test/c', body: null },
+      { href: 'https://read.test/packed', body: '小满' },
     ]);
   });
 

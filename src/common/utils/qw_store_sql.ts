@@ -151,7 +151,10 @@ const READ_INDEX_SQL = {
       'AND NOT EXISTS (SELECT 1 FROM favorite WHERE href = ?) AND NOT EXISTS (SELECT 1 FROM history WHERE href = ?)',
     4,
   ),
-  clearTexts: statement('UPDATE read_article SET body = NULL WHERE body IS NOT NULL'),
+  // A packed article keeps its cached page, and so its text.
+  clearTexts: statement(
+    'UPDATE read_article SET body = NULL WHERE body IS NOT NULL AND href NOT IN (SELECT href FROM offline_article)',
+  ),
   dropLeftOver: statement(`DELETE FROM read_article WHERE body IS NULL AND ${NOT_IN_LIBRARY}`),
   titlesOfHistory: statement('INSERT OR IGNORE INTO read_article (href, title) SELECT href, title FROM history'),
   titlesOfFavorites: statement('INSERT OR IGNORE INTO read_article (href, title) SELECT href, title FROM favorite'),

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/harness';
 import { startSampleSites } from '../sample-sites/server';
+import { setPlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node';
 import { runBrowserBench } from './browser';
 import { runHistoryBench } from './history';
 import { runParserBench } from './parsers';
@@ -46,7 +48,14 @@ async function main(): Promise<void> {
       [
         'search',
         async () => {
-          searchRows = await runSearchBench();
+          // A store of its own, closed afterwards like the history section's.
+          const node = createNodePlatform({ dataDir: join(outDir, 'search') });
+          setPlatform(node);
+          try {
+            searchRows = await runSearchBench();
+          } finally {
+            await node.close();
+          }
           return { rows: [], notes: [] };
         },
       ],

@@ -1,9 +1,9 @@
 import { IonMenu } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { QWGlobalManager, type QWHomeFrame } from '../common/qw_global_manager';
 import { QWMainPage } from '../pages/home/qw_main_page';
 import { QWErrorBoundary } from '../widget/qw_error_boundary';
-import { useFirstContentShown } from '../widget/first_content';
+import { InTurn } from '../widget/first_content';
 import { lazyPage } from '../widget/lazy_page';
 import { useBackLayer } from '../widget/navigation';
 import { useOpenedOnce } from '../widget/use_opened_once';
@@ -27,19 +27,16 @@ const QWSettingsPage = lazyPage(() => import('../pages/settings/qw_settings_page
   warm: true,
 });
 
-function createPages() {
-  const pages = [
-    ['QWMainPage', <QWMainPage />],
-    ['QWTSGPage', <QWTSGPage />],
-    ['QWNewsPage', <QWNewsPage />],
-    ['QWVideosPage', <QWVideosPage />],
-    ['QWExplorePage', <QWExplorePage />],
-  ] as const;
-  return pages.map(([name, page]) => (
-    <QWErrorBoundary key={name} name={name}>
-      {page}
-    </QWErrorBoundary>
-  ));
+type TabPage = [name: string, page: ReactElement, load: (() => Promise<unknown>) | null];
+
+function createPages(): TabPage[] {
+  return [
+    ['QWMainPage', <QWMainPage />, null],
+    ['QWTSGPage', <QWTSGPage />, QWTSGPage.preload],
+    ['QWNewsPage', <QWNewsPage />, QWNewsPage.preload],
+    ['QWVideosPage', <QWVideosPage />, QWVideosPage.preload],
+    ['QWExplorePage', <QWExplorePage />, QWExplorePage.preload],
+  ];
 }
 
 /** The home screen: five tab pages kept for the whole run, the bottom bar, the settings drawer. */
@@ -51,8 +48,6 @@ export function HomePage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // A back (the browser's, Escape, the phone's key) closes the open drawer before anything else.
   useBackLayer(drawerOpen, () => void menuRef.current?.close());
-  // The first tab's first rows come first; the other tabs are built right after them.
-  const all = useFirstContentShown();
   // The dialog is built with the first offer and kept, for its closing animation.
   const offered = useOpenedOnce(dialog != null);
 
@@ -76,8 +71,8 @@ export function HomePage() {
 
   return (
     <>
-      {/* The drawer is built once the first rows are on screen. */}
-      {all && (
+      {/* The drawer is built in a turn once the first rows are on screen. */}
+      <InTurn>
         <IonMenu
           ref={menuRef}
           contentId={contentId}
@@ -94,10 +89,10 @@ export function HomePage() {
         >
           {drawerOpen && <QWSettingsPage />}
         </IonMenu>
-      )}
+      </InTurn>
       <div id={contentId} className="ion-page qw-home" data-testid="home" data-update-wait={offerWaiting || undefined}>
         <div className="qw-home-body">
-          {pages.map((page, i) => (
+          {pages.map(([name, page, load], i) => (
             <div
               key={i}
               className={i === currentIndex ? 'qw-home-tab qw-current' : 'qw-home-tab'}
@@ -105,7 +100,17 @@ export function HomePage() {
               aria-hidden={i !== currentIndex}
               inert={i !== currentIndex}
             >
-              {(i === 0 || all) && page}
+              {/* The first tab is drawn at once; each other one in a turn of its own at idle (its
+                  module loaded first), or as soon as it is selected. */}
+              <QWErrorBoundary name={name}>
+                {load ? (
+                  <InTurn load={load} now={i === currentIndex}>
+                    {page}
+                  </InTurn>
+                ) : (
+                  page
+                )}
+              </QWErrorBoundary>
             </div>
           ))}
         </div>

@@ -1,8 +1,9 @@
 // Read-ahead and idle work: the values started before their use (a row's article page, the reader
 // made as it is pushed, the first list made at start-up) and the work left for idle moments, in one
 // place. Values sit on shelves: held while something on screen wants them kept, taken once by their
-// use, dropped when a write outdates them. Idle work runs in the browser's idle periods while their
-// time lasts; a tap holds it back until the page it opens is on screen.
+// use, dropped when a write outdates them. Idle work runs in slices of the browser's idle periods
+// (small pieces first, then one larger turn at a time, such as a screen built beside the first);
+// a tap holds it back until the page it opens is on screen.
 import { debugLog } from '../platform';
 
 /** Lets a hold go; a second call does nothing. */
@@ -122,12 +123,20 @@ export function afterPaint(): Promise<void> {
   });
 }
 
+/** The longest run of small pieces in one idle slice (an idle period offers up to 50 ms). */
+const SLICE_BUDGET_MS = 12;
+
 /** The process-wide read-ahead: its shelves, its idle queue and the gate of the first list. */
 export class ReadAhead {
   static readonly instance = new ReadAhead();
 
   private readonly shelves = new Map<string, Shelf<unknown, unknown>>();
+  /** Small pieces (a page prepared for a row on screen, a module asked for), in order. */
   private readonly idleWork: (() => unknown)[] = [];
+  /** Larger pieces that end later (a screen built, drawn and painted): one at a time, after the small ones. */
+  private readonly turns: (() => Promise<unknown>)[] = [];
+  /** The turn under way: no other starts before it settles. */
+  private turnRunning = false;
   private idleAsked = false;
   /** Taps whose pages are not on screen yet: idle work waits for them. */
   private readonly taps = new Set<Promise<unknown>>();
@@ -160,6 +169,20 @@ export class ReadAhead {
   afterFirstContent(work: () => unknown): void {
     if (this.firstShown) this.whenIdle(work);
     else void this.firstContent.then(() => this.whenIdle(work));
+  }
+
+  /**
+   * A turn once the first list is on screen: `work` starts in an idle period with no small piece
+   * waiting and no tap under way, and no other turn starts until the promise it returns settles
+   * (a screen built in a turn settles it once it is painted).
+   */
+  inTurn(work: () => Promise<unknown>): void {
+    const queue = () => {
+      this.turns.push(work);
+      this.askIdle();
+    };
+    if (this.firstShown) queue();
+    else void this.firstContent.then(queue);
   }
 
   /** A tap: idle work starts again once `shown` (its page on screen) has settled. */
@@ -195,26 +218,54 @@ export class ReadAhead {
     return this.firstContent;
   }
 
+  private hasWork(): boolean {
+    return this.idleWork.length > 0 || (this.turns.length > 0 && !this.turnRunning);
+  }
+
   private askIdle(): void {
-    if (this.idleAsked || this.idleWork.length === 0 || this.taps.size > 0) return;
+    if (this.idleAsked || !this.hasWork() || this.taps.size > 0) return;
     this.idleAsked = true;
     requestIdle((deadline) => this.runIdle(deadline));
   }
 
-  /** The queued work, in order, while the idle period lasts (one piece without a deadline) and no tap waits. */
+  /**
+   * One slice: the small pieces in order while the period and the budget last (one piece without
+   * a deadline), then, with time left and nothing small waiting, the next turn; never while a tap waits.
+   */
   private runIdle(deadline?: IdleDeadlineLike): void {
     this.idleAsked = false;
-    do {
-      const work = this.idleWork.shift();
-      if (!work) break;
-      // One piece failing leaves the rest to run.
-      try {
-        const result = work();
-        if (result instanceof Promise) result.catch((error: unknown) => debugLog(`idle work: ${String(error)}`));
-      } catch (error) {
-        debugLog(`idle work: ${String(error)}`);
-      }
-    } while (deadline != null && deadline.timeRemaining() > 0 && this.taps.size === 0);
+    const began = now();
+    const left = () =>
+      deadline != null && this.taps.size === 0 && deadline.timeRemaining() > 0 && now() - began < SLICE_BUDGET_MS;
+    let ran = false;
+    while (this.taps.size === 0 && this.idleWork.length > 0 && (!ran || left())) {
+      runPiece(this.idleWork.shift()!);
+      ran = true;
+    }
+    if (this.idleWork.length === 0 && this.turns.length > 0 && !this.turnRunning && (!ran || left())) {
+      const turn = this.turns.shift()!;
+      this.turnRunning = true;
+      const settled = () => {
+        this.turnRunning = false;
+        this.askIdle();
+      };
+      runPiece(turn).then(settled, settled);
+    }
     this.askIdle();
   }
+}
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/** Runs one piece; its failure is logged and leaves the rest to run. Settles when the piece has. */
+function runPiece(work: () => unknown): Promise<unknown> {
+  try {
+    const result = work();
+    if (result instanceof Promise) {
+      return result.catch((error: unknown) => debugLog(`idle work: ${String(error)}`));
+    }
+  } catch (error) {
+    debugLog(`idle work: ${String(error)}`);
+  }
+  return Promise.resolve();
 }

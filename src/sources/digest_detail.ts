@@ -303,7 +303,11 @@ export async function getTuaguaDetail(
 
   // The table layout re-reads the configuration: asked for before the parse when the text tells.
   let configRead = isTableLayoutText(text) ? readConfig() : null;
-  const prepared = preparedPages().peek(href)?.prepared;
+  // A page held for a row on screen is prepared once: here, when its idle turn has not come yet
+  // (the queued turn then finds it done).
+  const slot = preparedPages().peek(href);
+  if (slot && slot.prepared?.text !== text) prepareInto(href, slot, text);
+  const prepared = slot?.prepared;
   const page =
     prepared?.text === text
       ? prepared.page

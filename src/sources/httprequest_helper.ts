@@ -1,7 +1,7 @@
 // The one way into the sources for screens and widgets: the routines of every source family under
 // their names, the URL cache, and what the registry decides from a link. The types and address
 // helpers they need come through here too.
-import { deleteCacheDataFromUrl, getCachedDataFromUrl, holdAhead, saveUrlDataToCache } from './url_cache';
+import { deleteCacheDataFromUrl, getCachedDataFromUrl, holdAhead, peekAhead, saveUrlDataToCache } from './url_cache';
 import { displayTime, getArticle, sourceRoutines } from './source_registry';
 import { clearArticleCache, rebuildReadIndex } from './read_index_upkeep';
 
@@ -18,6 +18,8 @@ export const HttpRequestHelper = {
   deleteCacheDataFromUrl,
   /** Keeps a cached text read ahead for a use about to come (see url_cache.ts). */
   holdAhead,
+  /** The read ahead of a cached text, if one was started (see url_cache.ts). */
+  peekAhead,
   ...sourceRoutines,
   /** The reader's article of a link, from the family that owns the link. */
   getArticle,

@@ -1,8 +1,8 @@
 // The home screen draws its first list before it builds the other tabs and sub-tabs: the first
 // list to settle (rows, the empty page or the error page) opens the read-ahead's gate, after its
 // frame. The widgets' side of that gate.
-import { useEffect, useState } from 'react';
-import { ReadAhead } from '../common/read_ahead';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ReadAhead, afterPaint } from '../common/read_ahead';
 
 /** Runs `work` in idle time once the first list is on screen. */
 export function afterFirstContent(work: () => unknown): void {
@@ -29,4 +29,58 @@ export function useFirstContentShown(): boolean {
     };
   }, [readAhead, shown]);
   return shown;
+}
+
+/**
+ * False until the read-ahead gives the caller its turn (after the first list, one view at a time,
+ * at idle, a tap first): then `load` (a module the view needs) is awaited, the view is drawn in a
+ * transition, and the next turn waits until that frame is painted. `now` (the view was asked for,
+ * say its tab was selected) makes it true at once; a turn that comes later finds nothing to do.
+ */
+export function useIdleTurn(options: { load?: () => Promise<unknown>; now?: boolean } = {}): boolean {
+  const [turn, setTurn] = useState(false);
+  if (options.now && !turn) setTurn(true);
+  const taken = useRef(false);
+  taken.current = turn;
+  const painted = useRef<(() => void) | null>(null);
+  const load = useRef(options.load);
+  useEffect(() => {
+    let mounted = true;
+    ReadAhead.instance.inTurn(async () => {
+      if (!mounted || taken.current) return;
+      // A module that fails to load is left to the view, which reports it as it would without a turn.
+      await load.current?.().catch(() => undefined);
+      if (!mounted || taken.current) return;
+      await new Promise<void>((done) => {
+        painted.current = done;
+        startTransition(() => setTurn(true));
+      });
+    });
+    return () => {
+      mounted = false;
+      painted.current?.();
+      painted.current = null;
+    };
+  }, []);
+  useEffect(() => {
+    if (!turn || !painted.current) return;
+    void afterPaint().then(() => {
+      painted.current?.();
+      painted.current = null;
+    });
+  }, [turn]);
+  return turn;
+}
+
+/** Its children once the read-ahead gives them their turn, or at once when `now` (see useIdleTurn). */
+export function InTurn({
+  children,
+  load,
+  now,
+}: {
+  children: ReactNode;
+  load?: () => Promise<unknown>;
+  now?: boolean;
+}): ReactNode {
+  return useIdleTurn({ load, now }) ? children : null;
 }

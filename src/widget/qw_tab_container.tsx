@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import Swiper from 'swiper';
 import 'swiper/css';
 import { QWGlobalManager } from '../common/qw_global_manager';
-import { useFirstContentShown } from './first_content';
+import { InTurn, useIdleTurn } from './first_content';
 import './tab_container.css';
 
 export interface SubTab {
@@ -30,8 +30,8 @@ export function QWTabContainer({ tabs, leading, trailing, gap = 0, testId }: QWT
   const swiperRef = useRef<Swiper | null>(null);
   const pagesRef = useRef<HTMLDivElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
-  // The pages beside the first are built once the first list of the run is on screen.
-  const all = useFirstContentShown();
+  // The pager and the pages beside the first are built in turns once the first list of the run is on screen.
+  const all = useIdleTurn();
 
   // Keep the selected title in view, centred where the strip allows.
   useEffect(() => {
@@ -105,7 +105,7 @@ export function QWTabContainer({ tabs, leading, trailing, gap = 0, testId }: QWT
         <div className="swiper-wrapper">
           {tabs.map((tab, i) => (
             <div key={tab.key ?? i} className="swiper-slide qw-tab-page" data-testid={`${testId}-page-${i}`}>
-              {(i === 0 || all) && tab.page}
+              {i === 0 ? tab.page : <InTurn now={i === index}>{tab.page}</InTurn>}
             </div>
           ))}
         </div>

@@ -6,6 +6,7 @@ import { QWPhotoViewPage } from './qw_photoview_page';
 import { QWVideoOfferState, type VideoOfferSnapshot } from './qw_inappwebView_video_offer';
 import { QWVideoOfferView } from './qw_inappwebView_video_offer_view';
 import { ReadAhead, shelfKey } from '../../common/read_ahead';
+import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { PlayerPageContext } from '../../widget/player_page';
 import { FadeRoute, useNavigator } from '../../widget/navigation';
 import { QWNetworkErrorWidget } from '../../widget/qw_network_error_widget';
@@ -141,17 +142,25 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
 
 /**
  * Starts the article's reads as the page is pushed; its first render waits for the reads from the
- * store (the article itself may come from the network later), and idle work for its article.
+ * store and, when the article's cached page was read ahead (a row on screen), for the article too,
+ * so the frame opens on the finished document. An article that has to come from the network is
+ * not waited for. Idle work waits for the article.
  */
 QWInAppWebViewPage.prepare = ({ model, category }: QWInAppWebViewPageProps): Promise<unknown> => {
   const waiting = preparedReaders().peek(model);
-  if (waiting) return waiting.storeReads;
+  if (waiting) return waiting.firstRender;
   const state = new QWInAppWebViewPageState(model, category, {
     close: () => undefined,
     openPhotoViewer: () => undefined,
   });
+  const cached = model.href == null ? null : HttpRequestHelper.peekAhead(model.href);
   state.startReads();
+  state.firstRender = cached
+    ? Promise.all([state.storeReads, cached.then((text) => (text != null ? state.articleShown : undefined))]).catch(
+        () => undefined,
+      )
+    : state.storeReads;
   preparedReaders().put(model, state);
   ReadAhead.instance.preempt(state.articleShown);
-  return state.storeReads;
+  return state.firstRender;
 };

@@ -75,6 +75,8 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   storeReads: Promise<void> = Promise.resolve();
   /** Settles once the article has been handled (shown, or the error view), or the page closed. */
   articleShown: Promise<void> = Promise.resolve();
+  /** What the page's first render waits for when it is prepared as it is pushed (see the page's `prepare`). */
+  firstRender: Promise<unknown> = Promise.resolve();
 
   private deps: ReaderDeps;
   private readonly whenClosed: Promise<void>;

@@ -3,6 +3,8 @@ import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { BUILD_MARKER } from './build_marker.ts';
+import { BOOT_ELEMENT_ID } from './src/platform/host/api.ts';
+import { cleanRows, showFirstScreen, textHash } from './src/widget/first_screen_markup.ts';
 
 const IONIC_COMPONENT = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
@@ -42,8 +44,22 @@ function buildMarker(): Plugin {
   };
 }
 
+/**
+ * The first screen before the script: a small classic script at the end of the body (it runs
+ * before the app's module) that shows the rows kept from the last run when they match this start.
+ */
+function firstScreen(): Plugin {
+  const code =
+    `(${showFirstScreen.toString()})(document, ${JSON.stringify(BOOT_ELEMENT_ID)}, ` +
+    `${cleanRows.toString()}, ${textHash.toString()});`;
+  return {
+    name: 'qw-first-screen',
+    transformIndexHtml: () => [{ tag: 'script', children: code.replace(/<\//g, '<\\/'), injectTo: 'body' }],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicReactPureWrappers(), buildMarker()],
+  plugins: [react(), ionicReactPureWrappers(), buildMarker(), firstScreen()],
   base: './',
   // The phone build replaces this with the deployment's settings.
   define: { __QW_BAKED_SETTINGS__: 'null' },

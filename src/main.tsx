@@ -22,6 +22,7 @@ import { applyTheme } from './theme/theme';
 import { desktopFontFallback, setWebViewDocumentHead } from './widget/webview_document';
 import './theme/app.css';
 import { showCenterToast } from './widget/qw_toast';
+import { dropFirstScreen } from './widget/first_screen';
 
 /** What one start of the app set up, kept when "重试" starts it again. */
 interface Session {
@@ -80,6 +81,8 @@ function boot(root: Root, session: Session): void {
   start(root, session).catch((error: unknown) => {
     debugLog(`start-up: ${String(error)}`);
     const message = error instanceof Error ? error.message : String(error);
+    // The rows kept from the last run stand for a home screen that is not coming.
+    dropFirstScreen();
     root.render(
       <QWStartupError
         message={message}

@@ -12,6 +12,8 @@ export const PrefKeys = {
   searchFoundHistories: 'qw_search_found_histories',
   appearance: 'qw_appearance',
   offlineCount: 'qw_offline_count',
+  /** The digest rows last drawn, shown before the script at the next start (JSON). */
+  firstScreen: 'qw_first_screen',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -6,7 +6,8 @@ import { tuguaListUrl } from './digest';
 
 /**
  * The preference keys read before the first rows: the global manager's, the look, the cached configuration
- * and the cached first page of the digest list.
+ * and the cached first page of the digest list; and the rows kept from the last run, which the page
+ * shows before its script when they match that page.
  */
 export function startupPreferenceKeys(settings: QWSettings): string[] {
   return [
@@ -14,6 +15,7 @@ export function startupPreferenceKeys(settings: QWSettings): string[] {
     PrefKeys.ifengYear,
     PrefKeys.geographicHref,
     PrefKeys.appearance,
+    PrefKeys.firstScreen,
     remoteConfigUrl(settings),
     tuguaListUrl(settings),
   ];

@@ -16,12 +16,14 @@ export interface GuaListWidgetProps {
   sources?: Partial<GuaListSources>;
   /** A state made by the list's owner, who changes its address (the Found list); the other inputs are then unused. */
   state?: GuaListWidgetState;
+  /** The rows at the top are kept for the next start's first screen (the home tab's digest list). */
+  keepsFirstScreen?: boolean;
 }
 
 /** The common item list: one of the seven list kinds in the one list view, with its rows. */
 export function GuaListWidget(props: GuaListWidgetProps) {
-  const { kind, category, href, initialItems, refreshCallback, sources } = props;
-  const [state] = useOwnScreenState(
+  const { kind, category, href, initialItems, refreshCallback, sources, keepsFirstScreen = false } = props;
+  const [state, snapshot] = useOwnScreenState(
     () => props.state ?? new GuaListWidgetState({ kind, category, href, initialItems, refreshCallback, sources }),
   );
 
@@ -42,6 +44,8 @@ export function GuaListWidget(props: GuaListWidgetProps) {
     [state],
   );
   const onDelete = state.rules.row.deletes ? deleteItem : undefined;
+  // Rows as a start draws them from the cached page: not with the newest digest put on top.
+  const fromPage = snapshot.items?.[0] == null || snapshot.items[0] !== state.newestGua;
 
   return (
     <QWListView
@@ -51,6 +55,7 @@ export function GuaListWidget(props: GuaListWidgetProps) {
       empty={state.rules.empty}
       source={state.rules.source ?? undefined}
       data={{ 'data-kind': state.kind }}
+      firstScreen={keepsFirstScreen && fromPage ? state.href : null}
       renderRow={(item) => (
         <GuaItemWidget item={item} kind={state.kind} category={state.category} onDelete={onDelete} />
       )}

@@ -1,10 +1,11 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 import type { PagedListSnapshot } from '../common/qw_paged_list';
 import { debugLog } from '../platform';
 import type { SourceFamilyId } from '../sources/httprequest_helper';
 import { firstContentShown, useFirstContentShown } from './first_content';
+import { useFirstScreen } from './first_screen';
 import { QWBlankWidget } from './qw_blank_widget';
 import { QWCircularProgress } from './qw_circular_progress';
 import { QWLoadingWidget } from './qw_loading_widget';
@@ -49,6 +50,8 @@ export interface QWListViewProps<T> {
   testId?: string;
   /** Attributes of the list's frame for tests. */
   data?: Record<`data-${string}`, string | number | undefined>;
+  /** The address of the page the rows come from, while they are to be kept for the next start's first screen. */
+  firstScreen?: string | null;
 }
 
 /**
@@ -70,8 +73,11 @@ export function QWListView<T>({
   source,
   testId = 'gualist',
   data,
+  firstScreen = null,
 }: QWListViewProps<T>) {
-  const snapshot = useScreenState(list);
+  // The rows of an answer are drawn in a render that yields (a list in another tab loading its
+  // page must not hold up a tap); the first rows of a list are drawn at once.
+  const snapshot = useDeferredValue(useScreenState(list));
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const items = snapshot.items;
@@ -85,6 +91,7 @@ export function QWListView<T>({
   useEffect(() => {
     if (drawn) firstContentShown();
   }, [drawn]);
+  useFirstScreen(drawn, firstScreen, contentRef, scrollRef);
 
   // Rows that do not fill the list cannot be scrolled to their end: they already are at it, so
   // the next page is asked for once per row count.

@@ -30,8 +30,12 @@ export function QWTabContainer({ tabs, leading, trailing, gap = 0, testId }: QWT
   const swiperRef = useRef<Swiper | null>(null);
   const pagesRef = useRef<HTMLDivElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
-  // The pager and the pages beside the first are built in turns once the first list of the run is on screen.
-  const all = useIdleTurn();
+  // The pager and the pages beside the first are built in turns once the first list of the run is
+  // on screen; a title tapped before then builds the pager at once, on its page.
+  const [asked, setAsked] = useState(false);
+  const all = useIdleTurn({ now: asked });
+  const indexRef = useRef(index);
+  indexRef.current = index;
 
   // Keep the selected title in view, centred where the strip allows.
   useEffect(() => {
@@ -47,6 +51,7 @@ export function QWTabContainer({ tabs, leading, trailing, gap = 0, testId }: QWT
     const el = pagesRef.current;
     if (!all || !el) return;
     const swiper = new Swiper(el, {
+      initialSlide: indexRef.current,
       resistanceRatio: 0,
       on: { slideChange: (s) => setIndex(s.activeIndex) },
     });
@@ -92,7 +97,14 @@ export function QWTabContainer({ tabs, leading, trailing, gap = 0, testId }: QWT
               aria-selected={i === index}
               className={i === index ? 'qw-tab-title qw-selected' : 'qw-tab-title'}
               data-testid={`${testId}-title-${i}`}
-              onClick={() => swiperRef.current?.slideTo(i)}
+              onClick={() => {
+                if (swiperRef.current) {
+                  swiperRef.current.slideTo(i);
+                } else {
+                  setIndex(i);
+                  setAsked(true);
+                }
+              }}
             >
               {tab.title}
             </button>

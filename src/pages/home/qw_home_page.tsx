@@ -6,5 +6,5 @@ import { takeDigestList } from './first_digest_list';
 /** The "图卦" sub-tab: the digest list. */
 export function QWHomePage() {
   const [state] = useState(takeDigestList);
-  return <GuaListWidget kind={GuaListKind.tugua} state={state} />;
+  return <GuaListWidget kind={GuaListKind.tugua} state={state} keepsFirstScreen />;
 }

@@ -118,7 +118,10 @@ describe('index.html shows the kept rows before the script', () => {
       { [PrefKeys.firstScreen]: JSON.stringify(kept()), [LIST]: PAGE, [PrefKeys.appearance]: 'dark' },
     ],
     ['drawn dark, now light', { [PrefKeys.firstScreen]: JSON.stringify(kept({ dark: true })), [LIST]: PAGE }],
-    ['another window', { [PrefKeys.firstScreen]: JSON.stringify(kept({ width: window.innerWidth + 1 })), [LIST]: PAGE }],
+    [
+      'another window',
+      { [PrefKeys.firstScreen]: JSON.stringify(kept({ width: window.innerWidth + 1 })), [LIST]: PAGE },
+    ],
     ['a broken copy', { [PrefKeys.firstScreen]: '{"v":1,', [LIST]: PAGE }],
     [
       'a box that is no number',

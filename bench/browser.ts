@@ -29,6 +29,8 @@ const EARLY_TAP_MS = 300;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 const FIRST_ROW = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';
+/** A digest row shown before the script (the rows kept from the last run), or the app's own. */
+const ANY_FIRST_ROW = `#qw-first-screen [data-testid="gua-item"], ${FIRST_ROW}`;
 const FIRST_CARD = `${FIRST_ROW} .qw-gua-card`;
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
 const FLOOR_BUTTON = '[data-testid="floor-open"]';
@@ -218,6 +220,7 @@ export async function runBrowserBench(
     const figures = {
       floorPaint: [] as number[],
       appRow: [] as number[],
+      appDrawn: [] as number[],
       floorLate: [] as number[],
       appLate: [] as number[],
       floorEarly: [] as number[],
@@ -241,16 +244,22 @@ export async function runBrowserBench(
             [LATE_TAP_MS, figures.floorLate],
             [EARLY_TAP_MS, figures.floorEarly],
           ] as const) {
-            const framePage = await phonePage(browser, { watch: ['shown', FLOOR_BUTTON], init: frameScript });
+            const framePage = await phonePage(browser, { watch: [['shown', FLOOR_BUTTON]], init: frameScript });
             await framePage.goto(`${floor.url}#frame`);
             into.push((await tapToFrame(framePage, 'shown', after, button)).frame);
             await framePage.context().close();
           }
         },
         async () => {
-          const page = await phonePage(browser, { watch: ['row', FIRST_ROW] });
+          const page = await phonePage(browser, {
+            watch: [
+              ['row', FIRST_ROW],
+              ['seen', ANY_FIRST_ROW],
+            ],
+          });
           await page.goto(host.url);
-          figures.appRow.push(await mark(page, 'row'));
+          figures.appRow.push(await mark(page, 'seen'));
+          figures.appDrawn.push(await mark(page, 'row'));
           const quiet = await quietAfterRow(page);
           figures.over.push(quiet.over);
           figures.longest.push(quiet.longest);
@@ -261,7 +270,7 @@ export async function runBrowserBench(
             [LATE_TAP_MS, figures.appLate, figures.delays.late],
             [EARLY_TAP_MS, figures.appEarly, figures.delays.early],
           ] as const) {
-            const tapPage = await phonePage(browser, { watch: ['row', FIRST_ROW] });
+            const tapPage = await phonePage(browser, { watch: [['row', FIRST_ROW]] });
             await tapPage.goto(host.url);
             const { frame, delay } = await tapToFrame(tapPage, 'row', after, card);
             into.push(frame);
@@ -327,7 +336,8 @@ export async function runBrowserBench(
       notes: [
         `browser: Chromium headless, 390×844 at scale 3, CPU throttled ${THROTTLE}×, a warm data folder; medians of ${ROUNDS} interleaved rounds.`,
         `  P1 floor: the bare page's first contentful paint; P4 floor: the bare page putting the same document in a Blob frame on a tap ${LATE_TAP_MS / 1000} s / ${EARLY_TAP_MS / 1000} s after its button is painted.`,
-        `  The taps came ${median(figures.delays.late).toFixed(0)} ms and ${median(figures.delays.early).toFixed(0)} ms after the row by the page's clock (medians).`,
+        `  P1 app: the first digest row painted, the rows kept from the last run (shown before the script) or the app's own; the app drew its own at ${median(figures.appDrawn).toFixed(0)} ms (median).`,
+        `  The taps and the 3 s of long tasks count from the app's own row; the taps came ${median(figures.delays.late).toFixed(0)} ms and ${median(figures.delays.early).toFixed(0)} ms after it by the page's clock (medians).`,
       ],
     };
   } finally {

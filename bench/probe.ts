@@ -76,12 +76,12 @@ export function marksOf(page: Page): Map<string, number> {
 }
 
 /**
- * A phone-sized, throttled page with the probe; `watch` names a selector's mark, `init` is a
+ * A phone-sized, throttled page with the probe; `watch` names selectors' marks, `init` is a
  * further init script (run before the page's own).
  */
 export async function phonePage(
   browser: Browser,
-  options: { watch?: [string, string]; init?: string } = {},
+  options: { watch?: [string, string][]; init?: string } = {},
 ): Promise<Page> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
@@ -98,7 +98,9 @@ export async function phonePage(
   const watch = options.watch;
   await page.addInitScript(
     PROBE +
-      (watch ? `window.__qwWatch?.(${JSON.stringify(watch[0])}, ${JSON.stringify(watch[1])});` : '') +
+      (watch ?? [])
+        .map(([name, selector]) => `window.__qwWatch?.(${JSON.stringify(name)}, ${JSON.stringify(selector)});`)
+        .join('') +
       (options.init ?? ''),
   );
   return page;

@@ -30,6 +30,8 @@ const LIST_PATH = '/digest/blog/blog.asp';
 const DIGEST_QUERY = `subjectid=${DIGEST_SUBJECT}&`;
 const HOME_LIST = '[data-testid="main-tabs-page-0"] [data-testid="gualist"]';
 const HOME_ROWS = `${HOME_LIST} [data-testid="gua-item"]`;
+/** The rows kept from the last run, shown before the script. */
+const KEPT_ROWS = '#qw-first-screen [data-testid="gua-item"]';
 const SELECTED = 'rgb(211, 86, 76)';
 
 /** The digest issues of a list page as the site shows them now. */
@@ -240,11 +242,14 @@ describe('digest list on the first tab', () => {
     });
     await setFault(app.sites.url, { path: LIST_PATH, query: DIGEST_QUERY, delayMs: 4000, times: 1 });
     await app.restart({
-      // Notes when the first row was put into the page.
+      // Notes when the first row was put into the page: the rows kept from the last run, shown
+      // before the script, or the app's own.
       beforeOpen: async (p) => {
         await p.addInitScript(`new MutationObserver((_, observer) => {
-          if (!document.querySelector(${JSON.stringify(HOME_ROWS)})) return;
+          const kept = document.querySelector(${JSON.stringify(KEPT_ROWS)});
+          if (!kept && !document.querySelector(${JSON.stringify(HOME_ROWS)})) return;
           window.__rowsAt = document.timeline.currentTime;
+          window.__kept = kept ? kept.textContent : null;
           observer.disconnect();
         }).observe(document, { subtree: true, childList: true });`);
       },
@@ -268,6 +273,9 @@ describe('digest list on the first tab', () => {
         }),
     );
     expect(rowsAt).toBeLessThanOrEqual(paint);
+    // The kept rows were those of the cached page, and the app's own took their place.
+    expect(await page.evaluate(() => (window as { __kept?: string | null }).__kept)).toContain(today.headline);
+    expect(await page.locator(KEPT_ROWS).count()).toBe(0);
     expect(await listRequests(app.sites.url)).toEqual(['subjectid=70&name=xilei']);
     await screenshot(page, 'list-cached-start');
 

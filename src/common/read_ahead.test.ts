@@ -104,4 +104,64 @@ describe('idle work', () => {
     idle.shift()!({ timeRemaining: () => 10 });
     expect([ran, readAhead.isFirstContentShown]).toEqual([['early', 'late'], true]);
   });
+
+  it('keeps a slice within its budget even when the idle period offers more', () => {
+    const readAhead = new ReadAhead();
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const ran: number[] = [];
+    for (const n of [1, 2, 3, 4, 5]) readAhead.whenIdle(() => ((clock += 5), ran.push(n)));
+    idle.shift()!({ timeRemaining: () => 50 });
+    // 5 ms each: the third piece ends the slice past its budget, the rest wait for the next period.
+    expect([ran, idle.length]).toEqual([[1, 2, 3], 1]);
+    idle.shift()!({ timeRemaining: () => 50 });
+    expect(ran).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('gives turns one at a time after the small pieces, the next once the last has settled', async () => {
+    const readAhead = new ReadAhead();
+    readAhead.firstContentShown();
+    await readAhead.whenFirstContentShown();
+    const ran: string[] = [];
+    const first = deferred<void>();
+    readAhead.inTurn(() => (ran.push('tab 1'), first.promise));
+    readAhead.inTurn(async () => void ran.push('tab 2'));
+    readAhead.inTurn(async () => void ran.push('pager'), { first: true });
+    await flush();
+    readAhead.whenIdle(() => ran.push('row page'));
+    // The small piece first, then, with time left in the slice, the turn put first.
+    idle.shift()!({ timeRemaining: () => 10 });
+    expect(ran).toEqual(['row page', 'pager']);
+    await flush();
+    idle.shift()!({ timeRemaining: () => 10 });
+    expect(ran).toEqual(['row page', 'pager', 'tab 1']);
+    // Tab 1 is not painted yet: no other turn, however idle the thread.
+    await flush();
+    expect(idle).toHaveLength(0);
+    first.resolve();
+    await flush();
+    idle.shift()!({ timeRemaining: () => 10 });
+    expect(ran).toEqual(['row page', 'pager', 'tab 1', 'tab 2']);
+  });
+
+  it('starts no turn and no piece while a tap opens its page; both go on once it is shown', async () => {
+    const readAhead = new ReadAhead();
+    readAhead.firstContentShown();
+    await readAhead.whenFirstContentShown();
+    const ran: string[] = [];
+    readAhead.inTurn(async () => void ran.push('tab'));
+    readAhead.whenIdle(() => ran.push('piece'));
+    await flush();
+    const shown = deferred<void>();
+    // The tap lands while the slice is under way: what is left of it waits.
+    readAhead.whenIdle(() => readAhead.preempt(shown.promise));
+    readAhead.whenIdle(() => ran.push('after the tap'));
+    idle.shift()!({ timeRemaining: () => 10 });
+    expect([ran, idle.length]).toEqual([['piece'], 0]);
+    shown.resolve();
+    await flush();
+    idle.shift()!({ timeRemaining: () => 10 });
+    idle.shift()?.({ timeRemaining: () => 10 });
+    expect(ran).toEqual(['piece', 'after the tap', 'tab']);
+  });
 });

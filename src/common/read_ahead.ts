@@ -174,11 +174,13 @@ export class ReadAhead {
   /**
    * A turn once the first list is on screen: `work` starts in an idle period with no small piece
    * waiting and no tap under way, and no other turn starts until the promise it returns settles
-   * (a screen built in a turn settles it once it is painted).
+   * (a screen built in a turn settles it once it is painted). `first` puts it before the turns
+   * waiting (what takes the touches of the screen shown).
    */
-  inTurn(work: () => Promise<unknown>): void {
+  inTurn(work: () => Promise<unknown>, { first = false }: { first?: boolean } = {}): void {
     const queue = () => {
-      this.turns.push(work);
+      if (first) this.turns.unshift(work);
+      else this.turns.push(work);
       this.askIdle();
     };
     if (this.firstShown) queue();

@@ -260,6 +260,20 @@ describe('getTuaguaDetail, a page prepared while its row is held', () => {
     expect(parse).toHaveBeenCalledTimes(2);
   });
 
+  it('a tap before the idle turn prepares the page once: the turn finds it done', async () => {
+    const href = await cachedPage(page('<div class="oblog_text"><p>早</p></div>'));
+    const release = holdDigestPage(href);
+    await peekAhead(href);
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    expect((await HttpRequestHelper.getTuaguaDetail(href)).body).toBe('<div class="oblog_text"><p>早</p></div>');
+    await runIdle();
+    expect(parse).toHaveBeenCalledOnce();
+    // A second opening while the row is held takes the prepared page too.
+    await HttpRequestHelper.getTuaguaDetail(href);
+    expect(parse).toHaveBeenCalledOnce();
+    release();
+  });
+
   it('is not used when the tap reads another text than the one prepared', async () => {
     const href = await cachedPage(page('<div class="oblog_text"><p>旧</p></div>'));
     const release = holdDigestPage(href);

@@ -36,26 +36,31 @@ export function useFirstContentShown(): boolean {
  * at idle, a tap first): then `load` (a module the view needs) is awaited, the view is drawn in a
  * transition, and the next turn waits until that frame is painted. `now` (the view was asked for,
  * say its tab was selected) makes it true at once; a turn that comes later finds nothing to do.
+ * `first` puts the turn before those waiting.
  */
-export function useIdleTurn(options: { load?: () => Promise<unknown>; now?: boolean } = {}): boolean {
+export function useIdleTurn(options: { load?: () => Promise<unknown>; now?: boolean; first?: boolean } = {}): boolean {
   const [turn, setTurn] = useState(false);
   if (options.now && !turn) setTurn(true);
   const taken = useRef(false);
   taken.current = turn;
   const painted = useRef<(() => void) | null>(null);
   const load = useRef(options.load);
+  const first = useRef(options.first);
   useEffect(() => {
     let mounted = true;
-    ReadAhead.instance.inTurn(async () => {
-      if (!mounted || taken.current) return;
-      // A module that fails to load is left to the view, which reports it as it would without a turn.
-      await load.current?.().catch(() => undefined);
-      if (!mounted || taken.current) return;
-      await new Promise<void>((done) => {
-        painted.current = done;
-        startTransition(() => setTurn(true));
-      });
-    });
+    ReadAhead.instance.inTurn(
+      async () => {
+        if (!mounted || taken.current) return;
+        // A module that fails to load is left to the view, which reports it as it would without a turn.
+        await load.current?.().catch(() => undefined);
+        if (!mounted || taken.current) return;
+        await new Promise<void>((done) => {
+          painted.current = done;
+          startTransition(() => setTurn(true));
+        });
+      },
+      { first: first.current },
+    );
     return () => {
       mounted = false;
       painted.current?.();

@@ -33,7 +33,7 @@ export function QWTabContainer({ tabs, leading, trailing, gap = 0, testId }: QWT
   // The pager and the pages beside the first are built in turns once the first list of the run is
   // on screen; a title tapped before then builds the pager at once, on its page.
   const [asked, setAsked] = useState(false);
-  const all = useIdleTurn({ now: asked });
+  const all = useIdleTurn({ now: asked, first: true });
   const indexRef = useRef(index);
   indexRef.current = index;
 

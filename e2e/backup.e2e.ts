@@ -20,7 +20,7 @@ function libraryRows(dataDir: string) {
     dataDir,
     'qw_prefs.db',
     "SELECT * FROM prefs WHERE key LIKE 'qw\\_%' ESCAPE '\\' OR key LIKE '%\\_offset' ESCAPE '\\' OR key LIKE '%\\_offset\\_time' ESCAPE '\\' ORDER BY key",
-  // (the channel list and the rows kept for the first screen follow what the screens draw)
+    // (the channel list and the rows kept for the first screen follow what the screens draw)
   ).filter((p) => p.key !== 'qw_youtube_videos' && p.key !== 'qw_first_screen');
   return {
     favorite: query(dataDir, 'qw_db.db', 'SELECT * FROM favorite ORDER BY rowid'),

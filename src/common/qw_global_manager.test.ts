@@ -47,6 +47,7 @@ it('preference keys are those of the table', () => {
     searchFoundHistories: 'qw_search_found_histories',
     appearance: 'qw_appearance',
     offlineCount: 'qw_offline_count',
+    firstScreen: 'qw_first_screen',
   });
   expect(offsetKey('https://a/1')).toBe('https://a/1_offset');
   expect(offsetTimeKey('https://a/1')).toBe('https://a/1_offset_time');

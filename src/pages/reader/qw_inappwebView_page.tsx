@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { startTransition, useContext, useEffect, useState } from 'react';
 import type { GuaModel } from '../../model/gua_model';
 import { QWInAppWebViewPageState } from './qw_inappwebView_page_state';
 import { QWReaderMoreSheet } from './qw_reader_more_sheet';
@@ -80,6 +80,11 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
     return new QWInAppWebViewPageState(model, category, view);
   });
 
+  // The first commit puts the frame in (its document starts loading at once); the bar's buttons,
+  // the video offer and the sheet follow in a render that yields to it.
+  const [chrome, setChrome] = useState(false);
+  useEffect(() => startTransition(() => setChrome(true)), []);
+
   // The web view opens while the article is on its way, under the spinner, and takes it when it comes.
   const content = shown.content;
   const body =
@@ -118,15 +123,19 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
       data-image-taps={shown.imageTapsReady || undefined}
     >
       <div className="qw-reader-bar">
-        <QWIconButton src={ICON_BACK} label="返回" testId="reader-back" onClick={() => void state.onBackArrow()} />
-        <div className="qw-reader-bar-space" />
-        <QWIconButton src={ICON_SHARE} label="分享" testId="reader-share" onClick={() => void state.share()} />
-        <QWIconButton
-          src={ICON_MORE}
-          label="更多"
-          testId="reader-more"
-          onClick={() => state._showMoreModalBottomSheet()}
-        />
+        {chrome && (
+          <>
+            <QWIconButton src={ICON_BACK} label="返回" testId="reader-back" onClick={() => void state.onBackArrow()} />
+            <div className="qw-reader-bar-space" />
+            <QWIconButton src={ICON_SHARE} label="分享" testId="reader-share" onClick={() => void state.share()} />
+            <QWIconButton
+              src={ICON_MORE}
+              label="更多"
+              testId="reader-more"
+              onClick={() => state._showMoreModalBottomSheet()}
+            />
+          </>
+        )}
       </div>
       <QWProgressWidget
         ref={(bar) => {
@@ -134,8 +143,8 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
         }}
       />
       <div className="qw-reader-body">{body}</div>
-      <QWVideoOfferView offer={offer} />
-      <QWReaderMoreSheet state={state} shown={shown} />
+      {chrome && <QWVideoOfferView offer={offer} />}
+      {chrome && <QWReaderMoreSheet state={state} shown={shown} />}
     </div>
   );
 }

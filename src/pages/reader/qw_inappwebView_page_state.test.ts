@@ -237,19 +237,28 @@ describe('handlings of the source results (sample sites)', () => {
     expect([state.content, state.iframSrc]).toEqual(['', null]);
   });
 
-  it('puts the article shown into the index of what was read, under the page title; an error view puts nothing', async () => {
+  it('puts the article shown into the index of what was read at an idle moment, under the page title; an error view puts nothing', async () => {
     const indexArticle = vi.fn(async () => undefined);
+    const idle: (() => unknown)[] = [];
+    const whenIdle = (work: () => unknown) => void idle.push(work);
     const issue = catalogAt(Date.now()).entries.find((e) => e.kind === 'article' && e.age === 2)!;
     const model = item(`${digestBlogBase()}${issue.href}`);
-    const { state } = reader(model, null, { indexArticle });
+    const { state } = reader(model, null, { indexArticle, whenIdle });
     state.start();
     await loaded(state);
+    // Not on the way to the frame.
+    expect(indexArticle).not.toHaveBeenCalled();
+    idle.splice(0).forEach((work) => work());
     expect(indexArticle.mock.calls).toEqual([
       [{ href: model.href, family: 'digest', title: issue.title, html: state.content, readAt: expect.any(Number) }],
     ]);
-    const failed = reader(item(`${digestBlogBase()}article.asp?id=1`, { title: '没有' }), null, { indexArticle });
+    const failed = reader(item(`${digestBlogBase()}article.asp?id=1`, { title: '没有' }), null, {
+      indexArticle,
+      whenIdle,
+    });
     failed.state.start();
     await loaded(failed.state);
+    idle.splice(0).forEach((work) => work());
     expect(indexArticle).toHaveBeenCalledTimes(1);
   });
 

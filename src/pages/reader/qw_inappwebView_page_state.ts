@@ -235,7 +235,11 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     }
     if (article.body) {
       const shown = { href: this.href, family: this.sourceFamily, title: this.pageTitle, html: article.body };
-      this.deps.indexArticle({ ...shown, readAt: Date.now() }).catch((e: unknown) => this.deps.log(`index: ${e}`));
+      const readAt = Date.now();
+      // Its text is taken out at an idle moment, not on the way to the frame.
+      this.deps.whenIdle(() =>
+        this.deps.indexArticle({ ...shown, readAt }).catch((e: unknown) => this.deps.log(`index: ${e}`)),
+      );
     }
     this.changed();
     if (article.video) {

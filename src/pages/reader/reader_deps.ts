@@ -1,5 +1,6 @@
 // What the reader's state is given: the web view it drives, and the ports and handlers it uses
 // (the app's own by default, stand-ins in tests).
+import { ReadAhead } from '../../common/read_ahead';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { QWCache } from '../../common/utils/qw_cache';
 import type { ReadArticle } from '../../common/utils/qw_read_index';
@@ -60,6 +61,8 @@ export interface ReaderDeps {
   indexArticle: (article: ReadArticle) => Promise<void>;
   /** The local copies of a packed article; null for one that was not packed. */
   offlineCopies: (href: string) => Promise<OfflineCopies | null>;
+  /** Runs work at an idle moment (the read-ahead's queue). */
+  whenIdle: (work: () => unknown) => void;
 }
 
 export const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
@@ -74,5 +77,6 @@ export const defaultDeps: Omit<ReaderDeps, 'openPhotoViewer' | 'close'> = {
   onDigestVideo: () => undefined,
   indexArticle: (article) => QWCache.indexArticle(article),
   offlineCopies: (href) => readOfflineCopies(href),
+  whenIdle: (work) => ReadAhead.instance.whenIdle(work),
   back: () => pressBackButton(),
 };

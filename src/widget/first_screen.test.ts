@@ -172,4 +172,19 @@ describe('the rows kept from the list', () => {
     scroller.setAttribute('inert', '');
     expect(firstScreenOf(content, scroller, LIST, PAGE, { appearance: 'light', dark: false })).toBeNull();
   });
+
+  it('keeps nothing while something covers the rows (a pushed page, the drawer)', () => {
+    const { scroller, content } = drawnList();
+    const cover = document.createElement('div');
+    document.body.appendChild(cover);
+    const hits = [content.querySelector('[data-testid="gua-title"]'), cover];
+    const look = { appearance: 'light', dark: false };
+    document.elementFromPoint = () => hits.shift() ?? null;
+    try {
+      expect(firstScreenOf(content, scroller, LIST, PAGE, look)).not.toBeNull();
+      expect(firstScreenOf(content, scroller, LIST, PAGE, look)).toBeNull();
+    } finally {
+      delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+    }
+  });
 });

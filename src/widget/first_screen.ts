@@ -16,7 +16,7 @@ export function dropFirstScreen(doc: Document = document): void {
 
 /**
  * What to keep of the rows under `content` (the list's row window inside `scroller`), or null when
- * they are not as a start draws them: scrolled, moved aside, or with nothing in view.
+ * they are not as a start draws them: scrolled, hidden, covered, or with nothing in view.
  */
 export function firstScreenOf(
   content: HTMLElement,
@@ -31,7 +31,11 @@ export function firstScreenOf(
   if (!win || !rows || scroller.scrollTop !== 0 || content.closest('[inert], [aria-hidden="true"]')) return null;
   const box = rows.getBoundingClientRect();
   const view = scroller.getBoundingClientRect();
-  if (box.width === 0 || view.left !== 0 || view.bottom <= box.top) return null;
+  if (box.width === 0 || view.bottom <= box.top) return null;
+  // Nothing over the rows (a pushed page, the drawer, a dialog): the first row is what a touch finds.
+  const first = rows.firstElementChild?.getBoundingClientRect();
+  const hit = first && doc.elementFromPoint?.(first.left + first.width / 2, first.top + first.height / 2);
+  if (hit !== undefined && !(hit && rows.contains(hit))) return null;
   // The slots in view, in the row window's own coordinates.
   const shown: string[] = [];
   for (const slot of Array.from(rows.children)) {

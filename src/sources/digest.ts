@@ -10,7 +10,7 @@ import { TSGModel } from '../model/tsg_model';
 import { cacheOrFetch, parseHtmlDocument, type FetchOptions } from './source_common';
 import type { SourceCall } from './source_call';
 import { defineFamily } from './source_family';
-import { getTuaguaDetail, holdDigestPage } from './digest_detail';
+import { getTuaguaDetail, holdDigestPage, pageArrived } from './digest_detail';
 
 /** Text of list entries that are digest issues. */
 export const DIGEST_MARKER = '【青梧图卦';
@@ -195,6 +195,7 @@ async function fetchGuaHtml(call: SourceCall | null, model: GuaModel): Promise<n
   model.htmlState = 1;
   const parse = (text: string): number => {
     parseGuaHtml(model, text);
+    pageArrived(href, text);
     return 1;
   };
   // Answered as soon as the page arrives, before it is stored.

@@ -7,7 +7,7 @@ import { qwSettings } from '../common/qw_settings';
 import { HttpRequestHelper } from './httprequest_helper';
 import { QWCache } from '../common/utils/qw_cache';
 import { serveGbk } from '../../test/source_helpers';
-import { holdDigestPage, isTableLayoutText } from './digest_detail';
+import { holdDigestPage, isTableLayoutText, pageArrived } from './digest_detail';
 import { peekAhead } from './url_cache';
 
 const sampleSitesUrl = inject('sampleSitesUrl');
@@ -270,6 +270,23 @@ describe('getTuaguaDetail, a page prepared while its row is held', () => {
     expect(parse).toHaveBeenCalledOnce();
     // A second opening while the row is held takes the prepared page too.
     await HttpRequestHelper.getTuaguaDetail(href);
+    expect(parse).toHaveBeenCalledOnce();
+    release();
+  });
+
+  it('a row held before its page was stored gets it prepared when the page arrives', async () => {
+    const href = `${sampleSitesUrl}/digest/blog/late-${randomUUID().slice(0, 8)}.asp`;
+    const html = page('<div class="oblog_text"><p>迟</p></div>');
+    const release = holdDigestPage(href);
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    await runIdle(href);
+    expect(parse).not.toHaveBeenCalled();
+    // The row's completion fetched the page and stores it.
+    pageArrived(href, html);
+    await HttpRequestHelper.saveUrlDataToCache(href, html);
+    await runIdle();
+    expect(parse).toHaveBeenCalledOnce();
+    expect((await HttpRequestHelper.getTuaguaDetail(href)).body).toBe('<div class="oblog_text"><p>迟</p></div>');
     expect(parse).toHaveBeenCalledOnce();
     release();
   });

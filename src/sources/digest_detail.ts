@@ -290,6 +290,15 @@ export function holdDigestPage(href: string): Release {
   };
 }
 
+/**
+ * A page text of `href` that a row's completion fetched: a row holding the page whose cached read
+ * came too early (the page was not stored yet) gets it prepared at an idle moment all the same.
+ */
+export function pageArrived(href: string, text: string): void {
+  const slot = preparedPages().peek(href);
+  if (slot && slot.prepared?.text !== text) ReadAhead.instance.whenIdle(() => prepareInto(href, slot, text));
+}
+
 /** The reader's body of a digest-site article page; the failure form when no page text can be had. */
 export async function getTuaguaDetail(
   call: SourceCall | null,

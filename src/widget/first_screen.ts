@@ -73,6 +73,8 @@ function lookVariables(root: HTMLElement): Record<string, string> {
 }
 
 async function keepFirstScreen(content: HTMLElement, scroller: HTMLElement, list: string): Promise<void> {
+  // A scrolled list keeps nothing: no store read for it.
+  if (scroller.scrollTop !== 0 || !content.isConnected) return;
   const text = await HttpRequestHelper.getCachedDataFromUrl(list);
   if (text == null || !content.isConnected) return;
   const theme = QWTheme.instance;

@@ -50,11 +50,21 @@ export function HomePage() {
   useBackLayer(drawerOpen, () => void menuRef.current?.close());
   // The dialog is built with the first offer and kept, for its closing animation.
   const offered = useOpenedOnce(dialog != null);
+  // The menu button pressed before the drawer's turn: the drawer is built at once and opens.
+  const [drawerAsked, setDrawerAsked] = useState(false);
+  useEffect(() => {
+    const menu = menuRef.current;
+    if (!drawerAsked || !menu) return;
+    void menu.componentOnReady().then(() => menu.open());
+  }, [drawerAsked]);
 
   useEffect(() => {
     const key = QWGlobalManager.instance.globalKey;
     const frame: QWHomeFrame = {
-      openDrawer: () => void menuRef.current?.open(),
+      openDrawer: () => {
+        if (menuRef.current) void menuRef.current.open();
+        else setDrawerAsked(true);
+      },
       // The menu's own gesture decides on the touch's start point alone, so the same test here is exact.
       claimsEdgeSwipe: (x) => {
         const menu = menuRef.current;
@@ -72,7 +82,7 @@ export function HomePage() {
   return (
     <>
       {/* The drawer is built in a turn once the first rows are on screen. */}
-      <InTurn>
+      <InTurn now={drawerAsked}>
         <IonMenu
           ref={menuRef}
           contentId={contentId}

@@ -274,6 +274,17 @@ describe('getTuaguaDetail, a page prepared while its row is held', () => {
     release();
   });
 
+  it('tells the reader which articles come without the network: a held page, not of the table layout', async () => {
+    const block = await cachedPage(page(crumbs + '<div class="oblog_text"><p>一</p></div>'));
+    const table = await cachedPage(page(crumbs + '\n<p>【8】表外</p>\n' + tables(inner)));
+    expect(await HttpRequestHelper.articleAtHand(block)).toBe(false);
+    const releases = [holdDigestPage(block), holdDigestPage(table)];
+    expect(await HttpRequestHelper.articleAtHand(block)).toBe(true);
+    expect(await HttpRequestHelper.articleAtHand(table)).toBe(false);
+    await runIdle(block, table);
+    releases.forEach((release) => release());
+  });
+
   it('a row held before its page was stored gets it prepared when the page arrives', async () => {
     const href = `${sampleSitesUrl}/digest/blog/late-${randomUUID().slice(0, 8)}.asp`;
     const html = page('<div class="oblog_text"><p>迟</p></div>');

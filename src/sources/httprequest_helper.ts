@@ -1,8 +1,8 @@
 // The one way into the sources for screens and widgets: the routines of every source family under
 // their names, the URL cache, and what the registry decides from a link. The types and address
 // helpers they need come through here too.
-import { deleteCacheDataFromUrl, getCachedDataFromUrl, holdAhead, peekAhead, saveUrlDataToCache } from './url_cache';
-import { displayTime, getArticle, sourceRoutines } from './source_registry';
+import { deleteCacheDataFromUrl, getCachedDataFromUrl, holdAhead, saveUrlDataToCache } from './url_cache';
+import { articleAtHand, displayTime, getArticle, sourceRoutines } from './source_registry';
 import { clearArticleCache, rebuildReadIndex } from './read_index_upkeep';
 
 /**
@@ -18,8 +18,8 @@ export const HttpRequestHelper = {
   deleteCacheDataFromUrl,
   /** Keeps a cached text read ahead for a use about to come (see url_cache.ts). */
   holdAhead,
-  /** The read ahead of a cached text, if one was started (see url_cache.ts). */
-  peekAhead,
+  /** Whether a link's article comes without the network (its cached page read ahead). */
+  articleAtHand,
   ...sourceRoutines,
   /** The reader's article of a link, from the family that owns the link. */
   getArticle,

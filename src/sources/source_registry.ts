@@ -4,6 +4,7 @@
 import { qwSettings, type QWSettings } from '../common/qw_settings';
 import { formatDisplayTime, type GuaModel } from '../model/gua_model';
 import { digestFamily } from './digest';
+import { isTableLayoutText } from './digest_detail';
 import { foundFamily } from './found';
 import { guokrFamily } from './guokr';
 import { huxiuFamily } from './huxiu';
@@ -26,6 +27,7 @@ import { bilibiliFamily, cntvFamily, geographicFamily, tencentFamily, thepaperFa
 import { yituFamily } from './yitu';
 import { weiboFamily, youtubeFamily } from './youtube';
 import { zaobaoFamily } from './zaobao';
+import { peekAhead } from './url_cache';
 
 export const SOURCE_FAMILIES = [
   digestFamily,
@@ -92,6 +94,21 @@ export function getArticle(href: string, { cacheOnly = false }: { cacheOnly?: bo
   const { detail, id } = familyOfLink(href);
   if (!detail) return Promise.reject(new Error(`the ${id} family reads no articles`));
   return cacheOnly ? detail(href, true) : detail(href);
+}
+
+/**
+ * Whether the article of `href` comes without the network: its cached page was read ahead (a row
+ * on screen) and, on the digest site, is not of the table layout, which re-reads the configuration.
+ * Asks at once; the read it looks at is the one the article's own read will take.
+ */
+export function articleAtHand(href: string): Promise<boolean> {
+  const read = peekAhead(href);
+  if (!read) return Promise.resolve(false);
+  const digest = familyOfLink(href).id === 'digest';
+  return read.then(
+    (text) => text != null && !(digest && isTableLayoutText(text)),
+    () => false,
+  );
 }
 
 /** How an item's time reads in lists and in the reader, by the family its link belongs to. */

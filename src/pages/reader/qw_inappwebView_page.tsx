@@ -151,9 +151,9 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
 
 /**
  * Starts the article's reads as the page is pushed; its first render waits for the reads from the
- * store and, when the article's cached page was read ahead (a row on screen), for the article too,
- * so the frame opens on the finished document. An article that has to come from the network is
- * not waited for. Idle work waits for the article.
+ * store and, when the article comes without the network (its cached page read ahead for a row on
+ * screen), for the article too, so the frame opens on the finished document. An article that needs
+ * the network is not waited for. Idle work waits for the article.
  */
 QWInAppWebViewPage.prepare = ({ model, category }: QWInAppWebViewPageProps): Promise<unknown> => {
   const waiting = preparedReaders().peek(model);
@@ -162,13 +162,13 @@ QWInAppWebViewPage.prepare = ({ model, category }: QWInAppWebViewPageProps): Pro
     close: () => undefined,
     openPhotoViewer: () => undefined,
   });
-  const cached = model.href == null ? null : HttpRequestHelper.peekAhead(model.href);
+  // Asked before the reads start: they take the read it looks at.
+  const atHand = model.href == null ? Promise.resolve(false) : HttpRequestHelper.articleAtHand(model.href);
   state.startReads();
-  state.firstRender = cached
-    ? Promise.all([state.storeReads, cached.then((text) => (text != null ? state.articleShown : undefined))]).catch(
-        () => undefined,
-      )
-    : state.storeReads;
+  state.firstRender = Promise.all([
+    state.storeReads,
+    atHand.then((yes) => (yes ? state.articleShown : undefined)),
+  ]).catch(() => undefined);
   preparedReaders().put(model, state);
   ReadAhead.instance.preempt(state.articleShown);
   return state.firstRender;

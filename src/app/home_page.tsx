@@ -1,6 +1,8 @@
+import { menuController } from '@ionic/core/components';
 import { IonMenu } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { QWGlobalManager, type QWHomeFrame } from '../common/qw_global_manager';
+import { debugLog } from '../platform';
 import { QWMainPage } from '../pages/home/qw_main_page';
 import { QWErrorBoundary } from '../widget/qw_error_boundary';
 import { InTurn } from '../widget/first_content';
@@ -12,6 +14,7 @@ import { HomePageState } from './home_page_state';
 import { QWBottomBar } from './qw_bottom_bar';
 
 const contentId = 'qw-home-content';
+const MENU_ID = 'qw-settings';
 /** Width of the strip along the left edge where a rightward swipe opens the drawer. */
 const DRAWER_EDGE = 50;
 
@@ -53,9 +56,9 @@ export function HomePage() {
   // The menu button pressed before the drawer's turn: the drawer is built at once and opens.
   const [drawerAsked, setDrawerAsked] = useState(false);
   useEffect(() => {
-    const menu = menuRef.current;
-    if (!drawerAsked || !menu) return;
-    void menu.componentOnReady().then(() => menu.open());
+    if (!drawerAsked || !menuRef.current) return;
+    // The element may not be set up yet: the menu controller waits for it.
+    menuController.open(MENU_ID).catch((error: unknown) => debugLog(`opening the drawer: ${String(error)}`));
   }, [drawerAsked]);
 
   useEffect(() => {
@@ -86,7 +89,7 @@ export function HomePage() {
         <IonMenu
           ref={menuRef}
           contentId={contentId}
-          menuId="qw-settings"
+          menuId={MENU_ID}
           side="start"
           type="overlay"
           // The edge swipe belongs to the first home tab, the one with the menu button.

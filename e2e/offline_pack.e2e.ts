@@ -224,11 +224,13 @@ describe('离线今日图卦', () => {
       }
       await toHome(page);
     }
-    // The other tabs' lists start on their own and fail; nothing of the packed digests is asked for.
+    // The other tabs' lists start on their own and fail (the 听松阁 categories ask the digest site's list
+    // and index pages too, whenever their tab is built); nothing of the packed digests is asked for.
     const named = new Set(fileRows(app.dataDir).map((f) => new URL(f.url).pathname));
+    const LIST_PAGES = ['/digest/blog/blog.asp', '/digest/blog/index.asp'];
     const ofPack = (await getRequests(sites.url)).filter(
       (r) =>
-        r.path.startsWith('/digest/') ||
+        (r.path.startsWith('/digest/') && !LIST_PAGES.includes(r.path)) ||
         named.has(r.path) ||
         /^\/(media|bilibili-api\/x\/player|bilibili-player|weibo-video|weibo-player)\//.test(r.path),
     );

@@ -188,9 +188,12 @@ describe('handlings of the source results (sample sites)', () => {
     const issue = catalogAt(Date.now()).entries.find((e) => e.kind === 'issue' && e.feature === 'bilibili')!;
     const model = item(`${digestBlogBase()}${issue.href}`, { title: issue.title, time: '1月2日 07:08' });
     const onDigestVideo = vi.fn();
-    const { state } = reader(model, null, { onDigestVideo });
-    state.start();
+    // Read as it is pushed, before its view (and the view's offer) exists.
+    const { state } = reader(model, null, {});
+    state.startReads();
     await loaded(state);
+    state.attachView({ onDigestVideo });
+    state.start();
     expect(onDigestVideo).toHaveBeenCalledWith(state.iframSrc, state.embeddedVideoSrc);
     expect(state.content).toContain('<strong><p>【1】');
     expect(state.content).not.toContain('<script');

@@ -63,6 +63,8 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   /** The page's player frame and video element (digest pages), for the video offer. */
   iframSrc: string | null = null;
   embeddedVideoSrc: string | null = null;
+  /** The article named its video (`iframSrc`, `embeddedVideoSrc`). */
+  private videoNamed = false;
   /** The font and favourite sheet is shown. */
   sheetOpen = false;
   /** Image taps are handled (3 seconds after the web view exists). */
@@ -147,6 +149,8 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   /** The page's own handlers (closing, the photo viewer, toasts, the video offer), once its view exists. */
   attachView(deps: Partial<ReaderDeps>): void {
     this.deps = { ...this.deps, ...deps };
+    // An article read before the view came named its video to no one: the view's offer hears it now.
+    if (this.videoNamed && deps.onDigestVideo) deps.onDigestVideo(this.iframSrc, this.embeddedVideoSrc);
   }
 
   /** The page is gone: later answers are dropped and the web view stops loading. */
@@ -245,6 +249,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     if (article.video) {
       this.iframSrc = article.video.iframSrc;
       this.embeddedVideoSrc = article.video.videoSrc;
+      this.videoNamed = true;
       this.deps.onDigestVideo(this.iframSrc, this.embeddedVideoSrc);
     }
   }

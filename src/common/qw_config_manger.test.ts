@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFault, setOverride } from '../../sample-sites/control';
+import { getRequests, setFault, setOverride } from '../../sample-sites/control';
 import { sampleSitesUrl, testDataDir } from '../../test/setup';
 import { getPlatform, setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
@@ -89,6 +89,8 @@ describe('QWConfigManger', () => {
     const manager = await started();
     expect(manager.config?.marker).toBe('remote');
     expect(await QWCache.getCachedDataFromUrl(manager.remoteUrl)).toBe(remoteText);
+    // Creation and loadConfig share one request.
+    expect(await getRequests(sampleSitesUrl, remotePath)).toHaveLength(1);
 
     await setFault(sampleSitesUrl, { path: remotePath, status: 500 });
     const next = await started();
@@ -134,18 +136,20 @@ describe('QWConfigManger', () => {
     expect(await QWCache.getCachedDataFromUrl(manager.remoteUrl)).toBeNull();
   });
 
-  it('drops a remote copy that arrives before loadConfig; the check after loadConfig takes it', async () => {
+  it('holds a remote copy that arrives before loadConfig; loadConfig takes it without asking again', async () => {
     const { remotePath } = privateConfigHost();
     await setOverride(sampleSitesUrl, { path: remotePath, body: copy(newer, 'remote') });
     const manager = new QWConfigManger();
     await manager.backgroundChecksDone();
     expect(manager.config).toBeNull();
-    expect(await manager.getConfig()).toBeNull();
     expect(await QWCache.getCachedDataFromUrl(manager.remoteUrl)).toBeNull();
     await manager.loadConfig();
-    expect(manager.config).toEqual(packaged);
     await manager.backgroundChecksDone();
     expect(manager.config?.marker).toBe('remote');
+    expect(await getRequests(sampleSitesUrl, remotePath)).toHaveLength(1);
+    // A later check asks again.
+    await manager.getConfig();
+    expect(await getRequests(sampleSitesUrl, remotePath)).toHaveLength(2);
   });
 
   it.each([

@@ -90,10 +90,18 @@ export class QWConfigManger {
   config: QWConfig | null = null;
   private readonly pendingChecks = new Set<Promise<unknown>>();
 
+  /**
+   * The answer of the check started at creation, until loadConfig has taken it: start-up asks the
+   * remote host once, and an answer that came before `config` was set is taken then.
+   */
+  private startupCopy: Promise<string | null> | null;
+
   /** Creating a manager starts its remote check in the background. The app uses `instance`. */
   constructor() {
     this.remoteUrl = remoteConfigUrl(qwSettings());
-    this.startBackgroundCheck();
+    const copy = this.fetchCopy();
+    this.startupCopy = copy;
+    this.track(this.takeCopy(copy));
   }
 
   async loadConfig(): Promise<void> {
@@ -117,17 +125,28 @@ export class QWConfigManger {
       else if (compareVersionText(cached.version, String(config.version ?? '')) > 0) config = cached;
     }
     this.config = config;
-    this.startBackgroundCheck();
+    const startup = this.startupCopy;
+    this.startupCopy = null;
+    if (startup) this.track(this.takeCopy(startup));
+    else this.startBackgroundCheck();
   }
 
   /** Fetches the remote copy and takes it when its version is greater; completes with the config in force. */
-  async getConfig(): Promise<QWConfig | null> {
-    // Without a configuration host there is no remote copy to ask for; the packaged one serves.
-    if (qwSettings().configHost === '') return this.config;
-    const text = await fetchRemoteCopy(this.remoteUrl);
+  getConfig(): Promise<QWConfig | null> {
+    return this.takeCopy(this.fetchCopy());
+  }
+
+  /** The remote copy's text; null without a configuration host (the packaged one serves) or an answer. */
+  private fetchCopy(): Promise<string | null> {
+    return qwSettings().configHost === '' ? Promise.resolve(null) : fetchRemoteCopy(this.remoteUrl);
+  }
+
+  /** Takes the copy when its version is greater than the one in force; completes with the config in force. */
+  private async takeCopy(copy: Promise<string | null>): Promise<QWConfig | null> {
+    const text = await copy;
     if (text == null) return this.config;
     const fetched = decodeCopy(text);
-    // A copy arriving before loadConfig has set `config` is dropped; loadConfig's own check repeats it.
+    // A copy arriving before loadConfig has set `config` is dropped here; loadConfig takes it again.
     if (fetched == null || this.config == null) return this.config;
     if (compareVersionText(fetched.version, String(this.config.version ?? '')) > 0) {
       this.track(

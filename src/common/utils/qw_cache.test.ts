@@ -36,7 +36,7 @@ async function clearTables() {
 
 describe('opening', () => {
   // Runs first in this file: the database does not exist yet.
-  it('a new install has its empty tables at schema version 5, from one shared opening', async () => {
+  it('a new install has its empty tables at schema version 6, from one shared opening', async () => {
     const open = vi.spyOn(getPlatform().sql, 'open');
     const [a, b] = await Promise.all([QWCache.getDataBase(), QWCache.getDataBase()]);
     expect(a).toBe(b);
@@ -56,13 +56,14 @@ describe('opening', () => {
       { name: 'offline_file', sql: expect.stringContaining('CREATE TABLE offline_file (article TEXT NOT NULL') },
       { name: 'read_article', sql: expect.stringContaining('CREATE TABLE read_article (id INTEGER PRIMARY KEY') },
       { name: 'read_fts', sql: expect.stringContaining("USING fts5(title, body, content='read_article'") },
+      { name: 'row_count', sql: 'CREATE TABLE row_count (name TEXT PRIMARY KEY, n INTEGER NOT NULL)' },
       { name: 'source_health', sql: expect.stringContaining('CREATE TABLE source_health (family TEXT PRIMARY KEY') },
       {
         name: 'unfinished_download',
         sql: 'CREATE TABLE unfinished_download (href TEXT PRIMARY KEY, title TEXT, videoSrc TEXT, fileCachePath TEXT)',
       },
     ]);
-    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await a.query('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     expect(await QWCache.getCount('history')).toBe(0);
     expect(await QWCache.getHistorys(0, 10)).toEqual([]);
   });
@@ -75,7 +76,7 @@ describe('opening', () => {
     await QWCache.saveFavorite(item('https://a/old'));
     await QWCache.saveHistory(item('https://a/read'));
     reopen();
-    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     const unfinished = new FileDownload({ href: 'https://a/video', title: '视频', videoSrc: 'https://v/1.mp4' });
     unfinished.fileCachePath = '/data/qingwu/1.mp4';
     await QWCache.saveUnfinishedDownload(unfinished);
@@ -127,14 +128,28 @@ describe('opening', () => {
       'of version 4, before the offline copies',
       ['DROP TABLE offline_file', 'DROP TABLE offline_article', 'PRAGMA user_version = 4'],
     ],
+    [
+      'of version 5, whose rows were not counted yet',
+      [
+        ...['favorite', 'history'].flatMap((t) => [`DROP TRIGGER ${t}_counted_in`, `DROP TRIGGER ${t}_counted_out`]),
+        'DROP TABLE row_count',
+        "INSERT INTO favorite (href, title) VALUES ('https://a/older', 'older')",
+        'PRAGMA user_version = 5',
+      ],
+    ],
+    ['whose kept count went wrong', ["UPDATE row_count SET n = 7 WHERE name = 'favorite'", 'PRAGMA user_version = 5']],
   ])('a file %s opens at the current version with every row it had', async (_name, changes) => {
     await QWCache.saveFavorite(item('https://a/kept'));
     const db = await QWCache.getDataBase();
     for (const sql of changes) await db.execute(sql);
+    const favorites = (await db.query('SELECT href FROM favorite')).length;
     reopen();
-    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
-    expect(hrefs(await QWCache.getFavorites(0, 10))).toEqual(['https://a/kept']);
+    expect(await (await QWCache.getDataBase()).query('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+    expect(await QWCache.getCount('favorite')).toBe(favorites);
+    expect(hrefs(await QWCache.getFavorites(0, 1))).toEqual(['https://a/kept']);
+    expect(await QWCache.getFavorites(0, 10)).toHaveLength(favorites);
     await QWCache.saveHistory(item('https://a/read'));
+    expect(await QWCache.getCount('history')).toBe(1);
     expect(hrefs(await QWCache.getHistorys(0, 10))).toEqual(['https://a/read']);
     expect(await QWCache.getDownloads()).toEqual([]);
     expect(await QWCache.getUnfinishedDownloads()).toEqual([]);
@@ -319,6 +334,26 @@ describe('getCount', () => {
     expect(await QWCache.getCount('history')).toBe(1);
     expect(await QWCache.getCount('favorite')).toBe(0);
     expect(await QWCache.getCount('downloaded')).toBe(1);
+  });
+
+  it('keeps the count of the history and the favourites through every kind of write', async () => {
+    const db = await QWCache.getDataBase();
+    const counted = async () => [await QWCache.getCount('history'), await QWCache.getCount('favorite')];
+    for (const href of ['https://a/1', 'https://a/2', 'https://a/3']) await QWCache.saveHistory(item(href));
+    await QWCache.saveFavorite(item('https://a/1'));
+    await QWCache.saveFavorite(item('https://a/1'));
+    expect(await counted()).toEqual([3, 1]);
+    // A history entry read again moves to the newest position: still one row.
+    await QWCache.saveHistory(item('https://a/1'));
+    expect(await counted()).toEqual([3, 1]);
+    expect(hrefs(await QWCache.getHistorys(2, 1))).toEqual(['https://a/1']);
+    await QWCache.deleteHistory(item('https://a/2'));
+    await QWCache.deleteFavorite(item('https://a/1'));
+    expect(await counted()).toEqual([2, 0]);
+    // A failed insert (the href already there) counts nothing.
+    await expect(db.run("INSERT INTO history (href) VALUES ('https://a/3')")).rejects.toThrow(/UNIQUE/);
+    await db.run('DELETE FROM history');
+    expect(await counted()).toEqual([0, 0]);
   });
 
   it.each(['sqlite_master', 'favorite; DROP TABLE history', 'History', '', 'toString', 'constructor'])(

@@ -49,8 +49,18 @@ const SCHEMA_STEPS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS offline_file (article TEXT NOT NULL, url TEXT NOT NULL, kind TEXT NOT NULL, ' +
     'path TEXT NOT NULL, length INTEGER NOT NULL, PRIMARY KEY (article, url))',
   'CREATE INDEX IF NOT EXISTS offline_file_path ON offline_file (path)',
+  // The rows of the history and the favourites, kept by triggers: their lists start from the
+  // count without stepping over every row of a long table. Counted afresh whenever this runs.
+  'CREATE TABLE IF NOT EXISTS row_count (name TEXT PRIMARY KEY, n INTEGER NOT NULL)',
+  ...LIBRARY_TABLES.flatMap((t) => [
+    `CREATE TRIGGER IF NOT EXISTS ${t}_counted_in AFTER INSERT ON ${t} BEGIN ` +
+      `UPDATE row_count SET n = n + 1 WHERE name = '${t}'; END`,
+    `CREATE TRIGGER IF NOT EXISTS ${t}_counted_out AFTER DELETE ON ${t} BEGIN ` +
+      `UPDATE row_count SET n = n - 1 WHERE name = '${t}'; END`,
+    `INSERT OR REPLACE INTO row_count (name, n) SELECT '${t}', COUNT(*) FROM ${t}`,
+  ]),
 ];
-export const DB_VERSION = 5;
+export const DB_VERSION = 6;
 
 /**
  * The full-text index of read_article: an FTS5 table with the trigram tokenizer over its titles
@@ -174,7 +184,9 @@ const READ_INDEX_SQL = {
   ),
 };
 
-const count = (table: StoreTable) => `(SELECT COUNT(*) FROM ${table})`;
+/** The kept row count of a library table (a count of the rows should the kept one be missing). */
+const count = (table: LibraryTable) =>
+  `coalesce((SELECT n FROM row_count WHERE name = '${table}'), (SELECT COUNT(*) FROM ${table}))`;
 const byTable = <T extends string>(tables: readonly T[], make: (table: T) => StoreStatement) =>
   Object.fromEntries(tables.map((t) => [t, make(t)])) as Record<T, StoreStatement>;
 
@@ -189,7 +201,10 @@ export const STORE_SQL = {
       3,
     ),
   ),
-  count: byTable(TABLES, (t) => statement(`SELECT COUNT (*) from ${t}`)),
+  count: {
+    ...byTable(TABLES, (t) => statement(`SELECT COUNT (*) from ${t}`)),
+    ...byTable(LIBRARY_TABLES, (t) => statement(`SELECT ${count(t)}`)),
+  },
   findByHref: byTable(['favorite', 'downloaded'] as const, (t) => statement(`SELECT * FROM ${t} WHERE href = ?`, 1)),
   deleteByHref: byTable(TABLES, (t) => statement(`DELETE FROM ${t} WHERE href = ?`, 1)),
   allDownloads: statement('SELECT * FROM downloaded'),

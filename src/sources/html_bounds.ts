@@ -79,12 +79,23 @@ export function openElements(html: string, limit = Number.POSITIVE_INFINITY): nu
   return most;
 }
 
+/** True when `html` holds more than `n` "<": every element it opens takes one. */
+function moreTagsThan(html: string, n: number): boolean {
+  let at = html.indexOf('<');
+  for (let seen = 0; at >= 0; seen++) {
+    if (seen >= n) return true;
+    at = html.indexOf('<', at + 1);
+  }
+  return false;
+}
+
 /** Throws (a TypeError, as a page that does not parse) when `html` is past the bounds above. */
 export function checkPageBounds(html: string): void {
   if (html.length > MAX_PAGE_CHARS) {
     throw new TypeError(`the page is ${html.length} characters long, past the ${MAX_PAGE_CHARS} a page may be`);
   }
-  if (openElements(html, MAX_OPEN_ELEMENTS) > MAX_OPEN_ELEMENTS) {
+  // A page of few tags cannot leave many open: the count of its tags is bound enough.
+  if (moreTagsThan(html, MAX_OPEN_ELEMENTS) && openElements(html, MAX_OPEN_ELEMENTS) > MAX_OPEN_ELEMENTS) {
     throw new TypeError(`the page leaves more than ${MAX_OPEN_ELEMENTS} elements open at once`);
   }
 }

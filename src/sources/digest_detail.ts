@@ -1,5 +1,5 @@
-// Turns one article page of the digest site into the body the reader shows. Removal and marking
-// work on the body as a string, with element markup taken from the same serialiser (outerHTML).
+// Turns one article page of the digest site into the body the reader shows: the block layout's
+// blocks cleaned as markup, the table layout's inner table in its document (digest_detail_table.ts).
 import { debugLog } from '../platform';
 import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
@@ -7,6 +7,7 @@ import { ReadAhead, shelfKey, type Release } from '../common/read_ahead';
 import { cacheOrFetch, parseHtmlDocument, type CacheUse } from './source_common';
 import { holdAhead, peekAhead } from './url_cache';
 import type { SourceCall } from './source_call';
+import { finishTable, prepareTable, type PreparedTable } from './digest_detail_table';
 
 /** Success: body, title and the embedded addresses with error "0"; failure: only error "1". */
 export type TuaguaDetail = {
@@ -28,8 +29,6 @@ const BLOCK_SPANS: readonly (readonly [open: string, close: string])[] = [
 // Paragraphs holding only one &nbsp; (each try reads one run of blanks: linear as it stands).
 const NBSP_PARAGRAPH = /<p>[\r|\n|\s]*&nbsp;[\r|\n|\s]*<\/p>/g;
 const LINE_BREAK = /[\n\r\u2028\u2029]/g;
-
-const NUMBERED_HEADLINE = /【\d{1,}】/;
 
 /**
  * Every `open`, the text up to its first ">", and then up to the nearest `close`, removed,
@@ -70,11 +69,6 @@ export function removeBlocks(html: string, acrossLines: boolean): string {
   let out = html;
   for (const [open, close] of BLOCK_SPANS) out = removeSpans(out, open, close, acrossLines);
   return out.replace(NBSP_PARAGRAPH, '');
-}
-
-/** Every occurrence removed; a text that no longer occurs changes nothing. */
-function removeAll(body: string, text: string): string {
-  return text === '' ? body : body.split(text).join('');
 }
 
 /** A configured list of strings; absent or of another shape counts as empty. Empty strings are ignored. */
@@ -118,96 +112,18 @@ function readConfig(): Promise<QWConfig | null> {
   return read;
 }
 
-/** One element's text and markup, as the configuration's exclusion lists match and remove it. */
-export type PagePart = { readonly text: string; readonly outer: string };
-
-/** All of the reader's body that depends on the page text alone; plain strings, no Document. */
+/** All of the reader's body that depends on the page text alone. */
 export type PreparedDigestPage = {
   readonly iframSrc: string | null;
   readonly videoSrc: string | null;
   readonly title: string;
-  /** The block layout's body, or the table layout's with the headlines marked and the lists not yet applied. */
+  /** The block layout's body; "" for the table layout, whose body is made when it is finished. */
   readonly body: string;
-  /** The table layout's page-wide paragraphs and links, for the lists; null when no list applies. */
-  readonly table: { readonly paragraphs: readonly PagePart[]; readonly links: readonly PagePart[] } | null;
+  /** The table layout's inner table, cleaned and its headlines marked; null without one. */
+  readonly table: PreparedTable | null;
 };
 
-/** Parts read off the document when first asked for: a page worked on at once serialises only the matches. */
-function lazyParts(elements: Iterable<Element>): PagePart[] {
-  return Array.from(elements, (element) => {
-    let text: string | undefined;
-    let outer: string | undefined;
-    return {
-      get text() {
-        return (text ??= element.textContent ?? '');
-      },
-      get outer() {
-        return (outer ??= element.outerHTML);
-      },
-    };
-  });
-}
-
-const plainPart = (part: PagePart): PagePart => ({ text: part.text, outer: part.outer });
-
-/**
- * The table layout: the inner `table.ke-zeroborder`, cleaned and its headlines marked, with the
- * page's paragraphs and links. Null when the page has no such table. `found` is called as soon as
- * the table is found (the configuration re-read leaves then).
- */
-function tableLayoutBody(
-  doc: Document,
-  found: () => void,
-): { body: string; table: PreparedDigestPage['table'] } | null {
-  const inner = doc.querySelector('table.ke-zeroborder')?.querySelector('table.ke-zeroborder');
-  if (!inner) return null;
-  found();
-  let body = inner.outerHTML;
-  const footer = inner.querySelector('.oblog_t_4');
-  if (footer) body = removeAll(body, footer.outerHTML);
-  const nested = inner.querySelector('.ke-zeroborder');
-  if (nested) body = removeAll(body, nested.outerHTML);
-  body = removeBlocks(body, true);
-
-  const paragraphs = lazyParts(doc.querySelectorAll('p'));
-  // A paragraph pasted twice has one markup: its first occurrence is wrapped once, not twice.
-  const wrapped = new Set<string>();
-  for (const paragraph of paragraphs) {
-    if (!NUMBERED_HEADLINE.test(paragraph.text)) continue;
-    const outer = paragraph.outer;
-    if (wrapped.has(outer)) continue;
-    wrapped.add(outer);
-    const at = body.indexOf(outer);
-    if (at < 0) continue;
-    body = body.substring(0, at) + '<strong>' + outer + '</strong>' + body.substring(at + outer.length);
-  }
-  return { body, table: { paragraphs, links: lazyParts(doc.querySelectorAll('a')) } };
-}
-
-/** The configuration's exclusion lists applied to the table layout's body. */
-function applyExclusions(
-  body: string,
-  table: NonNullable<PreparedDigestPage['table']>,
-  config: QWConfig | null,
-): string {
-  const pExcludes = stringList(config, 'tuguapexcludetexts');
-  const specials = stringList(config, 'tuguapexcludetexts_special');
-  const aExcludes = stringList(config, 'tuguaaexcludetexts');
-  for (const paragraph of table.paragraphs) {
-    for (const text of pExcludes) {
-      if (paragraph.text.includes(text)) body = removeAll(body, paragraph.outer);
-    }
-  }
-  for (const text of specials) body = removeAll(body, text);
-  for (const link of aExcludes.length > 0 ? table.links : []) {
-    for (const text of aExcludes) {
-      if (link.text.includes(text)) body = removeAll(body, link.outer);
-    }
-  }
-  return body;
-}
-
-/** The page parsed and worked on as far as the text allows; its parts stay tied to the document. */
+/** The page parsed and worked on as far as the text allows. `tableFound` is called once the inner table is found. */
 function preparePage(text: string, tableFound: () => void): PreparedDigestPage {
   const doc = parseHtmlDocument(text);
   const iframSrc = doc.querySelector('iframe')?.getAttribute('src') ?? null;
@@ -222,18 +138,14 @@ function preparePage(text: string, tableFound: () => void): PreparedDigestPage {
     for (const block of blocks) body += removeBlocks(block.outerHTML, false);
     return { iframSrc, videoSrc, title, body, table: null };
   }
-  const table = tableLayoutBody(doc, tableFound);
-  return { iframSrc, videoSrc, title, body: table?.body ?? '', table: table?.table ?? null };
+  const table = prepareTable(doc);
+  if (table) tableFound();
+  return { iframSrc, videoSrc, title, body: '', table };
 }
 
-/** The text-only part of the reader's body, in plain strings, to be finished at the tap. */
+/** The part of the reader's body that depends on the page text alone, to be finished at the tap. */
 export function prepareDigestPage(text: string): PreparedDigestPage {
-  const page = preparePage(text, () => undefined);
-  const table = page.table && {
-    paragraphs: page.table.paragraphs.map(plainPart),
-    links: page.table.links.map(plainPart),
-  };
-  return { ...page, table };
+  return preparePage(text, () => undefined);
 }
 
 /** The lists applied (the table layout awaits the configuration re-read), the player scheme fixed. */
@@ -242,7 +154,14 @@ async function finishDigestPage(
   configRead: Promise<QWConfig | null> | null,
 ): Promise<TuaguaDetail> {
   let body = page.body;
-  if (page.table) body = applyExclusions(body, page.table, await (configRead ?? readConfig()));
+  if (page.table) {
+    const config = await (configRead ?? readConfig());
+    body = finishTable(page.table, {
+      paragraphs: stringList(config, 'tuguapexcludetexts'),
+      specials: stringList(config, 'tuguapexcludetexts_special'),
+      links: stringList(config, 'tuguaaexcludetexts'),
+    });
+  }
   body = fixPlayerScheme(body, qwSettings().bilibiliPlayerHost);
   let iframSrc = page.iframSrc;
   if (iframSrc != null && iframSrc.startsWith('//')) iframSrc = 'https:' + iframSrc;

@@ -1,0 +1,177 @@
+// The table layout of a digest page, worked on in its document: the inner table cut, its scripts,
+// rule-to-rule runs, insertions and &nbsp; paragraphs taken out, its numbered headlines wrapped,
+// and at the end the configured paragraphs and links left out of the one serialisation. Each step
+// gives what removing the element's markup from the table's markup gives on the pages it meets.
+
+const NUMBERED_HEADLINE = /【\d{1,}】/;
+/** Blanks as a pattern's `\s` reads them in markup, where a no-break space is written "&nbsp;". */
+const BLANKS = '[\\r|\\n\\t\\v\\f \\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]*';
+/** The text of a paragraph that holds nothing but one &nbsp; among blanks. */
+const NBSP_ONLY = new RegExp(`^${BLANKS}\\u00a0${BLANKS}$`);
+
+/** A paragraph or link the configured lists may leave out: its text as the page had it. */
+export interface TablePart {
+  readonly element: Element;
+  readonly text: string;
+}
+
+/** The inner table, cleaned and its headlines marked, with the parts the lists may leave out. */
+export interface PreparedTable {
+  readonly element: Element;
+  readonly paragraphs: readonly TablePart[];
+  readonly links: readonly TablePart[];
+}
+
+/** The configuration's lists the table layout applies. */
+export interface TableLists {
+  readonly paragraphs: readonly string[];
+  readonly specials: readonly string[];
+  readonly links: readonly string[];
+}
+
+const isPlainRule = (element: Element) => element.localName === 'hr' && element.attributes.length === 0;
+
+/** Every run from a rule to the next plain <hr> (both included), left to right. */
+function removeRuleRuns(table: Element, changed: Set<Element>): void {
+  // In document order: the rules between a run's ends go with the run.
+  const rules = Array.from(table.getElementsByTagName('hr'));
+  for (let open = 0; open < rules.length;) {
+    let close = open + 1;
+    while (close < rules.length && !isPlainRule(rules[close])) close++;
+    if (close >= rules.length) return;
+    markChanged(rules[open], changed);
+    markChanged(rules[close], changed);
+    const range = table.ownerDocument.createRange();
+    range.setStartBefore(rules[open]);
+    range.setEndAfter(rules[close]);
+    range.deleteContents();
+    open = close + 1;
+  }
+}
+
+/**
+ * Attribute-less paragraphs of blanks around one &nbsp; (read after the removals before them),
+ * among those whose text had a no-break space: removals only take text away.
+ */
+function removeNbspParagraphs(paragraphs: readonly TablePart[], changed: Set<Element>): void {
+  for (const { element: p, text: before } of paragraphs) {
+    if (!before.includes('\u00a0') || p.attributes.length > 0 || !p.isConnected) continue;
+    let text = '';
+    let child: ChildNode | null = p.firstChild;
+    for (; child && child.nodeType === 3; child = child.nextSibling) text += (child as Text).data;
+    if (!child && NBSP_ONLY.test(text)) removeElement(p, changed);
+  }
+}
+
+/** The paragraph and link a removed node sat in: their markup is no longer what the page had. */
+function markChanged(node: Node, changed: Set<Element>): void {
+  const parent = node.parentElement;
+  const p = parent?.closest('p');
+  const a = parent?.closest('a');
+  if (p) changed.add(p);
+  if (a) changed.add(a);
+}
+
+function removeElement(element: Element, changed: Set<Element>): void {
+  markChanged(element, changed);
+  element.remove();
+}
+
+/** The first match of `selector` and every other one of the same markup (a removal takes every occurrence). */
+function sameAsFirst(table: Element, selector: string): Element[] {
+  const all = Array.from(table.querySelectorAll(selector));
+  if (all.length <= 1) return all;
+  const markup = all[0].outerHTML;
+  return all.filter((element, i) => i === 0 || element.outerHTML === markup);
+}
+
+/**
+ * The inner `table.ke-zeroborder` of the outer one, cleaned and its headlines marked; null when
+ * the page has none. Works on the document it was given.
+ */
+export function prepareTable(doc: Document): PreparedTable | null {
+  const table = doc.querySelector('table.ke-zeroborder')?.querySelector('table.ke-zeroborder');
+  if (!table) return null;
+  // The paragraphs' texts as the page had them, the scripts inside included.
+  const paragraphs = Array.from(table.getElementsByTagName('p'), (element) => ({
+    element,
+    text: element.textContent ?? '',
+  }));
+  const changed = new Set<Element>();
+  const footers = sameAsFirst(table, '.oblog_t_4');
+  const nested = sameAsFirst(table, '.ke-zeroborder');
+  // Taking a footer out changes the markup of a block around it, which then stays.
+  const blocks = nested.filter((block) => !footers.some((footer) => block.contains(footer)));
+  for (const footer of footers) removeElement(footer, changed);
+  for (const block of blocks) if (table.contains(block)) removeElement(block, changed);
+  for (const element of Array.from(table.getElementsByTagName('script'))) removeElement(element, changed);
+  removeRuleRuns(table, changed);
+  for (const element of Array.from(table.getElementsByTagName('ins'))) {
+    if (table.contains(element)) removeElement(element, changed);
+  }
+  removeNbspParagraphs(paragraphs, changed);
+
+  const kept = (part: TablePart) => !changed.has(part.element) && table.contains(part.element);
+  const left = paragraphs.filter(kept);
+  // A paragraph pasted twice has one markup: its first occurrence is wrapped, once.
+  const wrapped = new Set<string>();
+  for (const { element, text } of left) {
+    if (!NUMBERED_HEADLINE.test(text)) continue;
+    const markup = element.outerHTML;
+    if (wrapped.has(markup)) continue;
+    wrapped.add(markup);
+    markChanged(element, changed);
+    const strong = doc.createElement('strong');
+    element.replaceWith(strong);
+    strong.append(element);
+  }
+  const links = Array.from(table.getElementsByTagName('a'))
+    .filter((element) => !changed.has(element))
+    .map((element) => lazyText(element));
+  return { element: table, paragraphs: left, links };
+}
+
+function lazyText(element: Element): TablePart {
+  let text: string | undefined;
+  return {
+    element,
+    get text() {
+      return (text ??= element.textContent ?? '');
+    },
+  };
+}
+
+/** Every occurrence removed. */
+function removeAll(body: string, text: string): string {
+  return body.split(text).join('');
+}
+
+/**
+ * The table's markup with the listed paragraphs and links left out and the special texts removed.
+ * The prepared table is left as it was, so it can be finished again under other lists.
+ */
+export function finishTable(table: PreparedTable, lists: TableLists): string {
+  const out: { element: Element; parent: Node; next: Node | null }[] = [];
+  const leaveOut = (element: Element) => {
+    if (!element.parentNode || !table.element.contains(element)) return;
+    out.push({ element, parent: element.parentNode, next: element.nextSibling });
+    element.remove();
+  };
+  if (lists.paragraphs.length > 0) {
+    for (const part of table.paragraphs) {
+      if (lists.paragraphs.some((text) => part.text.includes(text))) leaveOut(part.element);
+    }
+  }
+  if (lists.links.length > 0) {
+    for (const part of table.links) {
+      if (!lists.links.some((text) => part.text.includes(text))) continue;
+      // The special texts go first: a link whose markup holds one is no longer found then.
+      const markup = part.element.outerHTML;
+      if (!lists.specials.some((text) => markup.includes(text))) leaveOut(part.element);
+    }
+  }
+  let body = table.element.outerHTML;
+  for (let i = out.length - 1; i >= 0; i--) out[i].parent.insertBefore(out[i].element, out[i].next);
+  for (const text of lists.specials) body = removeAll(body, text);
+  return body;
+}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import Swiper from 'swiper';
+import type Swiper from 'swiper';
 import 'swiper/css';
+import { debugLog } from '../platform';
 import { QWGlobalManager } from '../common/qw_global_manager';
 import { InTurn, useIdleTurn } from './first_content';
 import './tab_container.css';
@@ -46,15 +47,35 @@ export function QWTabContainer({ tabs, leading, trailing, gap = 0, testId }: QWT
   }, [index]);
 
   // The pager takes the touches once the first list of the run is on screen: its set-up measures the
-  // whole page, which the first frame can do without. Until then the first page shows as laid out.
+  // whole page, which the first frame can do without, and its module is loaded then. Until then the
+  // first page shows as laid out (the pager's own rules lay it out the same).
   useEffect(() => {
     const el = pagesRef.current;
     if (!all || !el) return;
-    const swiper = new Swiper(el, {
-      initialSlide: indexRef.current,
-      resistanceRatio: 0,
-      on: { slideChange: (s) => setIndex(s.activeIndex) },
-    });
+    let undo: (() => void) | null = null;
+    let gone = false;
+    import('swiper').then(
+      ({ default: Pager }) => {
+        if (gone) return;
+        // A title tapped while the module loaded is the page it starts on.
+        const swiper = new Pager(el, {
+          initialSlide: indexRef.current,
+          resistanceRatio: 0,
+          on: { slideChange: (s) => setIndex(s.activeIndex) },
+        });
+        undo = startPager(swiper);
+      },
+      (error: unknown) => debugLog(`QWTabContainer: the pager cannot be loaded: ${String(error)}`),
+    );
+    return () => {
+      gone = true;
+      undo?.();
+    };
+  }, [all]);
+
+  /** The pager set up on the pages; returns its undoing. */
+  function startPager(swiper: Swiper): () => void {
+    const el = swiper.el;
     swiperRef.current = swiper;
     // A rightward swipe from the drawer's edge zone opens the drawer; the pager must not move back as well.
     const down = (event: PointerEvent) => {
@@ -75,7 +96,7 @@ export function QWTabContainer({ tabs, leading, trailing, gap = 0, testId }: QWT
       swiperRef.current = null;
       swiper.destroy(true, false);
     };
-  }, [all]);
+  }
 
   // Pages added or taken away (the channel tabs follow the configuration).
   const slideKeys = tabs.map((tab, i) => tab.key ?? String(i)).join('\n');

@@ -118,11 +118,11 @@ describe('QWConfigManger', () => {
     await QWCache.saveUrlDataToCache(remoteUrl, copy('1' + packaged.version, 'cached'));
     // Numerically smaller, but sorting after it as text.
     const remoteText = copy('9', 'remote');
-    await setOverride(sampleSitesUrl, { path: remotePath, body: remoteText });
-    const manager = new QWConfigManger();
-    await manager.loadConfig();
+    // No remote copy at start (the path answers 404): the packaged one beats the cached one.
+    const manager = await started();
     expect(manager.config).toEqual(packaged);
-    await manager.backgroundChecksDone();
+    await setOverride(sampleSitesUrl, { path: remotePath, body: remoteText });
+    await manager.getConfig();
     expect(manager.config?.marker).toBe('remote');
     expect(await QWCache.getCachedDataFromUrl(remoteUrl)).toBe(remoteText);
   });

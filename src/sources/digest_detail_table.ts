@@ -113,13 +113,18 @@ export function prepareTable(doc: Document): PreparedTable | null {
 
   const kept = (part: TablePart) => !changed.has(part.element) && table.contains(part.element);
   const left = paragraphs.filter(kept);
-  // A paragraph pasted twice has one markup: its first occurrence is wrapped, once.
+  // A paragraph pasted twice has one markup: its first occurrence is wrapped, once. Only
+  // headlines of the same text can share a markup, so only theirs is compared.
+  const headlines = left.filter((part) => NUMBERED_HEADLINE.test(part.text));
+  const texts = new Map<string, number>();
+  for (const { text } of headlines) texts.set(text, (texts.get(text) ?? 0) + 1);
   const wrapped = new Set<string>();
-  for (const { element, text } of left) {
-    if (!NUMBERED_HEADLINE.test(text)) continue;
-    const markup = element.outerHTML;
-    if (wrapped.has(markup)) continue;
-    wrapped.add(markup);
+  for (const { element, text } of headlines) {
+    if (texts.get(text)! > 1) {
+      const markup = element.outerHTML;
+      if (wrapped.has(markup)) continue;
+      wrapped.add(markup);
+    }
     markChanged(element, changed);
     const strong = doc.createElement('strong');
     element.replaceWith(strong);

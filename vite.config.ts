@@ -11,7 +11,8 @@ const IONIC_COMPONENT = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]co
 /**
  * @ionic/react builds its wrappers with plain calls at the top of one module; marked as pure, the
  * wrappers the app never names (tabs, router outlet, nav, back button) leave the bundle with
- * their elements.
+ * their elements. Its component classes extend `React.Component`, a property read the bundler
+ * keeps them for; extending a binding read once instead, the unused ones go too.
  */
 function ionicReactPureWrappers(): Plugin {
   return {
@@ -19,9 +20,14 @@ function ionicReactPureWrappers(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      return code.replace(
-        /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm,
-        '$1/*@__PURE__*/ $2(',
+      const bases =
+        'const QWReactComponent = /*@__PURE__*/ (() => React.Component)();\n' +
+        'const QWReactPureComponent = /*@__PURE__*/ (() => React.PureComponent)();\n';
+      return (
+        bases +
+        code
+          .replace(/^(const \w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm, '$1/*@__PURE__*/ $2(')
+          .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends QWReact$1')
       );
     },
   };

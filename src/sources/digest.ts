@@ -32,7 +32,7 @@ export function tsgIndexUrl(): string {
 const GBK: FetchOptions = { gbk: true };
 
 function firstLink(scope: Element, what: string): Element {
-  const a = scope.getElementsByTagName('a')[0];
+  const a = scope.querySelector('a');
   if (!a) throw new Error(`${what}: an entry has no link`);
   return a;
 }
@@ -61,11 +61,11 @@ export async function getTuguaList(
 
 export async function parseTuguaList(page: number, text: string, type: number): Promise<GuaModel[]> {
   const doc = parseHtmlDocument(text);
-  const ul = doc.body?.getElementsByTagName('ul')[0];
+  const ul = doc.body?.querySelector('ul');
   if (!ul) throw new Error('parseTuguaList: the page has no list');
   const models: GuaModel[] = [];
   const checked: GuaModel[] = [];
-  const entries = ul.getElementsByTagName('li');
+  const entries = ul.querySelectorAll('li');
   for (let i = 0; i < entries.length; i++) {
     const li = entries[i];
     const t = li.textContent ?? '';

@@ -32,28 +32,22 @@ export async function getFoundList(
 
 const required = requiredIn('parseFoundList');
 
-/** The elements below `scope` of these classes and this tag, in document order (as `tag.class`). */
-function ofTag(scope: Document | Element, classes: string, tag: string): Element[] {
-  return Array.from(scope.getElementsByClassName(classes)).filter((element) => element.localName === tag);
-}
-
 /**
  * Page 1 starts with the cover entries, then the posts; later pages have posts only.
  * Rejects on markup of the wrong shape (a cover without picture or date, an image block or title without link).
  */
 export async function parseFoundList(text: string, page: number): Promise<GuaModel[]> {
-  // Looked up by class and tag (the document's own indexes), not matched as selectors row by row.
   const doc = parseHtmlDocument(text);
   const models: GuaModel[] = [];
 
   if (page === 1) {
-    const covers = Array.from(doc.getElementsByClassName('gridlove-cover'));
-    const contents = doc.getElementsByClassName('gridlove-cover-content');
+    const covers = doc.querySelectorAll('.gridlove-cover');
+    const contents = doc.querySelectorAll('.gridlove-cover-content');
     covers.forEach((cover, i) => {
-      const img = required(cover.getElementsByTagName('img')[0], `cover ${i} has no picture`);
+      const img = required(cover.querySelector('img'), `cover ${i} has no picture`);
       const content = required(contents.item(i), `cover ${i} has no content block`);
-      const meta = required(content.getElementsByClassName('entry-meta')[0], `cover ${i} has no meta block`);
-      const date = required(meta.getElementsByClassName('meta-item meta-date')[0], `cover ${i} has no date`);
+      const meta = required(content.querySelector('.entry-meta'), `cover ${i} has no meta block`);
+      const date = required(meta.querySelector('.meta-item.meta-date'), `cover ${i} has no date`);
       const href = cover.getAttribute('href');
       // A cover or post whose link has no address is left out; the others stand.
       if (href == null) return;
@@ -68,18 +62,18 @@ export async function parseFoundList(text: string, page: number): Promise<GuaMod
     });
   }
 
-  ofTag(doc, 'gridlove-post', 'article').forEach((post, i) => {
+  doc.querySelectorAll('article.gridlove-post').forEach((post, i) => {
     let picture: string | null = null;
-    const imageBlock = ofTag(post, 'entry-image', 'div')[0];
+    const imageBlock = post.querySelector('div.entry-image');
     if (imageBlock) {
-      const link = required(imageBlock.getElementsByTagName('a')[0], `post ${i} has an image block without a link`);
-      const img = link.getElementsByTagName('img')[0];
+      const link = required(imageBlock.querySelector('a'), `post ${i} has an image block without a link`);
+      const img = link.querySelector('img');
       if (img) picture = img.getAttribute('src');
     }
-    const heading = ofTag(post, 'entry-title h3', 'h2')[0];
+    const heading = post.querySelector('h2.entry-title.h3');
     if (!heading) return;
-    const titleLink = required(heading.getElementsByTagName('a')[0], `post ${i} has a title without a link`);
-    const updated = ofTag(post, 'updated', 'span')[0];
+    const titleLink = required(heading.querySelector('a'), `post ${i} has a title without a link`);
+    const updated = post.querySelector('span.updated');
     const href = titleLink.getAttribute('href');
     if (!updated || href == null) return;
     const model = GuaModel.fresh();

@@ -55,33 +55,30 @@ export function parseHuxiuList(text: string, page = 1, base: string = qwSettings
     return { data: rows, last_time: hb_dicGetString(data, 'last_time') };
   }
 
-  // Looked up by class and tag (the document's own indexes), not matched as selectors row by row.
   const doc = parseHtmlDocument(text);
-  const more = doc.getElementsByClassName('bottom-more')[0];
+  const more = doc.querySelector('.bottom-more');
   if (!more) throw new Error('getHuxius: the page has no .bottom-more element');
-  const feeds = doc.getElementsByClassName('rec-article-feed-ul');
+  const feeds = doc.querySelectorAll('.rec-article-feed-ul');
   if (feeds.length === 0) throw new Error('getHuxius: the page has no .rec-article-feed-ul list');
 
   const items: GuaModel[] = [];
   const swipe = doc.getElementById('swipeWrap');
   if (swipe) {
-    for (const li of Array.from(swipe.getElementsByTagName('li'))) items.push(huxiuCarouselItem(li, base));
+    for (const li of Array.from(swipe.querySelectorAll('li'))) items.push(huxiuCarouselItem(li, base));
   }
-  for (const li of Array.from(feeds[feeds.length - 1].getElementsByTagName('li'))) {
-    items.push(huxiuArticleRow(li, base));
-  }
+  for (const li of Array.from(feeds[feeds.length - 1].querySelectorAll('li'))) items.push(huxiuArticleRow(li, base));
   return { data: items, last_time: more.getAttribute('data-last_time') };
 }
 
 function huxiuCarouselItem(li: Element, base: string): GuaModel {
-  const link = li.getElementsByTagName('a')[0];
+  const link = li.querySelector('a');
   if (!link) throw new Error('getHuxius: a carousel entry has no link');
   const item = GuaModel.fresh();
   item.isHuxiu = true;
   item.title = trimAll(link.textContent ?? '');
   item.href = base + (link.getAttribute('href') ?? '');
   item.time = ' ';
-  item.imgs = [quotedPart(link.getElementsByClassName('image')[0]?.getAttribute('style') ?? '')];
+  item.imgs = [quotedPart(link.querySelector('.image')?.getAttribute('style') ?? '')];
   return item;
 }
 
@@ -93,39 +90,29 @@ function quotedPart(style: string): string {
   return close < 0 ? style.substring(open + 1) : style.substring(open + 1, close);
 }
 
-/** The first element of the row named `tag` that sits inside an element of class `within` (as `.within tag`). */
-function firstInside(li: Element, tag: string, within: string): Element | null {
-  for (const element of li.getElementsByTagName(tag)) {
-    if (element.parentElement?.closest('.' + within)) return element;
-  }
-  return null;
-}
-
 function huxiuArticleRow(li: Element, base: string): GuaModel {
   const item = GuaModel.fresh();
 
-  const picture = firstInside(li, 'img', 'rec-article-pic') ?? firstInside(li, 'img', 'article-hp-big-pic');
+  const picture = li.querySelector('.rec-article-pic img') ?? li.querySelector('.article-hp-big-pic img');
   item.imgs = [picture?.getAttribute('data-original') ?? ''];
 
-  const infoLink = firstInside(li, 'a', 'rec-article-info');
+  const infoLink = li.querySelector('.rec-article-info a');
+  const bigInfo = li.querySelector('.article-hp-big-info');
   let title = '';
   let href = '';
   if (infoLink) {
     title = infoLink.textContent ?? '';
     href = infoLink.getAttribute('href') ?? '';
-  } else {
-    const bigInfo = li.getElementsByClassName('article-hp-big-info')[0];
-    if (bigInfo) {
-      title = bigInfo.textContent ?? '';
-      href = li.getElementsByClassName('article-hp-big-pic')[0]?.getAttribute('href') ?? '';
-    }
+  } else if (bigInfo) {
+    title = bigInfo.textContent ?? '';
+    href = li.querySelector('.article-hp-big-pic')?.getAttribute('href') ?? '';
   }
   item.title = trimAll(title);
   item.href = base + href;
 
-  const time = li.getElementsByClassName('rec-article-time')[0];
+  const time = li.querySelector('.rec-article-time');
   item.time = time
-    ? Array.from(time.getElementsByClassName('fl'), (fl) => trimAll(fl.textContent ?? '') + '    ').join('')
+    ? Array.from(time.querySelectorAll('.fl'), (fl) => trimAll(fl.textContent ?? '') + '    ').join('')
     : '';
   return item;
 }

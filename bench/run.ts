@@ -7,10 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { JSDOM } from 'jsdom';
 import { launchBrowser } from '../e2e/harness';
 import { startSampleSites } from '../sample-sites/server';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
+import { applySettings, demoSettings } from '../src/common/qw_settings';
+import { QWConfigManger } from '../src/common/qw_config_manger';
 import { runBrowserBench } from './browser';
 import { runHistoryBench } from './history';
 import { runParserBench } from './parsers';
@@ -62,7 +65,19 @@ async function main(): Promise<void> {
       [
         'pack',
         async () => {
-          packRows = await runPackBench(sites.url);
+          // A store of its own on the sample sites, with the configuration their lists need; the
+          // pages are parsed in Node, by jsdom's DOMParser.
+          const { window } = new JSDOM('');
+          Object.assign(globalThis, { DOMParser: window.DOMParser, Node: window.Node });
+          applySettings(demoSettings(sites.url));
+          const node = createNodePlatform({ dataDir: join(outDir, 'pack') });
+          setPlatform(node);
+          try {
+            await QWConfigManger.instance.loadConfig();
+            packRows = await runPackBench(sites.url);
+          } finally {
+            await node.close();
+          }
           return { rows: [], notes: [] };
         },
       ],

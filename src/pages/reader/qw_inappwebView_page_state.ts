@@ -1,4 +1,4 @@
-import { PrefKeys, offsetKey, offsetTimeKey, positionKey } from '../../common/qw_global_manager';
+import { PrefKeys } from '../../common/qw_global_manager';
 import { QWScreenState } from '../../common/qw_screen_state';
 import type { GuaModel } from '../../model/gua_model';
 import type { ReaderArticle, SourceFamilyId } from '../../sources/httprequest_helper';
@@ -10,9 +10,9 @@ import { IMAGE_HANDLER, IMAGE_LISTENER_DELAY_MS, imagesJavascript, tappedImageIn
 import { withoutRepeatedTitle } from './reader_heading';
 import { articleDocument, type OfflineCopies } from './reader_offline';
 import {
-  decodePosition,
-  encodePosition,
   readPositionResult,
+  readSavedReading,
+  saveReading,
   readPositionScript,
   restorePositionScript,
   type ReadingPosition,
@@ -163,17 +163,11 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   }
 
   private async readPreferences(): Promise<void> {
-    const prefs = this.deps.prefs();
-    const key = offsetKey(this.model.href);
     try {
-      // Both at once: a missing key (or one of another type) reads as null and changes nothing.
-      const [offset, index, position] = await Promise.all([
-        prefs.getInt(key),
-        prefs.getInt(PrefKeys.selectedFontIndex),
-        prefs.getString(positionKey(this.model.href)),
-      ]);
+      // A missing key (or one of another type) reads as null and changes nothing.
+      const { offset, position, fontIndex: index } = await readSavedReading(this.deps.prefs(), this.model.href);
       if (offset != null) this.savedOffset = offset;
-      this.savedPosition = decodePosition(position, offset);
+      this.savedPosition = position;
       if (index != null) {
         this.fontIndex = index;
         // A value outside the steps keeps the size.
@@ -414,13 +408,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     });
     this.deps.close();
     const y = await controller.getScrollY();
-    const position = readPositionResult(await place, y);
-    const prefs = this.deps.prefs();
-    await prefs.setInt(offsetKey(this.model.href), y);
-    // When, so that a backup's position replaces this one only when it is newer.
-    await prefs.setInt(offsetTimeKey(this.model.href), Date.now());
-    if (position) await prefs.setString(positionKey(this.model.href), encodePosition(position));
-    else await prefs.remove(positionKey(this.model.href));
+    await saveReading(this.deps.prefs(), this.model.href, y, readPositionResult(await place, y), Date.now());
   }
 
   share(): Promise<unknown> {

@@ -2,6 +2,8 @@
 // a heading, a picture) and how far into it the view begins. A scroll offset alone lands elsewhere
 // as soon as the page lays out otherwise (pictures that have no size yet, another font step,
 // another width); the block stays the same.
+import { PrefKeys, offsetKey, offsetTimeKey, positionKey } from '../../common/qw_global_manager';
+import type { PreferencesPort } from '../../platform';
 
 /** A reading position as stored: the block, the share of it above the view's top, the offset it was saved at. */
 export interface ReadingPosition {
@@ -107,4 +109,35 @@ export function restorePositionScript(position: Pick<ReadingPosition, 'block' | 
     "var media=document.querySelectorAll('img,video,iframe');for(var m=0;m<media.length;m++)watch.observe(media[m]);" +
     'place();return true;})()'
   );
+}
+
+/** What the reader kept of an article: the offset, the place in the text, and the font step. */
+export interface SavedReading {
+  readonly offset: number | null;
+  readonly position: ReadingPosition | null;
+  readonly fontIndex: number | null;
+}
+
+/** Reads what was kept; a missing key (or one of another type) reads as null. */
+export async function readSavedReading(prefs: PreferencesPort, href: string | null): Promise<SavedReading> {
+  const [offset, fontIndex, position] = await Promise.all([
+    prefs.getInt(offsetKey(href)),
+    prefs.getInt(PrefKeys.selectedFontIndex),
+    prefs.getString(positionKey(href)),
+  ]);
+  return { offset, position: decodePosition(position, offset), fontIndex };
+}
+
+/** Keeps the place reached: the offset, when (a backup's replaces it only when newer), the place in the text. */
+export async function saveReading(
+  prefs: PreferencesPort,
+  href: string | null,
+  y: number,
+  position: ReadingPosition | null,
+  now: number,
+): Promise<void> {
+  await prefs.setInt(offsetKey(href), y);
+  await prefs.setInt(offsetTimeKey(href), now);
+  if (position) await prefs.setString(positionKey(href), encodePosition(position));
+  else await prefs.remove(positionKey(href));
 }

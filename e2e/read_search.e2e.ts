@@ -221,8 +221,9 @@ describe('搜索已读', () => {
   it('"清除缓存" asks, then the texts of the cached articles are gone from the search and their titles stay', async () => {
     await openDrawer(page);
     await page.tap('[data-testid="settings-clear-cache"]');
-    // The presented one (a closed inline dialog stays in the document, hidden).
-    const confirm = page.locator('ion-alert.qw-confirm-dialog:not(.overlay-hidden)');
+    // The presented one, 清除缓存's: the settings screen holds more than one question, and a closed
+    // inline dialog stays in the document (hidden once it is set up).
+    const confirm = page.locator('ion-alert.qw-confirm-dialog:not(.overlay-hidden)', { hasText: '清除缓存' });
     await confirm.locator('.alert-button').first().waitFor();
     expect(await confirm.locator('.alert-message').textContent()).toBe('确认清除缓存吗？已缓存的文章将不能离线阅读。');
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));

@@ -229,7 +229,12 @@ describe('news screens when their sites fail', () => {
     expect(await errorLine(page, error)).toEqual(ERROR_LINE);
     if (id === 'hotnews-0') await screenshot(page, 'feeds-news-error');
 
+    // Only this list's site answers again: a sub-tab of another failing list that is built meanwhile
+    // (the other sub-tabs are built at idle, one at a time) still meets its failing site.
     await clearFaults(sites.url);
+    for (const other of failing) {
+      if (other.path !== path) await setFault(sites.url, { path: `${other.path}*`, status: 500 });
+    }
     await clearRequests(sites.url);
     await page.tap(`${error} button`);
     await waitForRows(page, tab.scope, { rows: 3, pictures: 0 });

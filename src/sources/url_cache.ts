@@ -45,7 +45,9 @@ export function peekAhead(key: string): Promise<string | null> | null {
 }
 
 /** Background saves under way, by address, so that a removal can wait for the one it would race. */
-const backgroundSaves = new Map<string, Promise<void>>();
+const BACKGROUND_SAVES = shelfKey<string, Promise<void>>('url cache background saves');
+
+const backgroundSaves = () => ReadAhead.instance.shelf(BACKGROUND_SAVES);
 
 /**
  * Stores a page in the URL cache without making the caller wait. A failing store only costs the
@@ -60,15 +62,15 @@ export function saveInBackground(
   const job = saveUrlDataToCache(url, text).catch((error: unknown) => {
     debugLog(failure + ': ' + String(error));
   });
-  backgroundSaves.set(url, job);
+  backgroundSaves().put(url, job);
   void job.then(() => {
-    if (backgroundSaves.get(url) === job) backgroundSaves.delete(url);
+    if (backgroundSaves().peek(url) === job) backgroundSaves().drop(url);
   });
   return job;
 }
 
 /** Removes an address from the URL cache after any background save of it, which would bring it back. */
 export async function dropFromUrlCache(url: string): Promise<void> {
-  await backgroundSaves.get(url);
+  await backgroundSaves().peek(url);
   await deleteCacheDataFromUrl(url);
 }

@@ -8,9 +8,14 @@ import { TABLE_COLUMNS, getDataBase, isTable, text, type QWTable } from './qw_st
 import { HREFS_PER_QUERY, STORE_SQL, historyHrefsStatement, insertStatement } from './qw_store_sql';
 import { forgetEntry } from './qw_read_index';
 import { getOfflineVideoPaths } from './qw_offline_store';
+import { ReadAhead, shelfKey } from '../read_ahead';
 
 /** The history look-ups asked for in the current turn; they share one query. */
-let historyBatch: { hrefs: Set<string>; found: Promise<Set<string>> } | null = null;
+const HISTORY_LOOKUPS = shelfKey<'turn', { hrefs: Set<string>; found: Promise<Set<string>> }>(
+  'history look-ups of this turn',
+);
+
+const historyLookups = () => ReadAhead.instance.shelf(HISTORY_LOOKUPS);
 
 /** Writes one row; column names come from the table's fixed list, values are bound. */
 async function insertRow(table: QWTable, row: Record<string, string | null>): Promise<number> {
@@ -86,16 +91,18 @@ export function getFavorites(offset: number, limit: number): Promise<GuaModel[]>
 export async function isInHistory(item: GuaModel): Promise<boolean> {
   const href = item.href;
   if (href == null) return false;
-  if (!historyBatch) {
+  let batch = historyLookups().peek('turn');
+  if (!batch) {
     const hrefs = new Set<string>();
     const found = Promise.resolve().then(() => {
-      historyBatch = null;
+      historyLookups().drop('turn');
       return historyHrefs([...hrefs]);
     });
-    historyBatch = { hrefs, found };
+    batch = { hrefs, found };
+    historyLookups().put('turn', batch);
   }
-  historyBatch.hrefs.add(href);
-  return (await historyBatch.found).has(href);
+  batch.hrefs.add(href);
+  return (await batch.found).has(href);
 }
 
 /** Of these addresses, the ones in the history. */

@@ -129,6 +129,9 @@ describe('zaobao column', () => {
       ['L'],
     ]);
     expect(zaobaoItem(record)).toBe(item);
+    // The record stays as the source gave it.
+    expect(Object.keys(record)).toEqual(['title', 'url', 'publicationDate', 'pictures']);
+    expect(JSON.parse(JSON.stringify(record))).toEqual(record);
     expect(zaobaoItem({ ...record, picture: 'P' }).imgs).toEqual(['P']);
     expect(zaobaoItem({ title: 't', url: '/b' }).imgs).toEqual([]);
   });

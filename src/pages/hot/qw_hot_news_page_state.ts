@@ -4,6 +4,7 @@ import { QWPagedList } from '../../common/qw_paged_list';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { GuaModel } from '../../model/gua_model';
 import type { ZaobaoNews } from '../../sources/httprequest_helper';
+import { itemOfRecord } from './record_item';
 
 /** The zaobao column of a news tab: 0 综合, 1 财经, 2 国际. */
 export type QWNewsColumn = 0 | 1 | 2;
@@ -21,26 +22,23 @@ export function zaobaoFirstPage(column: number): number {
   return column === 1 ? 1 : 2;
 }
 
-const items = new WeakMap<ZaobaoNews, GuaModel>();
-
 /** The item record of a zaobao record, made once per record so its read mark stays with it. */
 export function zaobaoItem(record: ZaobaoNews): GuaModel {
-  let model = items.get(record);
-  if (model) return model;
-  model = GuaModel.fresh();
-  model.title = textOf(record.title);
-  model.href = qwSettings().zaobaoBase + textOf(record.url);
-  model.time = textOf(record.publicationDate);
-  const imgs: string[] = [];
-  const pictures = record.pictures;
-  if (Array.isArray(pictures) && pictures.length > 0) {
-    const large = (pictures[0] as Record<string, unknown> | null)?.large;
-    if (typeof large === 'string') imgs.push(large);
-  }
-  if (typeof record.picture === 'string') imgs.splice(0, imgs.length, record.picture);
-  model.imgs = imgs;
-  items.set(record, model);
-  return model;
+  return itemOfRecord(record, () => {
+    const model = GuaModel.fresh();
+    model.title = textOf(record.title);
+    model.href = qwSettings().zaobaoBase + textOf(record.url);
+    model.time = textOf(record.publicationDate);
+    const imgs: string[] = [];
+    const pictures = record.pictures;
+    if (Array.isArray(pictures) && pictures.length > 0) {
+      const large = (pictures[0] as Record<string, unknown> | null)?.large;
+      if (typeof large === 'string') imgs.push(large);
+    }
+    if (typeof record.picture === 'string') imgs.splice(0, imgs.length, record.picture);
+    model.imgs = imgs;
+    return model;
+  });
 }
 
 function textOf(value: unknown): string {

@@ -3,6 +3,7 @@ import { QWPagedList } from '../../common/qw_paged_list';
 import { HttpRequestHelper } from '../../sources/httprequest_helper';
 import { GuaModel } from '../../model/gua_model';
 import { readhubTopicHref, type ReadhubTopic } from '../../sources/httprequest_helper';
+import { itemOfRecord } from './record_item';
 
 export interface HotTopicSources {
   getHotTopics(cursor: number, options?: { useCache?: boolean }): Promise<ReadhubTopic[] | null>;
@@ -12,18 +13,15 @@ export interface QWHotTopicPageStateOptions extends QWFeedStateOptions {
   sources?: Partial<HotTopicSources>;
 }
 
-const items = new WeakMap<ReadhubTopic, GuaModel>();
-
 /** The item record of a readhub topic, made once per topic so its read mark stays with it. */
 export function readhubItem(topic: ReadhubTopic): GuaModel {
-  let model = items.get(topic);
-  if (model) return model;
-  model = GuaModel.fresh();
-  model.title = typeof topic.title === 'string' ? topic.title : '';
-  model.href = readhubTopicHref(String(topic.id));
-  model.time = typeof topic.createdAt === 'string' ? topic.createdAt : null;
-  items.set(topic, model);
-  return model;
+  return itemOfRecord(topic, () => {
+    const model = GuaModel.fresh();
+    model.title = typeof topic.title === 'string' ? topic.title : '';
+    model.href = readhubTopicHref(String(topic.id));
+    model.time = typeof topic.createdAt === 'string' ? topic.createdAt : null;
+    return model;
+  });
 }
 
 /** The paging mark of the last topic, or null when it has none. */

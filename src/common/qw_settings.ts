@@ -106,17 +106,23 @@ export const defaultSettings: Readonly<QWSettings> = Object.freeze({
   extraRelayHosts: ['hdslb.com', 'ytimg.com', 'googlevideo.com', 'sinaimg.cn', 'huxiucdn.com', 'zaobao.com.sg'],
 });
 
-let current: QWSettings = { ...defaultSettings, extraRelayHosts: [...defaultSettings.extraRelayHosts] };
+/**
+ * The settings in force. Process-wide: they are applied once at start-up (and by tests) and read
+ * through `qwSettings()` by every source and screen, which take no settings of their own.
+ */
+const inForce: { settings: QWSettings } = {
+  settings: { ...defaultSettings, extraRelayHosts: [...defaultSettings.extraRelayHosts] },
+};
 
 /** The settings in force. */
 export function qwSettings(): Readonly<QWSettings> {
-  return current;
+  return inForce.settings;
 }
 
 /** Merge overrides over the defaults (not over earlier overrides). Unknown keys are refused. */
 export function applySettings(overrides: Partial<QWSettings>): QWSettings {
-  current = mergeSettings(overrides);
-  return current;
+  inForce.settings = mergeSettings(overrides);
+  return inForce.settings;
 }
 
 export function mergeSettings(overrides: Partial<QWSettings>): QWSettings {

@@ -247,15 +247,18 @@ export function evaluationSource(source: string): string {
     .trim();
 }
 
-/** Added to the head of every document the web views show; set once at start-up. */
-let documentHead = '';
+/**
+ * Added to the head of every document the web views show; set once at start-up. Process-wide: it
+ * depends on the edition the app runs as, and every web view controller reads it here.
+ */
+const allDocuments: { head: string } = { head: '' };
 
 /** What every web view document gets in its head from now on (the desktop edition's font fallback). */
 export function setWebViewDocumentHead(head: string): void {
-  documentHead = head;
+  allDocuments.head = head;
 }
 
-export const webViewDocumentHead = (): string => documentHead;
+export const webViewDocumentHead = (): string => allDocuments.head;
 
 /**
  * The document of a frame opened before its text is known: empty, with a script that hands the app

@@ -28,8 +28,12 @@ export interface OpenStore {
   readonly fullText: boolean;
 }
 
-/** The open (or opening) database of each SQL port: one per process, a new one when the platform is swapped. */
-const openings = new WeakMap<SqlPort, Promise<OpenStore>>();
+/**
+ * The open (or opening) database of each SQL port: one per process, a new one when the platform is
+ * swapped. Process-wide because every reader and writer of the store reaches it through `getStore()`
+ * and holds no handle of its own.
+ */
+const storeOpenings: { readonly byPort: WeakMap<SqlPort, Promise<OpenStore>> } = { byPort: new WeakMap() };
 
 /** Makes the full-text index where it is missing; false where the engine has none to offer. */
 async function setUpFullText(db: SqlDatabase): Promise<boolean> {
@@ -66,13 +70,14 @@ async function openDataBase(sql: SqlPort): Promise<OpenStore> {
 /** The process-wide store of the platform's database; concurrent first callers share one opening. */
 export function getStore(): Promise<OpenStore> {
   const sql = getPlatform().sql;
-  let opening = openings.get(sql);
+  const { byPort } = storeOpenings;
+  let opening = byPort.get(sql);
   if (!opening) {
     opening = openDataBase(sql);
-    openings.set(sql, opening);
+    byPort.set(sql, opening);
     // A failed opening is not kept, so a later call can try again.
     opening.catch(() => {
-      if (openings.get(sql) === opening) openings.delete(sql);
+      if (byPort.get(sql) === opening) byPort.delete(sql);
     });
   }
   return opening;

@@ -96,11 +96,15 @@ describe('a source whose site changed its markup', () => {
       return `${d.getMonth() + 1}月${d.getDate()}日`;
     });
     expect(await second.textContent()).toBe(`图卦 自 ${today} 起无法解析`);
-    const look = await second.evaluate((el) => {
-      const s = getComputedStyle(el);
-      return [s.color, s.fontSize];
-    });
-    expect(look).toEqual([SUBTITLE_GREY, '12px']);
+    // Read from the line as drawn (a list answer redraws it in a render that yields).
+    await expect
+      .poll(() =>
+        second.evaluate((el) => {
+          const s = getComputedStyle(el);
+          return [s.color, s.fontSize];
+        }),
+      )
+      .toEqual([SUBTITLE_GREY, '12px']);
     await shot(page, 'source-health-list-error');
   });
 

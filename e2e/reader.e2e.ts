@@ -508,9 +508,10 @@ describe('article reader: a digest row on screen', () => {
         [storedText(app.dataDir, href), idle] as const,
       );
     await expect.poll(() => parsed(true), { timeout: 20000 }).toBeGreaterThan(0);
-    // The row's own completion (its time and pictures) parses the page once as well, as the row is
-    // drawn: on a busy machine its store write can end after the idle preparation has run.
-    await expect.poll(() => parsed(false)).toBeGreaterThan(0);
+    // The row's own completion (its time and pictures) parses the page too, outside idle time, as each
+    // pass of the list draws the row (twice on a fresh start); on a busy machine the second can come
+    // after the idle preparation has run.
+    await expect.poll(() => parsed(false)).toBe(2);
 
     // (an idle moment may parse it again meanwhile; what counts is that the tap parses none of it)
     const before = await parsed(false);

@@ -1,6 +1,6 @@
 import { QWScreenState } from '../common/qw_screen_state';
 import { HttpError } from '../platform';
-import { evaluationSource, injectBridge, waitingDocument, webViewDocumentHead } from './webview_document';
+import { blobUrl, evaluationSource, injectBridge, waitingDocument, webViewDocumentHead } from './webview_document';
 import {
   fetchLinkedPage,
   isWebAddress,
@@ -13,6 +13,7 @@ import {
   newBridgeToken,
   readFrameMessage,
   readHello,
+  toPlain,
   type AppMessage,
   type BridgePort,
   type ConsoleMessage,
@@ -438,18 +439,5 @@ export class QWWebViewController extends QWScreenState<WebViewEntry> {
       return;
     }
     this.port.postMessage(message);
-  }
-}
-
-function blobUrl(text: string): string {
-  return URL.createObjectURL(new Blob([text], { type: 'text/html;charset=utf-8' }));
-}
-
-function toPlain(value: unknown): unknown {
-  try {
-    const text = JSON.stringify(value);
-    return text === undefined ? null : (JSON.parse(text) as unknown);
-  } catch {
-    return String(value);
   }
 }

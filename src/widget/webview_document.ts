@@ -332,3 +332,8 @@ export function desktopFontFallback(): string {
   );
   return `<style>${rules.join('')}</style>`;
 }
+
+/** The address the frame loads a document text from. */
+export function blobUrl(text: string): string {
+  return URL.createObjectURL(new Blob([text], { type: 'text/html;charset=utf-8' }));
+}

@@ -14,7 +14,7 @@ import {
   readSavedReading,
   saveReading,
   readPositionScript,
-  restorePositionScript,
+  restoreReading,
   type ReadingPosition,
 } from './reader_position';
 import {
@@ -308,7 +308,10 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     this.firstLoadDone = true;
     const controller = this.webViewController;
     if (!controller) return;
-    if (this.savedOffset !== 0) await this.restorePosition(controller);
+    if (this.savedOffset !== 0) {
+      const page = { whileOpen: <T>(work: Promise<T>) => this.whileOpen(work), closed: () => this.closed };
+      await restoreReading(controller, this.savedPosition, this.savedOffset, page, this.deps.log);
+    }
     let result: unknown;
     try {
       // "javascript:" reads as a statement label, so the text runs as it is.
@@ -319,20 +322,6 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     }
     if (Array.isArray(result) && result.length > 0) this.imageList = result.map((v) => String(v));
     this.changed();
-  }
-
-  /** Back to the saved place in the text (kept in view while the pictures come), else to the saved offset. */
-  private async restorePosition(controller: ReaderWebView): Promise<void> {
-    const position = this.savedPosition;
-    if (position) {
-      try {
-        if ((await this.whileOpen(controller.evaluateJavascript(restorePositionScript(position)))) === true) return;
-      } catch (error) {
-        this.deps.log(`restorePosition: ${error}`);
-        if (this.closed) return;
-      }
-    }
-    controller.scrollTo(0, this.savedOffset);
   }
 
   onLoadError(url: string, code: number, message: string): void {

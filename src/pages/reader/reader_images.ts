@@ -1,7 +1,7 @@
 // The article's images: the script that lists them and reports their taps, and which one a tap meant.
 
 export const IMAGE_HANDLER = 'handlerImagelistener';
-/** The image taps are handled this long after the web view exists. */
+/** The image taps are handled this long after the web view exists: the reader's own rule for taps, not a wait for the page. */
 export const IMAGE_LISTENER_DELAY_MS = 3000;
 
 /** Collects the images' addresses in document order and makes each one report its taps. */

@@ -141,3 +141,28 @@ export async function saveReading(
   if (position) await prefs.setString(positionKey(href), encodePosition(position));
   else await prefs.remove(positionKey(href));
 }
+
+/** The page a restore runs for: its reads stop waiting once it is closed. */
+export interface OpenPage {
+  whileOpen<T>(work: Promise<T>): Promise<T>;
+  closed(): boolean;
+}
+
+/** Back to the saved place in the text (kept in view while the pictures come), else to the saved offset. */
+export async function restoreReading(
+  view: { evaluateJavascript(source: string): Promise<unknown>; scrollTo(x: number, y: number): void },
+  position: ReadingPosition | null,
+  offset: number,
+  page: OpenPage,
+  log: (message: string) => void,
+): Promise<void> {
+  if (position) {
+    try {
+      if ((await page.whileOpen(view.evaluateJavascript(restorePositionScript(position)))) === true) return;
+    } catch (error) {
+      log(`restorePosition: ${error}`);
+      if (page.closed()) return;
+    }
+  }
+  view.scrollTo(0, offset);
+}

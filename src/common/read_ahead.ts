@@ -123,7 +123,11 @@ export function afterPaint(): Promise<void> {
   });
 }
 
-/** The longest run of small pieces in one idle slice (an idle period offers up to 50 ms). */
+/**
+ * The longest run of small pieces in one idle slice (an idle period offers up to 50 ms): a bound
+ * on how long a tap may wait behind them, not a wait for anything; a slice also ends with its idle
+ * period or at a tap.
+ */
 const SLICE_BUDGET_MS = 12;
 
 /** The process-wide read-ahead: its shelves, its idle queue and the gate of the first list. */

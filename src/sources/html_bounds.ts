@@ -9,15 +9,27 @@ export const MAX_PAGE_CHARS = 4 * 1024 * 1024;
 export const MAX_OPEN_ELEMENTS = 1000;
 
 /** Elements without content. */
-const VOID = new Set('area base br col embed hr img input link meta source track wbr param keygen frame'.split(' '));
+const VOID: ReadonlySet<string> = new Set(
+  'area base br col embed hr img input link meta source track wbr param keygen frame'.split(' '),
+);
 /** Closed by the next start tag of their own name (an implied end tag, or the parser's rule for links). */
-const ENDED_BY_NEXT = new Set('p li dt dd tr td th option optgroup rb rt rp a nobr'.split(' '));
+const ENDED_BY_NEXT: ReadonlySet<string> = new Set('p li dt dd tr td th option optgroup rb rt rp a nobr'.split(' '));
 /** Not counted: the parser keeps these few whatever the page. */
-const NOT_COUNTED = new Set(
+const NOT_COUNTED: ReadonlySet<string> = new Set(
   'p li dt dd tr td th thead tbody tfoot option optgroup colgroup caption rb rt rp html head body'.split(' '),
 );
 /** Elements whose content is text up to their end tag. */
-const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'plaintext']);
+const RAW_TEXT: ReadonlySet<string> = new Set([
+  'script',
+  'style',
+  'textarea',
+  'title',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'plaintext',
+]);
 
 const isNameChar = (c: number) =>
   (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x3a;

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILD_MARKER } from '../build_marker';
-import { e2eBuildDir, launchApp, screenshot, type AppSession } from './harness';
+import { type AppSession, e2eBuildDir, frameWith, launchApp, screenshot } from './harness';
 
 /** Rows of the digest list on the first tab (other tabs show rows of the same site). */
 const DIGEST_ROWS = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';
@@ -12,27 +12,8 @@ const DIGEST_ROWS = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"]';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The reader's article frame once its document has loaded. */
-async function articleFrame(page: Page): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(
-      async () => {
-        for (const f of page.frames()) {
-          if (!f.url().startsWith('blob:')) continue;
-          if (
-            await f
-              .evaluate(() => document.readyState === 'complete' && !!document.querySelector('h3'))
-              .catch(() => false)
-          )
-            found = f;
-        }
-        return found !== undefined;
-      },
-      { timeout: 20000 },
-    )
-    .toBe(true);
-  return found!;
-}
+/** The reader's article frame, loaded. */
+const articleFrame = (page: Page): Promise<Frame> => frameWith(page, 'h3');
 
 describe('what a new user meets first', () => {
   let app: AppSession;

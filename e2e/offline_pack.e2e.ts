@@ -4,7 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearFaults, clearRequests, getRequests, setFault } from '../sample-sites/control';
 import type { SampleSitesServer } from '../sample-sites/server';
-import { launchApp, query, screenshot, settled, startSites, toHome, type AppSession } from './harness';
+import { type AppSession, frameWith, launchApp, query, screenshot, settled, startSites, toHome } from './harness';
 
 const SETTINGS = '[data-testid="page-QWSettingsPage"]';
 const PACK = '[data-testid="page-QWOfflinePackPage"]';
@@ -70,22 +70,8 @@ async function expectWholeFiles(dataDir: string) {
   await expect.poll(() => offlineFiles(dataDir).filter((name) => name.endsWith('.part'))).toEqual([]);
 }
 
-async function articleFrame(page: Page): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(async () => {
-      for (const f of page.frames()) {
-        if (!f.url().startsWith('blob:')) continue;
-        const ready = await f
-          .evaluate(() => document.readyState === 'complete' && !!document.querySelector('body'))
-          .catch(() => false);
-        if (ready) found = f;
-      }
-      return found !== undefined;
-    })
-    .toBe(true);
-  return found!;
-}
+/** The reader's article frame, loaded. */
+const articleFrame = (page: Page): Promise<Frame> => frameWith(page, 'body');
 
 describe('离线今日图卦', () => {
   let sites: SampleSitesServer;

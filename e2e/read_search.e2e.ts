@@ -1,7 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SampleSitesServer } from '../sample-sites/server';
-import { launchApp, query, screenshot, settled, startSites, toHome, type AppSession } from './harness';
+import { type AppSession, frameWith, launchApp, query, screenshot, settled, startSites, toHome } from './harness';
 
 const SELECTED = 'rgb(211, 86, 76)';
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
@@ -71,22 +71,8 @@ function wordOnlyIn(dataDir: string, href: string): string {
 }
 
 /** The reader's article frame once its document has loaded. */
-async function articleFrame(page: Page): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(async () => {
-      for (const f of page.frames()) {
-        if (!f.url().startsWith('blob:')) continue;
-        const ready = await f
-          .evaluate(() => document.readyState === 'complete' && !!document.querySelector('h3'))
-          .catch(() => false);
-        if (ready) found = f;
-      }
-      return found !== undefined;
-    })
-    .toBe(true);
-  return found!;
-}
+/** The reader's article frame, loaded. */
+const articleFrame = (page: Page): Promise<Frame> => frameWith(page, 'h3');
 
 describe('搜索已读', () => {
   let sites: SampleSitesServer;

@@ -142,9 +142,10 @@ describe('category, Phoenix, recommended, Guokr and Found screens', () => {
     await page.$eval(`${ifeng.scope} .ion-content-scroll-host`, (el) => {
       el.scrollTop = 0;
     });
-    const first = await topRow(page, `${ifeng.scope} ${EPISODE}`);
-    const title = await first.locator('[data-testid="ifeng-title"]').textContent();
-    await first.locator('[data-testid="ifeng-more"]').tap();
+    // One drawn row, held: its title and its button are of the same row even if the list redraws.
+    const first = (await (await topRow(page, `${ifeng.scope} ${EPISODE}`)).elementHandle())!;
+    const title = await (await first.$('[data-testid="ifeng-title"]'))!.textContent();
+    await (await first.$('[data-testid="ifeng-more"]'))!.dispatchEvent('click');
     await expect.poll(() => shares(page)).toHaveLength(1);
     const [text] = await shares(page);
     expect(text).toMatch(new RegExp(`^${title!.replace(/[|()（）]/g, '.')}\\nhttp.*/ifeng/video\\.html\\?id=5f`));

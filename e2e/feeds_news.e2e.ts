@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearFaults, clearRequests, setFault } from '../sample-sites/control';
+import { clearRequests, setFault } from '../sample-sites/control';
 import type { SampleSitesServer } from '../sample-sites/server';
 import { launchApp, pauseClockSoon, screenshot, type AppSession, toHome, startSites } from './harness';
 import {
@@ -176,10 +176,14 @@ describe('news screens', () => {
     // A finger on the carousel holds it; lifting it starts the wait again.
     await resting();
     const held = await shown();
-    await page.locator(carousel).dispatchEvent('touchstart');
+    const box = (await page.locator(carousel).boundingBox())!;
+    const finger = [{ identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }];
+    await page
+      .locator(carousel)
+      .dispatchEvent('touchstart', { touches: finger, targetTouches: finger, changedTouches: finger });
     await page.clock.runFor(10_000);
     expect(await shown()).toBe(held);
-    await page.locator(carousel).dispatchEvent('touchend');
+    await page.locator(carousel).dispatchEvent('touchend', { touches: [], targetTouches: [], changedTouches: finger });
     await movesAfterOneWait();
     await resting();
 
@@ -229,12 +233,10 @@ describe('news screens when their sites fail', () => {
     expect(await errorLine(page, error)).toEqual(ERROR_LINE);
     if (id === 'hotnews-0') await screenshot(page, 'feeds-news-error');
 
-    // Only this list's site answers again: a sub-tab of another failing list that is built meanwhile
-    // (the other sub-tabs are built at idle, one at a time) still meets its failing site.
-    await clearFaults(sites.url);
-    for (const other of failing) {
-      if (other.path !== path) await setFault(sites.url, { path: `${other.path}*`, status: 500 });
-    }
+    // Only this list's site answers again, in one step: a rule without a fault is the newest match for its
+    // path, while a sub-tab of another failing list that is built meanwhile (the other sub-tabs are built at
+    // idle, one at a time) still meets its failing site.
+    await setFault(sites.url, { path: `${path}*` });
     await clearRequests(sites.url);
     await page.tap(`${error} button`);
     await waitForRows(page, tab.scope, { rows: 3, pictures: 0 });

@@ -276,11 +276,11 @@ describe('category, Phoenix, recommended, Guokr and Found screens when their sit
   let sites: SampleSitesServer;
   let app: AppSession;
   const faults = [INDEX, '/ifeng-api/*', '/guokr/*', '/found/*'];
-  // Failing everything again only adds rules: clearing first would let a screen that loads
-  // meanwhile (the Phoenix tab starts once the categories are shown) reach its site.
+  // Rules are only ever added, the newest match winning: clearing first would let a screen that loads
+  // meanwhile (the Phoenix tab starts once the categories are shown) reach its site. A rule without a
+  // fault lets its path answer again.
   const failAll = async (except: string[] = []) => {
-    if (except.length > 0) await clearFaults(sites.url);
-    for (const path of faults) if (!except.includes(path)) await setFault(sites.url, { path, status: 500 });
+    for (const path of faults) await setFault(sites.url, except.includes(path) ? { path } : { path, status: 500 });
   };
 
   beforeAll(async () => {

@@ -481,6 +481,15 @@ describe('article reader: a digest row on screen', () => {
             log.push({ text, idle });
             return parse.call(this, text, type);
           };
+          // The sources parse pages as the content of a template.
+          const markup = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+          Object.defineProperty(Element.prototype, 'innerHTML', {
+            ...markup,
+            set(this: Element, text: string) {
+              if (this instanceof HTMLTemplateElement) log.push({ text, idle });
+              markup.set!.call(this, text);
+            },
+          });
           const request = window.requestIdleCallback;
           window.requestIdleCallback = (work, options) =>
             request((deadline) => {

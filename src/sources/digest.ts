@@ -7,7 +7,7 @@ import { trimAll } from '../common/utils/string_extension';
 import { qwSettings } from '../common/qw_settings';
 import { GuaModel, digestBlogBase } from '../model/gua_model';
 import { TSGModel } from '../model/tsg_model';
-import { cacheOrFetch, parseHtmlDocument, type FetchOptions } from './source_common';
+import { cacheOrFetch, parseHtmlDocument, parseHtmlPage, type FetchOptions } from './source_common';
 import type { SourceCall } from './source_call';
 import { defineFamily } from './source_family';
 import { getTuaguaDetail, holdDigestPage, pageArrived } from './digest_detail';
@@ -60,8 +60,8 @@ export async function getTuguaList(
 }
 
 export async function parseTuguaList(page: number, text: string, type: number): Promise<GuaModel[]> {
-  const doc = parseHtmlDocument(text);
-  const ul = doc.body?.querySelector('ul');
+  const doc = parseHtmlPage(text);
+  const ul = doc.querySelector('ul');
   if (!ul) throw new Error('parseTuguaList: the page has no list');
   const models: GuaModel[] = [];
   const checked: GuaModel[] = [];
@@ -207,7 +207,7 @@ async function fetchGuaHtml(call: SourceCall | null, model: GuaModel): Promise<n
 
 /** Reads time and up to three pictures from the digest page into the record and caches the record. */
 export function parseGuaHtml(model: GuaModel, text: string): void {
-  const doc = parseHtmlDocument(text);
+  const doc = parseHtmlPage(text);
   const span = doc.querySelector('span.oblog_text');
   if (span) {
     const t = span.textContent ?? '';

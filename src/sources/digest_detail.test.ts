@@ -209,6 +209,9 @@ describe('getTuaguaDetail, the configuration', () => {
   });
 });
 
+/** Counts the page parses: each makes one template in the app's document. */
+const spyOnParses = () => vi.spyOn(document, 'createElement');
+
 describe('getTuaguaDetail, a page prepared while its row is held', () => {
   let idle: (() => void)[] = [];
   beforeEach(() => {
@@ -246,7 +249,7 @@ describe('getTuaguaDetail, a page prepared while its row is held', () => {
     const href = await cachedPage(html);
     const unprepared = await HttpRequestHelper.getTuaguaDetail(href);
     const release = holdDigestPage(href);
-    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const parse = spyOnParses();
     expect(await runIdle(href)).toBe(1);
     expect(parse).toHaveBeenCalledOnce();
 
@@ -264,7 +267,7 @@ describe('getTuaguaDetail, a page prepared while its row is held', () => {
     const href = await cachedPage(page('<div class="oblog_text"><p>早</p></div>'));
     const release = holdDigestPage(href);
     await peekAhead(href);
-    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const parse = spyOnParses();
     expect((await HttpRequestHelper.getTuaguaDetail(href)).body).toBe('<div class="oblog_text"><p>早</p></div>');
     await runIdle();
     expect(parse).toHaveBeenCalledOnce();
@@ -289,7 +292,7 @@ describe('getTuaguaDetail, a page prepared while its row is held', () => {
     const href = `${sampleSitesUrl}/digest/blog/late-${randomUUID().slice(0, 8)}.asp`;
     const html = page('<div class="oblog_text"><p>迟</p></div>');
     const release = holdDigestPage(href);
-    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const parse = spyOnParses();
     await runIdle(href);
     expect(parse).not.toHaveBeenCalled();
     // The row's completion fetched the page and stores it.
@@ -314,7 +317,7 @@ describe('getTuaguaDetail, a page prepared while its row is held', () => {
   it('prepares one page per idle callback, skips a row released before, and keeps a page while any hold is left', async () => {
     const block = (text: string) => page(`<div class="oblog_text"><p>${text}</p></div>`);
     const [a, b, c] = await Promise.all(['甲', '乙', '丙'].map((text) => cachedPage(block(text))));
-    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const parse = spyOnParses();
     const releaseA = holdDigestPage(a);
     const releaseAgain = holdDigestPage(a);
     const releaseB = holdDigestPage(b);

@@ -4,7 +4,7 @@ import { debugLog } from '../platform';
 import { QWConfigManger, type QWConfig } from '../common/qw_config_manger';
 import { qwSettings } from '../common/qw_settings';
 import { ReadAhead, shelfKey, type Release } from '../common/read_ahead';
-import { cacheOrFetch, parseHtmlDocument, type CacheUse } from './source_common';
+import { cacheOrFetch, parseHtmlPage, type CacheUse } from './source_common';
 import { holdAhead, peekAhead } from './url_cache';
 import type { SourceCall } from './source_call';
 import { finishTable, prepareTable, type PreparedTable } from './digest_detail_table';
@@ -125,7 +125,7 @@ export type PreparedDigestPage = {
 
 /** The page parsed and worked on as far as the text allows. `tableFound` is called once the inner table is found. */
 function preparePage(text: string, tableFound: () => void): PreparedDigestPage {
-  const doc = parseHtmlDocument(text);
+  const doc = parseHtmlPage(text);
   const iframSrc = doc.querySelector('iframe')?.getAttribute('src') ?? null;
   const videoSrc = doc.querySelector('video')?.getAttribute('src') ?? null;
 

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { catalogAt } from '../../sample-sites/sites/digest';
 import { entryPage } from '../../sample-sites/sites/digest/pages';
 import { removeBlocks } from './digest_detail';
-import { finishTable, prepareTable, type TableLists } from './digest_detail_table';
+import { finishTable, prepareTable, removeRun, type TableLists } from './digest_detail_table';
+import { parseHtmlPage } from './source_common';
 
 const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
 const removeAll = (body: string, text: string) => body.split(text).join('');
@@ -38,7 +39,7 @@ function byMarkup(html: string, lists: TableLists): string | null {
 }
 
 function inDocument(html: string, lists: TableLists): string | null {
-  const table = prepareTable(parse(html));
+  const table = prepareTable(parseHtmlPage(html));
   return table && finishTable(table, lists);
 }
 
@@ -56,6 +57,26 @@ const samplePages = catalog.entries
     (e, i, all) => e.kind === 'issue' && all.findIndex((x) => x.kind === 'issue' && x.feature === e.feature) === i,
   )
   .map((e): [string, string] => [`sample issue ${e.id} (${e.feature})`, entryPage(catalog, 'http://127.0.0.1:1', e)]);
+
+describe('a run from one rule to another', () => {
+  it.each([
+    // (an <hr> closes an open <p>: the ends sit in other elements)
+    ['siblings', '<hr id="a"><p>x</p>t<hr id="b"><p>after</p>'],
+    ['adjacent', '<p>0</p><hr id="a"><hr id="b">1'],
+    ['the start deeper', '<div>k<span>s<hr id="a">y<i>i</i></span>z</div><b>m</b><hr id="b">w'],
+    ['the end deeper', 'u<hr id="a"><div>x<i>q<b>0</b><hr id="b">r</i>s</div>t'],
+    ['each end in its own branch', '<div>1<em>e<hr id="a">2</em>3</div><em>4</em><div>5<hr id="b">6</div>7'],
+  ])('takes out what a range over it deletes: %s', (_name, html) => {
+    const byRange = parse(`<div>${html}</div>`);
+    const range = byRange.createRange();
+    range.setStartBefore(byRange.getElementById('a')!);
+    range.setEndAfter(byRange.getElementById('b')!);
+    range.deleteContents();
+    const page = parseHtmlPage(`<div>${html}</div>`);
+    removeRun(page.getElementById('a')!, page.getElementById('b')!);
+    expect(page.querySelector('div')!.outerHTML).toBe(byRange.querySelector('div')!.outerHTML);
+  });
+});
 
 describe('the table layout in its document', () => {
   it.each<[string, string]>([

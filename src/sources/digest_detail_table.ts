@@ -41,21 +41,56 @@ function removeRuleRuns(table: Element, changed: Set<Element>): void {
     if (close >= rules.length) return;
     markChanged(rules[open], changed);
     markChanged(rules[close], changed);
-    const range = table.ownerDocument.createRange();
-    range.setStartBefore(rules[open]);
-    range.setEndAfter(rules[close]);
-    range.deleteContents();
+    removeRun(rules[open], rules[close]);
     open = close + 1;
   }
+}
+
+/**
+ * Takes out `first`, `last` and everything between them in document order, as a range from before
+ * the one to after the other deletes its contents: the elements that hold only one end stay, with
+ * what they hold past that end. No range is made, as a live range slows every later change of its
+ * document until it is collected.
+ */
+export function removeRun(first: Element, last: Element): void {
+  let common: Node | null = first.parentNode;
+  while (common && !common.contains(last)) common = common.parentNode;
+  if (!common) return;
+  const left = childHolding(common, first);
+  const right = childHolding(common, last);
+  // Below the common ancestor the start's side loses what follows the start, the end's side what
+  // precedes the end; between the two sides everything goes.
+  for (let node: ChildNode = first; node !== left;) {
+    const parent = node.parentNode as unknown as ChildNode;
+    while (node.nextSibling) node.nextSibling.remove();
+    if (node === first) node.remove();
+    node = parent;
+  }
+  for (let node: ChildNode = last; node !== right;) {
+    const parent = node.parentNode as unknown as ChildNode;
+    while (node.previousSibling) node.previousSibling.remove();
+    if (node === last) node.remove();
+    node = parent;
+  }
+  while (left.nextSibling && left.nextSibling !== right) left.nextSibling.remove();
+  if (left === first) left.remove();
+  if (right === last) right.remove();
+}
+
+/** The child of `ancestor` that holds `node` (or is it). */
+function childHolding(ancestor: Node, node: Node): ChildNode {
+  let child = node as ChildNode;
+  while (child.parentNode !== ancestor) child = child.parentNode as unknown as ChildNode;
+  return child;
 }
 
 /**
  * Attribute-less paragraphs of blanks around one &nbsp; (read after the removals before them),
  * among those whose text had a no-break space: removals only take text away.
  */
-function removeNbspParagraphs(paragraphs: readonly TablePart[], changed: Set<Element>): void {
+function removeNbspParagraphs(table: Element, paragraphs: readonly TablePart[], changed: Set<Element>): void {
   for (const { element: p, text: before } of paragraphs) {
-    if (!before.includes('\u00a0') || p.attributes.length > 0 || !p.isConnected) continue;
+    if (!before.includes('\u00a0') || p.attributes.length > 0 || !table.contains(p)) continue;
     let text = '';
     let child: ChildNode | null = p.firstChild;
     for (; child && child.nodeType === 3; child = child.nextSibling) text += (child as Text).data;
@@ -89,7 +124,7 @@ function sameAsFirst(table: Element, selector: string): Element[] {
  * The inner `table.ke-zeroborder` of the outer one, cleaned and its headlines marked; null when
  * the page has none. Works on the document it was given.
  */
-export function prepareTable(doc: Document): PreparedTable | null {
+export function prepareTable(doc: ParentNode): PreparedTable | null {
   const table = doc.querySelector('table.ke-zeroborder')?.querySelector('table.ke-zeroborder');
   if (!table) return null;
   // The paragraphs' texts as the page had them, the scripts inside included.
@@ -109,7 +144,7 @@ export function prepareTable(doc: Document): PreparedTable | null {
   for (const element of Array.from(table.getElementsByTagName('ins'))) {
     if (table.contains(element)) removeElement(element, changed);
   }
-  removeNbspParagraphs(paragraphs, changed);
+  removeNbspParagraphs(table, paragraphs, changed);
 
   const kept = (part: TablePart) => !changed.has(part.element) && table.contains(part.element);
   const left = paragraphs.filter(kept);
@@ -126,7 +161,7 @@ export function prepareTable(doc: Document): PreparedTable | null {
       wrapped.add(markup);
     }
     markChanged(element, changed);
-    const strong = doc.createElement('strong');
+    const strong = table.ownerDocument.createElement('strong');
     element.replaceWith(strong);
     strong.append(element);
   }

@@ -3,7 +3,7 @@ import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { HttpRequest } from './httprequest';
 import { GuaModel } from '../model/gua_model';
-import { cacheOrFetch, parseHtmlDocument, requiredIn, type CacheUse } from './source_common';
+import { cacheOrFetch, parseHtmlPage, requiredIn, type CacheUse } from './source_common';
 import type { SourceCall } from './source_call';
 import { defineFamily, hasMarker } from './source_family';
 
@@ -37,7 +37,7 @@ const required = requiredIn('parseFoundList');
  * Rejects on markup of the wrong shape (a cover without picture or date, an image block or title without link).
  */
 export async function parseFoundList(text: string, page: number): Promise<GuaModel[]> {
-  const doc = parseHtmlDocument(text);
+  const doc = parseHtmlPage(text);
   const models: GuaModel[] = [];
 
   if (page === 1) {
@@ -102,7 +102,7 @@ export async function getFoundDetail(
 ): Promise<string | null> {
   debugLog('getFoundDetail:' + href);
   return cacheOrFetch(call, href, use, 'awaited', (text) => {
-    const content = parseHtmlDocument(text).querySelector('.entry-content');
+    const content = parseHtmlPage(text).querySelector('.entry-content');
     if (!content) throw new TypeError('getFoundDetail: the page has no .entry-content');
     return content.outerHTML;
   });

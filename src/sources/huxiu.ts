@@ -4,7 +4,7 @@ import { hb_dicGetString, isMap } from '../common/utils/utils';
 import { trimAll } from '../common/utils/string_extension';
 import { GuaModel } from '../model/gua_model';
 import { IOS14_USER_AGENT } from '../common/user_agents';
-import { cacheOrFetch, parseHtmlDocument, parseJsonObject, type CacheUse, type UseCacheOption } from './source_common';
+import { cacheOrFetch, parseHtmlPage, parseJsonObject, type CacheUse, type UseCacheOption } from './source_common';
 import type { SourceCall } from './source_call';
 import { defineFamily, hasMarker } from './source_family';
 
@@ -50,12 +50,12 @@ export function parseHuxiuList(text: string, page = 1, base: string = qwSettings
     const answer = parseJsonObject(text, 'getHuxius');
     const data = answer.data;
     if (!isMap(data) || typeof data.data !== 'string') throw new Error('getHuxius: no "data" fragment in the answer');
-    const fragment = parseHtmlDocument(data.data);
+    const fragment = parseHtmlPage(data.data);
     const rows = Array.from(fragment.querySelectorAll('li'), (li) => huxiuArticleRow(li, base));
     return { data: rows, last_time: hb_dicGetString(data, 'last_time') };
   }
 
-  const doc = parseHtmlDocument(text);
+  const doc = parseHtmlPage(text);
   const more = doc.querySelector('.bottom-more');
   if (!more) throw new Error('getHuxius: the page has no .bottom-more element');
   const feeds = doc.querySelectorAll('.rec-article-feed-ul');
@@ -132,7 +132,7 @@ export async function getHuxiuDetail(
 
 /** The article body of a Huxiu article page, or null when the page has none. */
 export function parseHuxiuDetail(text: string): string | null {
-  const box = parseHtmlDocument(text).querySelector('.js-mask-box');
+  const box = parseHtmlPage(text).querySelector('.js-mask-box');
   if (!box) return null;
   box.querySelector('#article')?.remove();
   box.querySelector('.video-to-app')?.remove();

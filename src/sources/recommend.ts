@@ -3,7 +3,7 @@ import { debugLog } from '../platform';
 import { qwSettings } from '../common/qw_settings';
 import { trimAll } from '../common/utils/string_extension';
 import { GuaModel } from '../model/gua_model';
-import { cacheOrFetch, parseHtmlDocument, requiredIn } from './source_common';
+import { cacheOrFetch, parseHtmlPage, requiredIn } from './source_common';
 import type { SourceCall } from './source_call';
 import { defineFamily } from './source_family';
 
@@ -21,7 +21,7 @@ const required = requiredIn('parseRecommendList');
 
 /** Rejects when the page lacks "#right .title_down ul" or an entry has no link. */
 export async function parseRecommendList(text: string): Promise<GuaModel[]> {
-  const doc = parseHtmlDocument(text);
+  const doc = parseHtmlPage(text);
   const right = required(doc.querySelector('#right'), 'no #right');
   const titleDown = required(right.querySelector('.title_down'), 'no .title_down');
   const ul = required(titleDown.querySelector('ul'), 'no ul');

@@ -10,7 +10,7 @@ import {
   configList,
   firstMap,
   needMap,
-  parseHtmlDocument,
+  parseHtmlPage,
   parseJsonObject,
   queryValue,
   type UseCacheOption,
@@ -62,7 +62,7 @@ function need(parent: ParentNode, selector: string): Element {
 }
 
 export function parseHotVideos(html: string): HotVideo[] {
-  const doc = parseHtmlDocument(html);
+  const doc = parseHtmlPage(html);
   const base = qwSettings().thepaperBase;
   const result: HotVideo[] = [];
   for (const item of Array.from(doc.querySelectorAll('.list_video_item'))) {

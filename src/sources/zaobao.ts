@@ -4,7 +4,7 @@ import { trimAll } from '../common/utils/string_extension';
 import { isMap } from '../common/utils/utils';
 import { checkedRecords, isText } from './answer_shape';
 import { IOS11_USER_AGENT, IOS14_USER_AGENT } from '../common/user_agents';
-import { cacheOrFetch, parseHtmlDocument, parseJsonObject, type CacheUse, type UseCacheOption } from './source_common';
+import { cacheOrFetch, parseHtmlPage, parseJsonObject, type CacheUse, type UseCacheOption } from './source_common';
 import { dropFromUrlCache } from './url_cache';
 import type { SourceCall } from './source_call';
 import { defineFamily, hasMarker } from './source_family';
@@ -67,7 +67,7 @@ export async function getHotNews(
 
 /** The news blocks of a column's HTML page, in page order. */
 export function parseZaobaoList(text: string): ZaobaoNews[] {
-  const doc = parseHtmlDocument(text);
+  const doc = parseHtmlPage(text);
   return Array.from(doc.querySelectorAll('a.col-lg-4.col-12.list-block'), (block) => {
     const title = block.querySelector('.f18');
     const date = block.querySelector('.text-tip-color');
@@ -122,7 +122,7 @@ export async function getZaobaoDetail(
 
 /** Carousel (or "") followed by the article body; null when the page has no article body. */
 export function parseZaobaoDetail(text: string): string | null {
-  const doc = parseHtmlDocument(text);
+  const doc = parseHtmlPage(text);
   const carousel = doc.getElementById('carousel-article');
   const article = doc.getElementById('article-body');
   if (!article) return null;

@@ -95,6 +95,8 @@ export class QWConfigManger {
    * remote host once, and an answer that came before `config` was set is taken then.
    */
   private startupCopy: Promise<string | null> | null;
+  /** The remote answer last weighed against a copy in force. */
+  private lastWeighed: string | null = null;
 
   /** Creating a manager starts its remote check in the background. The app uses `instance`. */
   constructor() {
@@ -144,7 +146,8 @@ export class QWConfigManger {
   /** Takes the copy when its version is greater than the one in force; completes with the config in force. */
   private async takeCopy(copy: Promise<string | null>): Promise<QWConfig | null> {
     const text = await copy;
-    if (text == null) return this.config;
+    // The same answer as the last one weighed against the copy in force changes nothing.
+    if (text == null || (text === this.lastWeighed && this.config != null)) return this.config;
     const fetched = decodeCopy(text);
     // A copy arriving before loadConfig has set `config` is dropped here; loadConfig takes it again.
     if (fetched == null || this.config == null) return this.config;
@@ -156,6 +159,7 @@ export class QWConfigManger {
       );
       this.config = fetched;
     }
+    this.lastWeighed = text;
     return this.config;
   }
 

@@ -34,7 +34,7 @@ const isPlainRule = (element: Element) => element.localName === 'hr' && element.
 /** Every run from a rule to the next plain <hr> (both included), left to right. */
 function removeRuleRuns(table: Element, changed: Set<Element>): void {
   // In document order: the rules between a run's ends go with the run.
-  const rules = Array.from(table.getElementsByTagName('hr'));
+  const rules = Array.from(table.querySelectorAll('hr'));
   for (let open = 0; open < rules.length;) {
     let close = open + 1;
     while (close < rules.length && !isPlainRule(rules[close])) close++;
@@ -128,7 +128,7 @@ export function prepareTable(doc: ParentNode): PreparedTable | null {
   const table = doc.querySelector('table.ke-zeroborder')?.querySelector('table.ke-zeroborder');
   if (!table) return null;
   // The paragraphs' texts as the page had them, the scripts inside included.
-  const paragraphs = Array.from(table.getElementsByTagName('p'), (element) => ({
+  const paragraphs = Array.from(table.querySelectorAll('p'), (element) => ({
     element,
     text: element.textContent ?? '',
   }));
@@ -139,9 +139,9 @@ export function prepareTable(doc: ParentNode): PreparedTable | null {
   const blocks = nested.filter((block) => !footers.some((footer) => block.contains(footer)));
   for (const footer of footers) removeElement(footer, changed);
   for (const block of blocks) if (table.contains(block)) removeElement(block, changed);
-  for (const element of Array.from(table.getElementsByTagName('script'))) removeElement(element, changed);
+  for (const element of Array.from(table.querySelectorAll('script'))) removeElement(element, changed);
   removeRuleRuns(table, changed);
-  for (const element of Array.from(table.getElementsByTagName('ins'))) {
+  for (const element of Array.from(table.querySelectorAll('ins'))) {
     if (table.contains(element)) removeElement(element, changed);
   }
   removeNbspParagraphs(table, paragraphs, changed);
@@ -165,7 +165,7 @@ export function prepareTable(doc: ParentNode): PreparedTable | null {
     element.replaceWith(strong);
     strong.append(element);
   }
-  const links = Array.from(table.getElementsByTagName('a'))
+  const links = Array.from(table.querySelectorAll('a'))
     .filter((element) => !changed.has(element))
     .map((element) => lazyText(element));
   return { element: table, paragraphs: left, links };

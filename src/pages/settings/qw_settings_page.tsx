@@ -1,4 +1,4 @@
-import { IonAlert, IonToggle } from '@ionic/react';
+import { IonAlert } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
 import { debugLog } from '../../platform';
 import { APPEARANCES, type QWAppearance } from '../../theme/qw_theme';
@@ -17,6 +17,7 @@ import { QWHistoryType } from './qw_history_page_state';
 import { QWSourceHealthEntry } from './qw_source_health_page';
 import { ICON_ARROW_RIGHT } from './qw_settings_icons';
 import { QWSettingsPageState, type QWSettingsPageSnapshot } from './qw_settings_page_state';
+import { QWToggle } from './qw_toggle';
 import './qw_settings_page.css';
 
 const CLEAR_CACHE_QUESTION = '确认清除缓存吗？已缓存的文章将不能离线阅读。';
@@ -51,7 +52,7 @@ function SwitchRow({
   return (
     <div className="qw-settings-row qw-settings-switch-row">
       <span className="qw-settings-label">{label}</span>
-      <IonToggle
+      <QWToggle
         className="qw-settings-switch"
         data-testid={testId}
         aria-label={label}

@@ -6,8 +6,12 @@ import './qw_video_card.css';
 
 export const PLAY_IMAGE = 'images/qw_play.png';
 export const MORE_IMAGE = 'images/qw_more.png';
-/** A card with a one-line title, before it is measured. */
-export const VIDEO_CARD_SIZE = 266;
+/**
+ * A card with a one-line title, before it is measured: the title's 10 + 21 + 8, the picture's 180,
+ * the footer's 40 and the 10 below the card (qw_video_card.css). When it is right, measuring the
+ * cards changes nothing, and the list is not drawn again.
+ */
+export const VIDEO_CARD_SIZE = 269;
 
 export interface QWVideoCardProps {
   title: string;

@@ -15,8 +15,12 @@ import { ifengShareText, QWIfengPageState, type IfengEpisode, type QWIfengSnapsh
 import './qw_ifeng_page.css';
 
 export const ICON_PLAY = 'images/qw_play.png';
-/** A row with a one-line title, before it is measured. */
-const EPISODE_ROW_HEIGHT = 286;
+/**
+ * A row with a one-line title, before it is measured: the item's 3 + 3, the title's 10 + 20.25 + 10,
+ * the cover's 180 and the bar's 40 (qw_ifeng_page.css). When it is right, measuring the rows changes
+ * nothing, and the list is not drawn again.
+ */
+const EPISODE_ROW_HEIGHT = 266.25;
 
 /** Opens the player on an episode of the programme. */
 export function openIfengEpisode(navigator: Navigator, episode: IfengEpisode): void {

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useDeferredValue, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 import type { PagedListSnapshot } from '../common/qw_paged_list';
 import { debugLog } from '../platform';
@@ -52,6 +52,32 @@ export interface QWListViewProps<T> {
   data?: Record<`data-${string}`, string | number | undefined>;
   /** The address of the page the rows come from, while they are to be kept for the next start's first screen. */
   firstScreen?: string | null;
+}
+
+/**
+ * One row of the measured list. The list draws its rows again whenever it measures them or
+ * scrolls; a row is drawn again only when its item, its place or the page's `renderRow` changed.
+ */
+const MeasuredRow = memo(function MeasuredRow({
+  item,
+  index,
+  render,
+}: {
+  item: unknown;
+  index: number;
+  render: (item: never, index: number) => ReactNode;
+}) {
+  return render(item as never, index);
+});
+
+/**
+ * The rows the measured list draws in the render that first has them, before it knows the height
+ * of its scroller: enough to fill a window, so the rows are built with the list (in a render that
+ * yields) and its first measurement only places them.
+ */
+function firstRowCount(itemSize: number | undefined): number {
+  if (!itemSize || typeof window === 'undefined') return 0;
+  return Math.ceil(window.innerHeight / itemSize) + 1;
 }
 
 /**
@@ -176,8 +202,18 @@ export function QWListView<T>({
                 renderRow={renderRow}
               />
             ) : (
-              <Virtualizer scrollRef={scrollRef} data={items as T[]} itemSize={itemSize} startMargin={above}>
-                {(item, i) => <div key={i}>{renderRow(item, i)}</div>}
+              <Virtualizer
+                scrollRef={scrollRef}
+                data={items as T[]}
+                itemSize={itemSize}
+                startMargin={above}
+                ssrCount={firstRowCount(itemSize)}
+              >
+                {(item, i) => (
+                  <div key={i}>
+                    <MeasuredRow item={item} index={i} render={renderRow} />
+                  </div>
+                )}
               </Virtualizer>
             )}
             {snapshot.isLoadingMore && (

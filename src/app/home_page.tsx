@@ -5,7 +5,7 @@ import { QWGlobalManager, type QWHomeFrame } from '../common/qw_global_manager';
 import { debugLog } from '../platform';
 import { QWMainPage } from '../pages/home/qw_main_page';
 import { QWErrorBoundary } from '../widget/qw_error_boundary';
-import { InTurn } from '../widget/first_content';
+import { InTurn, OnScreenArea } from '../widget/first_content';
 import { lazyPage } from '../widget/lazy_page';
 import { useBackLayer } from '../widget/navigation';
 import { useOpenedOnce } from '../widget/use_opened_once';
@@ -116,13 +116,15 @@ export function HomePage() {
               {/* The first tab is drawn at once; each other one in a turn of its own at idle (its
                   module loaded first), or as soon as it is selected. */}
               <QWErrorBoundary name={name}>
-                {load ? (
-                  <InTurn load={load} now={i === currentIndex}>
-                    {page}
-                  </InTurn>
-                ) : (
-                  page
-                )}
+                <OnScreenArea shown={i === currentIndex}>
+                  {load ? (
+                    <InTurn load={load} now={i === currentIndex}>
+                      {page}
+                    </InTurn>
+                  ) : (
+                    page
+                  )}
+                </OnScreenArea>
               </QWErrorBoundary>
             </div>
           ))}

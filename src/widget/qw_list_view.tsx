@@ -1,10 +1,10 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { memo, useDeferredValue, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 import type { PagedListSnapshot } from '../common/qw_paged_list';
 import { debugLog } from '../platform';
 import type { SourceFamilyId } from '../sources/httprequest_helper';
-import { firstContentShown, useFirstContentShown } from './first_content';
+import { firstContentShown, useFirstContentShown, useRowsTurn } from './first_content';
 import { useFirstScreen } from './first_screen';
 import { QWBlankWidget } from './qw_blank_widget';
 import { QWCircularProgress } from './qw_circular_progress';
@@ -102,8 +102,19 @@ export function QWListView<T>({
   firstScreen = null,
 }: QWListViewProps<T>) {
   // The rows of an answer are drawn in a render that yields (a list in another tab loading its
-  // page must not hold up a tap); the first rows of a list are drawn at once.
-  const snapshot = useDeferredValue(useScreenState(list));
+  // page must not hold up a tap); the first rows of a list are drawn at once, or, in a tab not
+  // shown, in a turn at idle (the loading view until then).
+  const live = useScreenState(list);
+  const rowsTurn = useRowsTurn((live.items?.length ?? 0) > 0);
+  const loading = useMemo(() => ({ ...live, items: null }), [live]);
+  const target = rowsTurn || !live.items?.length ? live : loading;
+  const deferred = useDeferredValue(target);
+  // Rows held back for their turn and then shown at once (their tab was selected) come with the
+  // frame that shows the tab.
+  const held = useRef(false);
+  if (target === loading) held.current = true;
+  else if (deferred.items != null) held.current = false;
+  const snapshot = held.current && deferred.items == null ? target : deferred;
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const items = snapshot.items;

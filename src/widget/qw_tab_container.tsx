@@ -3,7 +3,7 @@ import type Swiper from 'swiper';
 import 'swiper/css';
 import { debugLog } from '../platform';
 import { QWGlobalManager } from '../common/qw_global_manager';
-import { InTurn, useIdleTurn } from './first_content';
+import { InTurn, OnScreenArea, useIdleTurn } from './first_content';
 import './tab_container.css';
 
 export interface SubTab {
@@ -138,7 +138,9 @@ export function QWTabContainer({ tabs, leading, trailing, gap = 0, testId }: QWT
         <div className="swiper-wrapper">
           {tabs.map((tab, i) => (
             <div key={tab.key ?? i} className="swiper-slide qw-tab-page" data-testid={`${testId}-page-${i}`}>
-              {i === 0 ? tab.page : <InTurn now={i === index}>{tab.page}</InTurn>}
+              <OnScreenArea shown={i === index}>
+                {i === 0 ? tab.page : <InTurn now={i === index}>{tab.page}</InTurn>}
+              </OnScreenArea>
             </div>
           ))}
         </div>

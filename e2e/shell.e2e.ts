@@ -101,6 +101,28 @@ describe('home screen', () => {
     await screenshot(page, 'shell-home');
   });
 
+  it('draws the rows of the sub-tab beside the one shown at idle, so a swipe to it finds them drawn', async () => {
+    const besides = '[data-testid="main-tabs-page-1"] [data-testid="hot-videos"]';
+    await page.waitForSelector(`${besides}[data-state="shown"] [data-testid="hot-video-row"]`);
+    await expect(page.getAttribute('[data-testid="main-tabs-title-1"]', 'aria-selected')).resolves.toBe('false');
+    // Every state the list goes through while the swipe shows it.
+    await page.evaluate((selector) => {
+      const list = document.querySelector(selector)!.parentElement!;
+      const w = window as unknown as { qwStates: string[] };
+      w.qwStates = [];
+      new MutationObserver(() => {
+        w.qwStates.push(list.querySelector('[data-testid="hot-videos"]')?.getAttribute('data-state') ?? 'none');
+      }).observe(list, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
+    }, besides);
+    await swipe(page, { x: 330, y: 400 }, -260);
+    await page.waitForSelector('[data-testid="main-tabs-title-1"][aria-selected="true"]');
+    const states = await page.evaluate(() => (window as unknown as { qwStates: string[] }).qwStates);
+    expect(states.filter((s) => s !== 'shown')).toEqual([]);
+    await screenshot(page, 'shell-swiped-to-videos');
+    await page.tap('[data-testid="main-tabs-title-0"]');
+    await page.waitForSelector('[data-testid="main-tabs-title-0"][aria-selected="true"]');
+  });
+
   it('jumps to the tapped tab at once and recolours the bar; the pages are kept', async () => {
     // a marker on the first tab's page: still there after switching away and back means it was never remade
     await page.evaluate(() => {

@@ -102,7 +102,7 @@ export function useOnScreen(): boolean {
 }
 
 /** Marks its children as shown or not (a tab page), inside what holds it. */
-export function OnScreenArea({ shown, children }: { shown: boolean; children: ReactNode }): ReactNode {
+export function OnScreenArea({ shown, children }: { shown: boolean; children?: ReactNode }): ReactNode {
   const outer = useContext(OnScreen);
   return createElement(OnScreen.Provider, { value: outer && shown }, children);
 }

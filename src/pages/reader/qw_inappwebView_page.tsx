@@ -98,6 +98,7 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
           data-testid="reader-web"
         >
           <QWWebView
+            // (an early frame holds its document already: only that there is one counts then)
             initialData={content == null ? null : state.earlyFrame ? '' : state._getHtmlString()}
             early={state.earlyFrame}
             linkBase={model.href}

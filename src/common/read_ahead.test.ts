@@ -164,4 +164,22 @@ describe('idle work', () => {
     idle.shift()?.({ timeRemaining: () => 10 });
     expect(ran).toEqual(['piece', 'after the tap', 'tab']);
   });
+
+  it('starts no turn in an idle period asked for before a tap that has not shown its page', async () => {
+    const readAhead = new ReadAhead();
+    readAhead.firstContentShown();
+    await readAhead.whenFirstContentShown();
+    const ran: string[] = [];
+    readAhead.inTurn(async () => void ran.push('tab'));
+    await flush();
+    expect(idle).toHaveLength(1);
+    const shown = deferred<void>();
+    readAhead.preempt(shown.promise);
+    idle.shift()!({ timeRemaining: () => 50 });
+    expect([ran, idle.length]).toEqual([[], 0]);
+    shown.resolve();
+    await flush();
+    idle.shift()!({ timeRemaining: () => 50 });
+    expect(ran).toEqual(['tab']);
+  });
 });

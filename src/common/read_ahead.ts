@@ -248,7 +248,14 @@ export class ReadAhead {
       runPiece(this.idleWork.shift()!);
       ran = true;
     }
-    if (this.idleWork.length === 0 && this.turns.length > 0 && !this.turnRunning && (!ran || left())) {
+    // (an idle period asked for before a tap may come while it waits: no turn starts then either)
+    if (
+      this.taps.size === 0 &&
+      this.idleWork.length === 0 &&
+      this.turns.length > 0 &&
+      !this.turnRunning &&
+      (!ran || left())
+    ) {
       const turn = this.turns.shift()!;
       this.turnRunning = true;
       const settled = () => {

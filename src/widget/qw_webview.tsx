@@ -2,15 +2,11 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import { QWWebViewController, type PageFetcher, type WebViewEvents, type WindowOpener } from './qw_webview_controller';
 import type { BridgePort } from './webview_protocol';
 import { useScreenState } from './use_screen_state';
+import { WEBVIEW_ALLOW, WEBVIEW_SANDBOX, type EarlyWebViewFrame } from './webview_early_frame';
 import './qw_webview.css';
 
 export type { ConsoleMessage } from './webview_protocol';
-
-/**
- * Sandbox of every document: its scripts may run (the document's policy lets only the bridge's),
- * never the app's origin, no popups, no forms, no navigation of the app.
- */
-export const WEBVIEW_SANDBOX = 'allow-scripts';
+export { WEBVIEW_SANDBOX } from './webview_early_frame';
 
 export interface QWWebViewProps extends WebViewEvents {
   /**
@@ -28,15 +24,25 @@ export interface QWWebViewProps extends WebViewEvents {
   openWindow?: WindowOpener;
   /** Address that relative links of the first document are resolved against. */
   linkBase?: string | null;
+  /**
+   * A frame already opened on the first document (its controller, `initialData` and options are
+   * its own): the view moves it into its place instead of making one.
+   */
+  early?: EarlyWebViewFrame | null;
 }
 
 /** The embedded web view: one sandboxed iframe per document, talking to the app through its bridge. */
 export function QWWebView(props: QWWebViewProps) {
-  const { initialData, fetchPage, openWindow, linkBase, className, style } = props;
-  const [controller] = useState(() => new QWWebViewController(initialData, { fetchPage, openWindow, linkBase }));
+  const { initialData, fetchPage, openWindow, linkBase, className, style, early } = props;
+  const [controller] = useState(
+    () => early?.controller ?? new QWWebViewController(initialData, { fetchPage, openWindow, linkBase }),
+  );
   const entry = useScreenState(controller);
-  const frameRef = useRef<HTMLIFrameElement>(null);
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
   const propsRef = useRef(props);
+  // The early frame stands for its document only; later documents get frames of the view's own.
+  const adopted = early != null && early.controller === controller && entry.id === early.entryId;
+  const slotRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     propsRef.current = props;
@@ -44,6 +50,13 @@ export function QWWebView(props: QWWebViewProps) {
   });
 
   useEffect(() => () => controller.dispose(), [controller]);
+
+  // Before the view listens for the frame's messages: from the move on they are the view's.
+  useLayoutEffect(() => {
+    if (!adopted || !slotRef.current) return;
+    const frame = early.adopt(slotRef.current);
+    if (frame) frameRef.current = frame;
+  }, [adopted, early]);
 
   // In the commit that brings the first document, so a waiting frame gets it without a frame's delay.
   const created = useRef(false);
@@ -67,15 +80,17 @@ export function QWWebView(props: QWWebViewProps) {
     return () => window.removeEventListener('message', onMessage);
   }, [controller, entry]);
 
+  const classes = className ? `qw-webview ${className}` : 'qw-webview';
+  if (adopted) return <div ref={slotRef} className={`qw-webview-slot ${classes}`} style={style} />;
   return (
     <iframe
       key={entry.id}
       ref={frameRef}
-      className={className ? `qw-webview ${className}` : 'qw-webview'}
+      className={classes}
       style={style}
       src={entry.src}
       sandbox={WEBVIEW_SANDBOX}
-      allow="autoplay; fullscreen"
+      allow={WEBVIEW_ALLOW}
       title="web view"
       data-testid="qw-webview"
       data-entry={entry.id}

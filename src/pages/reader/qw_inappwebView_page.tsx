@@ -98,7 +98,9 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
           data-testid="reader-web"
         >
           <QWWebView
-            initialData={content == null ? null : state._getHtmlString()}
+            // (an early frame holds its document already: only that there is one counts then)
+            initialData={content == null ? null : state.earlyFrame ? '' : state._getHtmlString()}
+            early={state.earlyFrame}
             linkBase={model.href}
             onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
             onLoadStart={() => state.onLoadStart()}
@@ -165,10 +167,10 @@ QWInAppWebViewPage.prepare = ({ model, category }: QWInAppWebViewPageProps): Pro
   // Asked before the reads start: they take the read it looks at.
   const atHand = model.href == null ? Promise.resolve(false) : HttpRequestHelper.articleAtHand(model.href);
   state.startReads();
-  state.firstRender = Promise.all([
-    state.storeReads,
-    atHand.then((yes) => (yes ? state.articleShown : undefined)),
-  ]).catch(() => undefined);
+  state.firstRender = Promise.all([state.storeReads, atHand.then((yes) => (yes ? state.articleShown : undefined))])
+    // Before the render it lets go: the article's document loads while the page is drawn.
+    .then(() => state.openFrameEarly())
+    .catch(() => undefined);
   preparedReaders().put(model, state);
   ReadAhead.instance.preempt(state.articleShown);
   return state.firstRender;

@@ -392,6 +392,31 @@ describe('page template', () => {
 });
 
 describe('opening sequence', () => {
+  it('opens the web view frame early only on an article it has, and closes it with the page', () => {
+    // Where the browser can move a frame with its document.
+    const proto = Element.prototype as unknown as Record<string, unknown>;
+    proto.moveBefore = function (this: Element, node: Node, child: Node | null) {
+      this.insertBefore(node, child);
+    };
+    try {
+      const { state } = reader(item(`https://elsewhere.example/${tag()}`, { title: '早开' }));
+      for (const content of [null, '']) {
+        state.content = content;
+        state.openFrameEarly();
+        expect(state.earlyFrame).toBeNull();
+      }
+      state.content = '<p>正文</p>';
+      state.openFrameEarly();
+      const early = state.earlyFrame!;
+      state.openFrameEarly();
+      expect([state.earlyFrame, early.iframe.isConnected]).toEqual([early, true]);
+      state.dispose();
+      expect([early.iframe.isConnected, early.controller.closed]).toEqual([false, true]);
+    } finally {
+      delete proto.moveBefore;
+    }
+  });
+
   it('reads the saved offset before the history write resets it', async () => {
     const model = item(`https://elsewhere.example/${tag()}`, { title: '读过的' });
     await QWCache.saveHistory(model);

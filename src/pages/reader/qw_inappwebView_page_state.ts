@@ -3,6 +3,7 @@ import { QWScreenState } from '../../common/qw_screen_state';
 import type { GuaModel } from '../../model/gua_model';
 import type { ReaderArticle, SourceFamilyId } from '../../sources/httprequest_helper';
 import { articleThemeContent } from '../../theme/article_theme';
+import { EarlyWebViewFrame } from '../../widget/webview_early_frame';
 import { DEFAULT_FONT_INDEX, FONT_SIZES } from './qw_reader_template';
 import { toggleFavorite } from './qw_reader_favorite';
 import { articleContent, isLinkOf, readerFamilyOf } from './reader_article';
@@ -72,6 +73,8 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
   progressBar: ReaderProgressBar | null = null;
   /** The local copies of a packed article, which its document shows instead of the network's. */
   offline: OfflineCopies | null = null;
+  /** The web view's frame, opened on the article before the page is drawn (see `openFrameEarly`). */
+  earlyFrame: EarlyWebViewFrame | null = null;
 
   /** The store's answers its first render waits for (preferences, favourite mark); settles on closing too. */
   storeReads: Promise<void> = Promise.resolve();
@@ -159,7 +162,29 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     if (this.imageTimer != null) this.deps.clearTimeout(this.imageTimer);
     this.imageTimer = null;
     this.webViewController?.stopLoading().catch(() => undefined);
+    this.earlyFrame?.discard();
     this.sheetOpen = false;
+  }
+
+  /**
+   * Opens the web view's frame on the article at once, when it is there, so its document loads
+   * while the page renders; the page's web view takes the frame in. Once only.
+   */
+  openFrameEarly(doc?: Document): void {
+    if (this.closed || this.earlyFrame || this.content == null || this.content === '') return;
+    this.earlyFrame = EarlyWebViewFrame.open(
+      this._getHtmlString(),
+      { linkBase: this.model.href },
+      {
+        onLoadStart: () => this.onLoadStart(),
+        onProgressChanged: (percent) => this.onProgressChanged(percent),
+        onLoadStop: () => void this.onLoadStop(),
+        onLoadError: (url, code, message) => this.onLoadError(url, code, message),
+        onLoadHttpError: (url, code, message) => this.onLoadHttpError(url, code, message),
+        onConsoleMessage: (m) => this.onConsoleMessage(m.message),
+      },
+      doc,
+    );
   }
 
   private async readPreferences(): Promise<void> {

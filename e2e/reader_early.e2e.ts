@@ -22,7 +22,7 @@ describe('article reader: the frame opened at the tap', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await launchApp({ beforeOpen: (page) => page.addInitScript(countMoves) });
+    app = await launchApp({ beforeOpen: async (page) => void (await page.addInitScript(countMoves)) });
   });
   afterAll(async () => {
     await app?.close();
@@ -33,7 +33,7 @@ describe('article reader: the frame opened at the tap', () => {
     await page.locator(FIRST_CARD).waitFor();
     await page.locator(FIRST_CARD).tap();
     await page.waitForSelector(`${READER}[data-first-load]`);
-    await app.restart({ beforeOpen: (p) => p.addInitScript(countMoves) });
+    await app.restart({ beforeOpen: async (p) => void (await p.addInitScript(countMoves)) });
     page = app.page;
     // The row has completed its time from its stored page, which idle time then prepares.
     await page.waitForFunction(

@@ -78,7 +78,9 @@ describe('category, Phoenix, recommended, Guokr and Found screens', () => {
     const tab = tsg(0);
     await showSubTab(page, tab);
     await waitForRows(page, tab.scope, { rows: 4, pictures: 3 });
-    expect(await pullToRefresh(page, app.sites.url, tab.scope, DIGEST_LIST)).toEqual(['subjectid=21&name=xilei']);
+    // (the other categories' lists share the address; one built at idle meanwhile asks for its own)
+    const asked = await pullToRefresh(page, app.sites.url, tab.scope, DIGEST_LIST);
+    expect(asked.filter((q) => q.startsWith('subjectid=21&'))).toEqual(['subjectid=21&name=xilei']);
     await pageAtEnd(page, app.sites.url, tab.scope, DIGEST_LIST, 'subjectid=21&name=xilei&page=2');
     expect(await opensReader(page, `${tab.scope} ${ROW}`)).toContain('/digest/blog/article.asp?id=');
   });

@@ -1,5 +1,6 @@
 // Helpers of the source tests: the user agents a request must carry, paths of a test file's own on
 // the sample sites, the request log, and URL-cache stores held back.
+import { randomUUID } from 'node:crypto';
 import iconv from 'iconv-lite';
 import { expect, inject, vi } from 'vitest';
 import { getRequests, setOverride, type LoggedRequest } from '../sample-sites/control';
@@ -18,9 +19,12 @@ export {
 export const HTML_TYPE = 'text/html; charset=utf-8';
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Tells this test file's paths from those of the files running beside it on the same sites. */
+const fileMark = randomUUID().slice(0, 8);
+
 let serial = 0;
 /** A path no other request uses, for an override. */
-export const unique = (path: string) => `${path}-${++serial}`;
+export const unique = (path: string) => `${path}-${fileMark}-${++serial}`;
 
 let detour = 0;
 /**
@@ -28,7 +32,7 @@ let detour = 0;
  * test file. Gives that path.
  */
 export function ownBase(setting: keyof QWSettings): string {
-  const own = `${String(demoSettings(sites)[setting])}/qwtest${++detour}`;
+  const own = `${String(demoSettings(sites)[setting])}/qwtest-${fileMark}-${++detour}`;
   applySettings({ ...demoSettings(sites), [setting]: own });
   return new URL(own).pathname;
 }

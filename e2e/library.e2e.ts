@@ -246,7 +246,9 @@ describe('library, search and settings', () => {
     await page.waitForSelector('[data-testid="search-delete-dialog"]');
     await page.tap('[data-testid="search-delete-dialog-confirm"]');
     await expect.poll(keywords).toEqual([KEYWORD]);
-    expect(JSON.parse(storedPref(app.dataDir, 'qw_search_found_histories')!)).toEqual([KEYWORD]);
+    await expect
+      .poll(() => JSON.parse(storedPref(app.dataDir, 'qw_search_found_histories') ?? 'null') as unknown)
+      .toEqual([KEYWORD]);
     await screenshot(page, 'search-keywords');
 
     // A remembered keyword searches again at once.

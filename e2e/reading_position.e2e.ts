@@ -60,9 +60,10 @@ describe('the reading position', () => {
     await page.tap('[data-testid="reader-back"]');
     await page.waitForSelector(READER, { state: 'detached' });
     await expect.poll(() => stored(app.dataDir, `${href}_offset`)).toBe(String(saved));
-    expect(JSON.parse(stored(app.dataDir, `${href}_position`)!)).toMatchObject({
-      text: expect.stringContaining(HEADLINE),
-    });
+    // (the place in the text is written after the offset)
+    await expect
+      .poll(() => JSON.parse(stored(app.dataDir, `${href}_position`) ?? 'null') as unknown)
+      .toMatchObject({ text: expect.stringContaining(HEADLINE) });
 
     // Restarted, and the letters made bigger on another article (left by the system back).
     await app.restart();

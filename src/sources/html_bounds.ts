@@ -9,27 +9,14 @@ export const MAX_PAGE_CHARS = 4 * 1024 * 1024;
 export const MAX_OPEN_ELEMENTS = 1000;
 
 /** Elements without content. */
-const VOID: ReadonlySet<string> = new Set(
-  'area base br col embed hr img input link meta source track wbr param keygen frame'.split(' '),
-);
+const VOID = /^(?:area|base|br|col|embed|hr|img|input|link|meta|source|track|wbr|param|keygen|frame)$/;
 /** Closed by the next start tag of their own name (an implied end tag, or the parser's rule for links). */
-const ENDED_BY_NEXT: ReadonlySet<string> = new Set('p li dt dd tr td th option optgroup rb rt rp a nobr'.split(' '));
+const ENDED_BY_NEXT = /^(?:p|li|dt|dd|tr|td|th|option|optgroup|rb|rt|rp|a|nobr)$/;
 /** Not counted: the parser keeps these few whatever the page. */
-const NOT_COUNTED: ReadonlySet<string> = new Set(
-  'p li dt dd tr td th thead tbody tfoot option optgroup colgroup caption rb rt rp html head body'.split(' '),
-);
+const NOT_COUNTED =
+  /^(?:p|li|dt|dd|tr|td|th|thead|tbody|tfoot|option|optgroup|colgroup|caption|rb|rt|rp|html|head|body)$/;
 /** Elements whose content is text up to their end tag. */
-const RAW_TEXT: ReadonlySet<string> = new Set([
-  'script',
-  'style',
-  'textarea',
-  'title',
-  'xmp',
-  'iframe',
-  'noembed',
-  'noframes',
-  'plaintext',
-]);
+const RAW_TEXT = /^(?:script|style|textarea|title|xmp|iframe|noembed|noframes|plaintext)$/;
 
 const isNameChar = (c: number) =>
   (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x3a;
@@ -71,18 +58,18 @@ export function openElements(html: string, limit = Number.POSITIVE_INFINITY): nu
       if (at >= 0) closeFrom(at);
       continue;
     }
-    if (RAW_TEXT.has(name)) {
+    if (RAW_TEXT.test(name)) {
       const end = lower.indexOf(`</${name}`, j);
       if (end < 0) break;
       i = end;
       continue;
     }
-    if (VOID.has(name)) continue;
-    if (ENDED_BY_NEXT.has(name)) {
+    if (VOID.test(name)) continue;
+    if (ENDED_BY_NEXT.test(name)) {
       const at = lastOpen(name);
       if (at >= 0) closeFrom(at);
     }
-    const isCounted = !NOT_COUNTED.has(name);
+    const isCounted = !NOT_COUNTED.test(name);
     stack.push({ name, counted: isCounted });
     if (isCounted && ++counted > most) most = counted;
     // (a stack this deep is past any bound, counted or not, and looking through it would be slow)

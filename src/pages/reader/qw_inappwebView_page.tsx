@@ -20,6 +20,7 @@ import './qw_inappwebView_page.css';
 
 export { ICON_BACK, ICON_SHARE } from './reader_entry';
 import { ICON_BACK, ICON_SHARE } from './reader_entry';
+import { readerWebViewEvents } from './reader_webview_events';
 
 export { ICON_FAVORITE, ICON_MORE } from './qw_reader_more_sheet';
 import { ICON_MORE } from './qw_reader_more_sheet';
@@ -103,12 +104,7 @@ export function QWInAppWebViewPage({ model, category }: QWInAppWebViewPageProps)
             early={state.earlyFrame}
             linkBase={model.href}
             onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
-            onLoadStart={() => state.onLoadStart()}
-            onProgressChanged={(percent) => state.onProgressChanged(percent)}
-            onLoadStop={() => void state.onLoadStop()}
-            onLoadError={(url, code, message) => state.onLoadError(url, code, message)}
-            onLoadHttpError={(url, code, message) => state.onLoadHttpError(url, code, message)}
-            onConsoleMessage={(m) => state.onConsoleMessage(m.message)}
+            {...readerWebViewEvents(state)}
           />
         </div>
         {content == null && <QWWebLoadingWidget />}

@@ -10,14 +10,8 @@ import { articleContent, isLinkOf, readerFamilyOf } from './reader_article';
 import { IMAGE_HANDLER, IMAGE_LISTENER_DELAY_MS, imagesJavascript, tappedImageIndex } from './reader_images';
 import { withoutRepeatedTitle } from './reader_heading';
 import { articleDocument, type OfflineCopies } from './reader_offline';
-import {
-  readPositionResult,
-  readSavedReading,
-  saveReading,
-  readPositionScript,
-  restoreReading,
-  type ReadingPosition,
-} from './reader_position';
+import { closeKeepingPlace, readSavedReading, restoreReading, type ReadingPosition } from './reader_position';
+import { readerWebViewEvents } from './reader_webview_events';
 import {
   ESCAPE_HANDLER,
   ESCAPE_SCRIPT,
@@ -175,14 +169,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
     this.earlyFrame = EarlyWebViewFrame.open(
       this._getHtmlString(),
       { linkBase: this.model.href },
-      {
-        onLoadStart: () => this.onLoadStart(),
-        onProgressChanged: (percent) => this.onProgressChanged(percent),
-        onLoadStop: () => void this.onLoadStop(),
-        onLoadError: (url, code, message) => this.onLoadError(url, code, message),
-        onLoadHttpError: (url, code, message) => this.onLoadHttpError(url, code, message),
-        onConsoleMessage: (m) => this.onConsoleMessage(m.message),
-      },
+      readerWebViewEvents(this),
       doc,
     );
   }
@@ -415,14 +402,7 @@ export class QWInAppWebViewPageState extends QWScreenState<ReaderSnapshot> {
       return;
     }
     await controller.stopLoading();
-    // Asked before the page goes, answered while its frame is still there.
-    const place = controller.evaluateJavascript(readPositionScript()).catch((error: unknown) => {
-      this.deps.log(`readPosition: ${error}`);
-      return null;
-    });
-    this.deps.close();
-    const y = await controller.getScrollY();
-    await saveReading(this.deps.prefs(), this.model.href, y, readPositionResult(await place, y), Date.now());
+    await closeKeepingPlace(controller, this.deps.prefs(), this.model.href, () => this.deps.close(), this.deps.log);
   }
 
   share(): Promise<unknown> {

@@ -166,3 +166,23 @@ export async function restoreReading(
   }
   view.scrollTo(0, offset);
 }
+
+/**
+ * Closes the article keeping the place reached: the place in the text is asked of the frame before
+ * the page goes (answered while its frame is still there), then the offset and the place are stored.
+ */
+export async function closeKeepingPlace(
+  view: { evaluateJavascript(source: string): Promise<unknown>; getScrollY(): Promise<number> },
+  prefs: PreferencesPort,
+  href: string | null,
+  close: () => void,
+  log: (message: string) => void,
+): Promise<void> {
+  const place = view.evaluateJavascript(readPositionScript()).catch((error: unknown) => {
+    log(`readPosition: ${error}`);
+    return null;
+  });
+  close();
+  const y = await view.getScrollY();
+  await saveReading(prefs, href, y, readPositionResult(await place, y), Date.now());
+}

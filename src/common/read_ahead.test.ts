@@ -2,6 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, flush } from '../../test/helpers';
 import { ReadAhead, shelfKey } from './read_ahead';
 
+/** A read-ahead whose first list is on screen. */
+async function shownReadAhead(): Promise<ReadAhead> {
+  const readAhead = new ReadAhead();
+  readAhead.firstContentShown();
+  await readAhead.whenFirstContentShown();
+  return readAhead;
+}
+
 describe('a shelf', () => {
   it('keeps a value while held, hands it over once, and drops it with its last hold or a write', () => {
     const shelf = new ReadAhead().shelf(shelfKey<string, number>('numbers'));
@@ -119,9 +127,7 @@ describe('idle work', () => {
   });
 
   it('gives turns one at a time after the small pieces, the next once the last has settled', async () => {
-    const readAhead = new ReadAhead();
-    readAhead.firstContentShown();
-    await readAhead.whenFirstContentShown();
+    const readAhead = await shownReadAhead();
     const ran: string[] = [];
     const first = deferred<void>();
     readAhead.inTurn(() => (ran.push('tab 1'), first.promise));
@@ -145,9 +151,7 @@ describe('idle work', () => {
   });
 
   it('starts no turn and no piece while a tap opens its page; both go on once it is shown', async () => {
-    const readAhead = new ReadAhead();
-    readAhead.firstContentShown();
-    await readAhead.whenFirstContentShown();
+    const readAhead = await shownReadAhead();
     const ran: string[] = [];
     readAhead.inTurn(async () => void ran.push('tab'));
     readAhead.whenIdle(() => ran.push('piece'));
@@ -166,9 +170,7 @@ describe('idle work', () => {
   });
 
   it('starts no turn in an idle period asked for before a tap that has not shown its page', async () => {
-    const readAhead = new ReadAhead();
-    readAhead.firstContentShown();
-    await readAhead.whenFirstContentShown();
+    const readAhead = await shownReadAhead();
     const ran: string[] = [];
     readAhead.inTurn(async () => void ran.push('tab'));
     await flush();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, frameWith, launchApp } from './harness';
+import { type AppSession, frameWith, launchApp, screenshot } from './harness';
 
 const FIRST_CARD = '[data-testid="main-tabs-page-0"] [data-testid="gua-item"] >> nth=0 >> .qw-gua-card';
 const READER = '[data-testid="page-QWInAppWebViewPage"]';
@@ -49,6 +49,9 @@ describe('article reader: the frame opened at the tap', () => {
     expect(await page.locator(`${READER} iframe`).count()).toBe(1);
     const frame = await frameWith(page, 'h3');
     expect(await frame.evaluate(() => document.querySelector('h3')?.textContent)).toBeTruthy();
+    // (once the page has slid in)
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await screenshot(page, 'reader-early-frame');
     // The bridge came along with the frame: its picture taps reach the app.
     await page.waitForSelector(`${READER}[data-image-taps]`);
     await frame.locator('img').nth(1).tap();

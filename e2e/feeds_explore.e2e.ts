@@ -285,18 +285,7 @@ describe('category, Phoenix, recommended, Guokr and Found screens when their sit
     for (const path of faults) await setFault(sites.url, except.includes(path) ? { path } : { path, status: 500 });
   };
 
-  beforeAll(async () => {
-    sites = await startSites();
-    await failAll();
-    app = await launchApp({ sites });
-  });
-  beforeEach(() => toHome(app.page));
-  afterAll(async () => {
-    await app?.close();
-    await sites?.close();
-  });
-
-  it.each([
+  const screens = [
     {
       name: 'category screen',
       tab: { home: 1, scope: '[data-testid="home-tab-1"]' },
@@ -308,7 +297,26 @@ describe('category, Phoenix, recommended, Guokr and Found screens when their sit
     { name: 'recommended', tab: recommend, error: 'recommend-error', ready: ROW, fault: INDEX },
     { name: 'Guokr', tab: guokr, error: 'gualist-error', ready: ROW, fault: '/guokr/*' },
     { name: 'Found', tab: found, error: 'gualist-error', ready: ROW, fault: '/found/*' },
-  ])(
+  ];
+
+  beforeAll(async () => {
+    sites = await startSites();
+    await failAll();
+    app = await launchApp({ sites });
+    // The category and recommended screens both read the index page: each has failed before the
+    // other's retry lets that page answer (a screen built at idle during that retry would load).
+    for (const screen of screens.filter((s) => s.fault === INDEX)) {
+      await showSubTab(app.page, screen.tab);
+      await app.page.waitForSelector(`${screen.tab.scope} [data-testid="${screen.error}"]`, { timeout: 20_000 });
+    }
+  });
+  beforeEach(() => toHome(app.page));
+  afterAll(async () => {
+    await app?.close();
+    await sites?.close();
+  });
+
+  it.each(screens)(
     '$name shows the error line; the retry loads once the site answers',
     async ({ name, tab, error, ready, fault }) => {
       const page = app.page;
